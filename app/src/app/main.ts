@@ -1,0 +1,65 @@
+import { createApp, type Component } from 'vue'
+import { FetchHttp } from '@/platform/web/http'
+import { LocalStore } from '@/platform/web/storage'
+import { VantUi } from '@/platform/web/ui'
+import { WebDevice } from '@/platform/web/device'
+import { SimWeChat } from '@/platform/sim/wechat'
+import { SimPay } from '@/platform/sim/pay'
+import { SimBle } from '@/platform/sim/ble'
+import { simulatedScan } from '@/platform/sim/scanner'
+import { HashHistory } from '@/runtime/history'
+import type { PageStack } from '@/runtime/stack'
+import { createCore } from './core'
+import { loadModel, loadView } from './loaders'
+import { routeMap, routes, START_PAGE } from './routes'
+import { appSettings } from './settings'
+import App from './App.vue'
+import './styles.css'
+
+const settings = appSettings({
+  backendHost: import.meta.env.VELOMI_BACKEND_HOST,
+  pictureHost: import.meta.env.VELOMI_PICTURE_HOST,
+})
+const views = new Map<string, Component | null>()
+let history: HashHistory | null = null
+let warmed = false
+
+async function load(route: string) {
+  const [model, view] = await Promise.all([loadModel(route), loadView(route)])
+  views.set(route, view)
+  if (routeMap.get(route)?.preload && !warmed) warmCustomerScreens()
+  return model
+}
+
+/** The courier's and service point's first screens fetch the customer screens' code ahead of need. */
+function warmCustomerScreens() {
+  warmed = true
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => {
+    for (const r of routes) if (r.route.startsWith('pages/')) void Promise.all([loadModel(r.route), loadView(r.route)])
+  })
+}
+
+const { stack } = createCore({
+  platform: {
+    http: new FetchHttp(),
+    storage: new LocalStore(),
+    ui: new VantUi(),
+    device: new WebDevice(simulatedScan),
+    wechat: new SimWeChat(),
+    pay: new SimPay(),
+    ble: new SimBle(),
+  },
+  settings,
+  loadModel: load,
+  onError: (error) => console.error(error),
+  onChange: (change) => history?.changed(change),
+})
+
+history = new HashHistory(stack as PageStack, (route) => routeMap.has(route))
+const first = history.initialUrl() ?? START_PAGE
+
+createApp(App, { stack, views }).mount('#app')
+void stack.reLaunch(first).finally(() => {
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})

@@ -1,0 +1,4 @@
+import { Page } from '@/runtime/page'
+
+/** Stands in for a screen that is not built yet, so every address still opens. */
+export default class NotBuiltPage extends Page {}

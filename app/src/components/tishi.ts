@@ -1,0 +1,44 @@
+import type { PageContext } from '@/runtime/context'
+import { readSignIn, removeSignIn } from '@/backend/signin'
+import type { SignInRecord } from '@/backend/records'
+
+const BLOCKING = new Set([99, 98, 2])
+
+/** Asks once, when its screen is created, whether the account must be bound or signed in again. */
+export class AccountPrompt {
+  tokenid: SignInRecord | null = null
+  msg = ''
+  code: number | string = '1'
+
+  constructor(private readonly ctx: PageContext) {}
+
+  get shown(): boolean {
+    return BLOCKING.has(Number(this.code))
+  }
+
+  get buttonText(): string {
+    return Number(this.code) === 2 ? '重新登陆' : '去绑定'
+  }
+
+  async check(): Promise<void> {
+    this.tokenid = await readSignIn(this.ctx.storage)
+    if (!this.tokenid) return
+    const reply = await this.ctx.api.call('member/checkbind', {})
+    if (!reply) return
+    this.msg = reply.msg
+    this.code = reply.code
+  }
+
+  async act(): Promise<void> {
+    if (Number(this.code) === 2) {
+      try {
+        await removeSignIn(this.ctx.storage)
+      } catch {
+        // signing in again replaces the record anyway
+      }
+      await this.ctx.nav.reLaunch('pages/login/login')
+    } else {
+      await this.ctx.nav.reLaunch('pages/shezzh/shezzh')
+    }
+  }
+}

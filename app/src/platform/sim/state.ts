@@ -1,0 +1,19 @@
+import { reactive } from 'vue'
+import type { WeChatProfile } from '../types'
+
+/** One question a simulator puts to the person at the desk; the sim host renders it. */
+export type SimPrompt =
+  | { kind: 'wechat-login'; profiles: WeChatProfile[]; answer: (profile: WeChatProfile | null) => void }
+  | { kind: 'pay'; title: string; detail: string; answer: (pay: boolean) => void }
+  | { kind: 'scan'; answer: (code: string | null) => void }
+
+export const simState = reactive({ prompt: null as SimPrompt | null })
+
+export function ask<T>(build: (answer: (value: T) => void) => SimPrompt): Promise<T> {
+  return new Promise((resolve) => {
+    simState.prompt = build((value) => {
+      simState.prompt = null
+      resolve(value)
+    })
+  })
+}

@@ -1,0 +1,155 @@
+// Recording fakes: each keeps what the app asked of it and answers as the test scripted.
+import type {
+  Device,
+  KeyValueStore,
+  ModalOptions,
+  OsName,
+  Pay,
+  PaymentRequest,
+  PaymentResult,
+  PickedImage,
+  ToastIcon,
+  ToastOptions,
+  Ui,
+  WeChat,
+  WeChatProfile,
+} from '../types'
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>()
+  /** set to make the next operations fail, as a full or locked store would */
+  failing = false
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('storage unavailable')
+    return this.values.get(key) ?? null
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable')
+    this.values.set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable')
+    this.values.delete(key)
+  }
+}
+
+export interface RecordedToast {
+  title: string
+  icon: ToastIcon
+  duration: number
+}
+
+export class RecordingUi implements Ui {
+  readonly toasts: RecordedToast[] = []
+  readonly modals: ModalOptions[] = []
+  readonly sheets: string[][] = []
+  /** titles of loading indicators shown; `loading` is the one showing now */
+  readonly loadings: string[] = []
+  loading: string | null = null
+  private modalAnswers: boolean[] = []
+  private sheetAnswers: (number | null)[] = []
+
+  toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+    this.toasts.push({ title, icon, duration })
+  }
+
+  get lastToast(): RecordedToast | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+
+  showLoading(title: string): void {
+    this.loadings.push(title)
+    this.loading = title
+  }
+
+  hideLoading(): void {
+    this.loading = null
+  }
+
+  /** The next modal resolves with this answer (true = confirm); unanswered modals stay open. */
+  answerModal(confirm: boolean): void {
+    this.modalAnswers.push(confirm)
+  }
+
+  modal(options: ModalOptions): Promise<boolean> {
+    this.modals.push(options)
+    const answer = this.modalAnswers.shift()
+    return answer === undefined ? new Promise(() => {}) : Promise.resolve(answer)
+  }
+
+  answerSheet(index: number | null): void {
+    this.sheetAnswers.push(index)
+  }
+
+  actionSheet(items: string[]): Promise<number | null> {
+    this.sheets.push(items)
+    const answer = this.sheetAnswers.shift()
+    return answer === undefined ? new Promise(() => {}) : Promise.resolve(answer)
+  }
+}
+
+export class FakeDevice implements Device {
+  clipboard: string | null = null
+  readonly calls: string[] = []
+  readonly opened: string[] = []
+  osName: OsName = 'android'
+  /** whether openUrl finds an app for the address */
+  canOpen = true
+  scans: (string | null)[] = []
+  images: PickedImage[][] = []
+
+  async setClipboard(text: string): Promise<boolean> {
+    this.clipboard = text
+    return true
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.calls.push(phoneNumber)
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    this.opened.push(url)
+    return this.canOpen
+  }
+
+  os(): OsName {
+    return this.osName
+  }
+
+  async scanCode(): Promise<string | null> {
+    return this.scans.shift() ?? null
+  }
+
+  async chooseImage(): Promise<PickedImage[]> {
+    return this.images.shift() ?? []
+  }
+}
+
+export class FakeWeChat implements WeChat {
+  /** null = the user refuses */
+  profile: WeChatProfile | null = {
+    openId: 'test-openid',
+    nickName: '测试微信用户',
+    avatarUrl: 'https://example.test/a.png',
+    gender: 1,
+  }
+  logins = 0
+
+  async login(): Promise<WeChatProfile | null> {
+    this.logins++
+    return this.profile
+  }
+}
+
+export class FakePay implements Pay {
+  readonly requests: PaymentRequest[] = []
+  result: PaymentResult = 'success'
+
+  async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+    this.requests.push(request)
+    return this.result
+  }
+}

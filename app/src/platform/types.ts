@@ -1,0 +1,146 @@
+// What the app needs from a phone. Pages see these only through their context,
+// so the browser, the simulators and the test fakes are interchangeable.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** JSON text or a multipart form */
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+export interface Http {
+  /** Resolves null when no reply arrived (network down, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse | null>
+}
+
+/** Asynchronous key-value store; values are kept as text. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when not given */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves true when confirmed. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the index of the chosen item, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface PickedImage {
+  file: Blob
+  name: string
+  /** address to show a preview */
+  previewUrl: string
+}
+
+export interface Device {
+  setClipboard(text: string): Promise<boolean>
+  makePhoneCall(phoneNumber: string): void
+  /** Resolves false when the phone cannot open the address. */
+  openUrl(url: string): Promise<boolean>
+  os(): OsName
+  /** Camera-only code scan; resolves null when cancelled. */
+  scanCode(): Promise<string | null>
+  chooseImage(options: { count: number }): Promise<PickedImage[]>
+}
+
+export interface WeChatProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  unionId?: string
+}
+
+export interface WeChat {
+  /** Resolves null when the user refuses or cancels. */
+  login(): Promise<WeChatProfile | null>
+}
+
+export interface PaymentRequest {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export type PaymentResult = 'success' | 'fail' | 'cancel'
+
+export interface Pay {
+  requestPayment(request: PaymentRequest): Promise<PaymentResult>
+}
+
+export interface BleDevice {
+  deviceId: string
+  name: string
+  RSSI?: number
+}
+
+export interface BleService {
+  uuid: string
+  isPrimary: boolean
+}
+
+export interface BleCharacteristic {
+  uuid: string
+  properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
+}
+
+/** Every step resolves `{ ok: false, message }` instead of throwing, as a phone's Bluetooth API does. */
+export type BleResult<T = void> = { ok: true; value: T } | { ok: false; message: string }
+
+export interface Ble {
+  openAdapter(): Promise<BleResult>
+  closeAdapter(): Promise<BleResult>
+  adapterState(): Promise<BleResult<{ available: boolean; discovering: boolean }>>
+  startDiscovery(onFound: (device: BleDevice) => void): Promise<BleResult>
+  stopDiscovery(): Promise<BleResult>
+  connect(deviceId: string): Promise<BleResult>
+  disconnect(deviceId: string): Promise<BleResult>
+  services(deviceId: string): Promise<BleResult<BleService[]>>
+  characteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>>
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValueStore
+  ui: Ui
+  device: Device
+  wechat: WeChat
+  pay: Pay
+  ble: Ble
+}

@@ -1,0 +1,31 @@
+import type { Api } from '@/backend/request'
+import type { Ble, Device, KeyValueStore, Pay, Ui, WeChat } from '@/platform/types'
+import type { Navigator } from './stack'
+
+export interface AppSettings {
+  /** origin + "/app/index.php?c=entry&m=trelvix" */
+  baseUrl: string
+  siteId: string
+  /** where the app's fixed pictures live: `${pictureHost}/velomi/...` */
+  pictureHost: string
+}
+
+export interface PageUi extends Ui {
+  showTabBar(): void
+  hideTabBar(): void
+}
+
+/** What a page may reach. Everything is asynchronous and can be faked in tests. */
+export interface PageContext {
+  api: Api
+  nav: Navigator
+  ui: PageUi
+  storage: KeyValueStore
+  device: Device
+  wechat: WeChat
+  pay: Pay
+  ble: Ble
+  settings: AppSettings
+  /** picture under the picture host's `velomi` path */
+  picture(path: string): string
+}

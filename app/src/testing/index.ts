@@ -1,0 +1,81 @@
+import { createCore } from '@/app/core'
+import { loadModel } from '@/app/loaders'
+import { appSettings } from '@/app/settings'
+import { writeSignIn } from '@/backend/signin'
+import { SimBle } from '@/platform/sim/ble'
+import { FakeDevice, FakePay, FakeWeChat, MemoryStore, RecordingUi } from '@/platform/testing'
+import type { PageContext } from '@/runtime/context'
+import type { Page } from '@/runtime/page'
+import type { PageStack } from '@/runtime/stack'
+import { formatUrl } from '@/runtime/stack'
+import { ScriptedBackend } from './backend'
+
+export { ScriptedBackend } from './backend'
+export type { RecordedCall } from './backend'
+
+export interface TestAppOptions {
+  /** store a Sign-in record first (default: member 7 with token "tok") ; false for none */
+  signedIn?: { memberid: string | number; token: string } | false
+}
+
+/**
+ * The whole app without a screen, over recording fakes. Open pages, call their handlers and
+ * look at what they sent, showed and where they went.
+ */
+export function createTestApp(options: TestAppOptions = {}) {
+  const backend = new ScriptedBackend()
+  const storage = new MemoryStore()
+  const ui = new RecordingUi()
+  const device = new FakeDevice()
+  const wechat = new FakeWeChat()
+  const pay = new FakePay()
+  const ble = new SimBle()
+  const errors: unknown[] = []
+  const settings = appSettings({ backendHost: 'https://api.velomi.test', pictureHost: 'https://img.velomi.test' })
+  const { stack, ctx } = createCore({
+    platform: { http: backend, storage, ui, device, wechat, pay, ble },
+    settings,
+    loadModel,
+    onError: (e) => errors.push(e),
+  })
+  const signedIn = options.signedIn === undefined ? { memberid: 7, token: 'tok' } : options.signedIn
+  if (signedIn) storage.values.set('tokenid', JSON.stringify(signedIn))
+
+  const app = {
+    backend,
+    storage,
+    ui,
+    device,
+    wechat,
+    pay,
+    ble,
+    settings,
+    ctx: ctx as PageContext,
+    stack: stack as PageStack,
+    errors,
+    /** routes on the stack, bottom first */
+    get routes(): string[] {
+      return stack.entries.map((e) => e.route)
+    },
+    top<T extends Page = Page>(): T {
+      const page = stack.top?.page
+      if (!page) throw new Error('no page is open')
+      return page as T
+    },
+    /** Relaunches `route` as the only page and waits until its hooks have done their work. */
+    async open<T extends Page = Page>(route: string, query: Record<string, string> = {}): Promise<T> {
+      await stack.reLaunch(formatUrl(route, query))
+      await app.settle()
+      return app.top<T>()
+    },
+    /** Waits for every hook and prompt check started so far; rethrows what a hook threw. */
+    async settle(): Promise<void> {
+      await stack.settle()
+      if (errors.length) throw errors[0]
+    },
+    signIn: (memberid: string | number, token: string) => writeSignIn(storage, { memberid, token }),
+  }
+  return app
+}
+
+export type TestApp = ReturnType<typeof createTestApp>

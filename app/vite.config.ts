@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
+const pageModule = /[\\/]src[\\/](page[sbc])[\\/]([^\\/]+)[\\/]/
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components and their styles are imported where a view uses them, so each screen's chunk carries its own.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    'import.meta.env.VELOMI_BACKEND_HOST': JSON.stringify(process.env.VELOMI_BACKEND_HOST ?? ''),
+    'import.meta.env.VELOMI_PICTURE_HOST': JSON.stringify(process.env.VELOMI_PICTURE_HOST ?? ''),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // a screen's model and view travel as one chunk
+              debugName: 'page',
+              name: (id: string) => {
+                const m = pageModule.exec(id)
+                return m ? `${m[1]}-${m[2]}` : null
+              },
+            },
+          ],
+        },
+      },
+    },
+  },
+  server: {
+    proxy: Object.fromEntries(['/app/index.php', '/attachment', '/dev', '/healthz'].map((p) => [p, backend])),
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
+  },
+})
