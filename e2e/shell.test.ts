@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, startServer, type Phone, type Stack } from './support'
+
+let server: Stack
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await server?.close()
+})
+
+describe('app shell in the browser', () => {
+  it('opens the start page with the tab bar, its own icons and no error', async () => {
+    const { page } = phone
+    await page.goto(server.url + '/')
+    await page.locator('.tab-bar').waitFor()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    const tabs = await page.locator('.tab-item').allInnerTexts()
+    expect(tabs.map((t) => t.trim())).toEqual(['寄快递', '查快递', '福利中心', '我的'])
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    expect(await phone.brokenPictures()).toEqual([])
+    expect(phone.problems).toEqual([])
+  })
+
+  it('switches tabs, follows the address bar and the back button', async () => {
+    const { page } = phone
+    await page.getByText('查快递', { exact: true }).last().click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/ckd/ckd')
+    await page.goto(server.url + '/#/pages/woj/woj?id=3')
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/woj/woj?id=3')
+    await expect(page.locator('.page-frame.is-top .nav-title').innerText()).resolves.toBe('我要寄件')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+
+    // an address outside the registry is refused: typed in, the page on screen stays…
+    await page.goto(server.url + '/#/pages/nowhere/nowhere')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/woj/woj?id=3')
+    // …and opened afresh, the app starts on its start page
+    await page.goto('about:blank')
+    await page.goto(server.url + '/#/pages/nowhere/nowhere')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(phone.problems).toEqual([])
+  })
+})

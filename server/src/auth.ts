@@ -1,0 +1,106 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Data } from './db'
+import type { Member } from './db/members'
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+/** Stored as "scrypt$N$r$p$salt$hash" so the cost can rise later without breaking old hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT)
+  return formatHash(salt, hash)
+}
+
+/** For the seed, which runs inside a synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return formatHash(salt, scryptSync(password, salt, SCRYPT.keylen, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false
+  try {
+    const actual = await scryptAsync(password, salt, expected.length, { N, r, p })
+    return timingSafeEqual(actual, expected)
+  } catch {
+    return false
+  }
+}
+
+function formatHash(salt: Buffer, hash: Buffer): string {
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+function sha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new credential for the member; it replaces the previous one, which stops working at once. */
+export function issueToken(data: Data, memberId: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  data.members.setToken(memberId, sha256(token), now)
+  return token
+}
+
+/** Signs the member out everywhere. */
+export function revokeToken(data: Data, memberId: number): void {
+  data.members.setToken(memberId, null, null)
+}
+
+export type AuthFailure = 'missing' | 'malformed' | 'unknown_member' | 'token_mismatch' | 'token_outdated'
+
+export type AuthResult = { ok: true; member: Member } | { ok: false; reason: AuthFailure }
+
+export interface ParsedAuthorization {
+  token: string
+  memberId: number
+  /** ms or s, as the calling screen chose; only kept for logs */
+  timestamp: string
+}
+
+const TOKEN_FORMAT = /^[0-9a-f]{64}$/
+const ID_FORMAT = /^[1-9][0-9]{0,15}$/
+const STAMP_FORMAT = /^[0-9]{1,16}$/
+
+/** `<token>.<memberid>.<timestamp>`; null when the header is not of that form. */
+export function parseAuthorization(header: string): ParsedAuthorization | null {
+  const parts = header.trim().split('.')
+  if (parts.length !== 3) return null
+  const [token, id, timestamp] = parts
+  if (!TOKEN_FORMAT.test(token) || !ID_FORMAT.test(id) || !STAMP_FORMAT.test(timestamp)) return null
+  return { token, memberId: Number(id), timestamp }
+}
+
+export function checkAuthorization(data: Data, header: string | string[] | undefined): AuthResult {
+  if (Array.isArray(header)) return { ok: false, reason: 'malformed' }
+  if (header === undefined || header.trim() === '') return { ok: false, reason: 'missing' }
+  const parsed = parseAuthorization(header)
+  if (!parsed) return { ok: false, reason: 'malformed' }
+  const member = data.members.findById(parsed.memberId)
+  if (!member) return { ok: false, reason: 'unknown_member' }
+  if (!member.tokenHash) return { ok: false, reason: 'token_mismatch' }
+  const presented = Buffer.from(sha256(parsed.token), 'hex')
+  const stored = Buffer.from(member.tokenHash, 'hex')
+  if (presented.length !== stored.length || !timingSafeEqual(presented, stored)) {
+    return { ok: false, reason: 'token_mismatch' }
+  }
+  // A password change ends every sign-in made before it.
+  if (member.passwordChangedAt !== null && (member.tokenIssuedAt ?? 0) < member.passwordChangedAt) {
+    return { ok: false, reason: 'token_outdated' }
+  }
+  return { ok: true, member }
+}

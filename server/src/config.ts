@@ -1,0 +1,61 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Settings {
+  port: number
+  /** folder holding the database and uploads, or ':memory:' for a throw-away server */
+  dataDir: string
+  devConsole: boolean
+  demoPassword: string
+  appDist: string
+  /** origin told to clients in picture `host` fields; empty means "from the request's Host header" */
+  publicHost: string
+  logLevel: LogLevel
+}
+
+/** The repository root, found from this file so that the working directory never matters. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const SERVER_ROOT = resolve(REPO_ROOT, 'server')
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+type Env = Record<string, string | undefined>
+
+export function loadSettings(env: Env = {}): Settings {
+  return {
+    port: parsePort(env.PORT),
+    dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
+    devConsole: parseSwitch(env.DEV_CONSOLE, true),
+    demoPassword: env.DEMO_PASSWORD || 'velomi123',
+    appDist: fromRoot(env.APP_DIST || 'app/dist'),
+    publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+  }
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  return port
+}
+
+function parseSwitch(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase())
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const level = (value ?? '').trim().toLowerCase()
+  if (level === '') return 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  }
+  return level as LogLevel
+}

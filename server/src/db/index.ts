@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { membersRepo } from './members'
+import { migrate } from './migrations'
+import { seed } from './seed'
+import { settingsRepo } from './settings'
+import { smsRepo } from './sms'
+
+export const DATABASE_FILE = 'velomi.sqlite'
+
+/** The one data layer: every SQL statement of the server lives behind these repositories. */
+export interface Data {
+  sqlite: Database.Database
+  members: ReturnType<typeof membersRepo>
+  settings: ReturnType<typeof settingsRepo>
+  sms: ReturnType<typeof smsRepo>
+  /** runs `work` in one transaction */
+  transaction<T>(work: () => T): T
+}
+
+export interface OpenOptions {
+  /** folder for the database file, or ':memory:' */
+  dataDir: string
+  demoPassword: string
+}
+
+export function openData({ dataDir, demoPassword }: OpenOptions): Data {
+  let file = ':memory:'
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true })
+    file = join(dataDir, DATABASE_FILE)
+  }
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+
+  const appliedBefore = migrate(sqlite)
+  const data: Data = {
+    sqlite,
+    members: membersRepo(sqlite),
+    settings: settingsRepo(sqlite),
+    sms: smsRepo(sqlite),
+    transaction: (work) => sqlite.transaction(work)(),
+  }
+  if (appliedBefore === 0) data.transaction(() => seed(data, { demoPassword }))
+  return data
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../config'
+import type { Data } from '../db'
+import { renderConsole } from './page'
+import { smsSection } from './sms'
+
+export interface DevDeps {
+  db: Data
+  settings: Settings
+}
+
+/**
+ * One card of the developer console. `body` is its markup (it may carry a <script>); `register`
+ * adds the JSON routes under /dev/api/ that the card uses.
+ */
+export interface DevSection {
+  id: string
+  title: string
+  body: string
+  register(app: FastifyInstance, deps: DevDeps): void
+}
+
+/** Later cards (applications, orders, withdrawals) are appended here. */
+export const devSections: DevSection[] = [smsSection]
+
+export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
+  // Switched off, /dev simply does not exist.
+  if (!deps.settings.devConsole) return
+  const page = renderConsole(sections)
+  app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
+  for (const section of sections) section.register(app, deps)
+}

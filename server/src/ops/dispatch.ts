@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { checkAuthorization } from '../auth'
+import type { Settings } from '../config'
+import type { Data } from '../db'
+import type { Member } from '../db/members'
+import { authExpired, fail, type Envelope } from '../envelope'
+import { redactParams } from '../logging'
+import type { Operation, OpRegistry, UploadedFile } from './registry'
+
+export const ENTRY_PATH = '/app/index.php'
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+/** Query keys that address the operation rather than being its parameters. */
+const ROUTING_KEYS = new Set(['c', 'm', 'i', 'do', 'opt', 'act'])
+const WORD = /^[A-Za-z0-9_]+$/
+
+interface DispatchDeps {
+  db: Data
+  settings: Settings
+  ops: OpRegistry
+}
+
+export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
+  const handle = async (request: FastifyRequest): Promise<Envelope> => dispatch(request, deps)
+  app.get(ENTRY_PATH, handle)
+  app.post(ENTRY_PATH, handle)
+}
+
+async function dispatch(request: FastifyRequest, { db, settings, ops }: DispatchDeps): Promise<Envelope> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  const opt = typeof query.opt === 'string' ? query.opt : ''
+  const act = typeof query.act === 'string' && query.act !== '' ? query.act : undefined
+  const op = WORD.test(opt) && (act === undefined || WORD.test(act)) ? ops.find(opt, act) : undefined
+  if (!op) return fail('未知的操作')
+
+  const member = authorize(op, request, db)
+  if (member === 'refused') return authExpired()
+
+  let raw: Record<string, unknown>
+  let file: UploadedFile | undefined
+  if (op.method === 'multipart') {
+    const form = await readMultipart(request)
+    if ('refusal' in form) return form.refusal
+    raw = form.fields
+    file = form.file
+  } else if (op.method === 'POST' && isPlainObject(request.body)) {
+    raw = request.body
+  } else {
+    raw = withoutRoutingKeys(query)
+  }
+
+  request.log.debug({ op: op.name, params: redactParams(raw) }, 'operation')
+  const parsed = op.params.safeParse(raw)
+  if (!parsed.success) return fail(validationMessage(parsed.error, raw))
+
+  return op.handler({ params: parsed.data, member, db, settings, request, file })
+}
+
+/** The signed-in member, null for a public call without a valid header, or 'refused'. */
+function authorize(op: Operation, request: FastifyRequest, db: Data): Member | null | 'refused' {
+  const header = request.headers.authorization
+  if (op.access === 'public') {
+    if (header === undefined) return null
+    const result = checkAuthorization(db, header)
+    return result.ok ? result.member : null
+  }
+  const result = checkAuthorization(db, header)
+  if (!result.ok) {
+    request.log.info({ op: op.name, reason: result.reason }, 'credential refused')
+    return 'refused'
+  }
+  return result.member
+}
+
+function withoutRoutingKeys(query: Record<string, unknown>): Record<string, unknown> {
+  const params: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(query)) if (!ROUTING_KEYS.has(key)) params[key] = value
+  return params
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+type MultipartResult = { fields: Record<string, unknown>; file?: UploadedFile } | { refusal: Envelope }
+
+async function readMultipart(request: FastifyRequest): Promise<MultipartResult> {
+  if (!request.isMultipart()) return { refusal: fail('请选择要上传的图片') }
+  const fields: Record<string, unknown> = {}
+  let file: UploadedFile | undefined
+  try {
+    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 5, fields: 20 } })) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+      } else if (part.fieldname === 'file' && !file) {
+        file = { fieldname: part.fieldname, filename: part.filename, buffer: await part.toBuffer() }
+      } else {
+        part.file.resume()
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { refusal: fail('图片不能超过5MB') }
+    request.log.info({ code }, 'unreadable upload')
+    return { refusal: fail('上传内容无法识别，请重新选择图片') }
+  }
+  return { fields, file }
+}
+
+/** One clear sentence about the first parameter that failed its schema. */
+export function validationMessage(error: z.ZodError, raw: Record<string, unknown>): string {
+  const issue = error.issues[0]
+  const field = issue?.path.length ? String(issue.path[0]) : ''
+  if (!field) return '参数不正确'
+  if (raw[field] === undefined || raw[field] === '') return `缺少参数“${field}”`
+  return `参数“${field}”格式不正确`
+}

@@ -1,0 +1,21 @@
+import { z } from 'zod'
+import { fail, ok } from '../envelope'
+import { attachmentHost } from '../origin'
+import { detectImage, storeImage } from '../uploads'
+import { defineOp } from './registry'
+
+const upload = defineOp({
+  name: 'index/upload',
+  method: 'multipart',
+  access: 'public',
+  params: z.object({ user: z.string().optional() }),
+  handler: async ({ file, request, settings }) => {
+    if (!file) return fail('请选择要上传的图片')
+    const type = detectImage(file.buffer)
+    if (!type) return fail('请上传图片文件')
+    const url = await storeImage(request.server.velomi.attachmentDir, file.buffer, type)
+    return ok(undefined, { msg: '上传成功', url, host: attachmentHost(request, settings) })
+  },
+})
+
+export const indexOps = [upload]

@@ -1,0 +1,79 @@
+import type { FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import type { Settings } from '../config'
+import type { Data } from '../db'
+import type { Member } from '../db/members'
+import type { Envelope } from '../envelope'
+
+/**
+ * Who may call an operation. 'public' needs no header; 'member' needs a valid one. The courier and
+ * service-point roles join this list with their own check in `authorize` (dispatch.ts).
+ */
+export type Access = 'public' | 'member'
+
+/**
+ * Where the parameters come from: 'GET' the query, 'POST' the JSON body, 'multipart' the form
+ * fields of an upload (the file arrives as `ctx.file`).
+ */
+export type OpMethod = 'GET' | 'POST' | 'multipart'
+
+export interface UploadedFile {
+  fieldname: string
+  filename: string
+  buffer: Buffer
+}
+
+export interface OpContext<P, A extends Access> {
+  params: P
+  /** public operations still see the member when a valid header came along */
+  member: A extends 'public' ? Member | null : Member
+  db: Data
+  settings: Settings
+  request: FastifyRequest
+  /** the part named "file" of a multipart operation, if there was one */
+  file?: UploadedFile
+}
+
+export interface OpDefinition<S extends z.ZodType, A extends Access> {
+  /** "opt/act", or just "opt" for the one operation without act */
+  name: string
+  method: OpMethod
+  access: A
+  params: S
+  handler: (ctx: OpContext<z.output<S>, A>) => Envelope | Promise<Envelope>
+}
+
+export interface Operation {
+  name: string
+  method: OpMethod
+  access: Access
+  params: z.ZodType
+  handler: (ctx: OpContext<unknown, Access>) => Envelope | Promise<Envelope>
+}
+
+/** Declares an operation once, keeping the handler's `params` typed by its schema. */
+export function defineOp<S extends z.ZodType, A extends Access>(definition: OpDefinition<S, A>): Operation {
+  return definition as unknown as Operation
+}
+
+export class OpRegistry {
+  private readonly byName = new Map<string, Operation>()
+
+  constructor(operations: Iterable<Operation> = []) {
+    for (const op of operations) this.add(op)
+  }
+
+  add(op: Operation): this {
+    if (this.byName.has(op.name)) throw new Error(`operation ${op.name} is declared twice`)
+    this.byName.set(op.name, op)
+    return this
+  }
+
+  find(opt: string, act: string | undefined): Operation | undefined {
+    return this.byName.get(act ? `${opt}/${act}` : opt)
+  }
+
+  names(): string[] {
+    return [...this.byName.keys()].sort()
+  }
+}

@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parse as parseQuery } from 'node:querystring'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { loadSettings, SERVER_ROOT, type Settings } from './config'
+import { openData, type Data } from './db'
+import { registerDevConsole } from './dev'
+import { fail } from './envelope'
+import { logSerializers } from './logging'
+import { allOps } from './ops/all'
+import { ENTRY_PATH, registerDispatch, UPLOAD_LIMIT_BYTES } from './ops/dispatch'
+import { OpRegistry, type Operation } from './ops/registry'
+
+export const SEED_ASSETS_DIR = join(SERVER_ROOT, 'assets')
+
+export interface ServerContext {
+  db: Data
+  settings: Settings
+  ops: OpRegistry
+  /** where uploads are written and served from under /attachment/ */
+  attachmentDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velomi: ServerContext
+  }
+}
+
+export interface BuildOptions {
+  /** overrides `settings.dataDir`; ':memory:' keeps the database in memory and uploads in a temporary folder */
+  dataDir?: string
+  /** laid over the defaults; main.ts passes the settings read from the environment */
+  settings?: Partial<Settings>
+  /** where log lines go instead of stdout (tests read them) */
+  logStream?: NodeJS.WritableStream
+  /** extra operations beside the real ones, for tests */
+  operations?: Operation[]
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...loadSettings({}), ...options.settings }
+  if (options.dataDir !== undefined) settings.dataDir = options.dataDir
+
+  const inMemory = settings.dataDir === ':memory:'
+  const db = openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  const attachmentDir = inMemory ? mkdtempSync(join(tmpdir(), 'velomi-attachment-')) : join(settings.dataDir, 'attachment')
+  mkdirSync(attachmentDir, { recursive: true })
+  const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
+
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    serializers: logSerializers,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  }
+  const app = Fastify({ logger, trustProxy: false })
+  app.decorate('velomi', { db, settings, ops, attachmentDir })
+
+  app.addHook('onClose', async () => {
+    db.sqlite.close()
+    if (inMemory) rmSync(attachmentDir, { recursive: true, force: true })
+  })
+
+  // Some clients post forms rather than JSON; both reach an operation as the same object.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseQuery(body as string))
+  })
+  app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+
+  app.setErrorHandler((error, request, reply) => {
+    const code = (error as { code?: string }).code ?? ''
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // The message of a body parse error may quote the body, so only its code is logged.
+    else request.log.info({ code }, 'request refused')
+    if (request.url.startsWith(ENTRY_PATH)) {
+      return reply.code(200).send(fail(status >= 500 ? '服务器开小差了，请稍后再试' : bodyErrorMessage(code)))
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : code || 'bad request' })
+  })
+
+  registerDispatch(app, { db, settings, ops })
+  app.get('/healthz', async () => ({ ok: true }))
+  registerDevConsole(app, { db, settings })
+  registerStatic(app, settings, attachmentDir)
+
+  return app
+}
+
+function bodyErrorMessage(code: string): string {
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求内容类型'
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_JSON_BODY') return '请求内容不是有效的JSON'
+  return '请求无法识别'
+}
+
+function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir: string): void {
+  // Uploads are only ever served as the picture type their bytes proved.
+  const headers = { setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff') }
+  app.register(fastifyStatic, { root: attachmentDir, prefix: '/attachment/', ...headers })
+  mkdirSync(SEED_ASSETS_DIR, { recursive: true })
+  app.register(fastifyStatic, { root: SEED_ASSETS_DIR, prefix: '/attachment/seed/', decorateReply: false, ...headers })
+  if (existsSync(join(settings.appDist, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('app not built: run npm run build\n'))
+  }
+}

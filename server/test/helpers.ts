@@ -1,0 +1,64 @@
+import { Writable } from 'node:stream'
+import { buildServer, type BuildOptions } from '../src/server'
+
+export function makeServer(options: BuildOptions = {}) {
+  return buildServer({ dataDir: ':memory:', ...options, settings: { logLevel: 'silent', ...options.settings } })
+}
+
+export const ENTRY = '/app/index.php?c=entry&m=trelvix&i=4&do=index'
+
+export function opUrl(op: string, params: Record<string, string> = {}): string {
+  const [opt, act] = op.split('/')
+  let url = `${ENTRY}&opt=${opt}`
+  if (act !== undefined) url += `&act=${act}`
+  for (const [key, value] of Object.entries(params)) url += `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`
+  return url
+}
+
+/** A log destination that keeps every line written to it. */
+export function logCapture() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('\n') }
+}
+
+export interface FilePart {
+  name: string
+  filename: string
+  contentType?: string
+  content: Buffer
+}
+
+/** A multipart/form-data body built by hand, so tests control every byte of it. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = '----velomitest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** A real 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
