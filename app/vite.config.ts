@@ -45,5 +45,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // times are shown in the phone's zone; tests fix it to the zone our users are in
+    env: { TZ: 'Asia/Shanghai' },
   },
 })

@@ -1,0 +1,54 @@
+// What every screen that shows an order needs to read from it, in one place.
+
+/** Order statuses; the backend sends them as numbers or numeric text. */
+export const OrderStatus = {
+  Cancelled: -1,
+  AwaitingPickup: 0,
+  Unpaid: 1,
+  InDelivery: 2,
+  Completed: 3,
+} as const
+
+export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** The status as a number, whatever form it came in; NaN for nothing usable. */
+export function statusOf(value: number | string | null | undefined): number {
+  if (value === null || value === undefined || value === '') return NaN
+  return Number(value)
+}
+
+/** True when `value` ("0", 0, " 0") is the status `status`. */
+export function isStatus(value: number | string | null | undefined, status: OrderStatusValue): boolean {
+  return statusOf(value) === status
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as "YYYY-MM-DD hh:mm:ss" in the phone's own time zone. */
+export function formatAddtime(seconds: number | string): string {
+  const at = new Date(Number(seconds) * 1000)
+  if (Number.isNaN(at.getTime())) return String(seconds)
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  )
+}
+
+/** Replaces `addtime` of each entry with its formatted text, as the lists show it. */
+export function withFormattedTime<T extends { addtime: number | string }>(entries: T[]): T[] {
+  return entries.map((entry) => ({ ...entry, addtime: formatAddtime(entry.addtime) }))
+}
+
+const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
+
+/** How a route names a place: the province for the four municipalities, the city otherwise. */
+export function placeLabel(address: { province?: string; city?: string } | null | undefined): string {
+  if (!address) return ''
+  if (address.province && MUNICIPALITIES.has(address.province)) return address.province
+  return address.city ?? ''
+}
+
+/** A waybill number as shown: "暂无" until the label is printed. */
+export function waybillText(expressNumber: string | number | null | undefined): string {
+  return expressNumber === null || expressNumber === undefined || expressNumber === '' ? '暂无' : String(expressNumber)
+}
