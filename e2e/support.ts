@@ -106,3 +106,11 @@ export async function openPhone(): Promise<Phone> {
     close: () => browser.close(),
   }
 }
+
+/** The newest code the text-message outbox holds for a phone number, as the developer console shows it. */
+export async function latestCode(server: Stack, mobile: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/api/sms?mobile=${encodeURIComponent(mobile)}&limit=1`)
+  const list = (await res.json()) as { code: string }[]
+  if (!list.length) throw new Error(`no text message was sent to ${mobile}`)
+  return list[0].code
+}

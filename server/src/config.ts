@@ -9,10 +9,14 @@ export interface Settings {
   dataDir: string
   devConsole: boolean
   demoPassword: string
+  /** key of the HMAC-SHA256 signature on WeChat payment parameters */
+  paySecret: string
   appDist: string
   /** origin told to clients in picture `host` fields; empty means "from the request's Host header" */
   publicHost: string
   logLevel: LogLevel
+  /** member/checkbind asks members without WeChat to bind it (code 99) */
+  requireWechatBind: boolean
 }
 
 /** The repository root, found from this file so that the working directory never matters. */
@@ -29,9 +33,11 @@ export function loadSettings(env: Env = {}): Settings {
     dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),
     demoPassword: env.DEMO_PASSWORD || 'velomi123',
+    paySecret: env.PAY_SECRET || 'velomi-dev-pay-secret',
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
     publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
   }
 }
 

@@ -20,14 +20,6 @@ const echoBody = defineOp({
   handler: ({ params }) => ok(params),
 })
 
-const home = defineOp({
-  name: 'index',
-  method: 'GET',
-  access: 'public',
-  params: z.object({}),
-  handler: () => ok('home'),
-})
-
 const broken = defineOp({
   name: 'test/broken',
   method: 'GET',
@@ -87,9 +79,10 @@ describe('dispatch', () => {
   })
 
   it('finds the operation without act only when act is absent or empty', async () => {
-    app = makeServer({ operations: [home] })
-    expect((await app.inject({ url: opUrl('index') })).json()).toMatchObject({ code: 1, data: 'home' })
-    expect((await app.inject({ url: `${opUrl('index')}&act=` })).json()).toMatchObject({ code: 1, data: 'home' })
+    app = makeServer()
+    const home = { code: 1, data: { adv: expect.any(Array), company: expect.any(Array) } }
+    expect((await app.inject({ url: opUrl('index') })).json()).toMatchObject(home)
+    expect((await app.inject({ url: `${opUrl('index')}&act=` })).json()).toMatchObject(home)
     expect((await app.inject({ url: opUrl('index/nope') })).json()).toEqual({ code: 0, msg: '未知的操作' })
   })
 

@@ -1,4 +1,6 @@
 // What every screen that shows an order needs to read from it, in one place.
+import type { WechatPayOrder } from '@/backend/records'
+import type { PaymentRequest } from '@/platform/types'
 
 /** Order statuses; the backend sends them as numbers or numeric text. */
 export const OrderStatus = {
@@ -51,4 +53,54 @@ export function placeLabel(address: { province?: string; city?: string } | null 
 /** A waybill number as shown: "暂无" until the label is printed. */
 export function waybillText(expressNumber: string | number | null | undefined): string {
   return expressNumber === null || expressNumber === undefined || expressNumber === '' ? '暂无' : String(expressNumber)
+}
+
+/** Street address with its region in front, written as one run of text (no separators). */
+export function fullAddress(
+  address: { province?: string; city?: string; area?: string | null; address?: string } | null | undefined,
+): string {
+  if (!address) return ''
+  return `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.address ?? ''}`
+}
+
+/** A sender or recipient as an order form holds it. */
+export interface FormContact {
+  name: string
+  tel: string
+  id: number | string
+  diz: string
+}
+
+/** An order form's sender or recipient: a Form contact, or an empty list while none is chosen. */
+export type FormParty = FormContact | []
+
+export function toFormContact(address: {
+  id: number | string
+  name: string
+  mobile: string
+  province?: string
+  city?: string
+  area?: string | null
+  address?: string
+}): FormContact {
+  return { name: address.name, tel: address.mobile, id: address.id, diz: fullAddress(address) }
+}
+
+export function isChosen(party: FormParty | null | undefined): party is FormContact {
+  return !!party && !Array.isArray(party)
+}
+
+/** WeChat Pay's app-payment request, from the backend's signed payment parameters. */
+export function wechatPayRequest(reply: Partial<WechatPayOrder>): PaymentRequest {
+  // A refused reply lacks the fields; the payment service is then handed empty ones and fails.
+  const text = (v: string | number | undefined) => (v === undefined || v === null ? '' : String(v))
+  return {
+    appid: text(reply.appid),
+    noncestr: text(reply.nonce_str),
+    package: 'Sign=WXPay',
+    partnerid: text(reply.mch_id),
+    prepayid: text(reply.prepay_id),
+    timestamp: text(reply.timestamp),
+    sign: text(reply.sign),
+  }
 }

@@ -1,8 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { addressesRepo } from './addresses'
+import { storesRepo } from './stores'
+import { bannersRepo } from './banners'
+import { carriersRepo } from './carriers'
+import { couponsRepo } from './coupons'
+import { estimatesRepo } from './estimates'
+import { loginFailuresRepo } from './login-failures'
+import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
+import { ordersRepo } from './orders'
+import { paymentsRepo } from './payments'
 import { seed } from './seed'
 import { settingsRepo } from './settings'
 import { smsRepo } from './sms'
@@ -15,6 +25,16 @@ export interface Data {
   members: ReturnType<typeof membersRepo>
   settings: ReturnType<typeof settingsRepo>
   sms: ReturnType<typeof smsRepo>
+  addresses: ReturnType<typeof addressesRepo>
+  stores: ReturnType<typeof storesRepo>
+  carriers: ReturnType<typeof carriersRepo>
+  banners: ReturnType<typeof bannersRepo>
+  loginFailures: ReturnType<typeof loginFailuresRepo>
+  memberMobile: ReturnType<typeof memberMobileRepo>
+  orders: ReturnType<typeof ordersRepo>
+  coupons: ReturnType<typeof couponsRepo>
+  estimates: ReturnType<typeof estimatesRepo>
+  payments: ReturnType<typeof paymentsRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -42,6 +62,16 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     members: membersRepo(sqlite),
     settings: settingsRepo(sqlite),
     sms: smsRepo(sqlite),
+    addresses: addressesRepo(sqlite),
+    stores: storesRepo(sqlite),
+    orders: ordersRepo(sqlite),
+    coupons: couponsRepo(sqlite),
+    estimates: estimatesRepo(sqlite),
+    payments: paymentsRepo(sqlite),
+    carriers: carriersRepo(sqlite),
+    banners: bannersRepo(sqlite),
+    loginFailures: loginFailuresRepo(sqlite),
+    memberMobile: memberMobileRepo(sqlite),
     transaction: (work) => sqlite.transaction(work)(),
   }
   if (appliedBefore === 0) data.transaction(() => seed(data, { demoPassword }))

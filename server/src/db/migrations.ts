@@ -231,6 +231,35 @@ export const migrations: Migration[] = [
       CREATE INDEX credit_log_member ON credit_log (member_id, kind, id DESC);
     `,
   },
+  {
+    id: 3,
+    name: 'wrong guesses per texted code, carrier and banner order',
+    up: `
+      ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX carriers_enabled_sort ON carriers (enabled, sort, id);
+      CREATE INDEX banners_sort ON banners (sort, id);
+    `,
+  },
+  {
+    id: 4,
+    name: 'service points by latitude, for the nearby search',
+    up: `CREATE INDEX stores_status_lat ON stores (status, lat);`,
+  },
+  {
+    id: 5,
+    name: 'payment requests remember their signed fields and the coupon and points they spend',
+    up: `
+      ALTER TABLE payments ADD COLUMN prepay_id TEXT;
+      ALTER TABLE payments ADD COLUMN nonce_str TEXT NOT NULL DEFAULT '';
+      ALTER TABLE payments ADD COLUMN timestamp INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payments ADD COLUMN member_coupon_id INTEGER REFERENCES member_coupons (id);
+      ALTER TABLE payments ADD COLUMN coupon_off_fen INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payments ADD COLUMN credit_used INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payments ADD COLUMN credit_off_fen INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX payments_prepay ON payments (prepay_id);
+      CREATE INDEX member_coupons_order ON member_coupons (order_id);
+    `,
+  },
 ]
 
 /** Runs the migrations not yet recorded; returns how many had been applied before (0 = new database). */

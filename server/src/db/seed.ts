@@ -1,5 +1,8 @@
 import { hashPasswordSync } from '../auth'
 import type { Data } from '.'
+import { seedCatalog } from './seed-catalog'
+import { seedDemoAddresses, seedStores } from './seed-stores'
+import { seedCoupons } from './seed-coupons'
 
 export interface SeedOptions {
   demoPassword: string
@@ -14,15 +17,19 @@ export const DEMO_MOBILES = {
 /** Demo data for a new database, so the app is usable on first start without any setup. */
 export function seed(data: Data, { demoPassword }: SeedOptions): void {
   for (const [key, value] of Object.entries(configbaseTexts)) data.settings.set(key, value)
+  seedCatalog(data)
 
   const passwordHash = () => hashPasswordSync(demoPassword)
-  data.members.create({
+  const customer = data.members.create({
     mobile: DEMO_MOBILES.customer,
     passwordHash: passwordHash(),
     nickname: '演示用户',
     credit1: 200,
     credit2: 5000,
   })
+  seedCoupons(data, customer.id)
+  seedDemoAddresses(data, customer.id)
+  seedStores(data)
   data.members.create({
     mobile: DEMO_MOBILES.courier,
     passwordHash: passwordHash(),

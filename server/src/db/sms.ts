@@ -1,7 +1,18 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
 /** How long a sent code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/** A number gets at most one code in this time. */
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+/** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
+export const SMS_CODE_MAX_ATTEMPTS = 5
+
+/**
+ * What became of a presented code. Only the newest code sent to a number counts: a new one
+ * replaces the old.
+ */
+export type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted'
 
 export interface SmsMessage {
   id: number
@@ -10,6 +21,7 @@ export interface SmsMessage {
   sentAt: number
   expiresAt: number
   used: boolean
+  attempts: number
 }
 
 interface SmsRow {
@@ -19,6 +31,7 @@ interface SmsRow {
   sent_at: number
   expires_at: number
   used: number
+  attempts: number
 }
 
 function toMessage(row: SmsRow): SmsMessage {
@@ -29,6 +42,7 @@ function toMessage(row: SmsRow): SmsMessage {
     sentAt: row.sent_at,
     expiresAt: row.expires_at,
     used: row.used === 1,
+    attempts: row.attempts,
   }
 }
 
@@ -37,6 +51,10 @@ export function smsRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM sms_outbox WHERE id = ?')
   const newest = db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?')
   const newestFor = db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?')
+  const markUsed = db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?')
+  const countWrong = db.prepare(
+    'UPDATE sms_outbox SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+  )
 
   return {
     /**
@@ -53,7 +71,34 @@ export function smsRepo(db: Database) {
       const rows = (options.mobile ? newestFor.all(options.mobile, limit) : newest.all(limit)) as SmsRow[]
       return rows.map(toMessage)
     },
+    /** The newest message to the number, used or not. */
+    lastSentTo(mobile: string): SmsMessage | null {
+      const row = newestFor.get(mobile, 1) as SmsRow | undefined
+      return row ? toMessage(row) : null
+    },
+    /**
+     * Checks a code against the newest one sent to the number and uses it up when it matches.
+     * Call it after every other check of the change it authorises, in the same transaction, so a
+     * code is never spent on a change that did not happen.
+     */
+    useCode(mobile: string, code: string, now = Date.now()): CodeCheck {
+      const row = newestFor.get(mobile, 1) as SmsRow | undefined
+      if (!row || row.used === 1) return 'none'
+      if (row.expires_at <= now) return 'expired'
+      if (!sameText(row.code, code)) {
+        countWrong.run(SMS_CODE_MAX_ATTEMPTS, row.id)
+        return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+      }
+      markUsed.run(row.id)
+      return 'ok'
+    },
   }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
 }
 
 export type SmsRepo = ReturnType<typeof smsRepo>

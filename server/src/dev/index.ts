@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
 import type { Data } from '../db'
+import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
 
@@ -21,7 +22,7 @@ export interface DevSection {
 }
 
 /** Later cards (applications, orders, withdrawals) are appended here. */
-export const devSections: DevSection[] = [smsSection]
+export const devSections: DevSection[] = [smsSection, ordersPaySection]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.

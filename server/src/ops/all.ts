@@ -1,6 +1,31 @@
+import { accountOps } from './account'
+import { addressOps } from './address'
 import { configOps } from './config'
+import { creditOps } from './credit'
+import { homeOps } from './home'
 import { indexOps } from './index'
+import { loginOps } from './login'
+import { mailOps } from './mail'
+import { orderInfoOps } from './order-info'
+import { payOps } from './pay'
 import type { Operation } from './registry'
+import { smsOps } from './sms'
+import { storeOps } from './store'
+import { storeCheckOps } from './store-check'
 
 /** Every operation the server answers; a new `ops/<opt>.ts` module joins this list. */
-export const allOps: Operation[] = [...configOps, ...indexOps]
+export const allOps: Operation[] = [
+  ...configOps,
+  ...indexOps,
+  ...homeOps,
+  ...smsOps,
+  ...loginOps,
+  ...accountOps,
+  ...addressOps,
+  ...storeOps,
+  ...creditOps,
+  ...mailOps,
+  ...orderInfoOps,
+  ...payOps,
+  ...storeCheckOps,
+]

@@ -1,0 +1,131 @@
+import type { Directive } from 'vue'
+import type { Ui } from '@/platform/types'
+
+/** What a list operation answered, reduced to what paging needs. */
+export interface PagedReply<T> {
+  code: number
+  msg: string
+  /** the page's entries; missing on a refusal */
+  items?: T[] | null
+}
+
+/** `reload` for page 1 (load, tab or search change), `more` for the next page at the bottom. */
+export type PageKind = 'reload' | 'more'
+
+export interface PagedListOptions<T> {
+  /** Asks the backend for one page; null when no reply came. */
+  fetch(page: number, kind: PageKind): Promise<PagedReply<T> | null>
+  /**
+   * A refused reload: `toast` shows `msg` and keeps the list, `quiet` keeps it silently, `replace`
+   * takes whatever the reply carried as the list (an empty one on a refusal).
+   */
+  refusedReload?: 'toast' | 'quiet' | 'replace'
+}
+
+/**
+ * The list paging every list screen shares: `page` counts from 1; the bottom adds 1 first and
+ * appends; a reload asks for page 1 and replaces. There is no end-of-list test, and the page
+ * number stays raised after a failed next page.
+ */
+export class PagedList<T> {
+  page = 1
+  items: T[] = []
+  /** bumped by each reload, so replies of a superseded tab or search cannot land in the new list */
+  private generation = 0
+
+  constructor(
+    private readonly ctx: { ui: Pick<Ui, 'toast'> },
+    private readonly options: PagedListOptions<T>,
+  ) {}
+
+  async reload(): Promise<void> {
+    const generation = ++this.generation
+    this.page = 1
+    const reply = await this.options.fetch(1, 'reload')
+    if (!reply || generation !== this.generation) return
+    if (reply.code === 1) {
+      this.items = entries(reply)
+      return
+    }
+    const refused = this.options.refusedReload ?? 'toast'
+    if (refused === 'replace') this.items = entries(reply)
+    else if (refused === 'toast') this.toast(reply.msg)
+  }
+
+  async more(): Promise<void> {
+    const generation = this.generation
+    this.page += 1
+    const reply = await this.options.fetch(this.page, 'more')
+    if (!reply || generation !== this.generation) return
+    if (reply.code === 1) {
+      const next = entries(reply)
+      if (next.length) this.items = [...this.items, ...next]
+    } else {
+      this.toast(reply.msg)
+    }
+  }
+
+  private toast(msg: string): void {
+    this.ctx.ui.toast({ title: msg, icon: 'none', duration: 1500 })
+  }
+}
+
+// a refusal may carry "" or an object where the entries would be
+function entries<T>(reply: PagedReply<T>): T[] {
+  return Array.isArray(reply.items) ? reply.items : []
+}
+
+const BOTTOM_THRESHOLD = 50
+
+/**
+ * Tells when a scroll area reaches its bottom: once on the way in, again only after new entries
+ * made it taller or after it was scrolled away and back.
+ */
+export class BottomWatch {
+  private firedAt = -1
+
+  constructor(private readonly threshold = BOTTOM_THRESHOLD) {}
+
+  reached(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+    const near = scrollHeight - scrollTop - clientHeight <= this.threshold
+    if (!near) {
+      this.firedAt = -1
+      return false
+    }
+    if (this.firedAt === scrollHeight) return false
+    this.firedAt = scrollHeight
+    return true
+  }
+}
+
+interface Watched {
+  watch: BottomWatch
+  onScroll: () => void
+  handler: () => unknown
+}
+
+const watched = new WeakMap<HTMLElement, Watched>()
+
+/** `v-reach-bottom="() => page.list.more()"` on a scroll area. */
+export const vReachBottom: Directive<HTMLElement, () => unknown> = {
+  mounted(el, binding) {
+    const state: Watched = {
+      watch: new BottomWatch(),
+      handler: binding.value,
+      onScroll: () => {
+        if (state.watch.reached(el.scrollTop, el.clientHeight, el.scrollHeight)) void state.handler()
+      },
+    }
+    watched.set(el, state)
+    el.addEventListener('scroll', state.onScroll, { passive: true })
+  },
+  updated(el, binding) {
+    const state = watched.get(el)
+    if (state) state.handler = binding.value
+  },
+  unmounted(el) {
+    const state = watched.get(el)
+    if (state) el.removeEventListener('scroll', state.onScroll)
+    watched.delete(el)
+  },
+}

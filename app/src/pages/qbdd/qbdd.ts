@@ -1,0 +1,149 @@
+import { readSignIn } from '@/backend/signin'
+import type { OrderListEntry, SignInRecord } from '@/backend/records'
+import { isStatus, OrderStatus } from '@/components/order'
+import { PagedList } from '@/components/paged-list'
+import { SendCodePopup } from '@/components/sendcode'
+import { Page, type Query } from '@/runtime/page'
+
+/** Tab bar: the status filter each tab sends (4 = none) and its label, in pane order. */
+export const TABS = [
+  { filter: 4, label: '全部' },
+  { filter: 0, label: '待揽收' },
+  { filter: 1, label: '未付款' },
+  { filter: 2, label: '配送中' },
+  { filter: 3, label: '已完成' },
+] as const
+
+export type Filter = (typeof TABS)[number]['filter']
+
+/** How one entry looks on one pane. */
+export interface EntryLayout {
+  arrow: 'ckd3.png' | 'ckd5.png'
+  /** the status text in red */
+  red: boolean
+  /** for `type` 2, the "门店地址：" line below the service point */
+  storeAddress: boolean
+  /** the bottom row: send code with its QR control, amount with "立即付款", amount with "查看物流", or none */
+  bottom: 'code' | 'pay' | 'track' | null
+}
+
+/** The entry layouts of the five panes; every pane shows the same loaded list. */
+export function entryLayout(pane: number, status: number | string): EntryLayout {
+  switch (pane) {
+    case 0:
+      return {
+        arrow: 'ckd3.png',
+        red: false,
+        storeAddress: true,
+        bottom: isStatus(status, OrderStatus.AwaitingPickup) ? 'code' : null,
+      }
+    case 1: {
+      let bottom: EntryLayout['bottom'] = null
+      if (isStatus(status, OrderStatus.AwaitingPickup)) bottom = 'code'
+      else if (isStatus(status, OrderStatus.Unpaid)) bottom = 'pay'
+      else if (isStatus(status, OrderStatus.InDelivery) || isStatus(status, OrderStatus.Completed))
+        bottom = 'track'
+      return { arrow: 'ckd3.png', red: isStatus(status, OrderStatus.Unpaid), storeAddress: true, bottom }
+    }
+    case 2:
+      return { arrow: 'ckd3.png', red: true, storeAddress: false, bottom: 'pay' }
+    default:
+      return { arrow: 'ckd5.png', red: false, storeAddress: false, bottom: 'track' }
+  }
+}
+
+function filterFrom(num: string | undefined): Filter | '' {
+  const found = TABS.find((tab) => num !== undefined && num !== '' && String(tab.filter) === num.trim())
+  return found ? found.filter : ''
+}
+
+/** All orders, by status, with the action that fits each. */
+export default class QbddPage extends Page {
+  tokenid: SignInRecord | null = null
+  /** the status filter; "" when opened without one (after a payment): no tab marked */
+  judgeshow: Filter | '' = ''
+  search = ''
+  readonly list = new PagedList<OrderListEntry>(this.ctx, {
+    fetch: async (page) => {
+      const reply = await this.ctx.api.call('order/memberorderlist', {
+        page,
+        status: this.judgeshow === 4 || this.judgeshow === '' ? '' : this.judgeshow,
+        checkstatus: '',
+        types: 2,
+        search: this.search,
+      })
+      return reply && { code: reply.code, msg: reply.msg, items: reply.data?.data }
+    },
+    refusedReload: 'quiet',
+  })
+  readonly qr = new SendCodePopup(this.ctx)
+
+  /** the visible pane */
+  get current(): number {
+    const index = TABS.findIndex((tab) => tab.filter === this.judgeshow)
+    return index < 0 ? 0 : index
+  }
+
+  onLoad(query: Query) {
+    this.judgeshow = filterFrom(query.num)
+  }
+
+  async onShow() {
+    this.tokenid = await readSignIn(this.ctx.storage)
+    if (!this.tokenid?.token) return
+    await this.list.reload()
+  }
+
+  layout(pane: number, item: OrderListEntry): EntryLayout {
+    return entryLayout(pane, item.status)
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  /** tab bar */
+  async qiehuan(index: number) {
+    const tab = TABS[index]
+    if (!tab) return
+    this.judgeshow = tab.filter
+    await this.reload()
+  }
+
+  /** every change of the search text */
+  async sousuo(text: string) {
+    this.search = text
+    await this.reload()
+  }
+
+  /** the bottom of the visible pane */
+  async xiayiye() {
+    if (!this.tokenid?.token) return
+    await this.list.more()
+  }
+
+  private async reload(): Promise<void> {
+    if (!this.tokenid?.token) return
+    await this.list.reload()
+  }
+
+  async fuzhi(number: string) {
+    if (!(await this.ctx.device.setClipboard(String(number)))) return
+    this.ctx.ui.toast({ title: '已复制', icon: 'none', duration: 500 })
+  }
+
+  /** route block and "查看物流" */
+  async xiangq(id: number | string) {
+    await this.ctx.nav.navigateTo(`pages/ddxq/ddxq?id=${encodeURIComponent(String(id))}`)
+  }
+
+  /** "立即付款" */
+  async zhif(id: number | string) {
+    await this.ctx.nav.navigateTo(`pages/dzhif/dzhif?id=${encodeURIComponent(String(id))}`)
+  }
+
+  /** "寄件码" */
+  async ewm(code: string | number) {
+    await this.qr.open(code)
+  }
+}

@@ -1,0 +1,54 @@
+import { Page } from '@/runtime/page'
+
+/** The screen that opened the insurance picker. */
+export interface InsuranceOpener {
+  /** the insured value as typed, or "不保价" */
+  bao: string
+  youhui: string
+  youhuiid: number | string
+  checkeds: number | string
+}
+
+export const NOT_INSURED = '不保价'
+
+export default class WpbjPage extends Page {
+  /** the insured value as typed; "--" until the field is first changed */
+  num = '--'
+  /** the insurance explanation, rich text from the backend */
+  bj_content = ''
+
+  async onLoad() {
+    // this one screen sends the settings with the member's header, and so only when signed in
+    const reply = await this.ctx.api.call('config/configbase', {}, { header: 'ms' })
+    if (!reply) return
+    if (reply.code === 1) this.bj_content = reply.data?.bj_content ?? ''
+    else this.ctx.ui.toast({ title: reply.msg })
+  }
+
+  /** every change of the amount field */
+  suan(text: string) {
+    this.num = text
+  }
+
+  /** "不保价" */
+  async bbao() {
+    await this.handBack(NOT_INSURED)
+  }
+
+  /** "保价" */
+  async bao() {
+    if (this.num === '--') return this.ctx.ui.toast({ title: '请输入保价金额' })
+    await this.handBack(this.num)
+  }
+
+  private async handBack(bao: string) {
+    const below = this.ctx.nav.pageBelow<InsuranceOpener>()
+    if (below) {
+      below.bao = bao
+      below.youhui = ''
+      below.youhuiid = ''
+      below.checkeds = ''
+    }
+    await this.ctx.nav.navigateBack()
+  }
+}

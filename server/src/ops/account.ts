@@ -1,0 +1,46 @@
+import { z } from 'zod'
+import { fail, ok } from '../envelope'
+import { defineOp } from './registry'
+import { codeRefusal, mobileProblem } from './sms'
+
+export const CHECKBIND_NEEDS_MOBILE = 98
+export const CHECKBIND_NEEDS_WECHAT = 99
+
+const bindmobile = defineOp({
+  name: 'member/bindmobile',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ mobile: z.string().trim().default(''), code: z.string().default('') }),
+  handler: ({ params, member, db }) => {
+    const problem = mobileProblem(params.mobile) ?? (params.code === '' ? '请输入验证码' : null)
+    if (problem) return fail(problem)
+    if (member.mobile === params.mobile) return fail('该手机号已绑定当前账号')
+    const now = Date.now()
+    return db.transaction(() => {
+      const holder = db.members.findByMobile(params.mobile)
+      if (holder && holder.id !== member.id) return fail('该手机号已被其他账号绑定')
+      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (refusal) return fail(refusal)
+      db.memberMobile.bind(member.id, params.mobile)
+      return ok(undefined, { msg: '绑定成功' })
+    })
+  },
+})
+
+/**
+ * An outdated or refused credential never reaches the handler: the dispatcher answers it with
+ * code 2 and its message, which is what the account prompt needs to offer a new sign-in.
+ */
+const checkbind = defineOp({
+  name: 'member/checkbind',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, settings }) => {
+    if (!member.mobile) return fail('为了您的账号安全，请先绑定手机号', CHECKBIND_NEEDS_MOBILE)
+    if (settings.requireWechatBind && !member.openid) return fail('请先绑定微信', CHECKBIND_NEEDS_WECHAT)
+    return ok(undefined, { msg: '账号状态正常' })
+  },
+})
+
+export const accountOps = [bindmobile, checkbind]

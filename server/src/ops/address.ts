@@ -1,0 +1,135 @@
+import { z } from 'zod'
+import { contactRecord, type AddressFields } from '../db/addresses'
+import { checkRegion } from '../domain/regions'
+import { fail, ok } from '../envelope'
+import { defineOp } from './registry'
+
+const ID = /^[1-9][0-9]{0,15}$/
+const NOT_FOUND = '地址不存在或已删除'
+
+/** A text parameter the screen may leave out or send empty. */
+const text = z.string().default('')
+const entryId = z.string().regex(ID)
+
+/** Chinese mobile numbers, or a landline with its area code (the hyphen optional). */
+const PHONE = /^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/
+const EXTENSION = /^[0-9]{1,6}$/
+
+const LIMITS = { name: 20, address: 100, company: 50 } as const
+const SEARCH_LIMIT = 50
+
+/**
+ * Line breaks and other control characters become blanks: these texts end up on printed labels,
+ * whose printer language is line-based.
+ */
+function clean(value: string): string {
+  return value
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+const length = (value: string) => [...value].length
+
+const saveParams = z.object({
+  id: z
+    .string()
+    .refine((v) => v === '' || ID.test(v))
+    .default(''),
+  name: text,
+  mobile: text,
+  tel: text,
+  province: text,
+  city: text,
+  area: text,
+  address: text,
+  company: text,
+  is_default: z.enum(['0', '1', '']).default('0'),
+})
+
+/** The fields to store, or the first problem in the order the editor shows them. */
+function contactFields(params: z.output<typeof saveParams>): { fields: AddressFields } | { msg: string } {
+  const name = clean(params.name)
+  const mobile = clean(params.mobile).replace(/ /g, '')
+  const tel = clean(params.tel)
+  const address = clean(params.address)
+  const company = clean(params.company)
+
+  if (name === '') return { msg: '请输入姓名' }
+  if (length(name) > LIMITS.name) return { msg: `姓名不能超过${LIMITS.name}个字` }
+  if (mobile === '') return { msg: '请输入电话' }
+  if (!PHONE.test(mobile)) return { msg: '请输入正确的电话号码' }
+  if (tel !== '' && !EXTENSION.test(tel)) return { msg: '分机号应为1至6位数字' }
+  const region = checkRegion({
+    province: clean(params.province),
+    city: clean(params.city),
+    area: clean(params.area),
+  })
+  if (!region.ok) return { msg: region.msg }
+  if (address === '') return { msg: '请输入详情地址' }
+  if (length(address) > LIMITS.address) return { msg: `详情地址不能超过${LIMITS.address}个字` }
+  if (length(company) > LIMITS.company) return { msg: `公司名称不能超过${LIMITS.company}个字` }
+
+  return {
+    fields: { name, mobile, tel, ...region.region, address, company, isDefault: params.is_default === '1' },
+  }
+}
+
+const list = defineOp({
+  name: 'member/address',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ search: text }),
+  handler: ({ params, member, db }) => {
+    const search = clean(params.search)
+    if (length(search) > SEARCH_LIMIT) return fail(`搜索内容不能超过${SEARCH_LIMIT}个字`)
+    return ok({ data: db.addresses.list(member.id, search).map(contactRecord) })
+  },
+})
+
+const save = defineOp({
+  name: 'member/addmyadd',
+  method: 'GET',
+  access: 'member',
+  params: saveParams,
+  handler: ({ params, member, db }) => {
+    const checked = contactFields(params)
+    if ('msg' in checked) return fail(checked.msg)
+    const saved = db.addresses.save(member.id, params.id === '' ? null : Number(params.id), checked.fields)
+    if (!saved) return fail(NOT_FOUND)
+    return ok(contactRecord(saved), { msg: '保存成功' })
+  },
+})
+
+const info = defineOp({
+  name: 'member/infomyadd',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: entryId }),
+  handler: ({ params, member, db }) => {
+    const entry = db.addresses.findOwn(member.id, Number(params.id))
+    return entry ? ok(contactRecord(entry)) : fail(NOT_FOUND)
+  },
+})
+
+const remove = defineOp({
+  name: 'member/delmyadd',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: entryId }),
+  handler: ({ params, member, db }) =>
+    db.addresses.remove(member.id, Number(params.id)) ? ok(undefined, { msg: '删除成功' }) : fail(NOT_FOUND),
+})
+
+const defaultAddress = defineOp({
+  name: 'member/defaultmyadd',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, db }) => {
+    const entry = db.addresses.findDefault(member.id)
+    return entry ? ok(contactRecord(entry)) : fail('暂无默认地址')
+  },
+})
+
+export const addressOps = [list, save, info, remove, defaultAddress]

@@ -1,0 +1,25 @@
+import { z } from 'zod'
+import { formatYuan } from '../domain/pricing'
+import { ok } from '../envelope'
+import { defineOp } from './registry'
+
+// Picture paths are relative to our host; the app puts its origin and "/" before them.
+const home = defineOp({
+  name: 'index',
+  method: 'GET',
+  access: 'public',
+  params: z.object({}),
+  handler: ({ db }) =>
+    ok({
+      adv: db.banners.list().map((banner) => ({ id: banner.id, image: banner.image })),
+      company: db.carriers.list().map((carrier) => ({
+        id: carrier.id,
+        code: carrier.code,
+        name: carrier.name,
+        image: carrier.image,
+        default: formatYuan(carrier.firstFen),
+      })),
+    }),
+})
+
+export const homeOps = [home]

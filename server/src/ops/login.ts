@@ -1,0 +1,193 @@
+import { z } from 'zod'
+import { hashPassword, issueToken, verifyPassword } from '../auth'
+import type { Data } from '../db'
+import { fail, ok, type Envelope } from '../envelope'
+import { defineOp } from './registry'
+import { codeRefusal, mobileProblem } from './sms'
+
+const NOT_REGISTERED = '该手机号尚未注册，请先注册'
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+
+const text = z.string().default('')
+const mobile = z.string().trim().default('')
+
+/** The refusal for a password we will not store, or null. */
+export function newPasswordProblem(password: string): string | null {
+  if (password === '') return '请输入密码'
+  if (password.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
+  if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`
+  return null
+}
+
+/** A fresh credential for the member, as the app stores it; it replaces the previous one. */
+export function signedIn(db: Data, memberId: number, msg: string, now = Date.now()): Envelope {
+  return ok({ memberid: memberId, token: issueToken(db, memberId, now) }, { msg })
+}
+
+function lockedMessage(lockedUntil: number, now: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))}分钟后再试`
+}
+
+const login = defineOp({
+  name: 'login/login',
+  method: 'GET',
+  access: 'public',
+  params: z.object({ mobile, type: z.enum(['1', '2']), code: text, password: text }),
+  handler: async ({ params, db }) => {
+    const problem = mobileProblem(params.mobile)
+    if (problem) return fail(problem)
+
+    if (params.type === '1') {
+      if (params.code === '') return fail('请输入验证码')
+      const now = Date.now()
+      return db.transaction(() => {
+        const member = db.members.findByMobile(params.mobile)
+        if (!member) return fail(NOT_REGISTERED)
+        const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+        if (refusal) return fail(refusal)
+        db.loginFailures.clear(params.mobile)
+        return signedIn(db, member.id, '登录成功', now)
+      })
+    }
+
+    if (params.password === '') return fail('请输入密码')
+    const now = Date.now()
+    const locked = db.loginFailures.lockedUntil(params.mobile, now)
+    if (locked !== null) return fail(lockedMessage(locked, now))
+    const member = db.members.findByMobile(params.mobile)
+    if (!member) return fail(NOT_REGISTERED)
+    if (!member.passwordHash) return fail('该账号尚未设置密码，请使用验证码登录')
+    // Counted before the slow hash check, so guesses sent side by side cannot slip past the lock.
+    const left = db.loginFailures.recordFailure(params.mobile, now)
+    if (!(await verifyPassword(params.password, member.passwordHash))) {
+      return fail(
+        left > 0
+          ? `密码错误，还可尝试${left}次`
+          : lockedMessage(db.loginFailures.lockedUntil(params.mobile) ?? now, now),
+      )
+    }
+    db.loginFailures.clear(params.mobile)
+    return signedIn(db, member.id, '登录成功')
+  },
+})
+
+export const wechatProfileParams = z.object({
+  openId: text,
+  nickName: text,
+  gender: text,
+  avatarUrl: text,
+  unionId: text,
+})
+
+export interface WechatProfile {
+  openid: string
+  nickname: string
+  avatar: string
+}
+
+/**
+ * The app sends each profile field as its JSON text ("\"林小溪\"", 1, null). A value that is not
+ * JSON is taken as the bare text; objects and lists count as absent.
+ */
+function profileText(raw: string): string | null {
+  if (raw === '') return null
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return raw
+  }
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return null
+}
+
+/** The profile of a WeChat sign-in or binding; null when it names no WeChat user. */
+export function readWechatProfile(params: z.output<typeof wechatProfileParams>): WechatProfile | null {
+  const openid = profileText(params.openId)?.trim() ?? ''
+  if (openid === '' || openid.length > 128) return null
+  const nickname = [...(profileText(params.nickName)?.trim() ?? '')].slice(0, 32).join('')
+  const avatar = profileText(params.avatarUrl)?.trim() ?? ''
+  // Shown as a picture later, so only web addresses and our own paths are kept.
+  const usableAvatar = avatar.length <= 512 && /^(https?:\/\/|\/(?!\/))/i.test(avatar) ? avatar : ''
+  return { openid, nickname, avatar: usableAvatar }
+}
+
+const thirdlogin = defineOp({
+  name: 'login/thirdlogin',
+  method: 'GET',
+  access: 'public',
+  params: wechatProfileParams,
+  handler: ({ params, db }) => {
+    const profile = readWechatProfile(params)
+    if (!profile) return fail('微信授权信息无效，请重试')
+    return db.transaction(() => {
+      const member =
+        db.members.findByOpenid(profile.openid) ??
+        db.members.create({
+          openid: profile.openid,
+          nickname: profile.nickname || '微信用户',
+          avatar: profile.avatar,
+        })
+      return signedIn(db, member.id, '登录成功')
+    })
+  },
+})
+
+const reg = defineOp({
+  name: 'login/reg',
+  method: 'GET',
+  access: 'public',
+  params: z.object({ mobile, code: text, password: text }),
+  handler: async ({ params, db }) => {
+    const problem =
+      mobileProblem(params.mobile) ??
+      (params.code === '' ? '请输入验证码' : null) ??
+      newPasswordProblem(params.password)
+    if (problem) return fail(problem)
+    const taken = '该手机号已注册，请直接登录'
+    if (db.members.findByMobile(params.mobile)) return fail(taken)
+    const passwordHash = await hashPassword(params.password)
+    const now = Date.now()
+    return db.transaction(() => {
+      // Asked again: another registration may have finished while the hash was computed.
+      if (db.members.findByMobile(params.mobile)) return fail(taken)
+      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (refusal) return fail(refusal)
+      const member = db.members.create(
+        { mobile: params.mobile, passwordHash, nickname: `用户${params.mobile.slice(-4)}` },
+        now,
+      )
+      return signedIn(db, member.id, '注册成功', now)
+    })
+  },
+})
+
+const editpass = defineOp({
+  name: 'login/editpass',
+  method: 'GET',
+  access: 'public',
+  params: z.object({ mobile, password: text, code: text }),
+  handler: async ({ params, db }) => {
+    const problem =
+      mobileProblem(params.mobile) ??
+      (params.code === '' ? '请输入验证码' : null) ??
+      newPasswordProblem(params.password)
+    if (problem) return fail(problem)
+    const member = db.members.findByMobile(params.mobile)
+    if (!member) return fail(NOT_REGISTERED)
+    const passwordHash = await hashPassword(params.password)
+    const now = Date.now()
+    return db.transaction(() => {
+      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (refusal) return fail(refusal)
+      // Every sign-in made before this moment stops working (auth.ts compares the times).
+      db.members.setPassword(member.id, passwordHash, now)
+      db.loginFailures.clear(params.mobile)
+      return ok(undefined, { msg: '密码已重置，请重新登录' })
+    })
+  },
+})
+
+export const loginOps = [login, thirdlogin, reg, editpass]

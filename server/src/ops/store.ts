@@ -1,0 +1,47 @@
+import { z } from 'zod'
+import { placeAddress, storesNear } from '../domain/geo'
+import { fail, ok } from '../envelope'
+import { defineOp } from './registry'
+
+/**
+ * How far a drop-off point may be. Addresses sit at their district or city centre (city-coords.ts),
+ * so this covers a whole city with its outskirts and leaves out the next city.
+ */
+export const NEARBY_KM = 50
+/** The picker is a plain list; more than this many points is no help to anyone choosing. */
+export const NEARBY_LIMIT = 30
+
+const storelist = defineOp({
+  name: 'store/storelist',
+  method: 'GET',
+  access: 'public',
+  params: z.object({ saddid: z.string().default('') }),
+  handler: ({ params, db }) => {
+    if (params.saddid === '') return fail('请先选择寄件人')
+    const id = /^[1-9][0-9]{0,15}$/.test(params.saddid) ? Number(params.saddid) : 0
+    const region = id ? db.addresses.regionOf(id) : null
+    if (!region) return fail('寄件地址不存在或已删除')
+    const at = placeAddress(region)
+    if (!at) return fail('暂时无法确定寄件地址的位置')
+    const near = storesNear(db.stores, at, NEARBY_KM).slice(0, NEARBY_LIMIT)
+    return ok(
+      near.map(({ store, km }) => ({
+        id: store.id,
+        name: store.name,
+        tel: store.tel,
+        province: store.province,
+        city: store.city,
+        area: store.area,
+        address: store.address,
+        lat: store.lat,
+        lng: store.lng,
+        start_time: store.startTime,
+        end_time: store.endTime,
+        // whole metres: the picker shows metres with two decimals
+        distance: Math.round(km * 1000) / 1000,
+      })),
+    )
+  },
+})
+
+export const storeOps = [storelist]
