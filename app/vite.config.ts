@@ -26,7 +26,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
+        // Only a screen's own files join its chunk; what screens share is split off on its own,
+        // so the start screen never pulls in another screen's chunk.
+        strictExecutionOrder: true,
         codeSplitting: {
+          includeDependenciesRecursively: false,
           groups: [
             {
               // a screen's model and view travel as one chunk

@@ -524,6 +524,7 @@ add(
 )
 add(velomi('ddxq8.png'), doc(30, 30, `<circle cx="15" cy="15" r="9" fill="#D9D9D9"/>`), 'tracking: earlier event dot')
 add(velomi('wl/search.png'), lineIcon('search', 48, MUTED), 'search magnifier')
+add(velomi('wl/订单.png'), lineIcon('copy', 48, MUTED), 'copy order number (all orders)')
 
 // Courier and service-point workspaces (JPEGs sit on white cards and bars).
 for (const [current, other, icon, label] of [

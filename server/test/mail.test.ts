@@ -28,7 +28,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const orderRows = () => app.velomi.db.sqlite.prepare('SELECT * FROM orders').all() as Record<string, unknown>[]
+const orderRows = () =>
+  app.velomi.db.sqlite.prepare('SELECT * FROM orders').all() as Record<string, unknown>[]
 
 describe('mail/calculation', () => {
   it('prices first weight, extra weight, insurance and coupon in fen and lists the coupons that fit', async () => {
@@ -52,22 +53,45 @@ describe('mail/calculation', () => {
       total: '39.00',
     })
     expect(reply.couponlist).toEqual([
-      { id: fits, name: '满30减5', type: 1, number: '5', full_money: '30', validity: '2024.05.07-2024.06.06' },
+      {
+        id: fits,
+        name: '满30减5',
+        type: 1,
+        number: '5',
+        full_money: '30',
+        validity: '2024.05.07-2024.06.06',
+      },
     ])
   })
 
   it('estimates a parcel within the first weight while no weight is chosen', async () => {
     const c = customer(app)
     const reply = await c.call('mail/calculation', estimateOf(doorOrder(c, sf, { weight: '' })))
-    expect(reply).toMatchObject({ code: 1, price: '22.00', weightprice: '0.00', total: '22.00', couponlist: [] })
+    expect(reply).toMatchObject({
+      code: 1,
+      price: '22.00',
+      weightprice: '0.00',
+      total: '22.00',
+      couponlist: [],
+    })
   })
 
   it.each([
-    ['an address of another member', (c: Customer, other: Customer) => ({ saddid: String(other.sender) }), '寄件人地址不存在，请重新选择'],
+    [
+      'an address of another member',
+      (c: Customer, other: Customer) => ({ saddid: String(other.sender) }),
+      '寄件人地址不存在，请重新选择',
+    ],
     ['no recipient', () => ({ eaddid: '' }), '请选择收件人'],
     ['an unknown carrier', () => ({ company: '999' }), '该快递公司暂不可用'],
     ['a weight out of range', () => ({ weight: '6' }), '重量须为1-5公斤'],
-    ['a coupon whose threshold the price does not reach', (c: Customer) => ({ couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })) }), '订单金额未满50.00元，不能使用该优惠券'],
+    [
+      'a coupon whose threshold the price does not reach',
+      (c: Customer) => ({
+        couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })),
+      }),
+      '订单金额未满50.00元，不能使用该优惠券',
+    ],
   ])('refuses %s', async (_case, change, msg) => {
     const c = customer(app)
     const other = customer(app)
@@ -80,7 +104,10 @@ describe('mail/createorder', () => {
   it('stores an order awaiting pick-up with a number, a send code, the parties and the search words', async () => {
     const c = customer(app)
     const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 1000 })
-    const placed = await placeOrder(c, doorOrder(c, sf, { weight: '4', baojia: '200', couponid: String(coupon) }))
+    const placed = await placeOrder(
+      c,
+      doorOrder(c, sf, { weight: '4', baojia: '200', couponid: String(coupon) }),
+    )
     expect(placed.total).toBe('27.00') // 22 + 6 + 2 - 3
 
     const [row] = orderRows()
@@ -101,8 +128,17 @@ describe('mail/createorder', () => {
       item_type: '文件',
     })
     expect(row.code).toMatch(/^\d{6}$/)
-    expect(JSON.parse(String(row.send_json))).toMatchObject({ id: c.sender, name: '张三', city: '杭州市', address: '文三路100号' })
-    expect(JSON.parse(String(row.pickup_json))).toMatchObject({ id: c.recipient, name: '李四', city: '广州市' })
+    expect(JSON.parse(String(row.send_json))).toMatchObject({
+      id: c.sender,
+      name: '张三',
+      city: '杭州市',
+      address: '文三路100号',
+    })
+    expect(JSON.parse(String(row.pickup_json))).toMatchObject({
+      id: c.recipient,
+      name: '李四',
+      city: '广州市',
+    })
     for (const word of [placed.number, '张三', '李四', '杭州市', '广州市', String(row.code)]) {
       expect(String(row.search_text)).toContain(word)
     }
@@ -110,7 +146,10 @@ describe('mail/createorder', () => {
     // The coupon is now held by the order: no other estimate offers it.
     const next = await c.call('mail/calculation', estimateOf(doorOrder(c, sf)))
     expect(next.couponlist).toEqual([])
-    const again = await c.call('mail/createorder', { ...doorOrder(c, sf, { couponid: String(coupon) }), total: '19.00' })
+    const again = await c.call('mail/createorder', {
+      ...doorOrder(c, sf, { couponid: String(coupon) }),
+      total: '19.00',
+    })
     expect(again).toEqual({ code: 0, msg: '优惠券已用于其他订单' })
   })
 
@@ -134,20 +173,56 @@ describe('mail/createorder', () => {
   const reviewStore = () =>
     app.velomi.db.stores.create({ ...hangzhouStore(app), name: '审核中服务点', status: 1 })
   const refusals: [string, (c: Customer) => Record<string, string>, string][] = [
-    ['another member’s sender', () => ({ saddid: String(customer(app).sender) }), '寄件人地址不存在，请重新选择'],
-    ['another member’s recipient', () => ({ eaddid: String(customer(app).recipient) }), '收件人地址不存在，请重新选择'],
+    [
+      'another member’s sender',
+      () => ({ saddid: String(customer(app).sender) }),
+      '寄件人地址不存在，请重新选择',
+    ],
+    [
+      'another member’s recipient',
+      () => ({ eaddid: String(customer(app).recipient) }),
+      '收件人地址不存在，请重新选择',
+    ],
     ['no sender', () => ({ saddid: '' }), '请选择寄件人'],
     ['an unknown carrier', () => ({ company: '999' }), '该快递公司暂不可用'],
     ['no sending method', () => ({ type: '' }), '请选择寄件方式'],
     ['a door pick-up without window', () => ({ starttime: '', endtime: '' }), '请选择上门时间'],
-    ['a malformed window', () => ({ starttime: '2024-5-8 10:30', endtime: '2024-5-8 12:30' }), '上门时间不正确，请重新选择'],
-    ['a window before the pick-up hours', () => ({ starttime: formTime(at(8, 6, 0)), endtime: formTime(at(8, 7, 0)) }), '上门时间须在08:30-18:00之间'],
-    ['a window after the last one', () => ({ starttime: formTime(at(8, 18, 30)), endtime: formTime(at(8, 19, 30)) }), '上门时间须在08:30-18:00之间'],
-    ['a window that is over', () => ({ starttime: formTime(at(7, 8, 30)), endtime: formTime(at(7, 9, 30)) }), '上门时间已过，请重新选择'],
-    ['a door pick-up where no service point reaches', (c) => ({ saddid: String(c.address(LHASA_SENDER)) }), '该寄件地址暂不支持上门取件，请选择服务点寄件'],
+    [
+      'a malformed window',
+      () => ({ starttime: '2024-5-8 10:30', endtime: '2024-5-8 12:30' }),
+      '上门时间不正确，请重新选择',
+    ],
+    [
+      'a window before the pick-up hours',
+      () => ({ starttime: formTime(at(8, 6, 0)), endtime: formTime(at(8, 7, 0)) }),
+      '上门时间须在08:30-18:00之间',
+    ],
+    [
+      'a window after the last one',
+      () => ({ starttime: formTime(at(8, 18, 30)), endtime: formTime(at(8, 19, 30)) }),
+      '上门时间须在08:30-18:00之间',
+    ],
+    [
+      'a window that is over',
+      () => ({ starttime: formTime(at(7, 8, 30)), endtime: formTime(at(7, 9, 30)) }),
+      '上门时间已过，请重新选择',
+    ],
+    [
+      'a door pick-up where no service point reaches',
+      (c) => ({ saddid: String(c.address(LHASA_SENDER)) }),
+      '该寄件地址暂不支持上门取件，请选择服务点寄件',
+    ],
     ['a drop-off without service point', () => ({ type: '2', storeid: '' }), '请选择服务点'],
-    ['a drop-off at an unknown service point', () => ({ type: '2', storeid: '9999' }), '该服务点不存在或暂停营业'],
-    ['a drop-off at a service point under review', () => ({ type: '2', storeid: String(reviewStore().id) }), '该服务点不存在或暂停营业'],
+    [
+      'a drop-off at an unknown service point',
+      () => ({ type: '2', storeid: '9999' }),
+      '该服务点不存在或暂停营业',
+    ],
+    [
+      'a drop-off at a service point under review',
+      () => ({ type: '2', storeid: String(reviewStore().id) }),
+      '该服务点不存在或暂停营业',
+    ],
     ['no weight', () => ({ weight: '' }), '请选择物品类型与重量'],
     ['a weight of 0', () => ({ weight: '0' }), '重量须为1-5公斤'],
     ['a weight of 6', () => ({ weight: '6' }), '重量须为1-5公斤'],
@@ -156,13 +231,25 @@ describe('mail/createorder', () => {
     ['an insured value of 0.5', () => ({ baojia: '0.5' }), '保价金额须为1-500000的整数'],
     ['an insured value of 500001', () => ({ baojia: '500001' }), '保价金额须为1-500000的整数'],
     ['an insured value that is no number', () => ({ baojia: 'abc' }), '保价金额须为1-500000的整数'],
-    ['another member’s coupon', () => ({ couponid: String(customer(app).coupon({ name: '券', type: 1, moneyFen: 100 })) }), '优惠券不存在'],
-    ['a spent coupon', (c) => {
-      const id = c.coupon({ name: '已用券', type: 1, moneyFen: 100 })
-      app.velomi.db.sqlite.prepare('UPDATE member_coupons SET used_at = 1 WHERE id = ?').run(id)
-      return { couponid: String(id) }
-    }, '优惠券已使用'],
-    ['a coupon whose threshold is not reached', (c) => ({ couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })) }), '订单金额未满50.00元，不能使用该优惠券'],
+    [
+      'another member’s coupon',
+      () => ({ couponid: String(customer(app).coupon({ name: '券', type: 1, moneyFen: 100 })) }),
+      '优惠券不存在',
+    ],
+    [
+      'a spent coupon',
+      (c) => {
+        const id = c.coupon({ name: '已用券', type: 1, moneyFen: 100 })
+        app.velomi.db.sqlite.prepare('UPDATE member_coupons SET used_at = 1 WHERE id = ?').run(id)
+        return { couponid: String(id) }
+      },
+      '优惠券已使用',
+    ],
+    [
+      'a coupon whose threshold is not reached',
+      (c) => ({ couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })) }),
+      '订单金额未满50.00元，不能使用该优惠券',
+    ],
   ]
 
   it.each(refusals)('refuses %s and stores nothing', async (_case, change, msg) => {
@@ -178,20 +265,35 @@ describe('mail/createorder', () => {
     const c = customer(app)
     const id = c.coupon({ name: '过期券', type: 1, moneyFen: 100 }, 1)
     vi.setSystemTime(at(9, 9, 0))
-    const params = { ...doorOrder(c, sf, { starttime: formTime(at(9, 10, 30)), endtime: formTime(at(9, 11, 30)), couponid: String(id) }) }
-    expect(await c.call('mail/createorder', { ...params, total: '21.00' })).toEqual({ code: 0, msg: '优惠券已过期' })
+    const params = {
+      ...doorOrder(c, sf, {
+        starttime: formTime(at(9, 10, 30)),
+        endtime: formTime(at(9, 11, 30)),
+        couponid: String(id),
+      }),
+    }
+    expect(await c.call('mail/createorder', { ...params, total: '21.00' })).toEqual({
+      code: 0,
+      msg: '优惠券已过期',
+    })
   })
 
-  it.each(['21.99', '0.01', '', 'free', '22.001'])('refuses the total %j when its own price is 22.00', async (total) => {
-    const c = customer(app)
-    const reply = await c.call('mail/createorder', { ...doorOrder(c, sf), total })
-    expect(reply).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
-    expect(orderRows()).toEqual([])
-  })
+  it.each(['21.99', '0.01', '', 'free', '22.001'])(
+    'refuses the total %j when its own price is 22.00',
+    async (total) => {
+      const c = customer(app)
+      const reply = await c.call('mail/createorder', { ...doorOrder(c, sf), total })
+      expect(reply).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
+      expect(orderRows()).toEqual([])
+    },
+  )
 
   it('accepts "一小时内" from now while today still has windows', async () => {
     const c = customer(app)
-    await placeOrder(c, doorOrder(c, sf, { starttime: formTime(at(7, 9, 45)), endtime: formTime(at(7, 10, 45)) }))
+    await placeOrder(
+      c,
+      doorOrder(c, sf, { starttime: formTime(at(7, 9, 45)), endtime: formTime(at(7, 10, 45)) }),
+    )
     expect(orderRows()).toHaveLength(1)
   })
 
@@ -224,10 +326,20 @@ describe('mail/editorder', () => {
     const order = await placed(c, { couponid: String(first) })
     const newRecipient = c.address({ ...LHASA_SENDER, name: '王五', isDefault: false })
 
-    const reply = await edit(c, order.id, { ...order.params, eaddid: String(newRecipient), weight: '5', couponid: String(second) })
+    const reply = await edit(c, order.id, {
+      ...order.params,
+      eaddid: String(newRecipient),
+      weight: '5',
+      couponid: String(second),
+    })
     expect(reply).toEqual({ code: 1, msg: '修改成功' })
     const [row] = orderRows()
-    expect(row).toMatchObject({ weight: 5, member_coupon_id: second, total_fen: 2900, pickup_address_id: newRecipient })
+    expect(row).toMatchObject({
+      weight: 5,
+      member_coupon_id: second,
+      total_fen: 2900,
+      pickup_address_id: newRecipient,
+    })
     expect(String(row.search_text)).toContain('王五')
     const list = await c.call('mail/calculation', estimateOf(doorOrder(c, sf)))
     expect((list.couponlist as { id: number }[]).map((x) => x.id)).toEqual([first])
@@ -244,25 +356,37 @@ describe('mail/editorder', () => {
     const c = customer(app)
     const order = await placed(c)
     const other = customer(app)
-    expect(await other.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' })).toEqual({
+    expect(
+      await other.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' }),
+    ).toEqual({
       code: 0,
       msg: '订单不存在',
     })
     app.velomi.db.orders.markUnpaid(order.id)
-    expect(await c.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' })).toEqual({
-      code: 0,
-      msg: '订单已揽收，不能再修改',
-    })
+    expect(await c.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' })).toEqual(
+      {
+        code: 0,
+        msg: '订单已揽收，不能再修改',
+      },
+    )
   })
 
   it('takes the piece count from the estimate the total was read from', async () => {
     const c = customer(app)
     const order = await placed(c)
-    const estimate = await c.call('mail/calculation', { ...estimateOf(order.params), id: String(order.id), amount: '2' })
+    const estimate = await c.call('mail/calculation', {
+      ...estimateOf(order.params),
+      id: String(order.id),
+      amount: '2',
+    })
     expect(estimate.total).toBe('44.00')
     const { company: _company, ...rest } = order.params
-    expect(await c.call('mail/editorder', { ...rest, id: String(order.id), total: '22.00' })).toMatchObject({ code: 0 })
-    expect(await c.call('mail/editorder', { ...rest, id: String(order.id), total: '44.00' })).toMatchObject({ code: 1 })
+    expect(await c.call('mail/editorder', { ...rest, id: String(order.id), total: '22.00' })).toMatchObject({
+      code: 0,
+    })
+    expect(await c.call('mail/editorder', { ...rest, id: String(order.id), total: '44.00' })).toMatchObject({
+      code: 1,
+    })
     expect(orderRows()[0]).toMatchObject({ amount: 2, total_fen: 4400 })
   })
 })
@@ -284,16 +408,31 @@ describe('mail/subsuccess', () => {
       weight: 2,
       item_type: '文件',
       totalmoney: '25.00',
-      sendaddress: { name: '张三', mobile: '13700000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' },
+      sendaddress: {
+        name: '张三',
+        mobile: '13700000001',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address: '文三路100号',
+      },
       pickupaddress: { name: '李四', city: '广州市' },
     })
     const second = await c.call('mail/subsuccess', { ordernum: drop.number })
-    expect(second.data).toMatchObject({ type: 2, storename: '测试服务点', storeopenhours: '09:00-21:00', insured_price: 0 })
+    expect(second.data).toMatchObject({
+      type: 2,
+      storename: '测试服务点',
+      storeopenhours: '09:00-21:00',
+      insured_price: 0,
+    })
   })
 
   it('does not show another member’s order', async () => {
     const c = customer(app)
     const door = await placeOrder(c, doorOrder(c, sf))
-    expect(await customer(app).call('mail/subsuccess', { ordernum: door.number })).toEqual({ code: 0, msg: '订单不存在' })
+    expect(await customer(app).call('mail/subsuccess', { ordernum: door.number })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+    })
   })
 })

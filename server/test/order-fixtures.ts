@@ -31,12 +31,20 @@ export const GUANGZHOU_RECIPIENT: AddressFields = {
 }
 
 /** Far from every seeded service point. */
-export const LHASA_SENDER: AddressFields = { ...HANGZHOU_SENDER, province: '西藏自治区', city: '拉萨市', area: '城关区' }
+export const LHASA_SENDER: AddressFields = {
+  ...HANGZHOU_SENDER,
+  province: '西藏自治区',
+  city: '拉萨市',
+  area: '城关区',
+}
 
 /** A signed-in member with a sender and a recipient in their address book. */
 export interface Customer {
   id: number
-  call(op: string, params?: Record<string, string>): Promise<Record<string, unknown> & { code: number; msg: string }>
+  call(
+    op: string,
+    params?: Record<string, string>,
+  ): Promise<Record<string, unknown> & { code: number; msg: string }>
   sender: number
   recipient: number
   address(fields: AddressFields): number
@@ -54,7 +62,10 @@ export function customer(app: FastifyInstance, credit1 = 0): Customer {
   return {
     id: member.id,
     async call(op, params = {}) {
-      const res = await app.inject({ url: opUrl(op, params), headers: { authorization: `${token}.${member.id}.${Date.now()}` } })
+      const res = await app.inject({
+        url: opUrl(op, params),
+        headers: { authorization: `${token}.${member.id}.${Date.now()}` },
+      })
       return res.json()
     },
     sender: address(HANGZHOU_SENDER),
@@ -100,7 +111,11 @@ export function at(day: number, hour: number, minute = 0): Date {
 }
 
 /** The parameters of a door pick-up order, tomorrow 10:30-11:30 when now is 7 May 2024. */
-export function doorOrder(c: Customer, carrierId: number, extra: Record<string, string> = {}): Record<string, string> {
+export function doorOrder(
+  c: Customer,
+  carrierId: number,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   return {
     company: String(carrierId),
     saddid: String(c.sender),
@@ -119,7 +134,10 @@ export function doorOrder(c: Customer, carrierId: number, extra: Record<string, 
 }
 
 /** The estimate's parameters for the same choices. */
-export function estimateOf(params: Record<string, string>, extra: Record<string, string> = {}): Record<string, string> {
+export function estimateOf(
+  params: Record<string, string>,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   return {
     id: '',
     company: params.company,

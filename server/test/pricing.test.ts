@@ -13,7 +13,12 @@ import {
 
 const SF = { firstFen: 2200, extraFenPerKg: 600 }
 const base: QuoteInput = { rate: SF, weightKg: 1, pieces: 1, insuredYuan: 0, coupon: null, points: 0 }
-const amountOff = (moneyFen: number, fullFen: number): CouponTerms => ({ type: 1, moneyFen, rate: 100, fullFen })
+const amountOff = (moneyFen: number, fullFen: number): CouponTerms => ({
+  type: 1,
+  moneyFen,
+  rate: 100,
+  fullFen,
+})
 const rateOff = (rate: number, fullFen = 0): CouponTerms => ({ type: 3, moneyFen: 0, rate, fullFen })
 
 describe('freight', () => {
@@ -25,7 +30,12 @@ describe('freight', () => {
     [5, 2200, 1200],
   ])('weight %s kg: first weight %i fen, extra %i fen', (weightKg, first, extra) => {
     const q = quote({ ...base, weightKg })
-    expect([q.firstFen, q.extraFen, q.priceFen, q.totalFen]).toEqual([first, extra, first + extra, first + extra])
+    expect([q.firstFen, q.extraFen, q.priceFen, q.totalFen]).toEqual([
+      first,
+      extra,
+      first + extra,
+      first + extra,
+    ])
   })
 
   it('charges every piece the freight of the weight', () => {
@@ -64,9 +74,12 @@ describe('coupons', () => {
   })
 
   it('reads on the coupon face as yuan or tenths', () => {
-    expect([couponNumber(amountOff(500, 0)), couponNumber(amountOff(250, 0)), couponNumber(rateOff(80)), couponNumber(rateOff(85))]).toEqual(
-      ['5', '2.5', '8', '8.5'],
-    )
+    expect([
+      couponNumber(amountOff(500, 0)),
+      couponNumber(amountOff(250, 0)),
+      couponNumber(rateOff(80)),
+      couponNumber(rateOff(85)),
+    ]).toEqual(['5', '2.5', '8', '8.5'])
   })
 })
 
@@ -85,7 +98,14 @@ describe('points', () => {
 
 describe('yuan text', () => {
   it('sums in fen, so ten fen and twenty fen are thirty', () => {
-    const q = quote({ rate: { firstFen: 10, extraFenPerKg: 20 }, weightKg: 4, pieces: 1, insuredYuan: 0, coupon: null, points: 0 })
+    const q = quote({
+      rate: { firstFen: 10, extraFenPerKg: 20 },
+      weightKg: 4,
+      pieces: 1,
+      insuredYuan: 0,
+      coupon: null,
+      points: 0,
+    })
     expect(formatYuan(q.totalFen)).toBe('0.30')
     expect(parseYuan('0.3')).toBe(parseYuan('0.1')! + parseYuan('0.2')!)
   })
@@ -105,6 +125,11 @@ describe('yuan text', () => {
   })
 
   it('writes fen as yuan with two decimals', () => {
-    expect([formatYuan(0), formatYuan(7), formatYuan(1250), formatYuan(500000)]).toEqual(['0.00', '0.07', '12.50', '5000.00'])
+    expect([formatYuan(0), formatYuan(7), formatYuan(1250), formatYuan(500000)]).toEqual([
+      '0.00',
+      '0.07',
+      '12.50',
+      '5000.00',
+    ])
   })
 })

@@ -4,7 +4,10 @@ import type { RegionLists } from '@/data/region-types'
 import { placeRegion, splitPasted } from './address-paste'
 
 /** whether province, city and area are one path through the lists the picker shows */
-function inLists(lists: RegionLists, { province, city, area }: { province: string; city: string; area: string }) {
+function inLists(
+  lists: RegionLists,
+  { province, city, area }: { province: string; city: string; area: string },
+) {
   const p = lists.provinces.find((e) => e.name === province)
   const c = p && lists.cities[p.code]?.find((e) => e.name === city)
   if (!c) return false
@@ -16,15 +19,36 @@ describe('paste splitter', () => {
   it.each([
     [
       '张三 13800138000 北京朝阳区建国路88号',
-      { name: '张三', mobile: '13800138000', province: '北京市', city: '北京市', area: '朝阳区', details: '建国路88号' },
+      {
+        name: '张三',
+        mobile: '13800138000',
+        province: '北京市',
+        city: '北京市',
+        area: '朝阳区',
+        details: '建国路88号',
+      },
     ],
     [
       '李四，15012345678，上海浦东新区世纪大道100号',
-      { name: '李四', mobile: '15012345678', province: '上海市', city: '上海市', area: '浦东新区', details: '世纪大道100号' },
+      {
+        name: '李四',
+        mobile: '15012345678',
+        province: '上海市',
+        city: '上海市',
+        area: '浦东新区',
+        details: '世纪大道100号',
+      },
     ],
     [
       '收货人：王小二\n手机号码：18712345678\n所在地区：江苏省南京市鼓楼区\n详细地址：中山北路1号',
-      { name: '王小二', mobile: '18712345678', province: '江苏省', city: '南京市', area: '鼓楼区', details: '中山北路1号' },
+      {
+        name: '王小二',
+        mobile: '18712345678',
+        province: '江苏省',
+        city: '南京市',
+        area: '鼓楼区',
+        details: '中山北路1号',
+      },
     ],
     [
       '哈尔滨市南岗区西大直街92号 赵六 18600001111',
@@ -39,29 +63,34 @@ describe('paste splitter', () => {
       '仙桃市干河街道 张 13800000000',
       { province: '湖北省', city: '省直辖县', area: '仙桃市', details: '干河街道' },
     ],
-  ])('%j gives names of our lists', (text, expected) => {
-    const found = splitPasted(text)
+  ])('%j gives names of our lists', async (text, expected) => {
+    const found = await splitPasted(text)
     expect(found).toMatchObject(expected)
     expect(inLists(regionLists, found!)).toBe(true)
   })
 
-  it('places nothing outside the mainland lists', () => {
-    const found = splitPasted('香港九龙弥敦道1号 陈 13800000000')
+  it('places nothing outside the mainland lists', async () => {
+    const found = await splitPasted('香港九龙弥敦道1号 陈 13800000000')
     expect(found).toMatchObject({ name: '陈', mobile: '13800000000', province: '', city: '', area: '' })
   })
 
-  it('takes a landline when no mobile is given', () => {
-    expect(splitPasted('张三 0571-88886666 浙江省杭州市西湖区文三路1号')?.mobile).toMatch(/^0571-?88886666$/)
+  it('takes a landline when no mobile is given', async () => {
+    expect((await splitPasted('张三 0571-88886666 浙江省杭州市西湖区文三路1号'))?.mobile).toMatch(
+      /^0571-?88886666$/,
+    )
   })
 
-  it.each(['', 'a', '张三', '建国路88号', '，'])('recognises no address in %j', (text) => {
-    expect(splitPasted(text)).toBeNull()
+  it.each(['', 'a', '张三', '建国路88号', '，'])('recognises no address in %j', async (text) => {
+    expect(await splitPasted(text)).toBeNull()
   })
 })
 
 describe('placing the parser’s region in our lists', () => {
   const lists: RegionLists = {
-    provinces: [{ code: '11', name: '北京市' }, { code: '50', name: '重庆市' }],
+    provinces: [
+      { code: '11', name: '北京市' },
+      { code: '50', name: '重庆市' },
+    ],
     cities: {
       '11': [{ code: '1101', name: '北京市' }],
       '50': [
@@ -78,12 +107,36 @@ describe('placing the parser’s region in our lists', () => {
   }
 
   it.each([
-    ['short names', { province: '北京', city: '北京', area: '朝阳', details: 'x' }, ['北京市', '北京市', '朝阳区', 'x']],
-    ['a district filed under another city', { province: '重庆', city: '重庆市', area: '城口县', details: 'x' }, ['重庆市', '县', '城口县', 'x']],
-    ['a district left in the street', { province: '重庆', city: '重庆市', area: '', details: '城口县葛城街道' }, ['重庆市', '县', '城口县', '葛城街道']],
-    ['a city without districts', { province: '重庆市', city: '无区市', area: '某镇', details: 'x' }, ['重庆市', '无区市', '', 'x']],
-    ['an unknown city', { province: '重庆市', city: '火星市', area: '', details: 'x' }, ['重庆市', '', '', 'x']],
-    ['an unknown province', { province: '台湾省', city: '台北市', area: '', details: 'x' }, ['', '', '', 'x']],
+    [
+      'short names',
+      { province: '北京', city: '北京', area: '朝阳', details: 'x' },
+      ['北京市', '北京市', '朝阳区', 'x'],
+    ],
+    [
+      'a district filed under another city',
+      { province: '重庆', city: '重庆市', area: '城口县', details: 'x' },
+      ['重庆市', '县', '城口县', 'x'],
+    ],
+    [
+      'a district left in the street',
+      { province: '重庆', city: '重庆市', area: '', details: '城口县葛城街道' },
+      ['重庆市', '县', '城口县', '葛城街道'],
+    ],
+    [
+      'a city without districts',
+      { province: '重庆市', city: '无区市', area: '某镇', details: 'x' },
+      ['重庆市', '无区市', '', 'x'],
+    ],
+    [
+      'an unknown city',
+      { province: '重庆市', city: '火星市', area: '', details: 'x' },
+      ['重庆市', '', '', 'x'],
+    ],
+    [
+      'an unknown province',
+      { province: '台湾省', city: '台北市', area: '', details: 'x' },
+      ['', '', '', 'x'],
+    ],
   ])('%s', (_, parsed, [province, city, area, details]) => {
     expect(placeRegion(lists, parsed)).toEqual({ province, city, area, details })
   })

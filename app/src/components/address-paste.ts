@@ -1,6 +1,9 @@
-import AddressParse from 'address-parse'
 import { regionLists } from '@/data/regions'
 import type { RegionEntry, RegionLists } from '@/data/region-types'
+
+// The parser brings region tables of its own; it loads with the first paste, not with the editor.
+let loading: Promise<typeof import('address-parse').default> | undefined
+const parser = () => (loading ??= import('address-parse').then((module) => module.default))
 
 /** What the paste box hands the contact editor. */
 export interface PastedAddress {
@@ -20,7 +23,10 @@ export interface PastedAddress {
  */
 function byName(list: readonly RegionEntry[], name: string): RegionEntry | undefined {
   if (!name) return undefined
-  return list.find((entry) => entry.name === name) ?? (name.length >= 2 ? list.find((entry) => entry.name.startsWith(name)) : undefined)
+  return (
+    list.find((entry) => entry.name === name) ??
+    (name.length >= 2 ? list.find((entry) => entry.name.startsWith(name)) : undefined)
+  )
 }
 
 interface Placed {
@@ -61,7 +67,9 @@ export function placeRegion(
     // The parser left a district it did not know at the head of the street text (重庆市城口县…):
     // take it out if our lists have it under this province.
     for (const other of city ? [city, ...cities.filter((c) => c !== city)] : cities) {
-      const found = (lists.districts[other.code] ?? []).find((d) => d.name.length >= 2 && details.startsWith(d.name))
+      const found = (lists.districts[other.code] ?? []).find(
+        (d) => d.name.length >= 2 && details.startsWith(d.name),
+      )
       if (found) {
         city = other
         area = found
@@ -72,7 +80,12 @@ export function placeRegion(
   }
   if (!city) return { ...none, province: province.name }
   const districts = lists.districts[city.code] ?? []
-  return { province: province.name, city: city.name, area: districts.length ? (area?.name ?? '') : '', details }
+  return {
+    province: province.name,
+    city: city.name,
+    area: districts.length ? (area?.name ?? '') : '',
+    details,
+  }
 }
 
 /**
@@ -80,8 +93,11 @@ export function placeRegion(
  * parser hands back any text it cannot read as a street alone; that is no address, so a half-typed
  * paste leaves what the editor holds.
  */
-export function splitPasted(text: string, lists: RegionLists = regionLists): PastedAddress | null {
-  const [first] = AddressParse.parse(text)
+export async function splitPasted(
+  text: string,
+  lists: RegionLists = regionLists,
+): Promise<PastedAddress | null> {
+  const [first] = (await parser()).parse(text)
   if (!first || !(first.name || first.mobile || first.phone || first.province)) return null
   const placed = placeRegion(lists, first)
   return {

@@ -90,7 +90,7 @@ describe('paged list', () => {
 })
 
 describe('bottom watch', () => {
-  it('fires once on reaching the bottom, again only after the area grew or was left', () => {
+  it('fires once on scrolling down to the bottom, again only after the area grew or was left', () => {
     const watch = new BottomWatch(50)
     // scrollTop, clientHeight, scrollHeight
     expect(watch.reached(0, 600, 1000)).toBe(false)
@@ -103,5 +103,12 @@ describe('bottom watch', () => {
     // away and back
     expect(watch.reached(800, 600, 2000)).toBe(false)
     expect(watch.reached(1400, 600, 2000)).toBe(true)
+  })
+
+  it('does not fire when a shorter list pulls the position up to its bottom', () => {
+    const watch = new BottomWatch(50)
+    expect(watch.reached(1400, 600, 2000)).toBe(true)
+    expect(watch.reached(400, 600, 1000)).toBe(false)
+    expect(watch.reached(0, 600, 500)).toBe(false)
   })
 })

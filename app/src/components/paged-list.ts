@@ -26,6 +26,15 @@ export interface PagedListOptions<T> {
  * The list paging every list screen shares: `page` counts from 1; the bottom adds 1 first and
  * appends; a reload asks for page 1 and replaces. There is no end-of-list test, and the page
  * number stays raised after a failed next page.
+ *
+ *   readonly list = new PagedList<Order>(this.ctx, {
+ *     fetch: async (page, kind) => {
+ *       const reply = await this.ctx.api.call('order/store_order', { page, search: this.search })
+ *       return reply && { code: reply.code, msg: reply.msg, items: reply.data?.data }
+ *     },
+ *   })
+ *
+ * and in the view `v-for="item in page.list.items"` inside `v-reach-bottom="() => page.list.more()"`.
  */
 export class PagedList<T> {
   page = 1
@@ -78,21 +87,25 @@ function entries<T>(reply: PagedReply<T>): T[] {
 const BOTTOM_THRESHOLD = 50
 
 /**
- * Tells when a scroll area reaches its bottom: once on the way in, again only after new entries
- * made it taller or after it was scrolled away and back.
+ * Tells when the member scrolls a scroll area down to its bottom: once on the way in, again only
+ * after new entries made it taller or after it was scrolled away and back. Moving up (as when a
+ * shorter list replaces a long one and the browser pulls the position back) never counts.
  */
 export class BottomWatch {
   private firedAt = -1
+  private lastTop = 0
 
   constructor(private readonly threshold = BOTTOM_THRESHOLD) {}
 
   reached(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+    const down = scrollTop > this.lastTop
+    this.lastTop = scrollTop
     const near = scrollHeight - scrollTop - clientHeight <= this.threshold
     if (!near) {
       this.firedAt = -1
       return false
     }
-    if (this.firedAt === scrollHeight) return false
+    if (!down || this.firedAt === scrollHeight) return false
     this.firedAt = scrollHeight
     return true
   }

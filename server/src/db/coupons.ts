@@ -109,7 +109,8 @@ export function couponRecord(coupon: MemberCoupon): CouponRecord {
     number: couponNumber(coupon.terms),
     full_money: trimYuan(coupon.terms.fullFen),
   }
-  if (coupon.expiresAt < NEVER_EXPIRES) record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
+  if (coupon.expiresAt < NEVER_EXPIRES)
+    record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
   return record
 }
 
@@ -136,7 +137,9 @@ export function couponsRepo(db: Database) {
   const hold = db.prepare(`UPDATE member_coupons AS mc SET order_id = @orderId
     WHERE mc.id = @id AND mc.used_at IS NULL AND ${FREE_FOR}`)
   const openOrder = db.prepare('SELECT 1 FROM orders WHERE id = ? AND status IN (0, 1)')
-  const release = db.prepare('UPDATE member_coupons SET order_id = NULL WHERE order_id = ? AND used_at IS NULL')
+  const release = db.prepare(
+    'UPDATE member_coupons SET order_id = NULL WHERE order_id = ? AND used_at IS NULL',
+  )
   const spend = db.prepare(`UPDATE member_coupons AS mc SET used_at = @now, order_id = @orderId
     WHERE mc.id = @id AND mc.used_at IS NULL AND ${FREE_FOR}`)
 

@@ -49,7 +49,13 @@ export function estimatesRepo(db: Database) {
         updatedAt: row.updated_at,
       }
     },
-    remember(memberId: number, orderKey: string, choices: EstimateChoices, totalFen: number, now = Date.now()): void {
+    remember(
+      memberId: number,
+      orderKey: string,
+      choices: EstimateChoices,
+      totalFen: number,
+      now = Date.now(),
+    ): void {
       upsert.run(memberId, orderKey, JSON.stringify(choices), totalFen, now)
     },
   }

@@ -11,6 +11,8 @@ import { loginFailuresRepo } from './login-failures'
 import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
+import { trackingRepo } from './order-events'
+import { orderListsRepo } from './order-lists'
 import { ordersRepo } from './orders'
 import { paymentsRepo } from './payments'
 import { seed } from './seed'
@@ -32,6 +34,8 @@ export interface Data {
   loginFailures: ReturnType<typeof loginFailuresRepo>
   memberMobile: ReturnType<typeof memberMobileRepo>
   orders: ReturnType<typeof ordersRepo>
+  orderLists: ReturnType<typeof orderListsRepo>
+  tracking: ReturnType<typeof trackingRepo>
   coupons: ReturnType<typeof couponsRepo>
   estimates: ReturnType<typeof estimatesRepo>
   payments: ReturnType<typeof paymentsRepo>
@@ -65,6 +69,8 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     addresses: addressesRepo(sqlite),
     stores: storesRepo(sqlite),
     orders: ordersRepo(sqlite),
+    orderLists: orderListsRepo(sqlite),
+    tracking: trackingRepo(sqlite),
     coupons: couponsRepo(sqlite),
     estimates: estimatesRepo(sqlite),
     payments: paymentsRepo(sqlite),

@@ -350,7 +350,9 @@ function sendCode(): string {
 export function ordersRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
   const viewById = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`)
-  const ownView = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.member_deleted = 0`)
+  const ownView = db.prepare(
+    `${ORDER_VIEW_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.member_deleted = 0`,
+  )
   const ownViewByNumber = db.prepare(
     `${ORDER_VIEW_SELECT} WHERE o.number = ? AND o.member_id = ? AND o.member_deleted = 0`,
   )
@@ -378,7 +380,9 @@ export function ordersRepo(db: Database) {
       credit_used = @creditUsed, credit_off_fen = @creditOffFen, total_fen = @totalFen
     WHERE id = @id`)
   const toUnpaid = db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0')
-  const toPaid = db.prepare('UPDATE orders SET status = 2, paid_fen = ?, paid_at = ? WHERE id = ? AND status = 1')
+  const toPaid = db.prepare(
+    'UPDATE orders SET status = 2, paid_fen = ?, paid_at = ? WHERE id = ? AND status = 1',
+  )
   // Served by order_events_order, newest first.
   const events = db.prepare(
     'SELECT id, station, accepted_at FROM order_events WHERE order_id = ? ORDER BY accepted_at DESC, id DESC',

@@ -86,7 +86,13 @@ export function paymentsRepo(db: Database) {
       return paid.run(now, id).changes === 1
     },
     /** Takes the member's points for an order and logs it; false when the member no longer has them. */
-    spendPoints(memberId: number, points: number, orderId: number, remark: string, now = Date.now()): boolean {
+    spendPoints(
+      memberId: number,
+      points: number,
+      orderId: number,
+      remark: string,
+      now = Date.now(),
+    ): boolean {
       if (points <= 0) return true
       if (takePoints.run(points, memberId, points).changes !== 1) return false
       logPoints.run(memberId, -points, remark, orderId, now)

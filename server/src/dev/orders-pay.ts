@@ -14,6 +14,13 @@ const prepayQuery = z.object({ prepayid: z.string().min(1) })
 const weightOptions = Array.from({ length: MAX_WEIGHT_KG - MIN_WEIGHT_KG + 1 }, (_, i) => MIN_WEIGHT_KG + i)
 
 const body = `
+<style>
+  #orders button { font: inherit; font-size: 13px; padding: 4px 12px; border-radius: 4px; cursor: pointer;
+    border: 1px solid var(--brand); background: var(--brand); color: #fff; }
+  #orders button:disabled { opacity: .5; cursor: default; }
+  #orders #orders-refresh { background: #fff; color: var(--brand); }
+  #orders select { font: inherit; font-size: 13px; padding: 3px 4px; }
+</style>
 <p class="muted">最近的订单。对“待揽收”的订单可以模拟快递员上门称重并发起“APP收款”，订单随即变为“未付款”，用户即可在 App 中支付。</p>
 <p><button type="button" id="orders-refresh">刷新</button> <span id="orders-note" class="muted"></span></p>
 <table>
@@ -118,12 +125,15 @@ export const ordersPaySection: DevSection = {
     app.post('/dev/api/orders/:id/collect', async (request, reply) => {
       const id = collectParams.safeParse(request.params)
       const parsed = collectBody.safeParse(request.body ?? {})
-      if (!id.success || !parsed.success) return reply.code(400).send({ ok: false, msg: `重量须为${MIN_WEIGHT_KG}-${MAX_WEIGHT_KG}公斤` })
+      if (!id.success || !parsed.success)
+        return reply.code(400).send({ ok: false, msg: `重量须为${MIN_WEIGHT_KG}-${MAX_WEIGHT_KG}公斤` })
       return collectPayment(db, id.data.id, parsed.data.weight ?? null)
     })
 
     // The payment simulator's gateway: it posts the request fields the app handed to WeChat Pay.
-    app.post('/dev/api/wxpay/confirm', async (request) => confirmPayment(db, settings.paySecret, request.body))
+    app.post('/dev/api/wxpay/confirm', async (request) =>
+      confirmPayment(db, settings.paySecret, request.body),
+    )
 
     app.get('/dev/api/wxpay/prepay', async (request, reply) => {
       const parsed = prepayQuery.safeParse(request.query)

@@ -7,7 +7,9 @@ import { indexOps } from './index'
 import { loginOps } from './login'
 import { mailOps } from './mail'
 import { orderInfoOps } from './order-info'
+import { orderListOps } from './order-list'
 import { payOps } from './pay'
+import { qrcodeOps } from './qrcode'
 import type { Operation } from './registry'
 import { smsOps } from './sms'
 import { storeOps } from './store'
@@ -26,6 +28,8 @@ export const allOps: Operation[] = [
   ...creditOps,
   ...mailOps,
   ...orderInfoOps,
+  ...orderListOps,
+  ...qrcodeOps,
   ...payOps,
   ...storeCheckOps,
 ]

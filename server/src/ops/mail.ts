@@ -52,8 +52,9 @@ export function parseId(value: string): number | null {
 /** "" means the weight is not chosen yet: the estimate is for a parcel within the first weight. */
 function parseWeight(value: string, required: boolean): number | null {
   if (value === '') return required ? refuse('请选择物品类型与重量') : null
-  const kg = Number(value)
-  if (!Number.isInteger(kg) || kg < MIN_WEIGHT_KG || kg > MAX_WEIGHT_KG) refuse(`重量须为${MIN_WEIGHT_KG}-${MAX_WEIGHT_KG}公斤`)
+  const kg = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
+  if (!Number.isInteger(kg) || kg < MIN_WEIGHT_KG || kg > MAX_WEIGHT_KG)
+    refuse(`重量须为${MIN_WEIGHT_KG}-${MAX_WEIGHT_KG}公斤`)
   return kg
 }
 
@@ -69,7 +70,7 @@ function parseInsured(value: string): number {
 
 function parsePieces(value: string, fallback: number): number {
   if (value === '') return fallback
-  const pieces = Number(value)
+  const pieces = /^[0-9]{1,4}$/.test(value) ? Number(value) : NaN
   if (!Number.isInteger(pieces) || pieces < 1 || pieces > 999) refuse('件数须为1-999的整数')
   return pieces
 }
@@ -100,7 +101,13 @@ export function partyOf(address: Address): Party {
  * The member's own address-book entry. An order's own party also passes by its id, so an order can
  * still be priced and changed after the entry was deleted from the book.
  */
-function findParty(db: Data, memberId: number, value: string, role: '寄件人' | '收件人', known?: Party): Party {
+function findParty(
+  db: Data,
+  memberId: number,
+  value: string,
+  role: '寄件人' | '收件人',
+  known?: Party,
+): Party {
   if (value === '') refuse(`请选择${role}`)
   const id = parseId(value)
   const entry = id === null ? null : db.addresses.findOwn(memberId, id)
@@ -113,7 +120,13 @@ function findParty(db: Data, memberId: number, value: string, role: '寄件人' 
  * The member's coupon for this order, tested as far as the price is not needed: owned, unspent,
  * unexpired and held by no other open order. "" and "0" mean no coupon.
  */
-export function findCoupon(db: Data, memberId: number, value: string, orderId: number | null, now: number): MemberCoupon | null {
+export function findCoupon(
+  db: Data,
+  memberId: number,
+  value: string,
+  orderId: number | null,
+  now: number,
+): MemberCoupon | null {
   if (value === '' || value === '0') return null
   const id = parseId(value)
   const coupon = id === null ? null : db.coupons.findOwn(memberId, id)
@@ -166,7 +179,10 @@ function parseWindowTime(value: string): Date | null {
   const [year, month, day, hour, minute] = m.slice(1).map(Number)
   const date = new Date(year, month - 1, day, hour, minute)
   const sameFields =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hour
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour
   return sameFields && minute < 60 ? date : null
 }
 
@@ -186,7 +202,8 @@ function checkWindow(db: Data, starttime: string, endtime: string, now: number):
   if (starttime === '' || endtime === '') refuse('请选择上门时间')
   const start = parseWindowTime(starttime)
   const end = parseWindowTime(endtime)
-  if (!start || !end || end <= start || end.getTime() - start.getTime() > HOUR_MS) refuse('上门时间不正确，请重新选择')
+  if (!start || !end || end <= start || end.getTime() - start.getTime() > HOUR_MS)
+    refuse('上门时间不正确，请重新选择')
   const startSetting = db.settings.get('start_time')
   const endSetting = db.settings.get('end_time')
   const first = clockMinutes(startSetting)
@@ -326,7 +343,14 @@ const calculation = defineOp({
       const pieces = parsePieces(params.amount, order?.amount ?? 1)
       const coupon = findCoupon(db, member.id, params.couponid, order?.id ?? null, now)
       const usePoints = params.credit1status === '1'
-      const q = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon, points: usePoints ? member.credit1 : 0 })
+      const q = priceOf({
+        carrier,
+        weightKg,
+        pieces,
+        insuredYuan,
+        coupon,
+        points: usePoints ? member.credit1 : 0,
+      })
 
       const choices: EstimateChoices = {
         carrierId: carrier.id,

@@ -141,7 +141,11 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
   if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
   const payment = db.payments.findByPrepayId(request.prepayid)
   const expected = payment ? requestFields(payment) : null
-  if (!payment || !expected || (Object.keys(expected) as (keyof typeof expected)[]).some((k) => expected[k] !== request[k])) {
+  if (
+    !payment ||
+    !expected ||
+    (Object.keys(expected) as (keyof typeof expected)[]).some((k) => expected[k] !== request[k])
+  ) {
     return { ok: false, msg: '预支付订单不存在' }
   }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
@@ -151,14 +155,23 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
       const order = db.orders.findView(payment.orderId)
       if (!order) refuse('订单不存在')
       if (order.status !== ORDER_STATUS.unpaid) refuse('订单已支付或不在待付款状态')
-      const coupon = payment.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, payment.memberCouponId)
+      const coupon =
+        payment.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, payment.memberCouponId)
       const q = paymentQuote(db, order, coupon, payment.creditUsed)
       if (q.totalFen !== payment.totalFen || q.pointsUsed !== payment.creditUsed) {
         refuse('订单金额已变化，请重新发起支付')
       }
       db.coupons.releaseForOrder(order.id)
       if (coupon && !db.coupons.spend(coupon.id, order.id, now)) refuse('优惠券已被使用')
-      if (!db.payments.spendPoints(order.memberId, payment.creditUsed, order.id, `订单${order.number}积分抵扣`, now)) {
+      if (
+        !db.payments.spendPoints(
+          order.memberId,
+          payment.creditUsed,
+          order.id,
+          `订单${order.number}积分抵扣`,
+          now,
+        )
+      ) {
         refuse('积分不足')
       }
       db.orders.setPrice(order.id, {
@@ -194,15 +207,22 @@ export function prepayInfo(db: Data, prepayId: string): { total: string; number:
  * What the courier's "collect in the app" does: the parcel is weighed, priced at that weight and
  * waits for the customer's payment. A coupon the new price no longer reaches is let go.
  */
-export function collectPayment(db: Data, orderId: number, weightKg: number | null, now = Date.now()): GatewayAnswer {
+export function collectPayment(
+  db: Data,
+  orderId: number,
+  weightKg: number | null,
+  now = Date.now(),
+): GatewayAnswer {
   return db.transaction((): GatewayAnswer => {
     const order = db.orders.findView(orderId)
     if (!order) return { ok: false, msg: '订单不存在' }
     if (order.status !== ORDER_STATUS.awaitingPickup) return { ok: false, msg: '该订单不在待揽收状态' }
     const weighed = { ...order, weight: weightKg ?? order.weight }
-    const held = order.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, order.memberCouponId)
+    const held =
+      order.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, order.memberCouponId)
     let q = paymentQuote(db, weighed, null, 0)
-    const keep = held !== null && held.usedAt === null && held.expiresAt > now && q.priceFen >= held.terms.fullFen
+    const keep =
+      held !== null && held.usedAt === null && held.expiresAt > now && q.priceFen >= held.terms.fullFen
     if (keep) q = paymentQuote(db, weighed, held, 0)
     else db.coupons.releaseForOrder(order.id)
     db.orders.setPrice(order.id, {

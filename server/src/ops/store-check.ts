@@ -13,7 +13,10 @@ export const MAX_PICKUP_RANGE_KM = 50
 export function doorPickupStore(db: Data, address: Pick<Party, 'province' | 'city' | 'area'>): Store | null {
   const at = placeAddress(address)
   if (!at) return null
-  return storesNear(db.stores, at, MAX_PICKUP_RANGE_KM).find((near) => near.km <= near.store.rangeKm)?.store ?? null
+  return (
+    storesNear(db.stores, at, MAX_PICKUP_RANGE_KM).find((near) => near.km <= near.store.rangeKm)?.store ??
+    null
+  )
 }
 
 const checkstore = defineOp({

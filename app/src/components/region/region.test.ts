@@ -131,12 +131,15 @@ describe('region picker', () => {
     expect(at(picker).slice(0, 2)).toEqual([province, city])
   })
 
-  it.each(['哈', '哈尔滨市南岗', '巴黎', ' 杭州', ''])('search "%s" leaves the picker where it was', (query) => {
-    const picker = createRegionPicker()
-    turn(picker, [10, 2, 1])
-    picker.sous(query)
-    expect(picker.value).toEqual([10, 2, 1])
-  })
+  it.each(['哈', '哈尔滨市南岗', '巴黎', ' 杭州', ''])(
+    'search "%s" leaves the picker where it was',
+    (query) => {
+      const picker = createRegionPicker()
+      turn(picker, [10, 2, 1])
+      picker.sous(query)
+      expect(picker.value).toEqual([10, 2, 1])
+    },
+  )
 
   it('"确定" closes the sheet and names province, city and district', () => {
     const picker = createRegionPicker()

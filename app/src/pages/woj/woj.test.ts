@@ -13,11 +13,25 @@ const SENDER = {
   address: '科技园1号',
   is_default: 1,
 }
-const RECIPIENT = { id: 12, name: '李四', mobile: '13900000002', province: '北京市', city: '北京市', area: '朝阳区', address: '建国路8号', is_default: 0 }
+const RECIPIENT = {
+  id: 12,
+  name: '李四',
+  mobile: '13900000002',
+  province: '北京市',
+  city: '北京市',
+  area: '朝阳区',
+  address: '建国路8号',
+  is_default: 0,
+}
 const SENDER_FORM = { name: '张三', tel: '13800000001', id: 11, diz: '广东省深圳市南山区科技园1号' }
 const RECIPIENT_FORM = { name: '李四', tel: '13900000002', id: 12, diz: '北京市北京市朝阳区建国路8号' }
 
-const CONFIG = { tip_title: '寄件须知', tip_content: '请勿寄送违禁物品', start_time: '08:30', end_time: '18:00' }
+const CONFIG = {
+  tip_title: '寄件须知',
+  tip_content: '请勿寄送违禁物品',
+  start_time: '08:30',
+  end_time: '18:00',
+}
 const COUPONS = [
   { id: 31, name: '新人立减', type: 1, number: '5', full_money: '10', validity: '2024-03-01至2024-04-01' },
   { id: 32, name: '八折券', type: 3, number: '8', full_money: '0', validity: '2024-03-01至2024-04-01' },
@@ -161,13 +175,21 @@ describe('shipping form: sending method and time', () => {
     page.xuansj()
     expect(page.time_tanc).toBe(1)
     page.onetime()
-    expect([page.xuantime, page.timeone, page.timetwo]).toEqual(['2024-3-5 09:45-10:45', '2024-3-5 09:45', '2024-3-5 10:45'])
+    expect([page.xuantime, page.timeone, page.timetwo]).toEqual([
+      '2024-3-5 09:45-10:45',
+      '2024-3-5 09:45',
+      '2024-3-5 10:45',
+    ])
     expect(page.time_tanc).toBe(2)
     page.xuansj()
     page.woj_tx('3')
     expect(page.windows[0].date).toBe('2024-3-7')
     page.shangtime(page.windows[1])
-    expect([page.xuantime, page.timeone, page.timetwo]).toEqual(['2024-3-7 09:30-10:30', '2024-3-7 09:30', '2024-3-7 10:30'])
+    expect([page.xuantime, page.timeone, page.timetwo]).toEqual([
+      '2024-3-7 09:30-10:30',
+      '2024-3-7 09:30',
+      '2024-3-7 10:30',
+    ])
     expect(page.time_tanc).toBe(2)
   })
 })
@@ -177,7 +199,15 @@ describe('shipping form: estimate', () => {
     const { app, page } = await formWithBoth()
     const call = app.backend.last('mail/calculation')!
     expect(call.header).toBe('ms')
-    expect(call.params).toEqual({ id: '', company: '3', saddid: '11', eaddid: '12', weight: '', baojia: '', couponid: '' })
+    expect(call.params).toEqual({
+      id: '',
+      company: '3',
+      saddid: '11',
+      eaddid: '12',
+      weight: '',
+      baojia: '',
+      couponid: '',
+    })
     expect(page.totalText).toBe('￥12.00')
     // with no weight the coupon sheet will not open
     page.woj_hui()
@@ -260,7 +290,17 @@ describe('shipping form: estimate', () => {
     app.backend.reply('store/storelist', {
       code: 1,
       msg: '',
-      data: [{ id: 5, name: '科技园驿站', province: '广东省', city: '深圳市', area: '南山区', address: 'A座', distance: 1.2345 }],
+      data: [
+        {
+          id: 5,
+          name: '科技园驿站',
+          province: '广东省',
+          city: '深圳市',
+          area: '南山区',
+          address: 'A座',
+          distance: 1.2345,
+        },
+      ],
     })
     page.woj_x('2')
     page.xfwd()
@@ -398,7 +438,12 @@ describe('shipping form: changing an order', () => {
       '2024-3-6 10:30',
       '2024-3-6 11:30',
     ])
-    expect(app.backend.last('mail/calculation')!.params).toMatchObject({ id: '77', company: '4', saddid: '21', couponid: '31' })
+    expect(app.backend.last('mail/calculation')!.params).toMatchObject({
+      id: '77',
+      company: '4',
+      saddid: '21',
+      couponid: '31',
+    })
 
     app.backend.release('member/defaultmyadd', { code: 1, msg: '', data: SENDER })
     await app.settle()
@@ -412,8 +457,22 @@ describe('shipping form: changing an order', () => {
   })
 
   it('a service-point order shows the point and no time; an insured value is kept', async () => {
-    const { page } = await openEdit({ ...ORDER, type: 2, types: '科技园驿站', store_id: 5, juli: '250.00', insured_price: '300' })
-    expect([page.wojx, page.fwd, page.xuantime, page.menid, page.juli, page.bao]).toEqual(['2', '科技园驿站', '', 5, '250.00', '300'])
+    const { page } = await openEdit({
+      ...ORDER,
+      type: 2,
+      types: '科技园驿站',
+      store_id: 5,
+      juli: '250.00',
+      insured_price: '300',
+    })
+    expect([page.wojx, page.fwd, page.xuantime, page.menid, page.juli, page.bao]).toEqual([
+      '2',
+      '科技园驿站',
+      '',
+      5,
+      '250.00',
+      '300',
+    ])
   })
 
   it('the sender block cannot be tapped, the recipient block can', async () => {

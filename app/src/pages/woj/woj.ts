@@ -2,7 +2,13 @@ import type { ReplyOf } from '@/backend/operations'
 import type { ConfigBase, Coupon, SignInRecord } from '@/backend/records'
 import { readSignIn } from '@/backend/signin'
 import { isChosen, toFormContact, type FormParty } from '@/components/order'
-import { chooseWindow, pickupWindows, withinOneHour, type PickupChoice, type PickupWindow } from '@/components/pickup-windows'
+import {
+  chooseWindow,
+  pickupWindows,
+  withinOneHour,
+  type PickupChoice,
+  type PickupWindow,
+} from '@/components/pickup-windows'
 import { Page, type Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 

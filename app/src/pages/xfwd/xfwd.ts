@@ -31,7 +31,8 @@ export default class XfwdPage extends Page {
     this.jjr = query.jjr ?? ''
     const reply = await this.ctx.api.call('store/storelist', { saddid: this.jjr })
     if (!reply) return
-    if (reply.code === 1) this.list = (reply.data ?? []).map((store) => ({ ...store, distance: metres(store.distance) }))
+    if (reply.code === 1)
+      this.list = (reply.data ?? []).map((store) => ({ ...store, distance: metres(store.distance) }))
     else this.ctx.ui.toast({ title: reply.msg })
   }
 

@@ -59,9 +59,9 @@ export default class XzlxPage extends Page {
   }
 
   /** every change of the paste box splits the text again */
-  fen(text: string) {
+  async fen(text: string) {
     this.cf = text
-    const found = splitPasted(text)
+    const found = await splitPasted(text)
     if (!found) return
     this.name = found.name
     this.tel = found.mobile

@@ -1,14 +1,89 @@
+import { reactive } from 'vue'
 import type { Pay, PaymentRequest, PaymentResult } from '../types'
-import { ask } from './state'
 
+/** What the payment sheet shows while a payment is asked for. */
+export interface PaySheetState {
+  phase: 'loading' | 'ready' | 'paying' | 'failed'
+  /** yuan, as the gateway knows the prepaid order */
+  total: string
+  number: string
+  message: string
+  pay(): void
+  cancel(): void
+}
+
+/** The one payment on screen, rendered by PaySheet.vue. */
+export const paySheet = reactive({ current: null as PaySheetState | null })
+
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>
+
+interface GatewayAnswer {
+  ok: boolean
+  msg?: string
+  total?: string
+  number?: string
+}
+
+/**
+ * WeChat Pay on this desk: the sheet shows what the backend's simulated gateway holds for the
+ * prepaid order, and paying confirms the request there, so the order really is paid.
+ */
 export class SimPay implements Pay {
+  constructor(
+    /** the backend's simulated gateway */
+    private readonly gateway = '/dev/api/wxpay',
+    private readonly fetcher: Fetch = (url, init) => fetch(url, init),
+  ) {}
+
   async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
-    const pay = await ask<boolean>((answer) => ({
-      kind: 'pay',
-      title: '微信支付（模拟）',
-      detail: `预支付单 ${request.prepayid}`,
-      answer,
-    }))
-    return pay ? 'success' : 'cancel'
+    // As the real service does, a request with a missing field is refused before anything is shown.
+    if (Object.values(request).some((value) => value === '')) return 'fail'
+    return new Promise<PaymentResult>((resolve) => {
+      const finish = (result: PaymentResult) => {
+        paySheet.current = null
+        resolve(result)
+      }
+      const state: PaySheetState = reactive({
+        phase: 'loading',
+        total: '',
+        number: '',
+        message: '',
+        pay: () => {
+          if (state.phase !== 'ready') return
+          state.phase = 'paying'
+          void this.send('/confirm', { method: 'POST', body: JSON.stringify(request) }).then((answer) => {
+            if (answer.ok) return finish('success')
+            state.phase = 'failed'
+            state.message = answer.msg || '支付失败'
+          })
+        },
+        cancel: () => finish(state.phase === 'failed' ? 'fail' : 'cancel'),
+      })
+      paySheet.current = state
+      void this.send(`/prepay?prepayid=${encodeURIComponent(request.prepayid)}`).then((answer) => {
+        if (paySheet.current !== state) return
+        if (answer.ok) {
+          state.total = answer.total ?? ''
+          state.number = answer.number ?? ''
+          state.phase = 'ready'
+        } else {
+          state.phase = 'failed'
+          state.message = answer.msg || '预支付订单不存在'
+        }
+      })
+    })
+  }
+
+  private async send(path: string, init: RequestInit = {}): Promise<GatewayAnswer> {
+    try {
+      const res = await this.fetcher(this.gateway + path, {
+        ...init,
+        headers: init.body ? { 'content-type': 'application/json' } : undefined,
+      })
+      const body = (await res.json()) as Partial<GatewayAnswer>
+      return { ...body, ok: res.ok && body.ok === true }
+    } catch {
+      return { ok: false, msg: '无法连接支付网关' }
+    }
   }
 }

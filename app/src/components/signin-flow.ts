@@ -1,0 +1,56 @@
+import type { WechatProfileParams } from '@/backend/operations'
+import type { SignInRecord } from '@/backend/records'
+import { writeSignIn } from '@/backend/signin'
+import type { WeChatProfile } from '@/platform/types'
+import type { PageContext } from '@/runtime/context'
+
+export const HOME_PAGE = 'pages/index/index'
+/** how long the success toast is up before the home page replaces everything */
+export const HOME_DELAY_MS = 1400
+
+/**
+ * How every successful sign-in ends: keep the record, then greet and relaunch home. The record is
+ * written before anything else, so the home page's guard always finds it.
+ */
+export async function finishSignIn(
+  ctx: Pick<PageContext, 'storage' | 'ui' | 'nav'>,
+  data: SignInRecord | undefined,
+  title: string,
+): Promise<boolean> {
+  // a success without a credential would only bounce back from the home page's guard
+  if (!data?.token) return false
+  try {
+    await writeSignIn(ctx.storage, data)
+  } catch {
+    return false
+  }
+  ctx.ui.toast({ title, icon: 'success', duration: 1500 })
+  setTimeout(() => void ctx.nav.reLaunch(HOME_PAGE), HOME_DELAY_MS)
+  return true
+}
+
+/**
+ * The backend expects each profile field as its JSON text: a text keeps its quotes, a number is
+ * its digits, a missing value is null.
+ */
+export function wechatProfileParams(profile: WeChatProfile): WechatProfileParams {
+  const json = (value: unknown) => JSON.stringify(value ?? null)
+  return {
+    openId: json(profile.openId),
+    nickName: json(profile.nickName),
+    gender: json(profile.gender),
+    avatarUrl: json(profile.avatarUrl),
+    unionId: json(profile.unionId),
+  }
+}
+
+/** WeChat login and profile; null when WeChat is missing or the user refuses, which ends the flow quietly. */
+export async function askWechatProfile(ctx: Pick<PageContext, 'wechat'>): Promise<WechatProfileParams | null> {
+  let profile: WeChatProfile | null
+  try {
+    profile = await ctx.wechat.login()
+  } catch {
+    return null
+  }
+  return profile && wechatProfileParams(profile)
+}

@@ -1,0 +1,48 @@
+import type { SignInRecord } from '@/backend/records'
+import { readSignIn } from '@/backend/signin'
+import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { HOME_PAGE } from '@/components/signin-flow'
+import { Page } from '@/runtime/page'
+
+/** Binds a proved phone number to the signed-in account. */
+export default class BtelPage extends Page {
+  tel = ''
+  yanzm = ''
+  yanz = CODE_LABEL
+  disabled = false
+  num = 60
+  tokenid: SignInRecord | null = null
+
+  private readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A', field: 'yanz' })
+
+  async onLoad() {
+    this.tokenid = await readSignIn(this.ctx.storage)
+  }
+
+  onUnload() {
+    this.code.stop()
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  yanzhe() {
+    return this.code.request(this, this.tel)
+  }
+
+  /** "绑定" */
+  async xyb() {
+    const problem = phoneProblem(this.tel) ?? (!this.yanzm ? '请输入验证码' : null)
+    if (problem) return this.say(problem)
+    const reply = await this.ctx.api.call('member/bindmobile', { mobile: this.tel, code: this.yanzm })
+    if (!reply) return
+    if (reply.code !== 1) return this.say(reply.msg)
+    this.ctx.ui.toast({ title: '绑定成功', icon: 'success', duration: 1500 })
+    setTimeout(() => void this.ctx.nav.reLaunch(HOME_PAGE), 1500)
+  }
+
+  private say(title: string): void {
+    this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+  }
+}

@@ -1,0 +1,168 @@
+import type { ReplyOf } from '@/backend/operations'
+import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
+import { readSignIn } from '@/backend/signin'
+import { formatAddtime, placeLabel, wechatPayRequest } from '@/components/order'
+import { Page, type Query } from '@/runtime'
+
+/** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
+type Sheet = 1 | 2 | ''
+type EstimateReply = ReplyOf<'mail/calculation'>
+type Id = number | string
+
+/** Two amounts as the backend writes them ("12" and "12.00" are the same). */
+function sameAmount(a: Id | undefined, b: Id | undefined): boolean {
+  const x = Number(a)
+  const y = Number(b)
+  return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y
+}
+
+export default class DzhifPage extends Page {
+  id = ''
+  /** the order, its `addtime` already formatted */
+  sr: (Omit<CustomerOrder, 'addtime'> & { addtime: string }) | null = null
+  number = ''
+  sendaddress: OrderAddress | null = null
+  pickupaddress: OrderAddress | null = null
+  kdid: Id = ''
+  zl: Id = ''
+  bao: Id = ''
+  youhuiid: Id = ''
+  youh = false
+  jfen = false
+  checkeds = ''
+  youhui = ''
+  guscg: EstimateReply | [] = []
+  jflist: PointsOffer | null = null
+  yhui_tanc: Sheet = ''
+  woj_minx: Sheet = ''
+
+  get estimate(): Partial<EstimateReply> {
+    return Array.isArray(this.guscg) ? {} : this.guscg
+  }
+
+  get sendPlace(): string {
+    return placeLabel(this.sendaddress)
+  }
+
+  get pickupPlace(): string {
+    return placeLabel(this.pickupaddress)
+  }
+
+  /** the freight before discounts, struck through while it differs from what is to pay */
+  get struck(): boolean {
+    const { price, total } = this.estimate
+    return price !== undefined && !sameAmount(price, total)
+  }
+
+  get pointsShown(): boolean {
+    return Number(this.jflist?.status) === 1
+  }
+
+  picture(name: string): string {
+    return this.ctx.picture(name)
+  }
+
+  async onLoad(query: Query) {
+    this.id = query.id ?? ''
+    const record = await readSignIn(this.ctx.storage)
+    if (!record?.token) return
+    await Promise.all([this.loadOrder(), this.loadPoints()])
+  }
+
+  private async loadOrder() {
+    const reply = await this.ctx.api.call('order/memberorderinfo', { id: this.id })
+    if (!reply) return
+    if (reply.code !== 1 || !reply.data) {
+      this.ctx.ui.toast({ title: reply.msg })
+      return
+    }
+    const o = reply.data
+    this.sr = { ...o, addtime: formatAddtime(o.addtime) }
+    this.number = o.number
+    this.sendaddress = o.sendaddress
+    this.pickupaddress = o.pickupaddress
+    this.kdid = o.company
+    this.zl = o.weight
+    this.bao = Number(o.insured_price ?? 0) === 0 ? '不保价' : (o.insured_price as Id)
+    this.youhuiid = o.mcoupon_id ?? ''
+    // the order's coupon is applied from the start; with none (0) the row starts unticked
+    this.youh = Number(o.mcoupon_id ?? 0) !== 0
+    await this.gusuan()
+  }
+
+  private async loadPoints() {
+    const reply = await this.ctx.api.call('config/configcredit', {})
+    if (!reply) return
+    if (reply.code === 1) this.jflist = reply.data
+    else this.ctx.ui.toast({ title: reply.msg })
+  }
+
+  /** Only an accepted estimate replaces the figures shown. */
+  async gusuan() {
+    const reply = await this.ctx.api.call('mail/calculation', {
+      id: this.id,
+      company: this.kdid,
+      saddid: this.sendaddress?.id ?? '',
+      eaddid: this.pickupaddress?.id ?? '',
+      weight: this.zl,
+      baojia: this.bao,
+      couponid: this.youh ? this.youhuiid : '',
+      credit1status: this.jfen ? 1 : 0,
+    })
+    if (!reply) return
+    if (reply.code === 1) this.guscg = reply
+    else this.ctx.ui.toast({ title: reply.msg })
+  }
+
+  async fuzhi() {
+    if (await this.ctx.device.setClipboard(this.number)) this.ctx.ui.toast({ title: '已复制', duration: 500 })
+  }
+
+  minx() {
+    this.woj_minx = this.woj_minx === 1 ? 2 : 1
+  }
+
+  woj_hui() {
+    this.yhui_tanc = 1
+  }
+
+  guanb(sheet: 'yhui_tanc' | 'woj_minx') {
+    this[sheet] = 2
+  }
+
+  /** the coupon row's box */
+  async youhxz() {
+    this.youh = !this.youh
+    await this.gusuan()
+  }
+
+  /** the points row's box */
+  async jfenxz() {
+    this.jfen = !this.jfen
+    await this.gusuan()
+  }
+
+  async youhx(coupon: Coupon, index: number) {
+    this.checkeds = `a${index}`
+    this.youhuiid = coupon.id
+    this.youhui = coupon.name
+    this.youh = true
+    this.yhui_tanc = 2
+    await this.gusuan()
+  }
+
+  async pay() {
+    const reply = await this.ctx.api.call('pay/wechatpay', {
+      number: this.number,
+      total: this.estimate.total ?? '',
+    })
+    if (!reply) return
+    const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
+    if (result === 'success') {
+      this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
+      setTimeout(() => void this.ctx.nav.redirectTo('pages/qbdd/qbdd'), 1500)
+    } else {
+      this.ctx.ui.toast({ title: '已取消' })
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing'
+import type IndexPage from './index'
+
+const HOME = {
+  code: 1,
+  msg: '',
+  data: {
+    adv: [{ image: 'attachment/seed/banners/banner1.png' }],
+    company: [
+      { id: 3, image: 'attachment/seed/carriers/SF.png', default: '12.00' },
+      { id: 5, image: 'attachment/seed/carriers/YD.png', default: '8.50' },
+    ],
+  },
+}
+
+describe('home page', () => {
+  it.each([
+    ['no record', null],
+    ['an empty token', JSON.stringify({ memberid: 7, token: '' })],
+    ['an unreadable record', '{not json'],
+  ])('with %s the sign-in page replaces it', async (_case, stored) => {
+    const app = createTestApp({ signedIn: false })
+    if (stored) app.storage.values.set('tokenid', stored)
+    await app.open('pages/index/index')
+    expect(app.routes).toEqual(['pages/login/login'])
+  })
+
+  it('a failing store counts as no record', async () => {
+    const app = createTestApp()
+    app.storage.failing = true
+    await app.open('pages/index/index')
+    expect(app.routes).toEqual(['pages/login/login'])
+  })
+
+  it('loads banners and carriers without a header, pictures from the backend host', async () => {
+    const app = createTestApp()
+    app.backend.reply('index', HOME)
+    const page = await app.open<IndexPage>('pages/index/index')
+    expect(app.routes).toEqual(['pages/index/index'])
+    expect(app.backend.last('index')).toMatchObject({ opt: 'index', act: undefined, header: 'none' })
+    expect(page.banner).toEqual(HOME.data.adv)
+    expect(page.list.map((c) => c.id)).toEqual([3, 5])
+    expect(page.tupian(page.list[0]!.image)).toBe('https://api.velomi.test/attachment/seed/carriers/SF.png')
+  })
+
+  it('reloads on every show and keeps what it had when a reload is refused', async () => {
+    const app = createTestApp()
+    app.backend.reply('index', HOME)
+    const page = await app.open<IndexPage>('pages/index/index')
+    app.backend.reply('index', { code: 1, msg: '', data: { adv: [], company: [] } })
+    await app.stack.switchTab('pages/ckd/ckd')
+    await app.stack.switchTab('pages/index/index')
+    await app.settle()
+    expect(app.backend.callsOf('index')).toHaveLength(2)
+    expect(page.list).toEqual([])
+
+    page.list = HOME.data.company
+    app.backend.reply('index', { code: 0, msg: '系统维护中' })
+    await page.onShow()
+    expect(app.ui.lastToast).toEqual({ title: '系统维护中', icon: 'none', duration: 1500 })
+    expect(page.list).toEqual(HOME.data.company)
+  })
+
+  it('a tile opens the shipping form for its carrier', async () => {
+    const app = createTestApp()
+    app.backend.reply('index', HOME)
+    const page = await app.open<IndexPage>('pages/index/index')
+    await page.xuanz(5)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/index/index', 'pages/woj/woj'])
+    expect(app.stack.top!.query).toEqual({ id: '5' })
+  })
+})

@@ -1,0 +1,33 @@
+import type { Banner, Carrier } from '@/backend/records'
+import { readSignIn } from '@/backend/signin'
+import { Page } from '@/runtime/page'
+
+/** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */
+export default class IndexPage extends Page {
+  banner: Banner[] = []
+  list: Carrier[] = []
+
+  async onLoad() {
+    // readSignIn gives null for a record it cannot read, as for none at all
+    const record = await readSignIn(this.ctx.storage)
+    if (!record?.token) await this.ctx.nav.reLaunch('pages/login/login')
+  }
+
+  async onShow() {
+    const reply = await this.ctx.api.call('index', {})
+    if (!reply) return
+    if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+    this.banner = reply.data?.adv ?? []
+    this.list = reply.data?.company ?? []
+  }
+
+  /** A picture the backend names lives on the backend's own host. */
+  tupian(path: string): string {
+    return `${new URL(this.ctx.settings.baseUrl).origin}/${path.replace(/^\/+/, '')}`
+  }
+
+  /** a carrier tile: its shipping form */
+  xuanz(id: number | string) {
+    return this.ctx.nav.navigateTo(`pages/woj/woj?id=${encodeURIComponent(String(id))}`)
+  }
+}

@@ -1,0 +1,102 @@
+import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { askWechatProfile, finishSignIn } from '@/components/signin-flow'
+import { Page } from '@/runtime/page'
+
+export const AGREEMENT_MISSING = '请阅读后勾选《用户协议》和《隐私协议》'
+
+/** Sign-in by texted code, by password, or with WeChat. */
+export default class LoginPage extends Page {
+  /** "1" code sign-in, "2" password sign-in */
+  loginz: '1' | '2' = '1'
+  tel = ''
+  yanzm = ''
+  mim = ''
+  /** the password field hides its text */
+  chakmm = true
+  checked = false
+  /** the agreement box's own value */
+  value = '0'
+  yanz = CODE_LABEL
+  disabled = false
+  num = 5
+  /** `check_status`: 0 offers WeChat sign-in */
+  kongz = 0
+
+  private readonly code = new CodeCountdown(this.ctx, { seconds: 5, label: 'A', field: 'yanz' })
+
+  async onShow() {
+    const reply = await this.ctx.api.call('config/configbase', {})
+    if (!reply) return
+    if (reply.code === 1) this.kongz = Number(reply.data?.check_status ?? 0)
+    else this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+  }
+
+  onUnload() {
+    this.code.stop()
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  /** tab captions */
+  loginfs(tab: '1' | '2') {
+    this.loginz = tab
+  }
+
+  /** the eye after the password field */
+  chak() {
+    this.chakmm = !this.chakmm
+  }
+
+  checkboxChange(values: string[]) {
+    this.checked = values.includes('0')
+  }
+
+  yanzhe() {
+    return this.code.request(this, this.tel)
+  }
+
+  async yz_login() {
+    const problem = phoneProblem(this.tel) ?? (this.yanzm ? null : '请输入验证码') ?? this.agreementProblem()
+    if (problem) return this.say(problem)
+    const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 1, code: this.yanzm })
+    await this.signedIn(reply)
+  }
+
+  async mm_login() {
+    const problem = phoneProblem(this.tel) ?? (this.mim ? null : '请输入密码') ?? this.agreementProblem()
+    if (problem) return this.say(problem)
+    const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 2, password: this.mim })
+    // The record is stored before the relaunch, or the home page's guard may find none.
+    await this.signedIn(reply)
+  }
+
+  /** The agreement box plays no part in WeChat sign-in. */
+  async weixin() {
+    const params = await askWechatProfile(this.ctx)
+    if (!params) return
+    const reply = await this.ctx.api.call('login/thirdlogin', params)
+    await this.signedIn(reply)
+  }
+
+  navigate(route: string) {
+    return this.ctx.nav.navigateTo(route)
+  }
+
+  private agreementProblem(): string | null {
+    return this.checked ? null : AGREEMENT_MISSING
+  }
+
+  private async signedIn(
+    reply: { code: number; msg: string; data?: { memberid: string | number; token: string } } | null,
+  ): Promise<void> {
+    if (!reply) return
+    if (reply.code === 1) await finishSignIn(this.ctx, reply.data, '登录成功')
+    else this.say(reply.msg)
+  }
+
+  private say(title: string): void {
+    this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+  }
+}

@@ -1,0 +1,46 @@
+import { Page, type Query } from '@/runtime/page'
+
+/** Forgotten password, second step: the new password, sent with the code of the first step. */
+export default class LoginczPage extends Page {
+  tel = ''
+  yanzm = ''
+  password1 = ''
+  password2 = ''
+  /** the success sheet: 1 shown, '' never shown */
+  czmm_tanc: 1 | 2 | '' = ''
+
+  onLoad(query: Query) {
+    this.tel = query.tel ?? ''
+    this.yanzm = query.yanzm ?? ''
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  /** "确定修改" */
+  async cz_login() {
+    const problem =
+      (!this.password1 ? '请输入密码' : null) ??
+      (!this.password2 ? '请再次输入密码' : null) ??
+      (this.password1 !== this.password2 ? '两次输入的密码不一致' : null)
+    if (problem) return this.say(problem)
+    const reply = await this.ctx.api.call('login/editpass', {
+      mobile: this.tel,
+      password: this.password2,
+      code: this.yanzm,
+    })
+    if (!reply) return
+    if (reply.code === 1) this.czmm_tanc = 1
+    else this.say(reply.msg)
+  }
+
+  /** "去登陆" on the success sheet */
+  login() {
+    return this.ctx.nav.reLaunch('pages/login/login')
+  }
+
+  private say(title: string): void {
+    this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+  }
+}

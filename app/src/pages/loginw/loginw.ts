@@ -1,0 +1,33 @@
+import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { Page } from '@/runtime/page'
+import { formatUrl } from '@/runtime/stack'
+
+/** Forgotten password, first step: the phone number and a texted code, checked later by the reset. */
+export default class LoginwPage extends Page {
+  tel = ''
+  yanzm = ''
+  yanz = CODE_LABEL
+  disabled = false
+  num = 5
+
+  private readonly code = new CodeCountdown(this.ctx, { seconds: 5, label: 'A', field: 'yanz' })
+
+  onUnload() {
+    this.code.stop()
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  yanzhe() {
+    return this.code.request(this, this.tel)
+  }
+
+  /** "下一步" */
+  xyb() {
+    const problem = phoneProblem(this.tel) ?? (!this.yanzm ? '请输入验证码' : null)
+    if (problem) return this.ctx.ui.toast({ title: problem, icon: 'none', duration: 1500 })
+    return this.ctx.nav.navigateTo(formatUrl('pages/logincz/logincz', { tel: this.tel, yanzm: this.yanzm }))
+  }
+}

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/testing'
+import type LoginzPage from './loginz'
+
+const FILLED = { tel: '13800000000', yanzm: '123456', password1: 'secret1', password2: 'secret1', checked: true }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('registration', () => {
+  it.each([
+    [{ tel: '' }, '请输入手机号'],
+    [{ tel: '138' }, '手机号不为11位'],
+    [{ yanzm: '' }, '请输入验证码'],
+    [{ password1: '' }, '请输入密码'],
+    [{ password2: '' }, '请重复输入密码'],
+    [{ password2: 'secret2', checked: false }, '两次输入的密码不一致'],
+    [{ checked: false }, '请阅读后勾选《用户协议》和《隐私协议》'],
+  ])('%o stops at "%s"', async (fields, toast) => {
+    const app = createTestApp({ signedIn: false })
+    const page = await app.open<LoginzPage>('pages/loginz/loginz')
+    Object.assign(page, FILLED, fields)
+    await page.zhuc()
+    expect(app.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500 }])
+    expect(app.backend.callsOf('login/reg')).toHaveLength(0)
+  })
+
+  it('registers, stores the record and relaunches home 1400 ms after the toast', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.backend.reply('login/reg', { code: 1, msg: '注册成功', data: { memberid: '31', token: 't31' } })
+    const page = await app.open<LoginzPage>('pages/loginz/loginz')
+    Object.assign(page, FILLED)
+    await page.zhuc()
+    expect(app.backend.last('login/reg')).toMatchObject({
+      params: { mobile: '13800000000', code: '123456', password: 'secret1' },
+      header: 'none',
+    })
+    expect(JSON.parse(app.storage.values.get('tokenid')!)).toEqual({ memberid: '31', token: 't31' })
+    expect(app.ui.lastToast).toEqual({ title: '注册成功', icon: 'success', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(1400)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/index/index'])
+  })
+
+  it('a taken number shows the backend message; "马上登录" pushes the sign-in page', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.backend.reply('login/reg', { code: 0, msg: '该手机号已注册，请直接登录' })
+    const page = await app.open<LoginzPage>('pages/loginz/loginz')
+    Object.assign(page, FILLED)
+    await page.zhuc()
+    expect(app.ui.toasts).toEqual([{ title: '该手机号已注册，请直接登录', icon: 'none', duration: 1500 }])
+    expect(app.storage.values.has('tokenid')).toBe(false)
+    await page.navigate('pages/login/login')
+    expect(app.routes).toEqual(['pages/loginz/loginz', 'pages/login/login'])
+  })
+})

@@ -1,0 +1,62 @@
+import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { finishSignIn } from '@/components/signin-flow'
+import { Page } from '@/runtime/page'
+
+/** Registration: a proved phone number and a password; success signs the new member in. */
+export default class LoginzPage extends Page {
+  tel = ''
+  yanzm = ''
+  password1 = ''
+  password2 = ''
+  checked = false
+  /** the agreement box's own value */
+  value = '0'
+  yanz = CODE_LABEL
+  disabled = false
+  num = 60
+
+  private readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A', field: 'yanz' })
+
+  onUnload() {
+    this.code.stop()
+  }
+
+  pic(path: string): string {
+    return this.ctx.picture(path)
+  }
+
+  checkboxChange(values: string[]) {
+    this.checked = values.includes('0')
+  }
+
+  yanzhe() {
+    return this.code.request(this, this.tel)
+  }
+
+  async zhuc() {
+    const problem =
+      phoneProblem(this.tel) ??
+      (!this.yanzm ? '请输入验证码' : null) ??
+      (!this.password1 ? '请输入密码' : null) ??
+      (!this.password2 ? '请重复输入密码' : null) ??
+      (this.password1 !== this.password2 ? '两次输入的密码不一致' : null) ??
+      (!this.checked ? '请阅读后勾选《用户协议》和《隐私协议》' : null)
+    if (problem) return this.say(problem)
+    const reply = await this.ctx.api.call('login/reg', {
+      mobile: this.tel,
+      code: this.yanzm,
+      password: this.password2,
+    })
+    if (!reply) return
+    if (reply.code === 1) await finishSignIn(this.ctx, reply.data, '注册成功')
+    else this.say(reply.msg)
+  }
+
+  navigate(route: string) {
+    return this.ctx.nav.navigateTo(route)
+  }
+
+  private say(title: string): void {
+    this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+  }
+}
