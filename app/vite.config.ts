@@ -53,5 +53,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     // times are shown in the phone's zone; tests fix it to the zone our users are in
     env: { TZ: 'Asia/Shanghai' },
+    // Vant ships style imports inside its modules; view tests need them run through Vite
+    server: { deps: { inline: ['vant'] } },
   },
 })

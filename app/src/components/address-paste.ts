@@ -2,8 +2,9 @@ import { regionLists } from '@/data/regions'
 import type { RegionEntry, RegionLists } from '@/data/region-types'
 
 // The parser brings region tables of its own; it loads with the first paste, not with the editor.
-let loading: Promise<typeof import('address-parse').default> | undefined
-const parser = () => (loading ??= import('address-parse').then((module) => module.default))
+// It is CommonJS: its named class is the one export every bundler and Node hand over alike.
+let loading: Promise<import('address-parse').ParseAddress> | undefined
+const parser = () => (loading ??= import('address-parse').then(({ ParseAddress }) => new ParseAddress()))
 
 /** What the paste box hands the contact editor. */
 export interface PastedAddress {

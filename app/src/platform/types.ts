@@ -34,6 +34,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** ms; 1500 when not given */
   duration?: number
+  /** where on the screen; the middle when not given */
+  position?: 'top' | 'middle'
 }
 
 export interface ModalOptions {

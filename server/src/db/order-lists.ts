@@ -48,14 +48,15 @@ function listStoreInfo(order: OrderView) {
 
 /** An Order record as every order list shows it, with the route line ready-made. */
 export function listEntry(order: OrderView) {
-  return {
-    ...orderRecord(order),
+  // Added onto the record rather than spread into a copy: copying a record this wide costs more
+  // than the query that read it.
+  return Object.assign(orderRecord(order), {
     sendcity: placeLabel(order.send),
     sendname: order.send.name,
     pickupcity: placeLabel(order.pickup),
     pickupname: order.pickup.name,
     store_info: listStoreInfo(order),
-  }
+  })
 }
 
 export type ListEntry = ReturnType<typeof listEntry>

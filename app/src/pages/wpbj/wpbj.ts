@@ -37,7 +37,7 @@ export default class WpbjPage extends Page {
 
   /** "保价" */
   async bao() {
-    if (this.num === '--') return this.ctx.ui.toast({ title: '请输入保价金额' })
+    if (this.num === '--') return this.ctx.ui.toast({ title: '请输入保价金额', position: 'top' })
     await this.handBack(this.num)
   }
 

@@ -55,7 +55,7 @@ describe('item picker', () => {
     picker.leix('6')
     expect(picker.lx).toBe('')
     await picker.quer()
-    expect(app.ui.toasts).toEqual([{ title: '请输入其他物品名称', icon: 'none', duration: 1500 }])
+    expect(app.ui.toasts).toEqual([{ title: '请输入其他物品名称', icon: 'none', duration: 1500, position: 'top' }])
     picker.lx = '自行车'
     await picker.quer()
     expect(form).toMatchObject({ lx: '自行车', zl: '2', lxid: '6' })
@@ -68,7 +68,7 @@ describe('item picker', () => {
   ])('with %j refuses with "%s" and writes nothing', async (query, message) => {
     const { app, form, picker } = await openFromForm(query)
     await picker.quer()
-    expect(app.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 1500 }])
+    expect(app.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 1500, position: 'top' }])
     expect(app.routes).toEqual(['pages/woj/woj', 'pages/wplx/wplx'])
     expect(form).toMatchObject({ lx: '文件', zl: '1', youhui: '满10减2' })
   })

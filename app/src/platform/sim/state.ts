@@ -1,9 +1,15 @@
 import { reactive } from 'vue'
 import type { WeChatProfile } from '../types'
 
+export interface WeChatChoice {
+  profile: WeChatProfile
+  /** who this is, for the person choosing */
+  note: string
+}
+
 /** One question a simulator puts to the person at the desk; the sim host renders it. */
 export type SimPrompt =
-  | { kind: 'wechat-login'; profiles: WeChatProfile[]; answer: (profile: WeChatProfile | null) => void }
+  | { kind: 'wechat-login'; choices: WeChatChoice[]; answer: (profile: WeChatProfile | null) => void }
   | { kind: 'pay'; title: string; detail: string; answer: (pay: boolean) => void }
   | { kind: 'scan'; answer: (code: string | null) => void }
 

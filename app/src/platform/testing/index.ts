@@ -40,6 +40,8 @@ export interface RecordedToast {
   title: string
   icon: ToastIcon
   duration: number
+  /** only recorded when the screen asked for one */
+  position?: 'top' | 'middle'
 }
 
 export class RecordingUi implements Ui {
@@ -52,8 +54,8 @@ export class RecordingUi implements Ui {
   private modalAnswers: boolean[] = []
   private sheetAnswers: (number | null)[] = []
 
-  toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
-    this.toasts.push({ title, icon, duration })
+  toast({ title, icon = 'none', duration = 1500, position }: ToastOptions): void {
+    this.toasts.push(position ? { title, icon, duration, position } : { title, icon, duration })
   }
 
   get lastToast(): RecordedToast | undefined {

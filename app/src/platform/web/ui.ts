@@ -22,7 +22,7 @@ export class VantUi implements Ui {
     allowMultipleToast(true)
   }
 
-  toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  toast({ title, icon = 'none', duration = 1500, position = 'middle' }: ToastOptions): void {
     this.lastToast?.close()
     this.lastToast = showToast({
       message: title,
@@ -31,6 +31,7 @@ export class VantUi implements Ui {
       duration,
       forbidClick: icon === 'loading',
       wordBreak: 'break-word',
+      position,
     })
   }
 

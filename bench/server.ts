@@ -1,0 +1,201 @@
+// Load on the member's order lists, measured against the cheapest operation of the same server in
+// the same run (config/configbase). 100 000 orders over 1 000 members; the member measured is the
+// busiest one (a tenth of all orders), so that page 50 exists with and without a search.
+// Goals: every list at least half the throughput of configbase; page 50 within 2× the latency of
+// page 1 of the same list. Exits with 1 when a goal is missed.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { issueToken } from '../server/src/auth.ts'
+import { openData } from '../server/src/db/index.ts'
+import type { OrderStatus } from '../server/src/domain/order-status.ts'
+import { orderWriter } from '../server/test/fixtures-orders.ts'
+
+const ORDERS = 100_000
+const MEMBERS = 1_000
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = 10
+const SEARCH = '广州'
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+// Most orders of a real book are finished; a third is still moving.
+const STATUS_MIX: OrderStatus[] = [3, 3, 3, 3, 3, 3, -1, 0, 1, 2]
+const CITIES = [
+  ['广东省', '广州市'],
+  ['上海市', '上海市'],
+  ['北京市', '北京市'],
+  ['江苏省', '南京市'],
+  ['四川省', '成都市'],
+]
+const NAMES = ['王伟', '李娜', '张敏', '刘洋', '陈静', '杨磊', '赵倩', '黄勇', '周杰', '吴芳', '徐强']
+
+interface Result {
+  requests: { average: number }
+  latency: { average: number; p50: number; p99: number }
+  non2xx: number
+  errors: number
+}
+
+/** A fixed pseudo-random sequence (mulberry32), so every run seeds the same book. */
+function random(seedValue: number) {
+  let state = seedValue
+  return (n: number) => {
+    state = (state + 0x6d2b79f5) | 0
+    let t = Math.imul(state ^ (state >>> 15), 1 | state)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
+  }
+}
+
+function seed(dataDir: string): { memberId: number; token: string } {
+  const started = Date.now()
+  const data = openData({ dataDir, demoPassword: 'bench-only-password' })
+  const members = data.transaction(() =>
+    Array.from({ length: MEMBERS }, (_, i) => data.members.create({ mobile: `139${String(i).padStart(8, '0')}` }).id),
+  )
+  const writer = orderWriter(data.sqlite)
+  const t0 = Date.UTC(2023, 0, 1)
+  const pick = random(6)
+  data.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const memberId = i % 10 === 0 ? members[0] : members[1 + (i % (MEMBERS - 1))]
+      const [province, city] = CITIES[pick(CITIES.length)]
+      writer.insert({
+        memberId,
+        status: STATUS_MIX[pick(STATUS_MIX.length)],
+        pickup: { province, city, name: NAMES[pick(NAMES.length)] },
+        createdAt: t0 + i * 60_000,
+      })
+    }
+  })
+  const token = issueToken(data, members[0])
+  data.sqlite.close()
+  console.log(`seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return { memberId: members[0], token }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer(dataDir: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEV_CONSOLE: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (String(chunk).includes('listening')) resolve()
+    })
+  })
+  return child
+}
+
+function run(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds }, (err: Error | null, result: Result) =>
+      err ? reject(err) : resolve(result),
+    )
+  })
+}
+
+const query = (params: Record<string, string>) =>
+  Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&')
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
+  const { memberId, token } = seed(dataDir)
+  const port = await freePort()
+  const server = await startServer(dataDir, port)
+  const base = `http://127.0.0.1:${port}/app/index.php?c=entry&m=trelvix&i=4&do=index`
+  const auth = { authorization: `${token}.${memberId}.${Date.now()}` }
+
+  const lists = [
+    { name: 'parcel list, in progress', params: { types: '1', checkstatus: '2', status: '' } },
+    { name: 'all orders', params: { types: '2', checkstatus: '', status: '' } },
+  ]
+  const targets = [{ name: 'config/configbase', url: `${base}&opt=config&act=configbase`, headers: {}, list: '' }]
+  for (const list of lists) {
+    for (const search of ['', SEARCH]) {
+      for (const page of ['1', '50']) {
+        targets.push({
+          name: `${list.name}${search ? `, search "${search}"` : ''}, page ${page}`,
+          url: `${base}&opt=order&act=memberorderlist&${query({ ...list.params, search, page })}`,
+          headers: auth,
+          list: `${list.name}/${search}`,
+        })
+      }
+    }
+  }
+
+  const rows: { name: string; list: string; rps: number; avg: number; p50: number; p99: number }[] = []
+  try {
+    for (const target of targets) {
+      // A page that came back empty or refused would measure nothing.
+      const body = (await (await fetch(target.url, { headers: target.headers })).json()) as {
+        code: number
+        msg: string
+        data?: { data?: unknown[] }
+      }
+      if (body.code !== 1) throw new Error(`${target.name}: ${body.msg}`)
+      if (target.list && body.data?.data?.length !== 10) throw new Error(`${target.name}: not a full page`)
+      await run(target.url, target.headers, 1)
+      const result = await run(target.url, target.headers, SECONDS)
+      if (result.non2xx || result.errors) throw new Error(`${target.name}: ${result.non2xx + result.errors} failed requests`)
+      rows.push({
+        name: target.name,
+        list: target.list,
+        rps: result.requests.average,
+        avg: result.latency.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+      })
+      console.log(
+        `${target.name.padEnd(44)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
+          `  latency avg ${result.latency.average.toFixed(2)} ms, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+      )
+    }
+  } finally {
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const base0 = rows[0]
+  let missed = 0
+  console.log('')
+  for (const row of rows.slice(1)) {
+    const share = row.rps / base0.rps
+    const ok = share >= 0.5
+    if (!ok) missed += 1
+    console.log(`${ok ? 'ok  ' : 'MISS'} ${row.name}: ${(share * 100).toFixed(0)}% of configbase (goal ≥ 50%)`)
+  }
+  for (const list of new Set(rows.map((row) => row.list).filter(Boolean))) {
+    const [first, far] = rows.filter((row) => row.list === list)
+    const ratio = far.avg / first.avg
+    const ok = ratio <= 2
+    if (!ok) missed += 1
+    console.log(`${ok ? 'ok  ' : 'MISS'} ${far.name}: ${ratio.toFixed(2)}× the latency of page 1 (goal ≤ 2×)`)
+  }
+  if (missed) {
+    console.log(`\n${missed} goal(s) missed`)
+    process.exitCode = 1
+  }
+}
+
+await main()
