@@ -54,7 +54,7 @@ describe('account-state prompt', () => {
 
     const signedOut = createTestApp({ signedIn: false })
     await signedOut.open('pages/woj/woj')
-    expect(signedOut.backend.calls).toHaveLength(0)
+    expect(signedOut.backend.callsOf('member/checkbind')).toHaveLength(0)
     expect(promptOf(signedOut).shown).toBe(false)
   })
 

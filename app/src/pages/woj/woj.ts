@@ -111,9 +111,10 @@ export default class WojPage extends Page {
     this.kdid = query.id ?? ''
     this.ddid = query.ddid ?? ''
     const config = this.setime()
-    this.tokenid = await readSignIn(this.ctx.storage)
+    const record = await readSignIn(this.ctx.storage)
     const work: Promise<unknown>[] = [config]
-    if (this.tokenid?.token) {
+    if (record?.token) {
+      this.tokenid = record
       work.push(this.moren())
       this.xieyi_tanc = 1
       this.outtime()
