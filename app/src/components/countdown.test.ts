@@ -30,7 +30,10 @@ describe('verification-code countdown', () => {
     page.tel = '13800000000'
     await page.yanzhe()
 
-    expect(app.backend.last('index/getCode')).toMatchObject({ params: { mobile: '13800000000' }, header: 'none' })
+    expect(app.backend.last('index/getCode')).toMatchObject({
+      params: { mobile: '13800000000' },
+      header: 'none',
+    })
     expect(app.ui.lastToast).toEqual({ title: '已发送', icon: 'success', duration: 1500 })
     expect([page.yanz, page.disabled]).toEqual(['获取验证码', true])
     await vi.advanceTimersByTimeAsync(999)
@@ -70,7 +73,11 @@ describe('verification-code countdown', () => {
     const page = await app.open<LoginzPage>('pages/loginz/loginz')
     // what the view sees: every change must reach the page's reactive state
     const shown: string[] = []
-    watch(() => page.yanz, (label) => shown.push(label), { flush: 'sync' })
+    watch(
+      () => page.yanz,
+      (label) => shown.push(label),
+      { flush: 'sync' },
+    )
     page.tel = '13800000000'
     await page.yanzhe()
 

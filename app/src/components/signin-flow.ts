@@ -45,7 +45,9 @@ export function wechatProfileParams(profile: WeChatProfile): WechatProfileParams
 }
 
 /** WeChat login and profile; null when WeChat is missing or the user refuses, which ends the flow quietly. */
-export async function askWechatProfile(ctx: Pick<PageContext, 'wechat'>): Promise<WechatProfileParams | null> {
+export async function askWechatProfile(
+  ctx: Pick<PageContext, 'wechat'>,
+): Promise<WechatProfileParams | null> {
   let profile: WeChatProfile | null
   try {
     profile = await ctx.wechat.login()

@@ -111,7 +111,11 @@ describe('sign-in page', () => {
 
     stored()
     await login
-    expect(app.backend.last('login/login')!.params).toEqual({ mobile: '13800000000', type: '2', password: 'secret1' })
+    expect(app.backend.last('login/login')!.params).toEqual({
+      mobile: '13800000000',
+      type: '2',
+      password: 'secret1',
+    })
     expect(app.ui.lastToast).toEqual({ title: '登录成功', icon: 'success', duration: 1500 })
     await vi.advanceTimersByTimeAsync(1400)
     await app.settle()

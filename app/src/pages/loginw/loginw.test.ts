@@ -25,6 +25,9 @@ describe('forgotten password', () => {
     expect(app.backend.calls).toHaveLength(0)
     expect(app.routes).toEqual(['pages/loginw/loginw', 'pages/logincz/logincz'])
     expect(app.stack.top!.query).toEqual({ tel: '13800000000', yanzm: 'a&b 1' })
-    expect(app.top<{ tel: string; yanzm: string } & LoginwPage>()).toMatchObject({ tel: '13800000000', yanzm: 'a&b 1' })
+    expect(app.top<{ tel: string; yanzm: string } & LoginwPage>()).toMatchObject({
+      tel: '13800000000',
+      yanzm: 'a&b 1',
+    })
   })
 })

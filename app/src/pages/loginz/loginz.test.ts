@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import type LoginzPage from './loginz'
 
-const FILLED = { tel: '13800000000', yanzm: '123456', password1: 'secret1', password2: 'secret1', checked: true }
+const FILLED = {
+  tel: '13800000000',
+  yanzm: '123456',
+  password1: 'secret1',
+  password2: 'secret1',
+  checked: true,
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -8,11 +8,23 @@ export function simulatedProfiles(): WeChatChoice[] {
   const fresh = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
   return [
     {
-      profile: { openId: 'sim-openid-lin', nickName: '林小溪', avatarUrl: AVATAR, gender: 2, unionId: 'sim-union-lin' },
+      profile: {
+        openId: 'sim-openid-lin',
+        nickName: '林小溪',
+        avatarUrl: AVATAR,
+        gender: 2,
+        unionId: 'sim-union-lin',
+      },
       note: '女 · 固定的微信用户',
     },
     {
-      profile: { openId: 'sim-openid-zhou', nickName: '周大川', avatarUrl: AVATAR, gender: 1, unionId: 'sim-union-zhou' },
+      profile: {
+        openId: 'sim-openid-zhou',
+        nickName: '周大川',
+        avatarUrl: AVATAR,
+        gender: 1,
+        unionId: 'sim-union-zhou',
+      },
       note: '男 · 固定的微信用户',
     },
     {
