@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, startServer, type Phone, type Stack } from './support'
+import {
+  expectCleanScreen,
+  openPhone,
+  signInWithPassword,
+  startServer,
+  waitForRoute,
+  type Phone,
+  type Stack,
+} from './support'
 
 let server: Stack
 let phone: Phone
@@ -15,17 +23,25 @@ afterAll(async () => {
 })
 
 describe('app shell in the browser', () => {
-  it('opens the start page with the tab bar, its own icons and no error', async () => {
+  it('sends a fresh start without a Sign-in record to the sign-in page', async () => {
     const { page } = phone
     await page.goto(server.url + '/')
+    await waitForRoute(page, 'pages/login/login')
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    // the home page it started on is gone: the sign-in page is the only page
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    await expectCleanScreen(phone)
+  })
+
+  it('opens the start page with the tab bar and its own icons once signed in', async () => {
+    const { page } = phone
+    await signInWithPassword(phone, server)
     await page.locator('.tab-bar').waitFor()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     const tabs = await page.locator('.tab-item').allInnerTexts()
     expect(tabs.map((t) => t.trim())).toEqual(['寄快递', '查快递', '福利中心', '我的'])
-    await expect.poll(() => page.locator('#splash').count()).toBe(0)
-    await page.waitForLoadState('networkidle')
-    expect(await phone.brokenPictures()).toEqual([])
-    expect(phone.problems).toEqual([])
+    await expectCleanScreen(phone)
   })
 
   it('switches tabs, follows the address bar and the back button', async () => {

@@ -1,7 +1,9 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Settings } from '../server/src/config'
 import { buildServer } from '../server/src/server'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
@@ -27,10 +29,13 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/** A real reference backend on a free port, over a data folder of its own, serving the built app. */
-export async function startServer(settings: Record<string, string> = {}): Promise<Stack> {
+/**
+ * A real reference backend on a free port, over a data folder of its own, serving the built app.
+ * It logs only warnings and errors, so a journey's output stays readable.
+ */
+export async function startServer(settings: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-e2e-'))
-  const server = await buildServer({ dataDir, settings })
+  const server = buildServer({ dataDir, settings: { logLevel: 'warn', ...settings } })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -113,4 +118,155 @@ export async function latestCode(server: Stack, mobile: string): Promise<string>
   const list = (await res.json()) as { code: string }[]
   if (!list.length) throw new Error(`no text message was sent to ${mobile}`)
   return list[0].code
+}
+
+/** The seeded demo customer. */
+export const DEMO_CUSTOMER = { mobile: '13800000001', password: 'velomi123' }
+
+/** The page on top of the page stack: the one the member sees. Pages below stay in the document, hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('.page-frame.is-top')
+}
+
+/** The address of the page on screen, as the hash shows it (without "#/"). */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, ''))
+}
+
+/** Waits until the page on screen is `route` (its query, if any, is not compared). */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  await page.locator(`.page-frame.is-top[data-route="${route}"]`).waitFor()
+}
+
+/** A toast with this text, once it is up. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+}
+
+/**
+ * The screen on show is in order: every picture on it has loaded, and nothing has gone wrong in
+ * the browser so far.
+ */
+export async function expectCleanScreen(phone: Phone): Promise<void> {
+  await phone.page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.offsetParent === null || img.complete),
+  )
+  expect(await phone.brokenPictures()).toEqual([])
+  expect(phone.problems).toEqual([])
+}
+
+/** Ticks the agreement box of a sign-in or registration screen. */
+export async function tickAgreement(page: Page): Promise<void> {
+  await screen(page).locator('.af-agree .van-checkbox').click()
+}
+
+/** Signs in on the sign-in screen with a password, as a member would, and waits for the home page. */
+export async function signInWithPassword(
+  phone: Phone,
+  server: Stack,
+  { mobile, password }: { mobile: string; password: string } = DEMO_CUSTOMER,
+): Promise<void> {
+  const { page } = phone
+  await page.goto(server.url + '/#/pages/login/login')
+  await waitForRoute(page, 'pages/login/login')
+  const form = screen(page)
+  await form.getByText('密码登录', { exact: true }).click()
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill(password)
+  await tickAgreement(page)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForRoute(page, 'pages/index/index')
+}
+
+/** The Sign-in record the app keeps in local storage under "tokenid". */
+export interface SignIn {
+  memberid: string | number
+  token: string
+}
+
+export async function signInRecord(page: Page): Promise<SignIn> {
+  const text = await page.evaluate(() => localStorage.getItem('tokenid'))
+  if (!text) throw new Error('no Sign-in record is stored')
+  return JSON.parse(text) as SignIn
+}
+
+/** The app's reply envelope, loosely: the fields a test reads. */
+export interface Reply {
+  code: number
+  msg: string
+  data?: unknown
+  [field: string]: unknown
+}
+
+/**
+ * One backend operation over HTTP, sent as the app sends it: GET with the parameters in the
+ * query and the member's Authorization header. For setting a journey up, never for what it checks;
+ * a refusal throws, so a set-up that went wrong stops the journey where it went wrong.
+ */
+export async function callBackend(
+  server: Stack,
+  record: SignIn,
+  operation: string,
+  params: Record<string, string | number> = {},
+): Promise<Reply> {
+  const [opt, act] = operation.split('/')
+  const query = new URLSearchParams({ c: 'entry', m: 'trelvix', i: '4', do: 'index', opt })
+  if (act) query.set('act', act)
+  for (const [key, value] of Object.entries(params)) query.set(key, String(value))
+  const res = await fetch(`${server.url}/app/index.php?${query}`, {
+    headers: { Authorization: `${record.token}.${record.memberid}.${Date.now()}` },
+  })
+  const reply = (await res.json()) as Reply
+  if (reply.code !== 1) throw new Error(`${operation} refused: ${reply.msg}`)
+  return reply
+}
+
+/** A date as the shipping form writes it: year-month-day without leading zeros. */
+export function formDate(day: Date): string {
+  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
+}
+
+/**
+ * Places a door pick-up order for the signed-in member over the backend operations, as the
+ * shipping form would: default sender to another address-book entry, tomorrow's first pick-up
+ * window (today's may be over), 2 kg of documents, no coupon.
+ */
+export async function placeOrderByBackend(
+  server: Stack,
+  record: SignIn,
+  carrier = 1,
+): Promise<{ id: number; number: string }> {
+  const book = (await callBackend(server, record, 'member/address', { search: '' })) as Reply & {
+    data: { data: { id: number; is_default: number | string }[] }
+  }
+  const sender = book.data.data.find((entry) => Number(entry.is_default) === 1)
+  const recipient = book.data.data.find((entry) => entry !== sender)
+  if (!sender || !recipient) throw new Error('the address book needs a default sender and another entry')
+  const config = (await callBackend(server, record, 'config/configbase')) as Reply & {
+    data: { start_time: string }
+  }
+  const [hour, minute] = config.data.start_time.split(':').map(Number)
+  const tomorrow = new Date()
+  tomorrow.setDate(tomorrow.getDate() + 1)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const choice = {
+    company: carrier,
+    saddid: sender.id,
+    eaddid: recipient.id,
+    weight: 2,
+    baojia: '不保价',
+    couponid: '',
+  }
+  const estimate = await callBackend(server, record, 'mail/calculation', { id: '', ...choice })
+  const placed = await callBackend(server, record, 'mail/createorder', {
+    ...choice,
+    type: 1,
+    starttime: `${formDate(tomorrow)} ${pad(hour)}:${pad(minute)}`,
+    endtime: `${formDate(tomorrow)} ${pad(hour + 1)}:${pad(minute)}`,
+    storeid: '',
+    total: String(estimate.total),
+    item_type: '文件',
+  })
+  return { id: Number(placed.id), number: String(placed.ordernum) }
 }
