@@ -28,6 +28,11 @@ export function phoneProblem(tel: string): string | null {
   return null
 }
 
+/** The phone check, then a code must be there; the backend proves the code. */
+export function codeProblem(tel: string, code: string): string | null {
+  return phoneProblem(tel) ?? (code ? null : '请输入验证码')
+}
+
 export function countingLabel(label: CountdownLabel, num: number): string {
   return label === 'A' ? `(${num})秒后获取` : `(${num})秒后重新获取`
 }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatAddtime, isStatus, OrderStatus, placeLabel, waybillText, withFormattedTime } from './order'
+import {
+  bookingLines,
+  formatAddtime,
+  isStatus,
+  OrderStatus,
+  placeLabel,
+  waybillText,
+  withFormattedTime,
+} from './order'
 
 describe('order record helpers', () => {
   afterEach(() => vi.unstubAllEnvs())
@@ -34,5 +42,20 @@ describe('order record helpers', () => {
     expect(waybillText(null)).toBe('暂无')
     expect(waybillText(undefined)).toBe('暂无')
     expect(waybillText('SF123')).toBe('SF123')
+  })
+
+  it.each([
+    [{ type: 1, types: '今天 10:00-11:00' }, true, ['预约上门时间：今天 10:00-11:00']],
+    [
+      { type: '2', types: '西溪点', store_info: { address: '文一西路' } },
+      true,
+      ['预约门店：西溪点', '门店地址：文一西路'],
+    ],
+    [{ type: 2, types: '西溪点', store_info: { address: '文一西路' } }, false, ['预约门店：西溪点']],
+    // a service point the reply left out still shows its line, empty
+    [{ type: 2, types: '西溪点' }, true, ['预约门店：西溪点', '门店地址：']],
+    [{ type: 0, types: 'x' }, true, []],
+  ])('books %j (store address %s) as %j', (entry, storeAddress, lines) => {
+    expect(bookingLines(entry, storeAddress)).toEqual(lines)
   })
 })

@@ -1,6 +1,5 @@
 // What every screen that shows an order needs to read from it, in one place.
-import type { WechatPayOrder } from '@/backend/records'
-import type { PaymentRequest } from '@/platform/types'
+import type { Order, Store } from '@/backend/records'
 
 /** Order statuses; the backend sends them as numbers or numeric text. */
 export const OrderStatus = {
@@ -41,6 +40,21 @@ export function withFormattedTime<T extends { addtime: number | string }>(entrie
   return entries.map((entry) => ({ ...entry, addtime: formatAddtime(entry.addtime) }))
 }
 
+/**
+ * The lines under a list entry's route: the pick-up window for a door pick-up; the service point,
+ * and its address where the list shows it, for a parcel handed in there.
+ */
+export function bookingLines(
+  entry: Pick<Order, 'type' | 'types'> & { store_info?: Pick<Store, 'address'> },
+  storeAddress = true,
+): string[] {
+  const type = Number(entry.type)
+  if (type === 1) return [`预约上门时间：${entry.types ?? ''}`]
+  if (type !== 2) return []
+  const store = `预约门店：${entry.types ?? ''}`
+  return storeAddress ? [store, `门店地址：${entry.store_info?.address ?? ''}`] : [store]
+}
+
 const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
 
 /** How a route names a place: the province for the four municipalities, the city otherwise. */
@@ -52,7 +66,9 @@ export function placeLabel(address: { province?: string; city?: string } | null 
 
 /** A waybill number as shown: "暂无" until the label is printed. */
 export function waybillText(expressNumber: string | number | null | undefined): string {
-  return expressNumber === null || expressNumber === undefined || expressNumber === '' ? '暂无' : String(expressNumber)
+  return expressNumber === null || expressNumber === undefined || expressNumber === ''
+    ? '暂无'
+    : String(expressNumber)
 }
 
 /** Street address with its region in front, written as one run of text (no separators). */
@@ -88,19 +104,4 @@ export function toFormContact(address: {
 
 export function isChosen(party: FormParty | null | undefined): party is FormContact {
   return !!party && !Array.isArray(party)
-}
-
-/** WeChat Pay's app-payment request, from the backend's signed payment parameters. */
-export function wechatPayRequest(reply: Partial<WechatPayOrder>): PaymentRequest {
-  // A refused reply lacks the fields; the payment service is then handed empty ones and fails.
-  const text = (v: string | number | undefined) => (v === undefined || v === null ? '' : String(v))
-  return {
-    appid: text(reply.appid),
-    noncestr: text(reply.nonce_str),
-    package: 'Sign=WXPay',
-    partnerid: text(reply.mch_id),
-    prepayid: text(reply.prepay_id),
-    timestamp: text(reply.timestamp),
-    sign: text(reply.sign),
-  }
 }

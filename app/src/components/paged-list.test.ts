@@ -43,6 +43,18 @@ describe('paged list', () => {
     expect(list.page).toBe(1)
   })
 
+  it('asks nothing and keeps its page while inactive', async () => {
+    let active = false
+    const { list, asked, run, ok } = harness({ active: () => active })
+    await list.reload()
+    await list.more()
+    expect(asked).toEqual([])
+    expect(list.page).toBe(1)
+    active = true
+    await run(list.more(), ok('a'))
+    expect(asked.map((a) => a.page)).toEqual([2])
+  })
+
   it('has no end of list: an empty page appends nothing and the next bottom asks the page after', async () => {
     const { list, asked, run, ok } = harness()
     await run(list.reload(), ok('a'))

@@ -20,6 +20,8 @@ export interface PagedListOptions<T> {
    * takes whatever the reply carried as the list (an empty one on a refusal).
    */
   refusedReload?: 'toast' | 'quiet' | 'replace'
+  /** While this says no (nobody signed in), reloads and next pages ask nothing and change nothing. */
+  active?: () => boolean
 }
 
 /**
@@ -48,6 +50,7 @@ export class PagedList<T> {
   ) {}
 
   async reload(): Promise<void> {
+    if (!this.isActive()) return
     const generation = ++this.generation
     this.page = 1
     const reply = await this.options.fetch(1, 'reload')
@@ -62,6 +65,7 @@ export class PagedList<T> {
   }
 
   async more(): Promise<void> {
+    if (!this.isActive()) return
     const generation = this.generation
     this.page += 1
     const reply = await this.options.fetch(this.page, 'more')
@@ -72,6 +76,10 @@ export class PagedList<T> {
     } else {
       this.toast(reply.msg)
     }
+  }
+
+  private isActive(): boolean {
+    return this.options.active?.() ?? true
   }
 
   private toast(msg: string): void {

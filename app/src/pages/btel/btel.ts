@@ -1,6 +1,6 @@
 import type { SignInRecord } from '@/backend/records'
 import { readSignIn } from '@/backend/signin'
-import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
 import { HOME_PAGE } from '@/components/signin-flow'
 import { Page } from '@/runtime/page'
 
@@ -33,7 +33,7 @@ export default class BtelPage extends Page {
 
   /** "绑定" */
   async xyb() {
-    const problem = phoneProblem(this.tel) ?? (!this.yanzm ? '请输入验证码' : null)
+    const problem = codeProblem(this.tel, this.yanzm)
     if (problem) return this.say(problem)
     const reply = await this.ctx.api.call('member/bindmobile', { mobile: this.tel, code: this.yanzm })
     if (!reply) return

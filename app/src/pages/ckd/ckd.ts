@@ -1,6 +1,7 @@
 import { readSignIn } from '@/backend/signin'
 import type { OrderListEntry, SignInRecord } from '@/backend/records'
 import { withFormattedTime } from '@/components/order'
+import { copyText } from '@/components/clipboard'
 import { PagedList } from '@/components/paged-list'
 import { SendCodePopup } from '@/components/sendcode'
 import { Page } from '@/runtime/page'
@@ -39,6 +40,7 @@ export default class CkdPage extends Page {
         }
       )
     },
+    active: () => !!this.tokenid?.token,
   })
   readonly qr = new SendCodePopup(this.ctx)
   private signInRead: Promise<void> | null = null
@@ -50,7 +52,6 @@ export default class CkdPage extends Page {
   async onShow() {
     // the first showing waits for the record read on load
     await this.signInRead
-    if (!this.tokenid?.token) return
     await this.list.reload()
   }
 
@@ -64,24 +65,18 @@ export default class CkdPage extends Page {
     if (!group) return
     this.current = index
     this.num = group.num
-    await this.reload()
+    await this.list.reload()
   }
 
   /** every change of the search text */
   async sousuo(text: string) {
     this.search = text
-    await this.reload()
+    await this.list.reload()
   }
 
   /** the bottom of the visible pane */
   async xiayiye() {
-    if (!this.tokenid?.token) return
     await this.list.more()
-  }
-
-  private async reload(): Promise<void> {
-    if (!this.tokenid?.token) return
-    await this.list.reload()
   }
 
   pic(path: string): string {
@@ -89,8 +84,7 @@ export default class CkdPage extends Page {
   }
 
   async fuzhi(number: string) {
-    if (!(await this.ctx.device.setClipboard(String(number)))) return
-    this.ctx.ui.toast({ title: '已复制', icon: 'none', duration: 500 })
+    await copyText(this.ctx, String(number))
   }
 
   async xiangq(id: number | string) {

@@ -1,5 +1,6 @@
 import { readSignIn } from '@/backend/signin'
 import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } from '@/backend/records'
+import { copyText } from '@/components/clipboard'
 import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order'
 import { MapChooser } from '@/components/map/map'
 import { Page, type Query } from '@/runtime/page'
@@ -99,8 +100,7 @@ export default class DdxqPage extends Page {
   /** the copy icons; nothing to copy while there is no waybill number */
   async fuzhi(text: string | number | null | undefined) {
     if (text === null || text === undefined || text === '') return
-    if (!(await this.ctx.device.setClipboard(String(text)))) return
-    this.ctx.ui.toast({ title: '已复制', icon: 'none', duration: 500 })
+    await copyText(this.ctx, String(text))
   }
 
   /** "取消订单", at once and without a question */

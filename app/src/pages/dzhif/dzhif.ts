@@ -1,7 +1,9 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
 import { readSignIn } from '@/backend/signin'
-import { formatAddtime, placeLabel, wechatPayRequest } from '@/components/order'
+import { copyText } from '@/components/clipboard'
+import { formatAddtime, placeLabel } from '@/components/order'
+import { wechatPayRequest } from '@/components/wechat-pay'
 import { Page, type Query } from '@/runtime'
 
 /** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
@@ -115,7 +117,7 @@ export default class DzhifPage extends Page {
   }
 
   async fuzhi() {
-    if (await this.ctx.device.setClipboard(this.number)) this.ctx.ui.toast({ title: '已复制', duration: 500 })
+    await copyText(this.ctx, this.number)
   }
 
   minx() {

@@ -1,8 +1,7 @@
-import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { agreementProblem } from '@/components/account-form/agreement'
+import { CODE_LABEL, CodeCountdown, codeProblem, phoneProblem } from '@/components/countdown'
 import { askWechatProfile, finishSignIn } from '@/components/signin-flow'
 import { Page } from '@/runtime/page'
-
-export const AGREEMENT_MISSING = '请阅读后勾选《用户协议》和《隐私协议》'
 
 /** Sign-in by texted code, by password, or with WeChat. */
 export default class LoginPage extends Page {
@@ -58,14 +57,15 @@ export default class LoginPage extends Page {
   }
 
   async yz_login() {
-    const problem = phoneProblem(this.tel) ?? (this.yanzm ? null : '请输入验证码') ?? this.agreementProblem()
+    const problem = codeProblem(this.tel, this.yanzm) ?? agreementProblem(this.checked)
     if (problem) return this.say(problem)
     const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 1, code: this.yanzm })
     await this.signedIn(reply)
   }
 
   async mm_login() {
-    const problem = phoneProblem(this.tel) ?? (this.mim ? null : '请输入密码') ?? this.agreementProblem()
+    const problem =
+      phoneProblem(this.tel) ?? (this.mim ? null : '请输入密码') ?? agreementProblem(this.checked)
     if (problem) return this.say(problem)
     const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 2, password: this.mim })
     // The record is stored before the relaunch, or the home page's guard may find none.
@@ -82,10 +82,6 @@ export default class LoginPage extends Page {
 
   navigate(route: string) {
     return this.ctx.nav.navigateTo(route)
-  }
-
-  private agreementProblem(): string | null {
-    return this.checked ? null : AGREEMENT_MISSING
   }
 
   private async signedIn(

@@ -1,4 +1,4 @@
-import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
 import { Page } from '@/runtime/page'
 import { formatUrl } from '@/runtime/stack'
 
@@ -26,7 +26,7 @@ export default class LoginwPage extends Page {
 
   /** "下一步" */
   xyb() {
-    const problem = phoneProblem(this.tel) ?? (!this.yanzm ? '请输入验证码' : null)
+    const problem = codeProblem(this.tel, this.yanzm)
     if (problem) return this.ctx.ui.toast({ title: problem, icon: 'none', duration: 1500 })
     return this.ctx.nav.navigateTo(formatUrl('pages/logincz/logincz', { tel: this.tel, yanzm: this.yanzm }))
   }

@@ -1,4 +1,5 @@
-import { CODE_LABEL, CodeCountdown, phoneProblem } from '@/components/countdown'
+import { agreementProblem } from '@/components/account-form/agreement'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
 import { finishSignIn } from '@/components/signin-flow'
 import { Page } from '@/runtime/page'
 
@@ -35,12 +36,11 @@ export default class LoginzPage extends Page {
 
   async zhuc() {
     const problem =
-      phoneProblem(this.tel) ??
-      (!this.yanzm ? '请输入验证码' : null) ??
+      codeProblem(this.tel, this.yanzm) ??
       (!this.password1 ? '请输入密码' : null) ??
       (!this.password2 ? '请重复输入密码' : null) ??
       (this.password1 !== this.password2 ? '两次输入的密码不一致' : null) ??
-      (!this.checked ? '请阅读后勾选《用户协议》和《隐私协议》' : null)
+      agreementProblem(this.checked)
     if (problem) return this.say(problem)
     const reply = await this.ctx.api.call('login/reg', {
       mobile: this.tel,

@@ -1,6 +1,7 @@
 import { readSignIn } from '@/backend/signin'
 import type { OrderListEntry, SignInRecord } from '@/backend/records'
 import { isStatus, OrderStatus } from '@/components/order'
+import { copyText } from '@/components/clipboard'
 import { PagedList } from '@/components/paged-list'
 import { SendCodePopup } from '@/components/sendcode'
 import { Page, type Query } from '@/runtime/page'
@@ -75,6 +76,7 @@ export default class QbddPage extends Page {
       return reply && { code: reply.code, msg: reply.msg, items: reply.data?.data }
     },
     refusedReload: 'quiet',
+    active: () => !!this.tokenid?.token,
   })
   readonly qr = new SendCodePopup(this.ctx)
 
@@ -90,7 +92,6 @@ export default class QbddPage extends Page {
 
   async onShow() {
     this.tokenid = await readSignIn(this.ctx.storage)
-    if (!this.tokenid?.token) return
     await this.list.reload()
   }
 
@@ -107,29 +108,22 @@ export default class QbddPage extends Page {
     const tab = TABS[index]
     if (!tab) return
     this.judgeshow = tab.filter
-    await this.reload()
+    await this.list.reload()
   }
 
   /** every change of the search text */
   async sousuo(text: string) {
     this.search = text
-    await this.reload()
+    await this.list.reload()
   }
 
   /** the bottom of the visible pane */
   async xiayiye() {
-    if (!this.tokenid?.token) return
     await this.list.more()
   }
 
-  private async reload(): Promise<void> {
-    if (!this.tokenid?.token) return
-    await this.list.reload()
-  }
-
   async fuzhi(number: string) {
-    if (!(await this.ctx.device.setClipboard(String(number)))) return
-    this.ctx.ui.toast({ title: '已复制', icon: 'none', duration: 500 })
+    await copyText(this.ctx, String(number))
   }
 
   /** route block and "查看物流" */

@@ -10,7 +10,6 @@ export interface WeChatChoice {
 /** One question a simulator puts to the person at the desk; the sim host renders it. */
 export type SimPrompt =
   | { kind: 'wechat-login'; choices: WeChatChoice[]; answer: (profile: WeChatProfile | null) => void }
-  | { kind: 'pay'; title: string; detail: string; answer: (pay: boolean) => void }
   | { kind: 'scan'; answer: (code: string | null) => void }
 
 export const simState = reactive({ prompt: null as SimPrompt | null })
