@@ -43,6 +43,18 @@ describe('paged list', () => {
     expect(list.page).toBe(1)
   })
 
+  it('counts as loaded only once the latest reload is answered, so an empty list can say so', async () => {
+    const { list, run, ok, asked } = harness()
+    expect(list.loaded).toBe(false)
+    await run(list.reload(), ok())
+    expect(list.loaded).toBe(true)
+    const again = list.reload()
+    expect(list.loaded).toBe(false)
+    await run(again, { code: 0, msg: '失败', items: [] })
+    expect(list.loaded).toBe(false)
+    expect(asked).toHaveLength(2)
+  })
+
   it('asks nothing and keeps its page while inactive', async () => {
     let active = false
     const { list, asked, run, ok } = harness({ active: () => active })

@@ -41,6 +41,8 @@ export interface PagedListOptions<T> {
 export class PagedList<T> {
   page = 1
   items: T[] = []
+  /** the latest reload has been answered, so an empty `items` means there is nothing to list */
+  loaded = false
   /** bumped by each reload, so replies of a superseded tab or search cannot land in the new list */
   private generation = 0
 
@@ -53,14 +55,19 @@ export class PagedList<T> {
     if (!this.isActive()) return
     const generation = ++this.generation
     this.page = 1
+    this.loaded = false
     const reply = await this.options.fetch(1, 'reload')
     if (!reply || generation !== this.generation) return
     if (reply.code === 1) {
       this.items = entries(reply)
+      this.loaded = true
       return
     }
     const refused = this.options.refusedReload ?? 'toast'
-    if (refused === 'replace') this.items = entries(reply)
+    if (refused === 'replace') {
+      this.items = entries(reply)
+      this.loaded = true
+    }
     else if (refused === 'toast') this.toast(reply.msg)
   }
 
