@@ -3,8 +3,11 @@
 // busiest one (a tenth of all orders), so that page 50 exists with and without a search.
 // Goals: every list at least half the throughput of configbase; page 50 within 2× the latency of
 // page 1 of the same list. Exits with 1 when a goal is missed.
+// Asked again and again, a page starts where the server remembered it (as while scrolling); the
+// last table reads each page once right after a change to the member's orders, when page 50 is
+// counted out from the top. BENCH_SECONDS and BENCH_ROUNDS set the length of the runs.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +20,8 @@ import { orderWriter } from '../server/test/fixtures-orders.ts'
 
 const ORDERS = 100_000
 const MEMBERS = 1_000
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
 const SEARCH = '广州'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -35,9 +39,10 @@ const NAMES = ['王伟', '李娜', '张敏', '刘洋', '陈静', '杨磊', '赵�
 
 interface Result {
   requests: { average: number }
-  latency: { average: number; p50: number; p99: number }
+  latency: { average: number }
   non2xx: number
   errors: number
+  timeouts: number
 }
 
 /** A fixed pseudo-random sequence (mulberry32), so every run seeds the same book. */
@@ -55,7 +60,10 @@ function seed(dataDir: string): { memberId: number; token: string } {
   const started = Date.now()
   const data = openData({ dataDir, demoPassword: 'bench-only-password' })
   const members = data.transaction(() =>
-    Array.from({ length: MEMBERS }, (_, i) => data.members.create({ mobile: `139${String(i).padStart(8, '0')}` }).id),
+    Array.from(
+      { length: MEMBERS },
+      (_, i) => data.members.create({ mobile: `139${String(i).padStart(8, '0')}` }).id,
+    ),
   )
   const writer = orderWriter(data.sqlite)
   const t0 = Date.UTC(2023, 0, 1)
@@ -74,7 +82,9 @@ function seed(dataDir: string): { memberId: number; token: string } {
   })
   const token = issueToken(data, members[0])
   data.sqlite.close()
-  console.log(`seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
   return { memberId: members[0], token }
 }
 
@@ -105,12 +115,73 @@ async function startServer(dataDir: string, port: number) {
   return child
 }
 
+/** CPU seconds the server process has used so far (Linux), or NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return Number.NaN
+  }
+}
+
 function run(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds }, (err: Error | null, result: Result) =>
-      err ? reject(err) : resolve(result),
+    autocannon(
+      { url, headers, connections: CONNECTIONS, duration: seconds },
+      (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
     )
   })
+}
+
+const CHANGES = 15
+
+interface Target {
+  name: string
+  url: string
+  headers: Record<string, string>
+  list: string
+}
+
+async function reply(url: string, headers: Record<string, string>) {
+  return (await (await fetch(url, { headers })).json()) as {
+    code: number
+    msg: string
+    data?: { data?: { id: number }[] }
+  }
+}
+
+/**
+ * The measured pages remember where they start while the member's orders stay unchanged, the way
+ * a member scrolls. Here each round first cancels one of the member's orders, so every page is
+ * read without that help: page 50 counted out from the top (page 1 is read first, so page 49's
+ * end is not known either).
+ */
+async function afterChanges(base: string, auth: Record<string, string>, targets: Target[]) {
+  const awaiting = await reply(
+    `${base}&opt=order&act=memberorderlist&types=2&status=0&checkstatus=&search=&page=1`,
+    auth,
+  )
+  const second = await reply(
+    `${base}&opt=order&act=memberorderlist&types=2&status=0&checkstatus=&search=&page=2`,
+    auth,
+  )
+  const ids = [...(awaiting.data?.data ?? []), ...(second.data?.data ?? [])]
+    .map((order) => order.id)
+    .slice(0, CHANGES)
+  const times = new Map<string, number[]>(targets.filter((t) => t.list).map((t) => [t.name, []]))
+  for (const id of ids) {
+    const cancelled = await reply(`${base}&opt=order&act=cancelorder&id=${id}`, auth)
+    if (cancelled.code !== 1) throw new Error(`cancel ${id}: ${cancelled.msg}`)
+    for (const target of targets) {
+      if (!target.list) continue
+      const started = performance.now()
+      await reply(target.url, target.headers)
+      times.get(target.name)!.push(performance.now() - started)
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  return new Map([...times].map(([name, values]) => [name, median(values)]))
 }
 
 const query = (params: Record<string, string>) =>
@@ -130,7 +201,9 @@ async function main() {
     { name: 'parcel list, in progress', params: { types: '1', checkstatus: '2', status: '' } },
     { name: 'all orders', params: { types: '2', checkstatus: '', status: '' } },
   ]
-  const targets = [{ name: 'config/configbase', url: `${base}&opt=config&act=configbase`, headers: {}, list: '' }]
+  const targets: Target[] = [
+    { name: 'config/configbase', url: `${base}&opt=config&act=configbase`, headers: {}, list: '' },
+  ]
   for (const list of lists) {
     for (const search of ['', SEARCH]) {
       for (const page of ['1', '50']) {
@@ -144,7 +217,13 @@ async function main() {
     }
   }
 
-  const rows: { name: string; list: string; rps: number; avg: number; p50: number; p99: number }[] = []
+  interface Sample {
+    rps: number
+    latency: number
+    cpu: number
+  }
+  const samples = targets.map((): Sample[] => [])
+  let cold: Map<string, number> | undefined
   try {
     for (const target of targets) {
       // A page that came back empty or refused would measure nothing.
@@ -156,25 +235,49 @@ async function main() {
       if (body.code !== 1) throw new Error(`${target.name}: ${body.msg}`)
       if (target.list && body.data?.data?.length !== 10) throw new Error(`${target.name}: not a full page`)
       await run(target.url, target.headers, 1)
-      const result = await run(target.url, target.headers, SECONDS)
-      if (result.non2xx || result.errors) throw new Error(`${target.name}: ${result.non2xx + result.errors} failed requests`)
-      rows.push({
-        name: target.name,
-        list: target.list,
-        rps: result.requests.average,
-        avg: result.latency.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-      })
-      console.log(
-        `${target.name.padEnd(44)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
-          `  latency avg ${result.latency.average.toFixed(2)} ms, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
-      )
     }
+    // Rounds over all targets, so that a slow spell of the machine falls on all of them alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of targets.entries()) {
+        const cpuBefore = cpuSeconds(server.pid)
+        const result = await run(target.url, target.headers, SECONDS)
+        const requests = result.requests.average * SECONDS
+        if (result.non2xx || result.errors || result.timeouts) {
+          throw new Error(
+            `${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+          )
+        }
+        samples[i].push({
+          rps: result.requests.average,
+          latency: result.latency.average,
+          cpu: ((cpuSeconds(server.pid) - cpuBefore) / requests) * 1e6,
+        })
+      }
+    }
+    cold = await afterChanges(base, auth, targets)
   } finally {
     server.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
   }
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const rows = targets.map((target, i) => ({
+    name: target.name,
+    list: target.list,
+    rps: median(samples[i].map((sample) => sample.rps)),
+    avg: median(samples[i].map((sample) => sample.latency)),
+    cpu: median(samples[i].map((sample) => sample.cpu)),
+  }))
+  console.log(`\nmedians of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections:`)
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(6)} req/s  latency ${row.avg.toFixed(2)} ms` +
+        `  server CPU ${row.cpu.toFixed(0)} µs/request`,
+    )
+  }
+
+  console.log(`\nright after a change to the member's orders (one request each, median of ${CHANGES}):`)
+  for (const [name, ms] of cold ?? []) console.log(`${name.padEnd(44)} ${ms.toFixed(2)} ms`)
 
   const base0 = rows[0]
   let missed = 0
@@ -183,7 +286,9 @@ async function main() {
     const share = row.rps / base0.rps
     const ok = share >= 0.5
     if (!ok) missed += 1
-    console.log(`${ok ? 'ok  ' : 'MISS'} ${row.name}: ${(share * 100).toFixed(0)}% of configbase (goal ≥ 50%)`)
+    console.log(
+      `${ok ? 'ok  ' : 'MISS'} ${row.name}: ${(share * 100).toFixed(0)}% of configbase (goal ≥ 50%)`,
+    )
   }
   for (const list of new Set(rows.map((row) => row.list).filter(Boolean))) {
     const [first, far] = rows.filter((row) => row.list === list)

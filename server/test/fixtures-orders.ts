@@ -55,8 +55,7 @@ let sequence = 0
 /** Returns a writer bound to one database; `insert` gives the new order's id. */
 export function orderWriter(sqlite: Database) {
   const firstCarrier = sqlite.prepare('SELECT id FROM carriers ORDER BY id LIMIT 1').get() as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   const statement = sqlite.prepare(`
     INSERT INTO orders (number, member_id, carrier_id, status, type, starttime, endtime, store_id,
       send_json, pickup_json, item_type, weight, amount, member_coupon_id, freight_fen, total_fen,

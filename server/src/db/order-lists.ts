@@ -1,25 +1,26 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { ORDER_STATUS, type OrderStatus } from '../domain/order-status'
-import {
-  ORDER_VIEW_SELECT,
-  orderRecord,
-  toOrderView,
-  type OrderView,
-  type OrderViewRow,
-  type Party,
-} from './orders'
+import { CUSTOMER_STATUS_TEXT, ORDER_STATUS, type OrderStatus } from '../domain/order-status'
+import { formatYuan } from '../domain/pricing'
+import { windowText, type HandOver, type Party } from './orders'
 
 export const LIST_PAGE_SIZE = 10
 
-/** Beyond this the search is cut: nobody types more, and each word costs a LIKE per row. */
+/** Beyond this the search is cut: nobody types more, and each word is one more test per order. */
 const MAX_SEARCH_WORDS = 5
 
-/** Which of the member's orders a list shows: all of them, or those in these statuses. */
-export type StatusFilter = readonly OrderStatus[] | null
+/** Which of the member's orders a list shows: all, those in one status, or those in progress. */
+export type ListFilter = 'all' | 'in-progress' | OrderStatus
+
+/** Placed and not yet finished: awaiting pick-up, unpaid, in delivery. */
+const IN_PROGRESS: readonly OrderStatus[] = [
+  ORDER_STATUS.awaitingPickup,
+  ORDER_STATUS.unpaid,
+  ORDER_STATUS.inDelivery,
+]
 
 export interface MemberListQuery {
   memberId: number
-  statuses: StatusFilter
+  filter: ListFilter
   /** the search box as typed; blank means no search */
   search: string
   /** from 1 */
@@ -33,64 +34,169 @@ export function placeLabel(party: Pick<Party, 'province' | 'city'>): string {
   return MUNICIPALITIES.has(party.province) ? party.province : party.city
 }
 
-/** The service point as list entries carry it; empty fields for a door pick-up. */
-function listStoreInfo(order: OrderView) {
-  const store = order.store
-  if (!store) return { name: '', tel: '', address: '', lat: 0, lng: 0 }
+/**
+ * The columns of a list row, in this order. A list reads far fewer fields than the full order
+ * record, and on a page of ten the cost of a reply is mostly the values read and written, so the
+ * list has its own narrow row and entry.
+ */
+const LIST_COLUMNS = `o.id, o.number, o.status, o.type, o.starttime, o.endtime, o.send_json, o.pickup_json,
+  o.total_fen, o.code, o.created_at, o.express_number, o.store_id, ca.name, s.name, s.tel,
+  s.province || s.city || s.area || s.address, s.lat, s.lng`
+
+type ListRow = [
+  id: number,
+  number: string,
+  status: OrderStatus,
+  type: HandOver,
+  starttime: string,
+  endtime: string,
+  sendJson: string,
+  pickupJson: string,
+  totalFen: number,
+  code: string,
+  createdAt: number,
+  expressNumber: string | null,
+  storeId: number | null,
+  carrierName: string | null,
+  storeName: string | null,
+  storeTel: string | null,
+  storeAddress: string | null,
+  lat: number | null,
+  lng: number | null,
+]
+
+/** The route end of a party stored as JSON: its place label and name. */
+function routeEnd(json: string): { place: string; name: string } {
+  const party = JSON.parse(json) as Partial<Party>
   return {
-    name: store.name,
-    tel: store.tel,
-    address: `${store.province}${store.city}${store.area}${store.address}`,
-    lat: store.lat,
-    lng: store.lng,
+    place: placeLabel({ province: party.province ?? '', city: party.city ?? '' }),
+    name: party.name ?? '',
   }
 }
 
-/** An Order record as every order list shows it, with the route line ready-made. */
-export function listEntry(order: OrderView) {
-  // Added onto the record rather than spread into a copy: copying a record this wide costs more
-  // than the query that read it.
-  return Object.assign(orderRecord(order), {
-    sendcity: placeLabel(order.send),
-    sendname: order.send.name,
-    pickupcity: placeLabel(order.pickup),
-    pickupname: order.pickup.name,
-    store_info: listStoreInfo(order),
-  })
+/**
+ * An order as the customer's lists show it: the Order record's fields that the lists read, with
+ * the route line ready-made and the service point (empty for a door pick-up).
+ */
+function listEntry(row: ListRow) {
+  const [
+    id,
+    number,
+    status,
+    type,
+    starttime,
+    endtime,
+    sendJson,
+    pickupJson,
+    totalFen,
+    code,
+    createdAt,
+    expressNumber,
+    storeId,
+    carrierName,
+    storeName,
+    storeTel,
+    storeAddress,
+    lat,
+    lng,
+  ] = row
+  const send = routeEnd(sendJson)
+  const pickup = routeEnd(pickupJson)
+  return {
+    id,
+    number,
+    status,
+    cstatus: CUSTOMER_STATUS_TEXT[status] ?? '',
+    addtime: Math.floor(createdAt / 1000),
+    code,
+    type,
+    // as the order's own record says it: the booked window, or the service point's name
+    types: type === 1 ? windowText(starttime, endtime) : (storeName ?? ''),
+    store_id: storeId ?? 0,
+    store_info: {
+      name: storeName ?? '',
+      tel: storeTel ?? '',
+      address: storeAddress ?? '',
+      lat: lat ?? 0,
+      lng: lng ?? 0,
+    },
+    sendcity: send.place,
+    sendname: send.name,
+    pickupcity: pickup.place,
+    pickupname: pickup.name,
+    totalmoney: formatYuan(totalFen),
+    express: carrierName ?? '',
+    express_number: expressNumber,
+  }
 }
 
 export type ListEntry = ReturnType<typeof listEntry>
 
-/** The search box split into words, each made literal for LIKE (escape character "\"). */
-export function searchPatterns(search: string): string[] {
+/** One word of the search box; `folded` when it has Latin letters, which match in either case. */
+export interface SearchWord {
+  text: string
+  folded: boolean
+}
+
+/** The search box split into words; letters lowered the way SQLite's lower() does (A-Z only). */
+export function searchWords(search: string): SearchWord[] {
   return search
     .trim()
     .split(/\s+/u)
     .filter(Boolean)
     .slice(0, MAX_SEARCH_WORDS)
-    .map((word) => `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
+    .map((word) => {
+      const folded = /[A-Za-z]/.test(word)
+      return { text: folded ? word.replace(/[A-Z]/g, (ch) => ch.toLowerCase()) : word, folded }
+    })
 }
 
+// Literal values, as the partial index orders_member_open_list states them: the planner only uses
+// that index for a query whose terms imply its own.
+const IN_PROGRESS_TERM = ` AND status IN (${IN_PROGRESS.join(', ')})`
+
 /**
- * A page of one member's orders for a filter of `statusCount` statuses and `wordCount` search
- * words. Only fixed fragments go into the text; statuses, words and the offset are bound, in that
- * order after the member id. The inner select pages over index entries alone, so a far page skips
- * index entries rather than rows; only the ten rows shown are then read and joined.
+ * A page of one member's orders for a filter and search words (`folded` of each). Only fixed
+ * fragments go into the text; the status, the words, the highest id to show and the offset are
+ * bound, in that order after the member id. The inner select pages over one covering index
+ * (migration 6) in list order, so a far page skips index entries rather than rows, and the search
+ * reads the index's copy of the search text; only the ten rows shown are then read and joined.
  */
-export function memberPageSql(statusCount: number, wordCount: number): string {
-  const status =
-    statusCount === 0
-      ? ''
-      : statusCount === 1
-        ? ' AND status = ?'
-        : ` AND status IN (${Array(statusCount).fill('?').join(', ')})`
-  const words = " AND search_text LIKE ? ESCAPE '\\'".repeat(wordCount)
-  return `${ORDER_VIEW_SELECT}
+export function memberPageSql(filter: ListFilter, folded: readonly boolean[]): string {
+  const status = filter === 'all' ? '' : filter === 'in-progress' ? IN_PROGRESS_TERM : ' AND status = ?'
+  // instr() takes the word as it is, so nothing in it acts as a wildcard, and it costs half of
+  // LIKE; lower() (A-Z only, as LIKE folds) is paid only for words that have letters.
+  const words = folded
+    .map((fold) => (fold ? ' AND instr(lower(search_text), ?) > 0' : ' AND instr(search_text, ?) > 0'))
+    .join('')
+  return `SELECT ${LIST_COLUMNS}
+    FROM orders o
+    LEFT JOIN carriers ca ON ca.id = o.carrier_id
+    LEFT JOIN stores s ON s.id = o.store_id
     WHERE o.id IN (
       SELECT id FROM orders
-      WHERE member_id = ? AND member_deleted = 0${status}${words}
+      WHERE member_id = ? AND member_deleted = 0${status}${words} AND id <= ?
       ORDER BY id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?)
     ORDER BY o.id DESC`
+}
+
+/** How many member lists (filter and search) keep their page starts, and how many pages each. */
+const REMEMBERED_LISTS = 1000
+const REMEMBERED_PAGES = 100
+const NO_LIMIT = Number.MAX_SAFE_INTEGER
+
+/**
+ * Where the pages of one member list start, as far as they have been read, valid while the
+ * member's list version stays the same. Pages are asked by number and people scroll one page after
+ * another, so page n + 1 then starts right below the last order of page n and is read like page 1,
+ * instead of counting past every order above it (with a search, every one of them tested again).
+ */
+interface PageStarts {
+  version: number
+  /** page → highest id on it */
+  first: Map<number, number>
+  /** page → lowest id on it */
+  last: Map<number, number>
 }
 
 const DELETABLE: readonly OrderStatus[] = [ORDER_STATUS.completed, ORDER_STATUS.cancelled]
@@ -99,13 +205,14 @@ export type RemoveResult = 'removed' | 'missing' | 'still-open'
 export type CancelResult = 'cancelled' | 'missing' | 'already-cancelled' | 'picked-up'
 
 export function orderListsRepo(db: Database) {
-  // One statement per shape of filter, prepared on first use.
+  // One statement per shape, prepared on first use; rows come as arrays, the cheapest form.
   const pageStatements = new Map<string, Statement>()
-  function pageStatement(statusCount: number, wordCount: number): Statement {
-    const key = `${statusCount}/${wordCount}`
+  function pageStatement(filter: ListFilter, words: readonly SearchWord[]): Statement {
+    const folded = words.map((word) => word.folded)
+    const key = `${typeof filter === 'number' ? 'status' : filter}/${folded.map(Number).join('')}`
     let statement = pageStatements.get(key)
     if (!statement) {
-      statement = db.prepare(memberPageSql(statusCount, wordCount))
+      statement = db.prepare(memberPageSql(filter, folded)).raw(true)
       pageStatements.set(key, statement)
     }
     return statement
@@ -114,6 +221,20 @@ export function orderListsRepo(db: Database) {
   const ownStatus = db.prepare(
     'SELECT status FROM orders WHERE id = ? AND member_id = ? AND member_deleted = 0',
   )
+  const listVersion = db.prepare('SELECT version FROM member_list_versions WHERE member_id = ?').pluck()
+  const pageStarts = new Map<string, PageStarts>()
+
+  /** The remembered starts of this list, dropped when the member's orders changed since. */
+  function startsFor(key: string, version: number): PageStarts {
+    let starts = pageStarts.get(key)
+    if (starts) pageStarts.delete(key)
+    if (!starts || starts.version !== version) starts = { version, first: new Map(), last: new Map() }
+    // Re-inserted, so the map's order is the order of use and the first key the least recent.
+    pageStarts.set(key, starts)
+    if (pageStarts.size > REMEMBERED_LISTS) pageStarts.delete(pageStarts.keys().next().value!)
+    return starts
+  }
+
   const hide = db.prepare(
     `UPDATE orders SET member_deleted = 1
      WHERE id = ? AND member_id = ? AND member_deleted = 0 AND status IN (${DELETABLE.join(', ')})`,
@@ -127,18 +248,32 @@ export function orderListsRepo(db: Database) {
     (ownStatus.get(id, memberId) as { status: OrderStatus } | undefined)?.status
 
   return {
-    /** One page of the member's own orders, newest first; orders they removed never show. */
-    memberPage(query: MemberListQuery): OrderView[] {
-      const statuses = query.statuses ?? []
-      const words = searchPatterns(query.search)
-      const offset = (Math.max(1, Math.floor(query.page)) - 1) * LIST_PAGE_SIZE
-      const rows = pageStatement(statuses.length, words.length).all(
-        query.memberId,
-        ...statuses,
-        ...words,
-        offset,
-      ) as OrderViewRow[]
-      return rows.map(toOrderView)
+    /** One page of the member's own orders as list entries, newest first; orders they removed never show. */
+    memberPage(query: MemberListQuery): ListEntry[] {
+      const words = searchWords(query.search)
+      const page = Math.max(1, Math.floor(query.page))
+      const status = typeof query.filter === 'number' ? [query.filter] : []
+      const statement = pageStatement(query.filter, words)
+      const texts = words.map((word) => word.text)
+      // The version is read before the page: a change landing in between raises it, so starts
+      // noted from the newer page are dropped on the next call instead of being trusted.
+      const version = (listVersion.get(query.memberId) as number | undefined) ?? 0
+      const starts = startsFor(`${query.memberId}|${query.filter}|${texts.join('\u0000')}`, version)
+      const first = starts.first.get(page)
+      const above = starts.last.get(page - 1)
+      // From a known start the page is the next ten; otherwise it is counted out from the top.
+      const [limit, offset] =
+        first !== undefined
+          ? [first, 0]
+          : above !== undefined
+            ? [above - 1, 0]
+            : [NO_LIMIT, (page - 1) * LIST_PAGE_SIZE]
+      const rows = statement.all(query.memberId, ...status, ...texts, limit, offset) as ListRow[]
+      if (rows.length > 0 && (starts.first.size < REMEMBERED_PAGES || starts.first.has(page))) {
+        starts.first.set(page, rows[0][0])
+        starts.last.set(page, rows[rows.length - 1][0])
+      }
+      return rows.map(listEntry)
     },
 
     /** Takes a completed or cancelled order off the member's lists; the order itself stays. */
@@ -147,7 +282,7 @@ export function orderListsRepo(db: Database) {
       return statusOf(memberId, id) === undefined ? 'missing' : 'still-open'
     },
 
-    /** Cancels the member's order while it awaits pick-up (the caller frees its coupon in the same transaction). */
+    /** Cancels the member's order while it awaits pick-up; the caller frees its coupon in the same transaction. */
     cancel(memberId: number, id: number, now = Date.now()): CancelResult {
       if (cancel.run(now, id, memberId).changes === 1) return 'cancelled'
       const status = statusOf(memberId, id)

@@ -4,6 +4,7 @@ import type { Data } from '../db'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
+import { trackingSection } from './tracking'
 
 export interface DevDeps {
   db: Data
@@ -22,7 +23,7 @@ export interface DevSection {
 }
 
 /** Later cards (applications, orders, withdrawals) are appended here. */
-export const devSections: DevSection[] = [smsSection, ordersPaySection]
+export const devSections: DevSection[] = [smsSection, ordersPaySection, trackingSection]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { listEntry, type CancelResult, type StatusFilter } from '../db/order-lists'
+import type { CancelResult, ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
@@ -7,22 +7,22 @@ import { defineOp } from './registry'
 const { cancelled, awaitingPickup, unpaid, inDelivery, completed } = ORDER_STATUS
 
 /** The parcel list's groups (`checkstatus`, with `types` 1). */
-const GROUPS: Record<string, StatusFilter> = {
-  '': null,
-  '1': [cancelled],
-  '2': [awaitingPickup, unpaid, inDelivery],
-  '3': [completed],
+const GROUPS: Record<string, ListFilter> = {
+  '': 'all',
+  '1': cancelled,
+  '2': 'in-progress',
+  '3': completed,
 }
 
 /** The all-orders list's panes (`status`, with `types` 2); its "全部" pane is 4 on the phone and "" here. */
-const STATUSES: Record<string, StatusFilter> = {
-  '': null,
-  '4': null,
-  '-1': [cancelled],
-  '0': [awaitingPickup],
-  '1': [unpaid],
-  '2': [inDelivery],
-  '3': [completed],
+const STATUSES: Record<string, ListFilter> = {
+  '': 'all',
+  '4': 'all',
+  '-1': cancelled,
+  '0': awaitingPickup,
+  '1': unpaid,
+  '2': inDelivery,
+  '3': completed,
 }
 
 const text = z.string().trim().default('')
@@ -34,21 +34,22 @@ const memberorderlist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({
-    page: text.refine((value) => value === '' || /^[1-9][0-9]{0,5}$/.test(value)).transform((value) => Number(value || 1)),
+    page: text
+      .refine((value) => value === '' || /^[1-9][0-9]{0,5}$/.test(value))
+      .transform((value) => Number(value || 1)),
     types: z.enum(['1', '2']).default('2'),
     checkstatus: oneOf(GROUPS),
     status: oneOf(STATUSES),
     search: z.string().max(100).default(''),
   }),
   handler: ({ params, member, db }) => {
-    const statuses = params.types === '1' ? GROUPS[params.checkstatus] : STATUSES[params.status]
-    const orders = db.orderLists.memberPage({
+    const entries = db.orderLists.memberPage({
       memberId: member.id,
-      statuses,
+      filter: params.types === '1' ? GROUPS[params.checkstatus] : STATUSES[params.status],
       search: params.search,
       page: params.page,
     })
-    return ok({ data: orders.map(listEntry) })
+    return ok({ data: entries })
   },
 })
 
