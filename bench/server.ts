@@ -16,7 +16,7 @@ import autocannon from 'autocannon'
 import { issueToken } from '../server/src/auth.ts'
 import { openData } from '../server/src/db/index.ts'
 import type { OrderStatus } from '../server/src/domain/order-status.ts'
-import { orderWriter } from '../server/test/fixtures-orders.ts'
+import { orderWriter } from '../server/test/order-fixtures.ts'
 
 const ORDERS = 100_000
 const MEMBERS = 1_000

@@ -1,29 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  expectCleanScreen,
-  openPhone,
-  screen,
-  signInWithPassword,
-  startServer,
-  toastShown,
-  waitForRoute,
-  type Phone,
-  type Stack,
-} from './support'
+import { describe, expect, it } from 'vitest'
+import { expectCleanScreen, journeyPerFile, screen, toastShown, waitForRoute } from './support'
 
-let server: Stack
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  await signInWithPassword(phone, server)
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const journey = journeyPerFile({ signedIn: true })
 
 // short region names as people type them: the splitter must turn them into the lists' own names
 const PASTED = '张三丰 13512345678 广东深圳南山区高新南七道18号'
@@ -36,14 +14,14 @@ const CONTACT = {
 
 describe('address book', () => {
   it('adds a contact from a pasted address and finds it by search', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     // the member page is the usual door; the address opens the book directly
-    await page.goto(server.url + '/#/pages/dzbu/dzbu')
+    await page.goto(journey.server.url + '/#/pages/dzbu/dzbu')
     await waitForRoute(page, 'pages/dzbu/dzbu')
     const book = screen(page)
     await book.getByText('王小明').waitFor()
     await book.getByText('李华').waitFor()
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await book.getByRole('button', { name: '新增地址' }).click()
     await waitForRoute(page, 'pages/xzlx/xzlx')
@@ -56,7 +34,7 @@ describe('address book', () => {
       CONTACT.street,
     )
     await editor.getByPlaceholder('公司名称（选填）', { exact: true }).fill('云栖科技')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await editor.getByRole('button', { name: '保存' }).click()
     await toastShown(page, '保存成功')
@@ -88,6 +66,6 @@ describe('address book', () => {
       CONTACT.street,
     )
     expect(await stored.getByPlaceholder('公司名称（选填）', { exact: true }).inputValue()).toBe('云栖科技')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 })

@@ -1,33 +1,19 @@
 import jsQR from 'jsqr'
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   callBackend,
   expectCleanScreen,
-  openPhone,
+  journeyPerFile,
   placeOrderByBackend,
   screen,
   signInRecord,
   signInWithPassword,
-  startServer,
   toastShown,
   waitForRoute,
-  type Phone,
-  type Stack,
 } from './support'
 
-let server: Stack
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const journey = journeyPerFile()
 
 /** Reads the QR code of a picture on screen by its pixels, drawn onto a canvas in the page. */
 async function decodeQr(picture: Locator): Promise<string | null> {
@@ -46,10 +32,10 @@ async function decodeQr(picture: Locator): Promise<string | null> {
 
 describe('following an order', () => {
   it('shows the send code as a QR picture, cancels the order and deletes it', async () => {
-    const { page } = phone
-    await signInWithPassword(phone, server)
-    const placed = await placeOrderByBackend(server, await signInRecord(page))
-    const info = (await callBackend(server, await signInRecord(page), 'order/memberorderinfo', {
+    const { page } = journey.phone
+    await signInWithPassword(journey.phone, journey.server)
+    const placed = await placeOrderByBackend(journey.server, await signInRecord(page))
+    const info = (await callBackend(journey.server, await signInRecord(page), 'order/memberorderinfo', {
       id: placed.id,
     })) as { data: { code: string | number } }
     const sendCode = String(info.data.code)
@@ -70,14 +56,14 @@ describe('following an order', () => {
     await expect(active.locator('.cstatus').innerText()).resolves.toBe('待揽收')
     await expect(active.locator('.code').innerText()).resolves.toContain(sendCode)
     await expect(active.innerText()).resolves.toContain('预约上门时间：')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await active.getByText('寄件码', { exact: true }).click()
     const qr = page.locator('.sendcode-img')
     await qr.waitFor()
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/)
     expect(await decodeQr(qr)).toBe(sendCode)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
     // tapping the overlay puts the popup away
     await page
       .locator('.van-overlay')
@@ -92,7 +78,7 @@ describe('following an order', () => {
     await detail.getByText(`订单号：${placed.number}`).waitFor()
     await expect(detail.locator('.cstatus').innerText()).resolves.toBe('待揽收')
     await expect(detail.locator('.actions').innerText()).resolves.toMatch(/取消订单[\s\S]*修改订单/)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
     await detail.getByText('取消订单', { exact: true }).click()
     await toastShown(page, '已取消订单')
     await waitForRoute(page, 'pages/ckd/ckd')
@@ -103,13 +89,13 @@ describe('following an order', () => {
     const cancelled = entryIn(2)
     await expect(cancelled.innerText()).resolves.toMatch(/取消时间：\d{4}-\d\d-\d\d \d\d:\d\d/)
     await expect(cancelled.locator('.cstatus').innerText()).resolves.toBe('已取消')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await cancelled.getByText('删除').click()
     await toastShown(page, '删除成功')
     await expect.poll(() => entryIn(2).count()).toBe(0)
     // gone from the backend too, not only from the screen
-    const left = (await callBackend(server, await signInRecord(page), 'order/memberorderlist', {
+    const left = (await callBackend(journey.server, await signInRecord(page), 'order/memberorderlist', {
       page: 1,
       checkstatus: 1,
       status: '',
@@ -117,6 +103,6 @@ describe('following an order', () => {
       search: '',
     })) as { data: { data: { number: string }[] } }
     expect(left.data.data.map((o) => o.number)).not.toContain(placed.number)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 })

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   currentRoute,
   expectCleanScreen,
+  journeyPerFile,
   formDate,
-  openPhone,
   screen,
   signInWithPassword,
-  startServer,
   toastShown,
   waitForRoute,
-  type Phone,
-  type Stack,
 } from './support'
 
-let server: Stack
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const journey = journeyPerFile()
 
 const COUPON = { name: '满15减5优惠券', off: 5 }
 
@@ -37,8 +23,8 @@ function yuan(text: string): number {
 
 describe('sending a parcel', () => {
   it('places a door pick-up order, has it weighed and pays for it in WeChat Pay', async () => {
-    const { page } = phone
-    await signInWithPassword(phone, server)
+    const { page } = journey.phone
+    await signInWithPassword(journey.phone, journey.server)
 
     // the first tile is the dearest carrier, so every demo coupon fits its price
     await screen(page).locator('.tile').first().click()
@@ -50,7 +36,7 @@ describe('sending a parcel', () => {
     // the notice can only be closed once it has been up for six seconds
     await notice.filter({ hasText: '已阅读' }).click({ timeout: 10_000 })
     await expect(page.locator('.tab-bar').count()).resolves.toBe(0)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     // sender and recipient from the address book
     await form.locator('[data-test="sender"]').click()
@@ -87,7 +73,7 @@ describe('sending a parcel', () => {
     const picker = screen(page)
     await picker.getByRole('button', { name: '2公斤' }).click()
     await picker.getByRole('button', { name: '文件' }).click()
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
     await picker.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/woj/woj')
     await expect
@@ -109,7 +95,7 @@ describe('sending a parcel', () => {
     await expect.poll(async () => yuan(await total.innerText())).toBe(before - COUPON.off)
     await expect(form.locator('.footer s').innerText()).resolves.toBe(`￥${before.toFixed(2)}`)
     const estimated = before - COUPON.off
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await form.getByRole('button', { name: '立即下单' }).click()
     await waitForRoute(page, 'pages/xdcg/xdcg')
@@ -126,16 +112,16 @@ describe('sending a parcel', () => {
     expect(facts).toContain(`预估运费：${estimated.toFixed(2)}元`)
     expect(facts).toContain('重量：2公斤')
     expect(facts).toContain('付款方式：寄付现结')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     // the courier weighs the parcel at 4 kg and asks for the payment, from the developer console
-    const orders = (await (await fetch(`${server.url}/dev/api/orders`)).json()) as {
+    const orders = (await (await fetch(`${journey.server.url}/dev/api/orders`)).json()) as {
       id: number
       number: string
     }[]
     const order = orders.find((o) => o.number === orderNumber)
     expect(order).toBeDefined()
-    const collect = await fetch(`${server.url}/dev/api/orders/${order!.id}/collect`, {
+    const collect = await fetch(`${journey.server.url}/dev/api/orders/${order!.id}/collect`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ weight: 4 }),
@@ -143,12 +129,12 @@ describe('sending a parcel', () => {
     expect(((await collect.json()) as { ok: boolean }).ok).toBe(true)
 
     // the member page's "未付款" shortcut opens the all-orders list on that tab
-    await page.goto(`${server.url}/#/pages/qbdd/qbdd?num=1`)
+    await page.goto(`${journey.server.url}/#/pages/qbdd/qbdd?num=1`)
     await waitForRoute(page, 'pages/qbdd/qbdd')
     const unpaidPane = screen(page).locator('.pane').nth(2)
     const unpaid = unpaidPane.locator('.entry').filter({ hasText: `订单号：${orderNumber}` })
     await expect(unpaid.innerText()).resolves.toContain('未付款')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
     await unpaid.getByText('立即付款').click()
 
     await waitForRoute(page, 'pages/dzhif/dzhif')
@@ -166,7 +152,7 @@ describe('sending a parcel', () => {
     await expect(payment.locator('.saved').innerText()).resolves.toBe(
       `共计1单 已优惠￥${COUPON.off.toFixed(2)}`,
     )
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await payment.getByRole('button', { name: '立即下单' }).click()
     const wechat = page.locator('[data-sim="pay"]')
@@ -188,6 +174,6 @@ describe('sending a parcel', () => {
       .locator('.entry')
       .filter({ hasText: `订单号：${orderNumber}` })
     await expect(paid.locator('.cstatus').innerText()).resolves.toBe('配送中')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 })

@@ -1,66 +1,47 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  expectCleanScreen,
-  openPhone,
-  signInWithPassword,
-  startServer,
-  waitForRoute,
-  type Phone,
-  type Stack,
-} from './support'
+import { describe, expect, it } from 'vitest'
+import { expectCleanScreen, journeyPerFile, signInWithPassword, waitForRoute } from './support'
 
-let server: Stack
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const journey = journeyPerFile()
 
 describe('app shell in the browser', () => {
   it('sends a fresh start without a Sign-in record to the sign-in page', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = journey.phone
+    await page.goto(journey.server.url + '/')
     await waitForRoute(page, 'pages/login/login')
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(await page.locator('.tab-bar').count()).toBe(0)
     // the home page it started on is gone: the sign-in page is the only page
     expect(await page.locator('.page-frame').count()).toBe(1)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 
   it('opens the start page with the tab bar and its own icons once signed in', async () => {
-    const { page } = phone
-    await signInWithPassword(phone, server)
+    const { page } = journey.phone
+    await signInWithPassword(journey.phone, journey.server)
     await page.locator('.tab-bar').waitFor()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     const tabs = await page.locator('.tab-item').allInnerTexts()
     expect(tabs.map((t) => t.trim())).toEqual(['寄快递', '查快递', '福利中心', '我的'])
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 
   it('switches tabs, follows the address bar and the back button', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.getByText('查快递', { exact: true }).last().click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/ckd/ckd')
-    await page.goto(server.url + '/#/pages/woj/woj?id=3')
+    await page.goto(journey.server.url + '/#/pages/woj/woj?id=3')
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/woj/woj?id=3')
     await expect(page.locator('.page-frame.is-top .nav-title').innerText()).resolves.toBe('我要寄件')
     expect(await page.locator('.tab-bar').count()).toBe(0)
 
     // an address outside the registry is refused: typed in, the page on screen stays…
-    await page.goto(server.url + '/#/pages/nowhere/nowhere')
+    await page.goto(journey.server.url + '/#/pages/nowhere/nowhere')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/woj/woj?id=3')
     // …and opened afresh, the app starts on its start page
     await page.goto('about:blank')
-    await page.goto(server.url + '/#/pages/nowhere/nowhere')
+    await page.goto(journey.server.url + '/#/pages/nowhere/nowhere')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
-    expect(phone.problems).toEqual([])
+    expect(journey.phone.problems).toEqual([])
   })
 })

@@ -1,56 +1,42 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   DEMO_CUSTOMER,
   currentRoute,
   expectCleanScreen,
+  journeyPerFile,
   latestCode,
-  openPhone,
   screen,
   signInRecord,
-  startServer,
   tickAgreement,
   toastShown,
   waitForRoute,
-  type Phone,
-  type Stack,
 } from './support'
 
-let server: Stack
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const journey = journeyPerFile()
 
 /** Forgets the Sign-in record and opens the app afresh, as after signing out. */
 async function startSignedOut(): Promise<void> {
-  await phone.page.evaluate(() => localStorage.clear())
-  await phone.page.goto(server.url + '/')
-  await waitForRoute(phone.page, 'pages/login/login')
+  await journey.phone.page.evaluate(() => localStorage.clear())
+  await journey.phone.page.goto(journey.server.url + '/')
+  await waitForRoute(journey.phone.page, 'pages/login/login')
 }
 
 /** Asks for a code on the screen shown and types the one the outbox received. */
 async function typeTextedCode(mobile: string): Promise<void> {
-  const form = screen(phone.page)
+  const form = screen(journey.phone.page)
   await form.getByRole('button', { name: '获取验证码' }).click()
-  await toastShown(phone.page, '已发送')
-  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(await latestCode(server, mobile))
+  await toastShown(journey.phone.page, '已发送')
+  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(await latestCode(journey.server, mobile))
 }
 
 describe('signing in by texted code', () => {
   it('leads a fresh start through the sign-in page to the carriers and the shipping form', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = journey.phone
+    await page.goto(journey.server.url + '/')
     // without a Sign-in record the home page hands over to the sign-in page
     await waitForRoute(page, 'pages/login/login')
     expect(await page.locator('.tab-bar').count()).toBe(0)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     const form = screen(page)
     await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_CUSTOMER.mobile)
@@ -76,7 +62,7 @@ describe('signing in by texted code', () => {
       '福利中心',
       '我的',
     ])
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     // the relaunch cleared the stack: the sign-in page is gone, not hidden below
     expect(await page.locator('.page-frame[data-route="pages/login/login"]').count()).toBe(0)
@@ -87,23 +73,23 @@ describe('signing in by texted code', () => {
     await expect(screen(page).locator('.nav-title').innerText()).resolves.toBe('我要寄件')
     // the default sender of the demo customer arrives with the form
     await screen(page).getByText('王小明').waitFor()
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 
   it('does not take a code a second time', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await startSignedOut()
     const form = screen(page)
     await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_CUSTOMER.mobile)
     await form
       .getByPlaceholder('请输入验证码', { exact: true })
-      .fill(await latestCode(server, DEMO_CUSTOMER.mobile))
+      .fill(await latestCode(journey.server, DEMO_CUSTOMER.mobile))
     await tickAgreement(page)
     await form.getByRole('button', { name: '登录', exact: true }).click()
     await toastShown(page, '请先获取验证码')
     expect(await currentRoute(page)).toBe('pages/login/login')
     // the refusal is an answer of the backend, not a failed request
-    expect(phone.problems).toEqual([])
+    expect(journey.phone.problems).toEqual([])
   })
 })
 
@@ -113,13 +99,13 @@ describe('registration and password recovery', () => {
   const forgetful = { mobile: '13800000002', oldPassword: DEMO_CUSTOMER.password, newPassword: 'chongzhi-88' }
 
   it('registers a new member, who lands on the home page signed in', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await startSignedOut()
     await screen(page).getByText('马上注册').click()
     await waitForRoute(page, 'pages/loginz/loginz')
     const form = screen(page)
     await form.getByText('注册', { exact: true }).first().waitFor()
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await form.getByPlaceholder('请输入手机号', { exact: true }).fill(newcomer.mobile)
     await typeTextedCode(newcomer.mobile)
@@ -132,15 +118,15 @@ describe('registration and password recovery', () => {
     await waitForRoute(page, 'pages/index/index')
     await expect.poll(() => screen(page).locator('.tile').count()).toBe(8)
     expect((await signInRecord(page)).token).toMatch(/\S{16,}/)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 
   it('resets a forgotten password with a texted code, then signs in with the new one only', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await startSignedOut()
     await screen(page).getByText('忘记密码？').click()
     await waitForRoute(page, 'pages/loginw/loginw')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(forgetful.mobile)
     await typeTextedCode(forgetful.mobile)
@@ -152,7 +138,7 @@ describe('registration and password recovery', () => {
     await reset.getByPlaceholder('请再次输入密码', { exact: true }).fill(forgetful.newPassword)
     await reset.getByRole('button', { name: '确定修改' }).click()
     await reset.getByText('您的密码已被重置').waitFor()
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
     await reset.getByRole('button', { name: '去登陆' }).click()
     await waitForRoute(page, 'pages/login/login')
 
@@ -170,13 +156,13 @@ describe('registration and password recovery', () => {
     await toastShown(page, '登录成功')
     await waitForRoute(page, 'pages/index/index')
     await expect.poll(() => screen(page).locator('.tile').count()).toBe(8)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 })
 
 describe('signing in with WeChat', () => {
   it('lets a new WeChat user in, asks for a phone number and takes it bound', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await startSignedOut()
     // the WeChat way needs no ticked agreement
     await screen(page).getByAltText('微信登录').click()
@@ -190,10 +176,10 @@ describe('signing in with WeChat', () => {
     const prompt = screen(page).getByRole('alertdialog')
     await expect(prompt.innerText()).resolves.toContain('请先绑定手机号')
     await expect(prompt.getByRole('button').innerText()).resolves.toBe('去绑定')
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
 
     // the settings page, where "去绑定" leads, opens the binding page; its address opens it here
-    await page.goto(server.url + '/#/pages/btel/btel')
+    await page.goto(journey.server.url + '/#/pages/btel/btel')
     await waitForRoute(page, 'pages/btel/btel')
     const form = screen(page)
     await form.getByPlaceholder('请输入需要绑定的手机号', { exact: true }).fill('13700000008')
@@ -206,6 +192,6 @@ describe('signing in with WeChat', () => {
     expect(((await (await checked).json()) as { code: number }).code).toBe(1)
     await expect.poll(() => screen(page).locator('.tile').count()).toBe(8)
     expect(await screen(page).getByRole('alertdialog').count()).toBe(0)
-    await expectCleanScreen(phone)
+    await expectCleanScreen(journey.phone)
   })
 })

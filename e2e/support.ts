@@ -2,7 +2,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Settings } from '../server/src/config'
 import { buildServer } from '../server/src/server'
 
@@ -109,6 +109,42 @@ export async function openPhone(): Promise<Phone> {
           .map((img) => img.currentSrc || img.src),
       ),
     close: () => browser.close(),
+  }
+}
+
+/** The server and the phone that the journeys of one file share. */
+export interface Journey {
+  readonly server: Stack
+  readonly phone: Phone
+}
+
+/**
+ * A fresh server and phone opened before the file's first test and closed after its last;
+ * with `signedIn` the demo customer signs in on them first.
+ */
+export function journeyPerFile({ signedIn = false } = {}): Journey {
+  let server: Stack | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone()
+    if (signedIn) await signInWithPassword(phone, server)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.close()
+  })
+  const opened = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journey has not started: use it inside a test')
+    return value
+  }
+  return {
+    get server() {
+      return opened(server)
+    },
+    get phone() {
+      return opened(phone)
+    },
   }
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeServer } from './helpers'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
 import {
   at,
   carrier,
@@ -10,22 +10,16 @@ import {
   hangzhouStore,
   LHASA_SENDER,
   placeOrder,
+  serverPerTest,
   type Customer,
 } from './order-fixtures'
 
-let app: ReturnType<typeof makeServer>
+let app: FastifyInstance
 let sf: number
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at(7, 9, 45))
-  app = makeServer()
+serverPerTest((server) => {
+  app = server
   sf = carrier(app, 'SF').id
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
 })
 
 const orderRows = () =>

@@ -1,10 +1,15 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import type { AddressFields } from '../src/db/addresses'
 import type { NewCoupon } from '../src/db/coupons'
 import type { Carrier } from '../src/db/carriers'
+import { searchText, type HandOver, type Party } from '../src/db/orders'
 import type { Store } from '../src/db/stores'
-import { opUrl } from './helpers'
+import type { OrderStatus } from '../src/domain/order-status'
+import type { BuildOptions } from '../src/server'
+import { makeServer, opUrl } from './helpers'
 
 export const HANGZHOU_SENDER: AddressFields = {
   name: '张三',
@@ -36,6 +41,89 @@ export const LHASA_SENDER: AddressFields = {
   province: '西藏自治区',
   city: '拉萨市',
   area: '城关区',
+}
+
+/**
+ * Orders written straight into the table, in any status and at any age, without going through
+ * placing, weighing and paying. Everything not given takes a plain default.
+ */
+export interface OrderFixture {
+  memberId: number
+  status?: OrderStatus
+  type?: HandOver
+  send?: Partial<Party>
+  pickup?: Partial<Party>
+  number?: string
+  code?: string
+  /** unix ms */
+  createdAt?: number
+  carrierId?: number
+  storeId?: number | null
+  memberCouponId?: number | null
+  totalFen?: number
+  expressNumber?: string | null
+  memberDeleted?: boolean
+  starttime?: string
+  endtime?: string
+}
+
+/** An address-book entry as an order carries it, with no entry of the book behind it (id 0). */
+function party({ isDefault: _, ...fields }: AddressFields): Party {
+  return { id: 0, ...fields }
+}
+
+const SENDER = party(HANGZHOU_SENDER)
+const RECIPIENT = party(GUANGZHOU_RECIPIENT)
+
+let sequence = 0
+
+/** Returns a writer bound to one database; `insert` gives the new order's id. */
+export function orderWriter(sqlite: Database) {
+  const firstCarrier = sqlite.prepare('SELECT id FROM carriers ORDER BY id LIMIT 1').get() as
+    { id: number } | undefined
+  const statement = sqlite.prepare(`
+    INSERT INTO orders (number, member_id, carrier_id, status, type, starttime, endtime, store_id,
+      send_json, pickup_json, item_type, weight, amount, member_coupon_id, freight_fen, total_fen,
+      code, express_number, search_text, member_deleted, created_at, paid_at, completed_at, cancelled_at)
+    VALUES (@number, @memberId, @carrierId, @status, @type, @starttime, @endtime, @storeId,
+      @sendJson, @pickupJson, '文件', 1, 1, @memberCouponId, @totalFen, @totalFen,
+      @code, @expressNumber, @searchText, @memberDeleted, @createdAt, @paidAt, @completedAt, @cancelledAt)`)
+
+  return {
+    insert(order: OrderFixture): number {
+      sequence += 1
+      const status = order.status ?? 0
+      const createdAt = order.createdAt ?? Date.UTC(2024, 4, 7, 2) + sequence * 1000
+      const number = order.number ?? `T${String(sequence).padStart(11, '0')}`
+      const code = order.code ?? String(100000 + (sequence % 900000))
+      const send = { ...SENDER, ...order.send }
+      const pickup = { ...RECIPIENT, ...order.pickup }
+      const type = order.type ?? (order.storeId ? 2 : 1)
+      const result = statement.run({
+        number,
+        memberId: order.memberId,
+        carrierId: order.carrierId ?? firstCarrier?.id ?? 1,
+        status,
+        type,
+        starttime: order.starttime ?? (type === 1 ? '2024-05-08 10:30' : ''),
+        endtime: order.endtime ?? (type === 1 ? '2024-05-08 11:30' : ''),
+        storeId: order.storeId ?? null,
+        sendJson: JSON.stringify(send),
+        pickupJson: JSON.stringify(pickup),
+        memberCouponId: order.memberCouponId ?? null,
+        totalFen: order.totalFen ?? 1200,
+        code,
+        expressNumber: order.expressNumber ?? null,
+        searchText: searchText(number, code, send, pickup),
+        memberDeleted: order.memberDeleted ? 1 : 0,
+        createdAt,
+        paidAt: status >= 2 ? createdAt + 1000 : null,
+        completedAt: status === 3 ? createdAt + 2000 : null,
+        cancelledAt: status === -1 ? createdAt + 1000 : null,
+      })
+      return Number(result.lastInsertRowid)
+    },
+  }
 }
 
 /** A signed-in member with a sender and a recipient in their address book. */
@@ -157,4 +245,25 @@ export async function placeOrder(c: Customer, params: Record<string, string>) {
   const reply = await c.call('mail/createorder', { ...params, total: String(estimate.total) })
   if (reply.code !== 1) throw new Error(`order refused: ${reply.msg}`)
   return { number: String(reply.ordernum), id: Number(reply.id), total: String(estimate.total) }
+}
+
+/**
+ * A fresh in-memory server for each test of the file, its clock stopped at `now` (7 May 2024
+ * 09:45 unless given); `ready` gets it before the test runs.
+ */
+export function serverPerTest(
+  ready: (app: FastifyInstance) => void,
+  { now = at(7, 9, 45), ...options }: BuildOptions & { now?: Date } = {},
+): void {
+  let app: FastifyInstance | undefined
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    app = makeServer(options)
+    ready(app)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await app?.close()
+  })
 }

@@ -1,20 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeServer } from './helpers'
-import { at, carrier, customer, doorOrder, hangzhouStore, LHASA_SENDER, placeOrder } from './order-fixtures'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import {
+  at,
+  carrier,
+  customer,
+  doorOrder,
+  hangzhouStore,
+  LHASA_SENDER,
+  placeOrder,
+  serverPerTest,
+} from './order-fixtures'
 
-let app: ReturnType<typeof makeServer>
+let app: FastifyInstance
 let sf: number
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at(7, 9, 45))
-  app = makeServer()
+serverPerTest((server) => {
+  app = server
   sf = carrier(app, 'SF').id
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
 })
 
 describe('order/memberorderinfo', () => {

@@ -1,23 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberPageSql, type ListFilter } from '../src/db/order-lists'
 import type { OrderStatus } from '../src/domain/order-status'
-import { makeServer, opUrl } from './helpers'
-import { orderWriter, type OrderFixture } from './fixtures-orders'
-import { at, carrier, customer, doorOrder, hangzhouStore, placeOrder, type Customer } from './order-fixtures'
+import { opUrl } from './helpers'
+import {
+  at,
+  carrier,
+  customer,
+  doorOrder,
+  hangzhouStore,
+  orderWriter,
+  placeOrder,
+  serverPerTest,
+  type Customer,
+  type OrderFixture,
+} from './order-fixtures'
 
-let app: ReturnType<typeof makeServer>
+let app: FastifyInstance
 let writer: ReturnType<typeof orderWriter>
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at(7, 9, 45))
-  app = makeServer()
+serverPerTest((server) => {
+  app = server
   writer = orderWriter(app.velomi.db.sqlite)
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
 })
 
 type Entry = Record<string, unknown> & { id: number; status: number }

@@ -1,23 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/ops/pay'
 import { makeServer } from './helpers'
-import { at, carrier, customer, doorOrder, estimateOf, placeOrder, type Customer } from './order-fixtures'
+import {
+  carrier,
+  customer,
+  doorOrder,
+  estimateOf,
+  placeOrder,
+  serverPerTest,
+  type Customer,
+} from './order-fixtures'
 
-let app: ReturnType<typeof makeServer>
+let app: FastifyInstance
 let sf: number
 const SECRET = 'test-pay-secret'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at(7, 9, 45))
-  app = makeServer({ settings: { paySecret: SECRET } })
-  sf = carrier(app, 'SF').id
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
-})
+serverPerTest(
+  (server) => {
+    app = server
+    sf = carrier(app, 'SF').id
+  },
+  { settings: { paySecret: SECRET } },
+)
 
 const db = () => app.velomi.db
 const orderRow = (id: number) =>

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
 import type { OrderStatus } from '../src/domain/order-status'
 import { makeServer } from './helpers'
-import { orderWriter } from './fixtures-orders'
-import { at, customer, type Customer } from './order-fixtures'
+import { at, customer, orderWriter, serverPerTest, type Customer } from './order-fixtures'
 
-let app: ReturnType<typeof makeServer>
+let app: FastifyInstance
 let c: Customer
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(at(9, 8, 0))
-  app = makeServer()
-  c = customer(app)
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
-})
+serverPerTest(
+  (server) => {
+    app = server
+    c = customer(app)
+  },
+  { now: at(9, 8, 0) },
+)
 
 function order(status: OrderStatus): number {
   return orderWriter(app.velomi.db.sqlite).insert({

@@ -191,16 +191,40 @@ export interface CustomerOrder extends Order {
   trace: TraceEntry[]
 }
 
-/** An order in any paged list. */
-export interface OrderListEntry extends Order {
+/** An order with its route line ready-made, as the lists carry it. */
+interface RoutedOrder extends Order {
   sendcity: string
   sendname: string
   pickupcity: string
   pickupname: string
 }
 
+/** An order in the customer's own lists: only the fields those entries carry. */
+export type OrderListEntry = Pick<
+  RoutedOrder,
+  | 'id'
+  | 'number'
+  | 'status'
+  | 'cstatus'
+  | 'addtime'
+  | 'code'
+  | 'type'
+  | 'types'
+  | 'store_id'
+  | 'sendcity'
+  | 'sendname'
+  | 'pickupcity'
+  | 'pickupname'
+  | 'totalmoney'
+  | 'express'
+> & {
+  /** every entry has one; its fields are empty for a door pick-up */
+  store_info: Store
+  express_number: string | null
+}
+
 /** An order waiting for a courier or a service point to take it in. */
-export interface PendingOrder extends OrderListEntry {
+export interface PendingOrder extends RoutedOrder {
   sendinfo: string
 }
 
@@ -212,7 +236,7 @@ export interface CourierPendingOrder extends PendingOrder {
 }
 
 /** An order that earns a courier or a service point a commission. */
-export interface CommissionOrder extends OrderListEntry {
+export interface CommissionOrder extends RoutedOrder {
   ostatus: string
   commission: string
 }

@@ -1,9 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
-/** One address-book entry. */
-export interface Address {
-  id: number
-  memberId: number
+/** A person and place to send from or to: an address-book entry's fields, or an order's party. */
+export interface ContactFields {
   name: string
   mobile: string
   /** extension number */
@@ -14,62 +12,47 @@ export interface Address {
   area: string
   address: string
   company: string
+}
+
+export interface AddressFields extends ContactFields {
   isDefault: boolean
+}
+
+/** One address-book entry. */
+export interface Address extends AddressFields {
+  id: number
+  memberId: number
   createdAt: number
 }
 
-export interface AddressFields {
-  name: string
-  mobile: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  company: string
-  isDefault: boolean
-}
-
 /** The Contact record as every client reads it (address book, default sender, an order's parties). */
-export interface ContactRecord {
+export interface ContactRecord extends ContactFields {
   id: number
-  name: string
-  mobile: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  company: string
   is_default: 0 | 1
 }
 
-export function contactRecord(a: Address): ContactRecord {
+/** The contact fields of a row or record and nothing else, so a reply never carries more. */
+function contactOf(source: ContactFields): ContactFields {
   return {
-    id: a.id,
-    name: a.name,
-    mobile: a.mobile,
-    tel: a.tel,
-    province: a.province,
-    city: a.city,
-    area: a.area,
-    address: a.address,
-    company: a.company,
-    is_default: a.isDefault ? 1 : 0,
+    name: source.name,
+    mobile: source.mobile,
+    tel: source.tel,
+    province: source.province,
+    city: source.city,
+    area: source.area,
+    address: source.address,
+    company: source.company,
   }
 }
 
-interface AddressRow {
+export function contactRecord(a: Address): ContactRecord {
+  return { id: a.id, ...contactOf(a), is_default: a.isDefault ? 1 : 0 }
+}
+
+/** The columns of table `addresses`; the contact fields bear their own names. */
+interface AddressRow extends ContactFields {
   id: number
   member_id: number
-  name: string
-  mobile: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  company: string
   is_default: number
   created_at: number
 }
@@ -78,14 +61,7 @@ function toAddress(row: AddressRow): Address {
   return {
     id: row.id,
     memberId: row.member_id,
-    name: row.name,
-    mobile: row.mobile,
-    tel: row.tel,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    address: row.address,
-    company: row.company,
+    ...contactOf(row),
     isDefault: row.is_default === 1,
     createdAt: row.created_at,
   }

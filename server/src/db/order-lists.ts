@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { CUSTOMER_STATUS_TEXT, ORDER_STATUS, type OrderStatus } from '../domain/order-status'
 import { formatYuan } from '../domain/pricing'
-import { windowText, type HandOver, type Party } from './orders'
+import { handOverText, type HandOver, type Party } from './orders'
 
 export const LIST_PAGE_SIZE = 10
 
@@ -110,8 +110,7 @@ function listEntry(row: ListRow) {
     addtime: Math.floor(createdAt / 1000),
     code,
     type,
-    // as the order's own record says it: the booked window, or the service point's name
-    types: type === 1 ? windowText(starttime, endtime) : (storeName ?? ''),
+    types: handOverText(type, starttime, endtime, storeName),
     store_id: storeId ?? 0,
     store_info: {
       name: storeName ?? '',

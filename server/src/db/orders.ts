@@ -2,18 +2,13 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { CUSTOMER_STATUS_TEXT, type OrderStatus } from '../domain/order-status'
 import { formatYuan } from '../domain/pricing'
+import type { ContactFields } from './addresses'
+import type { Store } from './stores'
 
 /** A party of an order as it was when the order was placed or last changed. */
-export interface Party {
+export interface Party extends ContactFields {
+  /** the address-book entry it came from; 0 for none */
   id: number
-  name: string
-  mobile: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  company: string
 }
 
 /** 1 door pick-up, 2 handed in at a service point */
@@ -61,19 +56,10 @@ export interface Order {
 }
 
 /** The service point an order names, as far as replies show it. */
-export interface OrderStore {
-  id: number
-  name: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  lat: number
-  lng: number
-  startTime: string
-  endTime: string
-}
+export type OrderStore = Pick<
+  Store,
+  'id' | 'name' | 'tel' | 'province' | 'city' | 'area' | 'address' | 'lat' | 'lng' | 'startTime' | 'endTime'
+>
 
 /** An order with the names replies need from the carrier, the coupon and the service point. */
 export interface OrderView extends Order {
@@ -227,20 +213,33 @@ export function toOrderView(row: OrderViewRow): OrderView {
           endTime: row.store_end_time ?? '',
         }
       : null
-  return {
-    ...toOrder(row),
+  // Added onto the fresh order rather than spread into a copy: lists map a row per order.
+  return Object.assign(toOrder(row), {
     carrierName: row.carrier_name ?? '',
     carrierCode: row.carrier_code ?? '',
     couponName: row.coupon_name ?? '',
     store,
-  }
+  })
 }
 
 /** The pick-up window as one text, "Y-M-D HH:MM-HH:MM", the way the shipping form shows a chosen one. */
-export function windowText(starttime: string, endtime: string): string {
+function windowText(starttime: string, endtime: string): string {
   if (!starttime) return ''
   const end = endtime.split(' ')[1] ?? endtime
   return `${starttime}-${end}`
+}
+
+/**
+ * An order's `types` in every reply that carries it: the booked window for a door pick-up, the
+ * service point's name for one handed in there.
+ */
+export function handOverText(
+  type: HandOver,
+  starttime: string,
+  endtime: string,
+  storeName: string | null | undefined,
+): string {
+  return type === 1 ? windowText(starttime, endtime) : (storeName ?? '')
 }
 
 /** A party as the Order record's `sendaddress` / `pickupaddress`. */
@@ -267,7 +266,7 @@ export function orderRecord(order: OrderView) {
     addtime: Math.floor(order.createdAt / 1000),
     code: order.code,
     type: order.type,
-    types: order.type === 1 ? windowText(order.starttime, order.endtime) : (order.store?.name ?? ''),
+    types: handOverText(order.type, order.starttime, order.endtime, order.store?.name),
     starttime: order.starttime,
     endtime: order.endtime,
     store_id: order.storeId ?? 0,
@@ -295,41 +294,43 @@ export function searchText(number: string, code: string, send: Party, pickup: Pa
   return [number, send.name, pickup.name, send.city, pickup.city, code].filter(Boolean).join(' ')
 }
 
-export interface NewOrder {
-  memberId: number
-  carrierId: number
-  type: HandOver
-  starttime: string
-  endtime: string
-  storeId: number | null
-  juliM: number | null
-  send: Party
-  pickup: Party
-  itemType: string
-  weight: number
-  amount: number
-  insuredFen: number
-  memberCouponId: number | null
-  freightFen: number
-  insuranceFeeFen: number
-  couponOffFen: number
-  totalFen: number
-}
+export type NewOrder = Pick<
+  Order,
+  | 'memberId'
+  | 'carrierId'
+  | 'type'
+  | 'starttime'
+  | 'endtime'
+  | 'storeId'
+  | 'juliM'
+  | 'send'
+  | 'pickup'
+  | 'itemType'
+  | 'weight'
+  | 'amount'
+  | 'insuredFen'
+  | 'memberCouponId'
+  | 'freightFen'
+  | 'insuranceFeeFen'
+  | 'couponOffFen'
+  | 'totalFen'
+>
 
 /** What a change of an order awaiting pick-up rewrites. */
 export type OrderChange = Omit<NewOrder, 'memberId' | 'carrierId'>
 
-export interface OrderPrice {
-  weight: number
-  amount: number
-  memberCouponId: number | null
-  freightFen: number
-  insuranceFeeFen: number
-  couponOffFen: number
-  creditUsed: number
-  creditOffFen: number
-  totalFen: number
-}
+export type OrderPrice = Pick<
+  Order,
+  | 'weight'
+  | 'amount'
+  | 'memberCouponId'
+  | 'freightFen'
+  | 'insuranceFeeFen'
+  | 'couponOffFen'
+  | 'creditUsed'
+  | 'creditOffFen'
+  | 'totalFen'
+>
 
 /** A recent order for the developer console. */
 export interface RecentOrder extends OrderView {
@@ -463,10 +464,9 @@ export function ordersRepo(db: Database) {
       }))
     },
     recent(limit: number): RecentOrder[] {
-      return (recent.all(limit) as (OrderViewRow & { member_mobile: string | null })[]).map((row) => ({
-        ...toOrderView(row),
-        memberMobile: row.member_mobile,
-      }))
+      return (recent.all(limit) as (OrderViewRow & { member_mobile: string | null })[]).map((row) =>
+        Object.assign(toOrderView(row), { memberMobile: row.member_mobile }),
+      )
     },
   }
 }

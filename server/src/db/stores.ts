@@ -33,22 +33,15 @@ export interface Store {
 export type NewStore = Omit<Store, 'id' | 'createdAt' | 'memberId' | 'shopowner' | 'rangeKm' | 'status'> &
   Partial<Pick<Store, 'memberId' | 'shopowner' | 'rangeKm' | 'status'>>
 
-interface StoreRow {
-  id: number
+/** The columns of table `stores`: the store's one-word fields as they are, the rest in snake case. */
+type StoreRow = Pick<
+  Store,
+  'id' | 'name' | 'shopowner' | 'tel' | 'province' | 'city' | 'area' | 'address' | 'lat' | 'lng' | 'status'
+> & {
   member_id: number | null
-  name: string
-  shopowner: string
-  tel: string
-  province: string
-  city: string
-  area: string
-  address: string
-  lat: number
-  lng: number
   start_time: string
   end_time: string
   range_km: number
-  status: StoreStatus
   created_at: number
 }
 

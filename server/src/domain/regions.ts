@@ -1,39 +1,17 @@
+// The region lists behind the app's picker, made by the very builder the app's build runs, so a
+// region the picker can show is exactly a region the backend accepts. Codes nest by prefix: a city
+// belongs to the province with its first two digits, a district to the city with its first four.
 import { areaList } from '@vant/area-data'
+import type { RegionEntry } from '../../../app/src/data/region-types'
+import { buildRegionLists } from '../../../app/src/data/region-build.js'
 
-/**
- * The region lists behind the app's picker, from the same package, so a region the picker can show
- * is exactly a region the backend accepts. Codes nest by prefix: a city belongs to the province with
- * its first two digits, a district to the city with its first four.
- */
-export interface RegionEntry {
-  code: string
-  name: string
-}
+export type { RegionEntry }
 
-/** Taiwan, Hong Kong and Macau (71…, 81…, 82…) lie outside the mainland lists the app offers. */
-const isMainland = (code: string) => Number(code) < 710000
-
-function entries(table: Record<string, string>): RegionEntry[] {
-  return Object.entries(table)
-    .filter(([code]) => isMainland(code))
-    .map(([code, name]) => ({ code, name }))
-    .sort((a, b) => a.code.localeCompare(b.code))
-}
-
-function groupBy(list: RegionEntry[], parentCode: (code: string) => string): Map<string, RegionEntry[]> {
-  const groups = new Map<string, RegionEntry[]>()
-  for (const entry of list) {
-    const parent = parentCode(entry.code)
-    const group = groups.get(parent)
-    if (group) group.push(entry)
-    else groups.set(parent, [entry])
-  }
-  return groups
-}
-
-export const provinces: readonly RegionEntry[] = entries(areaList.province_list)
-const citiesByProvince = groupBy(entries(areaList.city_list), (code) => code.slice(0, 2) + '0000')
-const districtsByCity = groupBy(entries(areaList.county_list), (code) => code.slice(0, 4) + '00')
+const lists = buildRegionLists(areaList)
+export const provinces: readonly RegionEntry[] = lists.provinces
+// Maps, not the builder's plain objects, so a code like "constructor" finds nothing.
+const citiesByProvince = new Map(Object.entries(lists.cities))
+const districtsByCity = new Map(Object.entries(lists.districts))
 const provinceByName = new Map(provinces.map((p) => [p.name, p]))
 
 export function citiesOf(provinceCode: string): readonly RegionEntry[] {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
-import { codeRefusal, mobileProblem } from './sms'
+import { codeRefusal, mobileAndCodeProblem } from './sms'
 
 export const CHECKBIND_NEEDS_MOBILE = 98
 export const CHECKBIND_NEEDS_WECHAT = 99
@@ -12,7 +12,7 @@ const bindmobile = defineOp({
   access: 'member',
   params: z.object({ mobile: z.string().trim().default(''), code: z.string().default('') }),
   handler: ({ params, member, db }) => {
-    const problem = mobileProblem(params.mobile) ?? (params.code === '' ? '请输入验证码' : null)
+    const problem = mobileAndCodeProblem(params.mobile, params.code)
     if (problem) return fail(problem)
     if (member.mobile === params.mobile) return fail('该手机号已绑定当前账号')
     const now = Date.now()

@@ -3,7 +3,7 @@ import { hashPassword, issueToken, verifyPassword } from '../auth'
 import type { Data } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import { defineOp } from './registry'
-import { codeRefusal, mobileProblem } from './sms'
+import { codeRefusal, mobileAndCodeProblem, mobileProblem } from './sms'
 
 const NOT_REGISTERED = '该手机号尚未注册，请先注册'
 const PASSWORD_MIN = 6
@@ -135,16 +135,20 @@ const thirdlogin = defineOp({
   },
 })
 
+/** What registration and password recovery both take: the phone, its texted code, a new password. */
+const codeAndPassword = z.object({ mobile, code: text, password: text })
+
+function codeAndPasswordProblem(params: z.output<typeof codeAndPassword>): string | null {
+  return mobileAndCodeProblem(params.mobile, params.code) ?? newPasswordProblem(params.password)
+}
+
 const reg = defineOp({
   name: 'login/reg',
   method: 'GET',
   access: 'public',
-  params: z.object({ mobile, code: text, password: text }),
+  params: codeAndPassword,
   handler: async ({ params, db }) => {
-    const problem =
-      mobileProblem(params.mobile) ??
-      (params.code === '' ? '请输入验证码' : null) ??
-      newPasswordProblem(params.password)
+    const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)
     const taken = '该手机号已注册，请直接登录'
     if (db.members.findByMobile(params.mobile)) return fail(taken)
@@ -168,12 +172,9 @@ const editpass = defineOp({
   name: 'login/editpass',
   method: 'GET',
   access: 'public',
-  params: z.object({ mobile, password: text, code: text }),
+  params: codeAndPassword,
   handler: async ({ params, db }) => {
-    const problem =
-      mobileProblem(params.mobile) ??
-      (params.code === '' ? '请输入验证码' : null) ??
-      newPasswordProblem(params.password)
+    const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)
     const member = db.members.findByMobile(params.mobile)
     if (!member) return fail(NOT_REGISTERED)

@@ -14,6 +14,11 @@ export function mobileProblem(mobile: string): string | null {
   return null
 }
 
+/** The refusal for a phone number and its texted code when either is missing or malformed, or null. */
+export function mobileAndCodeProblem(mobile: string, code: string): string | null {
+  return mobileProblem(mobile) ?? (code === '' ? '请输入验证码' : null)
+}
+
 /** The refusal for a code that did not pass, or null when it was used up as proof. */
 export function codeRefusal(check: CodeCheck): string | null {
   switch (check) {
