@@ -17,6 +17,7 @@ describe('order record helpers', () => {
     expect(isStatus(0, OrderStatus.AwaitingPickup)).toBe(true)
     expect(isStatus('-1', OrderStatus.Cancelled)).toBe(true)
     expect(isStatus('', OrderStatus.AwaitingPickup)).toBe(false)
+    expect(isStatus(' ', OrderStatus.AwaitingPickup)).toBe(false)
     expect(isStatus(null, OrderStatus.AwaitingPickup)).toBe(false)
     expect(isStatus(2, OrderStatus.Unpaid)).toBe(false)
   })
@@ -26,6 +27,7 @@ describe('order record helpers', () => {
     expect(process.env.TZ).toBe('Asia/Shanghai')
     expect(formatAddtime(0)).toBe('1970-01-01 08:00:00')
     expect(formatAddtime('1607126589')).toBe('2020-12-05 08:03:09')
+    expect([formatAddtime(''), formatAddtime(undefined)]).toEqual(['', ''])
     expect(withFormattedTime([{ addtime: 0, id: 1 }])).toEqual([{ addtime: '1970-01-01 08:00:00', id: 1 }])
   })
 

@@ -14,7 +14,8 @@ export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 /** The status as a number, whatever form it came in; NaN for nothing usable. */
 export function statusOf(value: number | string | null | undefined): number {
-  if (value === null || value === undefined || value === '') return NaN
+  // Number('') and Number(' ') are 0, which would read a missing status as "待揽收".
+  if (value === null || value === undefined || String(value).trim() === '') return NaN
   return Number(value)
 }
 
@@ -26,7 +27,9 @@ export function isStatus(value: number | string | null | undefined, status: Orde
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Unix seconds as "YYYY-MM-DD hh:mm:ss" in the phone's own time zone. */
-export function formatAddtime(seconds: number | string): string {
+export function formatAddtime(seconds: number | string | null | undefined): string {
+  // a missing time shows as nothing rather than as the first second of 1970
+  if (seconds === null || seconds === undefined || String(seconds).trim() === '') return ''
   const at = new Date(Number(seconds) * 1000)
   if (Number.isNaN(at.getTime())) return String(seconds)
   return (

@@ -43,6 +43,16 @@ describe('account-state prompt', () => {
     expect(app.routes).toEqual(['pages/login/login'])
   })
 
+  it('"重新登陆" still relaunches sign-in when the record cannot be removed', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/checkbind', { code: 2, msg: '登录已失效' })
+    await app.open('pages/index/index')
+    app.storage.failing = true
+    await promptOf(app).act()
+    await app.settle()
+    expect(app.routes).toEqual(['pages/login/login'])
+  })
+
   it('checks once per screen creation, not on return, and not at all without a record', async () => {
     const app = createTestApp()
     app.backend.reply('member/checkbind', { code: 1, msg: '' })

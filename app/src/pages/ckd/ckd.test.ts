@@ -111,7 +111,9 @@ describe('parcel list', () => {
     await page.shanchu(1)
     app.backend.reply('order/memberorderlist', { code: 0, msg: '系统繁忙' })
     await page.sousuo('x')
-    expect(app.ui.toasts.map((t) => t.title)).toEqual(['订单不能删除', '系统繁忙'])
+    app.backend.reply('order/memberorderlist', { code: 0, msg: '请登录', data: { data: {} } })
+    await page.xiayiye()
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['订单不能删除', '系统繁忙', '请登录'])
     expect(page.list.items.map((e) => e.id)).toEqual([1])
   })
 

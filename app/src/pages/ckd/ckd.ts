@@ -36,7 +36,8 @@ export default class CkdPage extends Page {
         reply && {
           code: reply.code,
           msg: reply.msg,
-          items: reply.data?.data && withFormattedTime(reply.data.data),
+          // a refusal may carry "" or an object where the entries would be
+          items: Array.isArray(reply.data?.data) ? withFormattedTime(reply.data.data) : null,
         }
       )
     },

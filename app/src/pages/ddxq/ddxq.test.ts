@@ -138,6 +138,32 @@ describe('order detail', () => {
     expect(app.routes).toEqual(['pages/qbdd/qbdd'])
   })
 
+  it('goes back once for a double tap, and not at all once the member has left', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.backend.reply('order/memberorderinfo', { code: 1, msg: '', data: order() })
+    app.backend.reply('order/cancelorder', { code: 1, msg: 'ok' })
+    await app.open('pages/qbdd/qbdd')
+    const below = ['pages/qbdd/qbdd', 'pages/qbdd/qbdd']
+    await app.stack.navigateTo('pages/qbdd/qbdd')
+    await app.stack.navigateTo('pages/ddxq/ddxq?id=42')
+    await app.settle()
+    const page = app.top<DdxqPage>()
+    await page.quxiao()
+    await page.quxiao()
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(below)
+
+    await app.stack.navigateTo('pages/ddxq/ddxq?id=42')
+    await app.settle()
+    await app.top<DdxqPage>().quxiao()
+    await app.stack.navigateBack()
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(below)
+  })
+
   it('a refused cancel shows msg and stays', async () => {
     vi.useFakeTimers()
     const { app, page } = await open()

@@ -33,6 +33,9 @@ export default class DdxqPage extends Page {
   trace: TraceEntry[] = []
   store_info: Partial<Store> = {}
   readonly mapChooser = new MapChooser(this.ctx)
+  // the back after a cancellation belongs to this page: a second tap must not add a second
+  // step, and a member who leaves first must not be taken back from the page below
+  private leaving: ReturnType<typeof setTimeout> | undefined
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -46,6 +49,10 @@ export default class DdxqPage extends Page {
     this.pickupaddress = order.pickupaddress ?? {}
     this.trace = Array.isArray(order.trace) ? order.trace : []
     if (order.store_info) this.store_info = order.store_info
+  }
+
+  onUnload() {
+    clearTimeout(this.leaving)
   }
 
   pic(path: string): string {
@@ -105,12 +112,12 @@ export default class DdxqPage extends Page {
 
   /** "取消订单", at once and without a question */
   async quxiao() {
-    if (!this.info) return
+    if (!this.info || this.leaving !== undefined) return
     const reply = await this.ctx.api.call('order/cancelorder', { id: this.info.id })
     if (!reply) return
     if (reply.code === 1) {
       this.ctx.ui.toast({ title: '已取消订单', icon: 'none', duration: 1500 })
-      setTimeout(() => void this.ctx.nav.navigateBack(1), BACK_AFTER_CANCEL_MS)
+      this.leaving ??= setTimeout(() => void this.ctx.nav.navigateBack(1), BACK_AFTER_CANCEL_MS)
     } else {
       this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
     }

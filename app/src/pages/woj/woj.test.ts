@@ -502,11 +502,16 @@ describe('shipping form: changing an order', () => {
     expect(app.routes).toEqual(['pages/ckd/ckd'])
   })
 
-  it('a refused order toasts its message', async () => {
+  it('a refused order toasts its message and leaves the default sender in the locked block', async () => {
     const app = createTestApp()
     backendWithDefaults(app)
     app.backend.reply('order/memberorderinfo', { code: 0, msg: '订单不存在' })
-    await app.open<WojPage>('pages/woj/woj', { ddid: '9' })
-    expect(app.ui.toasts).toEqual([{ title: '订单不存在', icon: 'none', duration: 1500 }])
+    app.backend.hold('member/defaultmyadd')
+    void app.stack.reLaunch('pages/woj/woj?ddid=9')
+    await vi.waitFor(() => expect(app.ui.toasts).toEqual([{ title: '订单不存在', icon: 'none', duration: 1500 }]))
+    const page = app.top<WojPage>()
+    app.backend.release('member/defaultmyadd', { code: 1, msg: '', data: SENDER })
+    await app.settle()
+    expect(page.jikd).toEqual(SENDER_FORM)
   })
 })

@@ -55,6 +55,8 @@ export default class WojPage extends Page {
   tokenid: SignInRecord | null = null
 
   private noticeTimer: ReturnType<typeof setTimeout> | undefined
+  /** the sender came from the order being changed */
+  private orderSender = false
 
   // ---- what the view reads ----
 
@@ -159,8 +161,9 @@ export default class WojPage extends Page {
   async moren() {
     const reply = await this.ctx.api.call('member/defaultmyadd', {})
     if (reply?.code !== 1 || !reply.data) return
-    // An order being changed keeps its own sender, whichever reply came first.
-    if (this.ddid === '') this.jikd = toFormContact(reply.data)
+    // An order being changed keeps its own sender, whichever reply came first; while that order
+    // has not come (or was refused) the default stands in, so the locked block is not left empty.
+    if (!this.orderSender) this.jikd = toFormContact(reply.data)
     await this.pandsm()
   }
 
@@ -183,6 +186,7 @@ export default class WojPage extends Page {
     const o = reply.data
     const door = Number(o.type) === 1
     this.jikd = toFormContact(o.sendaddress)
+    this.orderSender = true
     this.sokd = toFormContact(o.pickupaddress)
     this.kdid = o.company
     this.wojx = String(o.type ?? '')
