@@ -21,8 +21,29 @@ describe('page registry', () => {
       'pages/index/index', 'pages/sfxz/sfxz', 'pages/login/login', 'pages/loginz/loginz', 'pages/loginw/loginw',
       'pages/logincz/logincz', 'pages/wod/wod', 'pages/btel/btel',
     ])
-    expect(routeMap.get('pageb/kdyzx/kdyzx')!.bar.background).toBe('#f8f8f8')
     expect(routeMap.get('pages/jfgwc/jfgwc')!.bar.button).toEqual({ text: '管理', fontSize: 14, width: 40 })
+  })
+
+  it('gives the white bar and the 300 ms slide-in to every page but those with a bar setting of their own', () => {
+    const own = ['pages/flzx/flzx', 'pages/ckd/ckd', 'pages/jfgwc/jfgwc', 'pageb/kdyzx/kdyzx']
+    for (const { route, bar } of routes) {
+      if (own.includes(route)) expect([bar.background.toUpperCase(), bar.slideInMs], route).toEqual(['#F8F8F8', undefined])
+      // the phone-binding page keeps both in its settings though it shows no bar
+      else if (bar.shown || route === 'pages/btel/btel') expect(bar, route).toMatchObject({ background: '#fff', slideInMs: 300 })
+      else expect(bar.slideInMs, route).toBeUndefined()
+    }
+  })
+
+  it('holds every page address that the screens name', () => {
+    const sources = import.meta.glob<string>(['../**/*.{ts,vue}', '!../**/*.test.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    })
+    const named = new Set<string>()
+    for (const text of Object.values(sources)) for (const m of text.matchAll(/\bpage[sbc]\/[a-z0-9]+\/[a-z0-9]+/g)) named.add(m[0])
+    expect(Object.keys(sources).some((file) => file.startsWith('../pages/'))).toBe(true)
+    expect([...named].filter((route) => !routeMap.has(route))).toEqual([])
   })
 
   it('opens every registered address, built or not', async () => {

@@ -4,6 +4,8 @@ export interface NavBar {
   /** false: the screen draws its own header */
   shown: boolean
   background: string
+  /** opens sliding in from the right; without it a page opens in place */
+  slideInMs?: number
   /** text button at the right of the bar; tapping it calls the page's onNavButton() */
   button?: { text: string; fontSize: number; width: number }
 }
@@ -23,20 +25,30 @@ export interface RouteDef {
 export const APP_NAME = 'Velomi'
 export const START_PAGE = 'pages/index/index'
 
-const WHITE: NavBar = { shown: true, background: '#fff' }
-const NONE: NavBar = { shown: false, background: '#fff' }
+export const WINDOW = {
+  barText: '#000000',
+  barBackground: '#F8F8F8',
+  pageBackground: '#F8F8F8',
+  defaultTitle: APP_NAME,
+  slideMs: 300,
+}
+
+// The route default; pages with a bar setting of their own get the window's bar and no slide-in.
+const WHITE: NavBar = { shown: true, background: '#fff', slideInMs: WINDOW.slideMs }
+const PLAIN: NavBar = { shown: true, background: WINDOW.barBackground }
+const NONE: NavBar = { shown: false, background: WINDOW.barBackground }
 
 type Row = [route: string, title: string, bar?: NavBar, flags?: { tab?: true; preload?: true }]
 
 const rows: Row[] = [
   ['pages/index/index', '', NONE, { tab: true }],
-  ['pages/flzx/flzx', '福利中心', WHITE, { tab: true }],
+  ['pages/flzx/flzx', '福利中心', PLAIN, { tab: true }],
   ['pages/woj/woj', '我要寄件'],
   ['pages/wplx/wplx', '物品类型'],
   ['pages/xfwd/xfwd', '选择服务点'],
   ['pages/wpbj/wpbj', '物品保价'],
   ['pages/dzbu/dzbu', '地址簿'],
-  ['pages/ckd/ckd', '查快递', WHITE, { tab: true }],
+  ['pages/ckd/ckd', '查快递', PLAIN, { tab: true }],
   ['pages/ljzx/ljzx', '领券中心'],
   ['pages/rwzx/rwzx', '任务中心'],
   ['pages/jfsc/jfsc', '积分兑换'],
@@ -49,7 +61,7 @@ const rows: Row[] = [
   ['pages/wod/wod', '我的', NONE, { tab: true }],
   ['pages/dhsp/dhsp', '兑换商品'],
   ['pages/dhspc/dhspc', '兑换商品成功'],
-  ['pages/jfgwc/jfgwc', '积分购物车', { ...WHITE, button: { text: '管理', fontSize: 14, width: 40 } }],
+  ['pages/jfgwc/jfgwc', '积分购物车', { ...PLAIN, button: { text: '管理', fontSize: 14, width: 40 } }],
   ['pages/jfdhl/jfdhl', '兑换记录'],
   ['pages/dhxq/dhxq', '兑换记录'],
   ['pages/xdcg/xdcg', '下单成功'],
@@ -70,8 +82,8 @@ const rows: Row[] = [
   ['pages/fapsx/fapsx', '发票详情'],
   ['pages/dzhif/dzhif', '订单详情'],
   ['pages/kdysq/kdysq', '申请快递员'],
-  // keeps the white bar in its settings but draws its own header
-  ['pages/btel/btel', '绑定手机号', NONE],
+  // keeps the white bar and the slide-in in its settings but draws its own header
+  ['pages/btel/btel', '绑定手机号', { ...WHITE, shown: false }],
   ['pages/jfen/jfen', '积分签到'],
   ['pages/mendsq/mendsq', '申请门店'],
   ['pages/xzlx/xzlx', '新增联系人信息'],
@@ -142,12 +154,4 @@ export const TAB_BAR = {
     { text: '福利中心', route: 'pages/flzx/flzx', icon: 'static/footer3.png', selectedIcon: 'static/footer33.png' },
     { text: '我的', route: 'pages/wod/wod', icon: 'static/footer4.png', selectedIcon: 'static/footer44.png' },
   ] satisfies TabItem[],
-}
-
-export const WINDOW = {
-  barText: '#000000',
-  barBackground: '#F8F8F8',
-  pageBackground: '#F8F8F8',
-  defaultTitle: APP_NAME,
-  slideMs: 300,
 }

@@ -86,6 +86,19 @@ describe('Authorization header', () => {
     expect(wire.sent[0].headers.Authorization).toBe('abc.7.1766400001')
   })
 
+  it('takes the stamp when the call is prepared, before the stored record has been read', async () => {
+    let clock = 1_766_400_000_000
+    const storage = await signedIn()
+    const read = storage.get.bind(storage)
+    storage.get = async (key) => {
+      clock += 700
+      return read(key)
+    }
+    const wire = new Wire()
+    await new Api(wire, storage, settings, () => clock).call('pay/wechatpay', {} as never)
+    expect(wire.sent[0].headers.Authorization).toBe('abc.7.1766400000')
+  })
+
   it('sends no header for the public operations', async () => {
     const wire = new Wire()
     const api = new Api(wire, await signedIn(), settings)

@@ -48,9 +48,11 @@ export class Api {
     const headers: Record<string, string> = {}
     const unit = options.header ?? spec.header
     if (unit !== 'none') {
+      // stamped as the call is prepared, not when the stored record has been read
+      const stamp = this.stamp(unit)
       const record = await readSignIn(this.storage)
       if (!record?.token) return null
-      headers.Authorization = `${record.token}.${record.memberid}.${this.stamp(unit)}`
+      headers.Authorization = `${record.token}.${record.memberid}.${stamp}`
     }
     const values = params as Record<string, ParamValue>
     let url = this.address(op)
@@ -83,8 +85,9 @@ export class Api {
   }
 
   private stamp(unit: 'ms' | 's'): number {
-    const ms = this.now()
-    return unit === 'ms' ? ms : Math.round(ms / 1000)
+    const ms = Math.floor(this.now())
+    // whole seconds, a half second rounding up
+    return unit === 'ms' ? ms : Math.floor((ms + 500) / 1000)
   }
 }
 
