@@ -31,26 +31,31 @@ export class HashHistory {
   }
 
   changed(change: StackChange): void {
+    // the page this change put on top, read now: queued steps run after later changes
+    const hash = this.hash()
     this.run(() => {
       switch (change.kind) {
         case 'push':
           this.depth++
-          this.win.history.pushState({ velomi: this.depth }, '', this.hash())
+          this.win.history.pushState({ velomi: this.depth }, '', hash)
           break
         case 'replace':
-          this.win.history.replaceState({ velomi: this.depth }, '', this.hash())
+          this.win.history.replaceState({ velomi: this.depth }, '', hash)
           break
         case 'back':
           this.depth = Math.max(0, this.depth - change.delta)
           if (!change.fromBrowser) this.go(-change.delta)
           break
-        case 'reset':
+        case 'reset': {
+          const replace = () => this.win.history.replaceState({ velomi: 0 }, '', hash)
           if (this.depth > 0) {
             this.go(-this.depth)
             this.depth = 0
-          }
-          this.run(() => this.win.history.replaceState({ velomi: 0 }, '', this.hash()))
+            // ahead of steps queued by later changes, which belong on top of this entry
+            this.queued.unshift(replace)
+          } else replace()
           break
+        }
       }
     })
   }
@@ -63,14 +68,17 @@ export class HashHistory {
       return
     }
     if (!state || typeof state.velomi !== 'number') {
-      // someone typed an address: open it afresh, or stay where we are
+      // someone typed an address, which the browser added as an entry one deeper than ours:
+      // open it afresh, or step back to the entry of the page on screen
       const target = this.fromHash()
-      if (target && this.isKnown(target.route)) void this.stack.reLaunch(formatUrl(target.route, target.query))
-      else this.win.history.replaceState({ velomi: this.depth }, '', this.hash())
+      if (target && this.isKnown(target.route)) {
+        this.depth++
+        void this.stack.reLaunch(formatUrl(target.route, target.query))
+      } else this.go(-1)
       return
     }
     if (state.velomi < this.depth && this.stack.entries.length > 1) {
-      void this.stack.browserBack()
+      void this.stack.browserBack(this.depth - state.velomi)
       return
     }
     if (state.velomi > this.depth) {

@@ -152,9 +152,9 @@ export class PageStack implements Navigator {
     return this.back(delta, false)
   }
 
-  /** the browser's own back button: the address bar has already moved */
-  browserBack(): Promise<void> {
-    return this.back(1, true)
+  /** the browser's own back button (or its menu, by n): the address bar has already moved */
+  browserBack(delta = 1): Promise<void> {
+    return this.back(delta, true)
   }
 
   pageBelow<T extends object = Page>(): T | undefined {
