@@ -47,7 +47,7 @@ describe('paged list', () => {
     const { list, run, ok, asked } = harness()
     expect(list.loaded).toBe(false)
     await run(list.reload(), ok())
-    expect(list.loaded).toBe(true)
+    expect([list.loaded, list.empty]).toEqual([true, true])
     const again = list.reload()
     expect(list.loaded).toBe(false)
     await run(again, { code: 0, msg: '失败', items: [] })

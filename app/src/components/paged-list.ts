@@ -43,6 +43,11 @@ export class PagedList<T> {
   items: T[] = []
   /** the latest reload has been answered, so an empty `items` means there is nothing to list */
   loaded = false
+
+  /** answered, and nothing to list */
+  get empty(): boolean {
+    return this.loaded && this.items.length === 0
+  }
   /** bumped by each reload, so replies of a superseded tab or search cannot land in the new list */
   private generation = 0
 
