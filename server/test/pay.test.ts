@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/ops/pay'
+import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/paying'
 import { makeServer } from './helpers'
 import {
   carrier,

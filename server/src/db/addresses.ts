@@ -25,14 +25,8 @@ export interface Address extends AddressFields {
   createdAt: number
 }
 
-/** The Contact record as every client reads it (address book, default sender, an order's parties). */
-export interface ContactRecord extends ContactFields {
-  id: number
-  is_default: 0 | 1
-}
-
 /** The contact fields of a row or record and nothing else, so a reply never carries more. */
-function contactOf(source: ContactFields): ContactFields {
+export function contactOf(source: ContactFields): ContactFields {
   return {
     name: source.name,
     mobile: source.mobile,
@@ -43,10 +37,6 @@ function contactOf(source: ContactFields): ContactFields {
     address: source.address,
     company: source.company,
   }
-}
-
-export function contactRecord(a: Address): ContactRecord {
-  return { id: a.id, ...contactOf(a), is_default: a.isDefault ? 1 : 0 }
 }
 
 /** The columns of table `addresses`; the contact fields bear their own names. */

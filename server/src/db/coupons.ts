@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { couponNumber, trimYuan, type CouponTerms } from '../domain/pricing'
+import type { CouponTerms } from '../domain/pricing'
 
 /** `expires_at` of a coupon without time limit (valid_days 0). */
 export const NEVER_EXPIRES = 253402300799000 // 9999-12-31
@@ -38,16 +38,6 @@ export interface MemberCoupon {
   /** the order it is held by or was spent on */
   orderId: number | null
   usedAt: number | null
-}
-
-/** A member coupon as the app's coupon lists read it. */
-export interface CouponRecord {
-  id: number
-  name: string
-  type: number
-  number: string
-  full_money: string
-  validity?: string
 }
 
 interface CouponRow {
@@ -94,24 +84,6 @@ function toMemberCoupon(row: MemberCouponRow | undefined): MemberCoupon | null {
     orderId: row.order_id,
     usedAt: row.used_at,
   }
-}
-
-function dotDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
-}
-
-export function couponRecord(coupon: MemberCoupon): CouponRecord {
-  const record: CouponRecord = {
-    id: coupon.id,
-    name: coupon.name,
-    type: coupon.terms.type,
-    number: couponNumber(coupon.terms),
-    full_money: trimYuan(coupon.terms.fullFen),
-  }
-  if (coupon.expiresAt < NEVER_EXPIRES)
-    record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
-  return record
 }
 
 const MEMBER_COUPON_SELECT = `

@@ -1,7 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { CUSTOMER_STATUS_TEXT, ORDER_STATUS, type OrderStatus } from '../domain/order-status'
-import { formatYuan } from '../domain/pricing'
-import { handOverText, type HandOver, type Party } from './orders'
+import { ORDER_STATUS, type OrderStatus } from '../domain/order-status'
+import type { HandOver } from './orders'
 
 export const LIST_PAGE_SIZE = 10
 
@@ -27,13 +26,6 @@ export interface MemberListQuery {
   page: number
 }
 
-const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
-
-/** How a route names a party: the municipality itself, else the city. */
-export function placeLabel(party: Pick<Party, 'province' | 'city'>): string {
-  return MUNICIPALITIES.has(party.province) ? party.province : party.city
-}
-
 /**
  * The columns of a list row, in this order. A list reads far fewer fields than the full order
  * record, and on a page of ten the cost of a reply is mostly the values read and written, so the
@@ -43,7 +35,7 @@ const LIST_COLUMNS = `o.id, o.number, o.status, o.type, o.starttime, o.endtime, 
   o.total_fen, o.code, o.created_at, o.express_number, o.store_id, ca.name, s.name, s.tel,
   s.province || s.city || s.area || s.address, s.lat, s.lng`
 
-type ListRow = [
+export type ListRow = [
   id: number,
   number: string,
   status: OrderStatus,
@@ -65,71 +57,6 @@ type ListRow = [
   lng: number | null,
 ]
 
-/** The route end of a party stored as JSON: its place label and name. */
-function routeEnd(json: string): { place: string; name: string } {
-  const party = JSON.parse(json) as Partial<Party>
-  return {
-    place: placeLabel({ province: party.province ?? '', city: party.city ?? '' }),
-    name: party.name ?? '',
-  }
-}
-
-/**
- * An order as the customer's lists show it: the Order record's fields that the lists read, with
- * the route line ready-made and the service point (empty for a door pick-up).
- */
-function listEntry(row: ListRow) {
-  const [
-    id,
-    number,
-    status,
-    type,
-    starttime,
-    endtime,
-    sendJson,
-    pickupJson,
-    totalFen,
-    code,
-    createdAt,
-    expressNumber,
-    storeId,
-    carrierName,
-    storeName,
-    storeTel,
-    storeAddress,
-    lat,
-    lng,
-  ] = row
-  const send = routeEnd(sendJson)
-  const pickup = routeEnd(pickupJson)
-  return {
-    id,
-    number,
-    status,
-    cstatus: CUSTOMER_STATUS_TEXT[status] ?? '',
-    addtime: Math.floor(createdAt / 1000),
-    code,
-    type,
-    types: handOverText(type, starttime, endtime, storeName),
-    store_id: storeId ?? 0,
-    store_info: {
-      name: storeName ?? '',
-      tel: storeTel ?? '',
-      address: storeAddress ?? '',
-      lat: lat ?? 0,
-      lng: lng ?? 0,
-    },
-    sendcity: send.place,
-    sendname: send.name,
-    pickupcity: pickup.place,
-    pickupname: pickup.name,
-    totalmoney: formatYuan(totalFen),
-    express: carrierName ?? '',
-    express_number: expressNumber,
-  }
-}
-
-export type ListEntry = ReturnType<typeof listEntry>
 
 /** One word of the search box; `folded` when it has Latin letters, which match in either case. */
 export interface SearchWord {
@@ -247,8 +174,8 @@ export function orderListsRepo(db: Database) {
     (ownStatus.get(id, memberId) as { status: OrderStatus } | undefined)?.status
 
   return {
-    /** One page of the member's own orders as list entries, newest first; orders they removed never show. */
-    memberPage(query: MemberListQuery): ListEntry[] {
+    /** One page of the member's own orders as list rows, newest first; orders they removed never show. */
+    memberPage(query: MemberListQuery): ListRow[] {
       const words = searchWords(query.search)
       const page = Math.max(1, Math.floor(query.page))
       const status = typeof query.filter === 'number' ? [query.filter] : []
@@ -272,7 +199,7 @@ export function orderListsRepo(db: Database) {
         starts.first.set(page, rows[0][0])
         starts.last.set(page, rows[rows.length - 1][0])
       }
-      return rows.map(listEntry)
+      return rows
     },
 
     /** Takes a completed or cancelled order off the member's lists; the order itself stays. */

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { CUSTOMER_STATUS_TEXT, type OrderStatus } from '../domain/order-status'
-import { formatYuan } from '../domain/pricing'
+import type { OrderStatus } from '../domain/order-status'
 import type { ContactFields } from './addresses'
 import type { Store } from './stores'
 
@@ -46,7 +45,10 @@ export interface Order {
   paidFen: number | null
   code: string
   expressNumber: string | null
+  /** the handler when a courier checked the send code first */
   courierId: number | null
+  /** the handler when a service point did */
+  handlerStoreId: number | null
   searchText: string
   memberDeleted: boolean
   createdAt: number
@@ -101,6 +103,7 @@ export interface OrderRow {
   code: string
   express_number: string | null
   courier_id: number | null
+  handler_store_id: number | null
   search_text: string
   member_deleted: number
   created_at: number
@@ -187,6 +190,7 @@ export function toOrder(row: OrderRow): Order {
     code: row.code,
     expressNumber: row.express_number,
     courierId: row.courier_id,
+    handlerStoreId: row.handler_store_id,
     searchText: row.search_text,
     memberDeleted: row.member_deleted === 1,
     createdAt: row.created_at,
@@ -222,72 +226,6 @@ export function toOrderView(row: OrderViewRow): OrderView {
   })
 }
 
-/** The pick-up window as one text, "Y-M-D HH:MM-HH:MM", the way the shipping form shows a chosen one. */
-function windowText(starttime: string, endtime: string): string {
-  if (!starttime) return ''
-  const end = endtime.split(' ')[1] ?? endtime
-  return `${starttime}-${end}`
-}
-
-/**
- * An order's `types` in every reply that carries it: the booked window for a door pick-up, the
- * service point's name for one handed in there.
- */
-export function handOverText(
-  type: HandOver,
-  starttime: string,
-  endtime: string,
-  storeName: string | null | undefined,
-): string {
-  return type === 1 ? windowText(starttime, endtime) : (storeName ?? '')
-}
-
-/** A party as the Order record's `sendaddress` / `pickupaddress`. */
-export function partyRecord(party: Party) {
-  return {
-    id: party.id,
-    name: party.name,
-    mobile: party.mobile,
-    tel: party.tel,
-    province: party.province,
-    city: party.city,
-    area: party.area,
-    address: party.address,
-  }
-}
-
-/** The Order record every role's replies start from; list and detail replies add their own fields. */
-export function orderRecord(order: OrderView) {
-  return {
-    id: order.id,
-    number: order.number,
-    status: order.status,
-    cstatus: CUSTOMER_STATUS_TEXT[order.status] ?? '',
-    addtime: Math.floor(order.createdAt / 1000),
-    code: order.code,
-    type: order.type,
-    types: handOverText(order.type, order.starttime, order.endtime, order.store?.name),
-    starttime: order.starttime,
-    endtime: order.endtime,
-    store_id: order.storeId ?? 0,
-    juli: order.juliM === null ? '' : order.juliM.toFixed(2),
-    sendaddress: partyRecord(order.send),
-    pickupaddress: partyRecord(order.pickup),
-    company: order.carrierId,
-    item_type: order.itemType,
-    weight: order.weight,
-    amount: order.amount,
-    insured_price: order.insuredFen / 100,
-    mcoupon_id: order.memberCouponId ?? 0,
-    mcoupon_name: order.memberCouponId === null ? '' : order.couponName,
-    totalmoney: formatYuan(order.totalFen),
-    express: order.carrierName,
-    express_code: order.carrierCode,
-    express_number: order.expressNumber,
-  }
-}
-
-export type OrderRecord = ReturnType<typeof orderRecord>
 
 /** Words the list search looks through. */
 export function searchText(number: string, code: string, send: Party, pickup: Party): string {
@@ -351,12 +289,7 @@ function sendCode(): string {
 export function ordersRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
   const viewById = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`)
-  const ownView = db.prepare(
-    `${ORDER_VIEW_SELECT} WHERE o.id = ? AND o.member_id = ? AND o.member_deleted = 0`,
-  )
-  const ownViewByNumber = db.prepare(
-    `${ORDER_VIEW_SELECT} WHERE o.number = ? AND o.member_id = ? AND o.member_deleted = 0`,
-  )
+  const viewByNumber = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.number = ?`)
   const numberTaken = db.prepare('SELECT 1 FROM orders WHERE number = ?')
   // Matches the partial index orders_open_code.
   const codeOpen = db.prepare('SELECT 1 FROM orders WHERE code = ? AND status IN (0, 1)')
@@ -380,6 +313,9 @@ export function ordersRepo(db: Database) {
       freight_fen = @freightFen, insurance_fee_fen = @insuranceFeeFen, coupon_off_fen = @couponOffFen,
       credit_used = @creditUsed, credit_off_fen = @creditOffFen, total_fen = @totalFen
     WHERE id = @id`)
+  const unhandled = 'courier_id IS NULL AND handler_store_id IS NULL'
+  const toCourier = db.prepare(`UPDATE orders SET courier_id = ? WHERE id = ? AND ${unhandled}`)
+  const toStore = db.prepare(`UPDATE orders SET handler_store_id = ? WHERE id = ? AND ${unhandled}`)
   const toUnpaid = db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0')
   const toPaid = db.prepare(
     'UPDATE orders SET status = 2, paid_fen = ?, paid_at = ? WHERE id = ? AND status = 1',
@@ -402,12 +338,16 @@ export function ordersRepo(db: Database) {
     findView(id: number): OrderView | null {
       return view(viewById.get(id))
     },
-    /** The member's own order (not one removed from their list); null for anyone else's. */
-    findOwnView(memberId: number, id: number): OrderView | null {
-      return view(ownView.get(id, memberId))
+    findViewByNumber(number: string): OrderView | null {
+      return view(viewByNumber.get(number))
     },
-    findOwnViewByNumber(memberId: number, number: string): OrderView | null {
-      return view(ownViewByNumber.get(number, memberId))
+    /** Makes the courier the order's handler; false when someone handles it already. */
+    assignCourier(id: number, memberId: number): boolean {
+      return toCourier.run(memberId, id).changes === 1
+    },
+    /** Makes the service point the order's handler; false when someone handles it already. */
+    assignStore(id: number, storeId: number): boolean {
+      return toStore.run(storeId, id).changes === 1
     },
     /** Inserts an order awaiting pick-up with a fresh number and a send code no open order uses. */
     create(order: NewOrder, now = Date.now()): Order {

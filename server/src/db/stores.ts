@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Box } from '../domain/geo'
 
 /** 1 under review, 2 approved, 3 refused */
 export type StoreStatus = 1 | 2 | 3
@@ -66,15 +67,10 @@ function toStore(row: StoreRow): Store {
   }
 }
 
-export interface Box {
-  minLat: number
-  maxLat: number
-  minLng: number
-  maxLng: number
-}
-
 export function storesRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM stores WHERE id = ?')
+  // Served by stores_member.
+  const approvedOfMember = db.prepare('SELECT * FROM stores WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1')
   // Served by stores_status_lat: a range of latitudes within the approved points.
   const approvedIn = db.prepare(`
     SELECT * FROM stores
@@ -90,6 +86,12 @@ export function storesRepo(db: Database) {
   return {
     findById(id: number): Store | null {
       const row = byId.get(id) as StoreRow | undefined
+      return row ? toStore(row) : null
+    },
+
+    /** The approved service point the member runs, if any. */
+    findApprovedOfMember(memberId: number): Store | null {
+      const row = approvedOfMember.get(memberId) as StoreRow | undefined
       return row ? toStore(row) : null
     },
 

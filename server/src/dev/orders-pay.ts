@@ -2,7 +2,8 @@ import { z } from 'zod'
 import type { DevSection } from '.'
 import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { formatYuan, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
-import { collectPayment, confirmPayment, prepayInfo } from '../ops/pay'
+import { collectPayment } from '../workflow/collecting'
+import { confirmPayment, prepayInfo } from '../workflow/paying'
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).default(30) })
 const collectParams = z.object({ id: z.coerce.number().int().min(1) })

@@ -1,10 +1,17 @@
-import type { Box, Store, StoresRepo } from '../db/stores'
 import { CITY_COORDS, DISTRICT_COORDS, PROVINCE_CAPITALS } from './city-coords'
 import { fullRegion } from './regions'
 
 export interface Point {
   lat: number
   lng: number
+}
+
+/** A latitude/longitude box, for an index range scan. */
+export interface Box {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
 }
 
 /** Mean earth radius (IUGG), kilometres. */
@@ -47,17 +54,4 @@ export function boundingBox(centre: Point, km: number): Box {
     minLng: centre.lng - dLng,
     maxLng: centre.lng + dLng,
   }
-}
-
-/** Approved service points within `km` of `at`, nearest first (ties by id, so the order is stable). */
-export function storesNear(
-  stores: Pick<StoresRepo, 'approvedWithin'>,
-  at: Point,
-  km: number,
-): { store: Store; km: number }[] {
-  return stores
-    .approvedWithin(boundingBox(at, km))
-    .map((store) => ({ store, km: distanceKm(at, store) }))
-    .filter((entry) => entry.km <= km)
-    .sort((a, b) => a.km - b.km || a.store.id - b.store.id)
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { contactRecord, type AddressFields } from '../db/addresses'
+import type { AddressFields } from '../db/addresses'
+import { contactRecord } from './records/contact'
 import { checkRegion } from '../domain/regions'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'

@@ -6,6 +6,8 @@ import type { Data } from '../db'
 import type { Member } from '../db/members'
 import { authExpired, fail, type Envelope } from '../envelope'
 import { redactParams } from '../logging'
+import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
+import { Refusal } from '../workflow/refusal'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
 
 export const ENTRY_PATH = '/app/index.php'
@@ -36,6 +38,11 @@ async function dispatch(request: FastifyRequest, { db, settings, ops }: Dispatch
 
   const member = authorize(op, request, db)
   if (member === 'refused') return authExpired()
+  const actor = member ? actorOf(db, member) : null
+  // Signed in, so not the account prompt's "sign in again": a plain refusal that says why.
+  if (actor && (op.access === 'courier' || op.access === 'store') && !hasRole(actor, op.access)) {
+    return fail(ROLE_REFUSAL[op.access])
+  }
 
   let raw: Record<string, unknown>
   let file: UploadedFile | undefined
@@ -54,7 +61,13 @@ async function dispatch(request: FastifyRequest, { db, settings, ops }: Dispatch
   const parsed = op.params.safeParse(raw)
   if (!parsed.success) return fail(validationMessage(parsed.error, raw))
 
-  return op.handler({ params: parsed.data, member, db, settings, request, file })
+  try {
+    return await op.handler({ params: parsed.data, member, actor, db, settings, request, file })
+  } catch (err) {
+    // A workflow step that cannot go ahead says why; its transaction has rolled back.
+    if (err instanceof Refusal) return fail(err.message)
+    throw err
+  }
 }
 
 /** The signed-in member, null for a public call without a valid header, or 'refused'. */

@@ -1,7 +1,9 @@
 import { z } from 'zod'
-import type { CancelResult, ListFilter } from '../db/order-lists'
+import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { fail, ok } from '../envelope'
+import { cancelOrder } from '../workflow/cancelling'
+import { listEntry } from './records/list-entry'
 import { defineOp } from './registry'
 
 const { cancelled, awaitingPickup, unpaid, inDelivery, completed } = ORDER_STATUS
@@ -49,7 +51,7 @@ const memberorderlist = defineOp({
       search: params.search,
       page: params.page,
     })
-    return ok({ data: entries })
+    return ok({ data: entries.map(listEntry) })
   },
 })
 
@@ -66,25 +68,13 @@ const deleteorder = defineOp({
   },
 })
 
-const CANCEL_REFUSALS: Record<Exclude<CancelResult, 'cancelled'>, string> = {
-  missing: '订单不存在',
-  'already-cancelled': '订单已取消',
-  'picked-up': '订单已揽收，不能取消',
-}
-
 const cancelorder = defineOp({
   name: 'order/cancelorder',
   method: 'GET',
   access: 'member',
   params: z.object({ id: orderId }),
-  handler: ({ params, member, db }) => {
-    const result = db.transaction(() => {
-      const outcome = db.orderLists.cancel(member.id, params.id)
-      // The coupon goes back to the member with the order, never later than it.
-      if (outcome === 'cancelled') db.coupons.releaseForOrder(params.id)
-      return outcome
-    })
-    if (result !== 'cancelled') return fail(CANCEL_REFUSALS[result])
+  handler: ({ params, actor, db }) => {
+    cancelOrder(db, actor, params.id)
     return ok(undefined, { msg: '已取消订单' })
   },
 })

@@ -4,12 +4,14 @@ import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { Member } from '../db/members'
 import type { Envelope } from '../envelope'
+import type { Actor, Role } from '../workflow/actor'
 
 /**
- * Who may call an operation. 'public' needs no header; 'member' needs a valid one. The courier and
- * service-point roles join this list with their own check in `authorize` (dispatch.ts).
+ * Who may call an operation. 'public' needs no header; 'member' a valid one; 'courier' and 'store'
+ * a valid one of an approved courier or of a member running an approved service point. Which
+ * order a member may touch is the order-access policy's to say (workflow/access.ts), not this.
  */
-export type Access = 'public' | 'member'
+export type Access = Role
 
 /**
  * Where the parameters come from: 'GET' the query, 'POST' the JSON body, 'multipart' the form
@@ -27,6 +29,8 @@ export interface OpContext<P, A extends Access> {
   params: P
   /** public operations still see the member when a valid header came along */
   member: A extends 'public' ? Member | null : Member
+  /** the member with their roles */
+  actor: A extends 'public' ? Actor | null : Actor
   db: Data
   settings: Settings
   request: FastifyRequest

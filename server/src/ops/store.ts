@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { placeAddress, storesNear } from '../domain/geo'
+import { placeAddress } from '../domain/geo'
+import { storesNear } from '../workflow/stores'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
 

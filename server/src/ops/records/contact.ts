@@ -1,0 +1,11 @@
+import { contactOf, type Address, type ContactFields } from '../../db/addresses'
+
+/** The Contact record as every client reads it (address book, default sender, an order's parties). */
+export interface ContactRecord extends ContactFields {
+  id: number
+  is_default: 0 | 1
+}
+
+export function contactRecord(a: Address): ContactRecord {
+  return { id: a.id, ...contactOf(a), is_default: a.isDefault ? 1 : 0 }
+}

@@ -1,0 +1,95 @@
+// Who may do what with an order, decided here once. Operations ask this policy; none decides it
+// again for itself.
+import type { Data } from '../db'
+import type { OrderView } from '../db/orders'
+import { ORDER_STATUS } from '../domain/order-status'
+import type { Actor } from './actor'
+import { refuse } from './refusal'
+
+/** How an actor stands to one order. One actor may stand in two ways (a courier sending his own parcel). */
+export type Relation = 'customer' | 'handler' | 'candidate'
+
+export type OrderAction = 'read' | 'change' | 'collect' | 'print' | 'pay' | 'cancel' | 'check' | 'list'
+
+/** The parts of an order a change can touch. */
+export type OrderField = 'parties' | 'handOver' | 'coupon' | 'weight' | 'pieces' | 'itemType' | 'insurance'
+
+interface Grant {
+  actions: readonly OrderAction[]
+  fields: readonly OrderField[]
+}
+
+/**
+ * The table. The customer placed the order; the handler is the courier or service point that
+ * checked its send code first; a candidate is a courier or service point that may still check it:
+ * any approved courier for a door pick-up, the booked service point for one handed in there.
+ */
+export const ORDER_POLICY: Record<Relation, Grant> = {
+  customer: {
+    actions: ['read', 'change', 'pay', 'cancel'],
+    fields: ['parties', 'handOver', 'coupon', 'weight', 'pieces', 'itemType', 'insurance'],
+  },
+  handler: {
+    actions: ['read', 'change', 'collect', 'print', 'check', 'list'],
+    fields: ['weight', 'pieces', 'itemType', 'insurance'],
+  },
+  candidate: { actions: ['list', 'check'], fields: [] },
+}
+
+/** An order's handler, as stored: the courier's member id or the service point's id. */
+export type Handler = { role: 'courier'; memberId: number } | { role: 'store'; storeId: number }
+
+export function handlerOf(order: Pick<OrderView, 'courierId' | 'handlerStoreId'>): Handler | null {
+  if (order.courierId !== null) return { role: 'courier', memberId: order.courierId }
+  if (order.handlerStoreId !== null) return { role: 'store', storeId: order.handlerStoreId }
+  return null
+}
+
+export function relationsTo(actor: Actor, order: OrderView): Relation[] {
+  const relations: Relation[] = []
+  // An order the customer took off their lists is gone for them.
+  if (order.memberId === actor.member.id && !order.memberDeleted) relations.push('customer')
+  const handler = handlerOf(order)
+  if (handler) {
+    const handles =
+      handler.role === 'courier'
+        ? actor.courier && handler.memberId === actor.member.id
+        : actor.store?.id === handler.storeId
+    if (handles) relations.push('handler')
+  } else if (order.status === ORDER_STATUS.awaitingPickup) {
+    const candidate =
+      order.type === 1 ? actor.courier : actor.store !== null && actor.store.id === order.storeId
+    if (candidate) relations.push('candidate')
+  }
+  return relations
+}
+
+export function may(actor: Actor, order: OrderView, action: OrderAction): boolean {
+  return relationsTo(actor, order).some((relation) => ORDER_POLICY[relation].actions.includes(action))
+}
+
+/** The fields this actor may change on this order: the union of what each relation grants. */
+export function changeableFields(actor: Actor, order: OrderView): Set<OrderField> {
+  const fields = new Set<OrderField>()
+  for (const relation of relationsTo(actor, order)) {
+    if (ORDER_POLICY[relation].actions.includes('change')) for (const f of ORDER_POLICY[relation].fields) fields.add(f)
+  }
+  return fields
+}
+
+/**
+ * The order, if this actor may do `action` with it. Anyone else's order reads exactly like a
+ * missing one, so ids cannot be probed.
+ */
+export function orderFor(db: Data, actor: Actor, id: number | null, action: OrderAction): OrderView {
+  const order = id === null ? null : db.orders.findView(id)
+  if (!order || !may(actor, order, action)) refuse('订单不存在')
+  return order
+}
+
+/** The same, by order number. */
+export function orderByNumberFor(db: Data, actor: Actor, number: string, action: OrderAction): OrderView {
+  const order = number === '' ? null : db.orders.findViewByNumber(number)
+  if (!order || !may(actor, order, action)) refuse('订单不存在')
+  return order
+}

@@ -1,0 +1,47 @@
+import type { Data } from '../db'
+import type { Member } from '../db/members'
+import type { Store } from '../db/stores'
+
+/** The roles an operation can ask for; `public` needs no sign-in, `member` any signed-in member. */
+export type Role = 'public' | 'member' | 'courier' | 'store'
+
+export const COURIER_APPROVED = 3
+
+/** A signed-in member with what they are besides a customer. */
+export interface Actor {
+  member: Member
+  /** approved as a courier */
+  courier: boolean
+  /** the approved service point they run, if any; looked up on first use */
+  readonly store: Store | null
+}
+
+export function actorOf(db: Data, member: Member): Actor {
+  let store: Store | null | undefined
+  return {
+    member,
+    courier: member.courierStatus === COURIER_APPROVED,
+    get store() {
+      if (store === undefined) store = db.stores.findApprovedOfMember(member.id)
+      return store
+    },
+  }
+}
+
+export function hasRole(actor: Actor, role: Role): boolean {
+  switch (role) {
+    case 'public':
+    case 'member':
+      return true
+    case 'courier':
+      return actor.courier
+    case 'store':
+      return actor.store !== null
+  }
+}
+
+/** Said to a signed-in member who calls an operation of a role they do not have. */
+export const ROLE_REFUSAL: Record<'courier' | 'store', string> = {
+  courier: '您还不是快递员，请先申请成为快递员',
+  store: '您还不是服务点，请先申请成为服务点',
+}

@@ -1,0 +1,36 @@
+import type { Data } from '../db'
+import { ORDER_STATUS } from '../domain/order-status'
+import { formatYuan } from '../domain/pricing'
+import type { GatewayAnswer } from './paying'
+import { heldCouponAt } from './placing'
+import { orderQuote } from './pricing'
+
+/**
+ * Collecting in the app: the parcel is weighed, priced at that weight and waits for the customer's
+ * payment. A coupon the new price no longer reaches is let go.
+ */
+export function collectPayment(db: Data, orderId: number, weightKg: number | null, now = Date.now()): GatewayAnswer {
+  return db.transaction((): GatewayAnswer => {
+    const order = db.orders.findView(orderId)
+    if (!order) return { ok: false, msg: '订单不存在' }
+    if (order.status !== ORDER_STATUS.awaitingPickup) return { ok: false, msg: '该订单不在待揽收状态' }
+    const weighed = { ...order, weight: weightKg ?? order.weight }
+    const bare = orderQuote(db, weighed, null, 0)
+    const held = heldCouponAt(db, order, bare.priceFen, now)
+    const q = held ? orderQuote(db, weighed, held, 0) : bare
+    if (!held) db.coupons.releaseForOrder(order.id)
+    db.orders.setPrice(order.id, {
+      weight: weighed.weight,
+      amount: order.amount,
+      memberCouponId: held?.id ?? null,
+      freightFen: q.firstFen + q.extraFen,
+      insuranceFeeFen: q.insuranceFen,
+      couponOffFen: q.couponOffFen,
+      creditUsed: 0,
+      creditOffFen: 0,
+      totalFen: q.totalFen,
+    })
+    db.orders.markUnpaid(order.id)
+    return { ok: true, msg: `已发起收款，待付${formatYuan(q.totalFen)}元` }
+  })
+}

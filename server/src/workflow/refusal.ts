@@ -1,0 +1,19 @@
+/**
+ * A step of the workflow that cannot go ahead, with the member-facing reason. Thrown inside a
+ * transaction, it rolls the transaction back; the operation answers it as a failure envelope.
+ */
+export class Refusal extends Error {}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+/** Runs `work`; a Refusal it throws comes back as `{ refused: msg }` instead. */
+export function attempt<T>(work: () => T): T | { refused: string } {
+  try {
+    return work()
+  } catch (err) {
+    if (err instanceof Refusal) return { refused: err.message }
+    throw err
+  }
+}
