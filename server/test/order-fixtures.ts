@@ -5,6 +5,7 @@ import { issueToken } from '../src/auth'
 import type { AddressFields } from '../src/db/addresses'
 import type { NewCoupon } from '../src/db/coupons'
 import type { Carrier } from '../src/db/carriers'
+import type { NewMember } from '../src/db/members'
 import { searchText, type HandOver, type Party } from '../src/db/orders'
 import type { Store } from '../src/db/stores'
 import type { OrderStatus } from '../src/domain/order-status'
@@ -126,13 +127,17 @@ export function orderWriter(sqlite: Database) {
   }
 }
 
-/** A signed-in member with a sender and a recipient in their address book. */
-export interface Customer {
+/** A signed-in member, calling operations with their own header. */
+export interface Caller {
   id: number
   call(
     op: string,
     params?: Record<string, string>,
   ): Promise<Record<string, unknown> & { code: number; msg: string }>
+}
+
+/** A signed-in member with a sender and a recipient in their address book. */
+export interface Customer extends Caller {
   sender: number
   recipient: number
   address(fields: AddressFields): number
@@ -141,12 +146,11 @@ export interface Customer {
 
 let mobileSeq = 0
 
-export function customer(app: FastifyInstance, credit1 = 0): Customer {
+export function signedIn(app: FastifyInstance, fields: NewMember = {}): Caller {
   const db = app.velomi.db
   mobileSeq += 1
-  const member = db.members.create({ mobile: `136${String(mobileSeq).padStart(8, '0')}`, credit1 })
+  const member = db.members.create({ mobile: `136${String(mobileSeq).padStart(8, '0')}`, ...fields })
   const token = issueToken(db, member.id)
-  const address = (fields: AddressFields) => db.addresses.save(member.id, null, fields)!.id
   return {
     id: member.id,
     async call(op, params = {}) {
@@ -156,14 +160,35 @@ export function customer(app: FastifyInstance, credit1 = 0): Customer {
       })
       return res.json()
     },
+  }
+}
+
+export function customer(app: FastifyInstance, credit1 = 0): Customer {
+  const db = app.velomi.db
+  const caller = signedIn(app, { credit1 })
+  const address = (fields: AddressFields) => db.addresses.save(caller.id, null, fields)!.id
+  return {
+    ...caller,
     sender: address(HANGZHOU_SENDER),
     recipient: address(GUANGZHOU_RECIPIENT),
     address,
     coupon(terms, validDays = 30) {
       const kind = db.coupons.create({ ...terms, validDays })
-      return db.coupons.grant(member.id, kind)
+      return db.coupons.grant(caller.id, kind)
     },
   }
+}
+
+/** An approved courier. */
+export function courier(app: FastifyInstance): Caller {
+  return signedIn(app, { courierStatus: 3 })
+}
+
+/** A member running an approved service point in Hangzhou. */
+export function storeKeeper(app: FastifyInstance): Caller & { store: Store } {
+  const caller = signedIn(app)
+  const store = hangzhouStore(app, caller.id)
+  return { ...caller, store }
 }
 
 export function carrier(app: FastifyInstance, code = 'SF'): Carrier {
@@ -172,9 +197,10 @@ export function carrier(app: FastifyInstance, code = 'SF'): Carrier {
   return found
 }
 
-export function hangzhouStore(app: FastifyInstance): Store {
+export function hangzhouStore(app: FastifyInstance, memberId: number | null = null): Store {
   const db = app.velomi.db
   return db.stores.create({
+    memberId,
     name: '测试服务点',
     tel: '0571-00000000',
     province: '浙江省',

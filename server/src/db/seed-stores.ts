@@ -162,8 +162,9 @@ export const DEMO_ADDRESSES: readonly AddressFields[] = [
   },
 ]
 
-export function seedStores(data: Data): void {
-  for (const store of DEMO_STORES) data.stores.create(store)
+/** The first demo point is run in the app by `ownerId`, the demo service-point member. */
+export function seedStores(data: Data, ownerId: number): void {
+  DEMO_STORES.forEach((store, i) => data.stores.create(i === 0 ? { ...store, memberId: ownerId } : store))
 }
 
 export function seedDemoAddresses(data: Data, memberId: number): void {

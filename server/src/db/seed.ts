@@ -29,19 +29,18 @@ export function seed(data: Data, { demoPassword }: SeedOptions): void {
   })
   seedCoupons(data, customer.id)
   seedDemoAddresses(data, customer.id)
-  seedStores(data)
   data.members.create({
     mobile: DEMO_MOBILES.courier,
     passwordHash: passwordHash(),
     nickname: '演示快递员',
     courierStatus: 3,
   })
-  // Its approved service-point status belongs in the service-point tables, which a later migration adds.
-  data.members.create({
+  const servicePoint = data.members.create({
     mobile: DEMO_MOBILES.servicePoint,
     passwordHash: passwordHash(),
     nickname: '演示服务点',
   })
+  seedStores(data, servicePoint.id)
 }
 
 const tipContent = [

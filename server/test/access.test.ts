@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
+import { z } from 'zod'
+import { ok } from '../src/envelope'
+import { defineOp } from '../src/ops/registry'
+import { may, ORDER_POLICY, type OrderAction } from '../src/workflow/access'
+import { actorOf } from '../src/workflow/actor'
+import { checkSendCode } from '../src/workflow/handling'
+import { attempt } from '../src/workflow/refusal'
+import {
+  at,
+  carrier,
+  courier,
+  customer,
+  doorOrder,
+  estimateOf,
+  placeOrder,
+  serverPerTest,
+  signedIn,
+  storeKeeper,
+  type Caller,
+  type Customer,
+} from './order-fixtures'
+import { opUrl } from './helpers'
+
+const forRole = (access: 'courier' | 'store') =>
+  defineOp({
+    name: `test/${access}`,
+    method: 'GET',
+    access,
+    params: z.object({}),
+    handler: ({ actor }) => ok({ member: actor.member.id }),
+  })
+
+let app: FastifyInstance
+let sf: number
+
+serverPerTest(
+  (server) => {
+    app = server
+    sf = carrier(app, 'SF').id
+  },
+  { operations: [forRole('courier'), forRole('store')] },
+)
+
+const actor = (caller: Caller) => actorOf(app.velomi.db, app.velomi.db.members.findById(caller.id)!)
+const orderRow = (id: number) =>
+  app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+
+/** The send-code check, as the workspaces' order check runs it. */
+function check(caller: Caller, orderId: number, code?: string) {
+  const order = app.velomi.db.orders.findById(orderId)!
+  const result = attempt(() => checkSendCode(app.velomi.db, actor(caller), String(orderId), code ?? order.code))
+  return 'refused' in result ? result.refused : 'ok'
+}
+
+describe('roles at dispatch', () => {
+  it('lets only the role through, and tells a signed-in member without it why', async () => {
+    const plain = signedIn(app)
+    const rider = courier(app)
+    const keeper = storeKeeper(app)
+    const applying = signedIn(app, { courierStatus: 2 })
+    const cases: [Caller, string, number, string?][] = [
+      [rider, 'test/courier', 1],
+      [keeper, 'test/store', 1],
+      [plain, 'test/courier', 0, '您还不是快递员，请先申请成为快递员'],
+      [applying, 'test/courier', 0, '您还不是快递员，请先申请成为快递员'],
+      [rider, 'test/store', 0, '您还不是服务点，请先申请成为服务点'],
+      [keeper, 'test/courier', 0, '您还不是快递员，请先申请成为快递员'],
+    ]
+    for (const [caller, op, code, msg] of cases) {
+      const reply = await caller.call(op)
+      expect(reply.code, `${op} for member ${caller.id}`).toBe(code)
+      if (msg) expect(reply.msg).toBe(msg)
+    }
+    // No sign-in at all is the account prompt's business, as for any member operation.
+    const anonymous = (await app.inject({ url: opUrl('test/courier') })).json()
+    expect(anonymous.code).toBe(2)
+  })
+
+  it('does not count a service point that is not approved', async () => {
+    const keeper = storeKeeper(app)
+    app.velomi.db.sqlite.prepare('UPDATE stores SET status = 1 WHERE id = ?').run(keeper.store.id)
+    expect((await keeper.call('test/store')).code).toBe(0)
+  })
+})
+
+describe('the order-access policy', () => {
+  let c: Customer
+  let door: { id: number; number: string; total: string }
+  async function doorPickup() {
+    c = customer(app)
+    door = await placeOrder(c, doorOrder(c, sf))
+    return door
+  }
+
+  it('grants by relation as its table says', async () => {
+    await doorPickup()
+    const rider = courier(app)
+    const other = courier(app)
+    const stranger = signedIn(app)
+    const db = app.velomi.db
+    const view = () => db.orders.findView(door.id)!
+    const actions = (caller: Caller) =>
+      (['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list'] as OrderAction[]).filter((a) =>
+        may(actor(caller), view(), a),
+      )
+
+    expect(actions(c)).toEqual(ORDER_POLICY.customer.actions)
+    expect(actions(rider)).toEqual(['check', 'list'])
+    expect(actions(stranger)).toEqual([])
+
+    expect(check(rider, door.id)).toBe('ok')
+    expect(orderRow(door.id).courier_id).toBe(rider.id)
+    expect(actions(rider)).toEqual(ORDER_POLICY.handler.actions)
+    // Once taken, the order is gone for every other courier, and the handler may check again.
+    expect(actions(other)).toEqual([])
+    expect(check(other, door.id)).toBe('订单不存在')
+    expect(check(rider, door.id)).toBe('ok')
+  })
+
+  it('refuses a wrong send code and leaves the order untaken', async () => {
+    await doorPickup()
+    const rider = courier(app)
+    expect(check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
+    expect(check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
+    expect(orderRow(door.id).courier_id).toBeNull()
+  })
+
+  it('lets a service point take only the orders booked with it', async () => {
+    c = customer(app)
+    const keeper = storeKeeper(app)
+    const elsewhere = storeKeeper(app)
+    const rider = courier(app)
+    const booked = await placeOrder(
+      c,
+      doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
+    )
+    expect(check(elsewhere, booked.id)).toBe('订单不存在')
+    expect(check(rider, booked.id)).toBe('订单不存在')
+    expect(check(keeper, booked.id)).toBe('ok')
+    expect(orderRow(booked.id)).toMatchObject({ handler_store_id: keeper.store.id, courier_id: null })
+    const door = await placeOrder(c, doorOrder(c, sf))
+    expect(check(keeper, door.id)).toBe('订单不存在')
+  })
+
+  it('hides an order from its customer once they took it off their lists', async () => {
+    await doorPickup()
+    app.velomi.db.sqlite.prepare('UPDATE orders SET member_deleted = 1 WHERE id = ?').run(door.id)
+    expect((await c.call('order/memberorderinfo', { id: String(door.id) })).msg).toBe('订单不存在')
+  })
+})
+
+describe('the handler prices and changes the customer’s order', () => {
+  async function handled() {
+    const c = customer(app)
+    const params = doorOrder(c, sf)
+    const door = await placeOrder(c, params)
+    const rider = courier(app)
+    expect(check(rider, door.id)).toBe('ok')
+    return { c, params, door, rider }
+  }
+
+  /** What the courier's order detail sends: the order's own parties, window and coupon. */
+  function handlerForm(params: Record<string, string>, id: number, extra: Record<string, string>) {
+    const { company: _, ...form } = params
+    return { ...form, id: String(id), ...extra }
+  }
+
+  it('prices with the customer’s address book and shows the handler none of the customer’s coupons', async () => {
+    const { c, params, door, rider } = await handled()
+    c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 0 })
+    const reply = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id), weight: '5', amount: '2' }))
+    expect(reply).toMatchObject({ code: 1, total: '68.00', couponlist: [] })
+  })
+
+  it('saves weight, pieces, item type and insurance at the total of its own estimate', async () => {
+    const { params, door, rider } = await handled()
+    const est = await rider.call(
+      'mail/calculation',
+      estimateOf(params, { id: String(door.id), weight: '5', baojia: '1000', amount: '2' }),
+    )
+    const form = handlerForm(params, door.id, { weight: '5', baojia: '1000', item_type: '数码', total: String(est.total) })
+    expect(await rider.call('mail/editorder', form)).toMatchObject({ code: 1 })
+    expect(orderRow(door.id)).toMatchObject({ weight: 5, amount: 2, insured_fen: 100000, item_type: '数码' })
+    expect(orderRow(door.id).total_fen).toBe(Math.round(Number(est.total) * 100))
+  })
+
+  it('keeps the booked window even when it is over by the time the courier stands at the door', async () => {
+    const { params, door, rider } = await handled()
+    vi.setSystemTime(at(9, 8, 0))
+    const est = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id), weight: '3' }))
+    const reply = await rider.call('mail/editorder', handlerForm(params, door.id, { weight: '3', total: String(est.total) }))
+    expect(reply).toMatchObject({ code: 1 })
+  })
+
+  it('refuses what only the customer may change, and a total that is not its estimate’s', async () => {
+    const { c, params, door, rider } = await handled()
+    const est = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id) }))
+    const total = String(est.total)
+    const otherAddress = String(c.address({ ...app.velomi.db.addresses.findOwn(c.id, c.recipient)!, isDefault: false }))
+    const refused: Record<string, string>[] = [
+      { eaddid: otherAddress },
+      { saddid: otherAddress },
+      { type: '2' },
+      { starttime: '2024-5-8 12:30', endtime: '2024-5-8 13:30' },
+      { couponid: '99' },
+    ]
+    for (const extra of refused) {
+      const reply = await rider.call('mail/editorder', handlerForm(params, door.id, { total, ...extra }))
+      expect(reply, JSON.stringify(extra)).toEqual({ code: 0, msg: '只能修改物品类型、重量、件数和保价' })
+    }
+    const wrongTotal = await rider.call('mail/editorder', handlerForm(params, door.id, { total: '1.00' }))
+    expect(wrongTotal).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
+  })
+
+  it('is refused to every member who is neither customer nor handler', async () => {
+    const { params, door } = await handled()
+    for (const caller of [signedIn(app), courier(app), storeKeeper(app)]) {
+      const est = await caller.call('mail/calculation', estimateOf(params, { id: String(door.id) }))
+      expect(est).toEqual({ code: 0, msg: '订单不存在' })
+      const edit = await caller.call('mail/editorder', handlerForm(params, door.id, { total: '22.00' }))
+      expect(edit).toEqual({ code: 0, msg: '订单不存在' })
+      expect(await caller.call('order/memberorderinfo', { id: String(door.id) })).toEqual({ code: 0, msg: '订单不存在' })
+      expect(await caller.call('order/cancelorder', { id: String(door.id) })).toEqual({ code: 0, msg: '订单不存在' })
+    }
+  })
+})
+
+describe('the remembered estimate', () => {
+  it('gives a change its piece count only when the total sent is that estimate’s', async () => {
+    const c = customer(app)
+    const params = doorOrder(c, sf)
+    const door = await placeOrder(c, params)
+    const { company: _, ...form } = params
+    const two = await c.call('mail/calculation', estimateOf(params, { id: String(door.id), amount: '2' }))
+    const one = await c.call('mail/calculation', estimateOf(params, { id: String(door.id), amount: '1' }))
+    expect(two.total).not.toBe(one.total)
+    // The last estimate was for one piece: the two-piece total no longer stands.
+    const stale = await c.call('mail/editorder', { ...form, id: String(door.id), total: String(two.total) })
+    expect(stale).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
+    await c.call('mail/calculation', estimateOf(params, { id: String(door.id), amount: '2' }))
+    expect(await c.call('mail/editorder', { ...form, id: String(door.id), total: String(two.total) })).toMatchObject({
+      code: 1,
+    })
+    expect(orderRow(door.id).amount).toBe(2)
+  })
+})
