@@ -2,16 +2,16 @@ import { markRaw, reactive } from 'vue'
 import { Api } from '@/backend/request'
 import { AccountPrompt } from '@/components/tishi'
 import type { Platform } from '@/platform/types'
-import type { AppSettings, PageContext } from '@/runtime/context'
-import type { PageClass } from '@/runtime/page'
 import { PageStack, type StackChange } from '@/runtime/stack'
+import type { PageContext } from './context'
+import type { PageModel } from './page'
 import { routeMap } from './routes'
-import { pictureUrl } from './settings'
+import type { AppSettings } from './settings'
 
 export interface CoreOptions {
   platform: Platform
   settings: AppSettings
-  loadModel(route: string): Promise<PageClass>
+  loadModel(route: string): Promise<PageModel>
   onError(error: unknown): void
   onChange?(change: StackChange): void
   now?: () => number
@@ -26,8 +26,10 @@ export function createCore(options: CoreOptions): { stack: PageStack; ctx: PageC
   const stack: PageStack = new PageStack({
     isKnown: (route) => routeMap.has(route),
     isTab: (route) => routeMap.get(route)?.tab === true,
-    load: options.loadModel,
-    context: () => ctx,
+    load: async (route) => {
+      const Model = await options.loadModel(route)
+      return () => new Model(ctx)
+    },
     onError: options.onError,
     onChange: options.onChange,
     started(entry) {
@@ -55,7 +57,6 @@ export function createCore(options: CoreOptions): { stack: PageStack; ctx: PageC
     pay: platform.pay,
     ble: platform.ble,
     settings,
-    picture: (path) => pictureUrl(settings, path),
   })
   return { stack, ctx }
 }

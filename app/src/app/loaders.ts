@@ -1,16 +1,16 @@
 import type { Component } from 'vue'
-import type { PageClass } from '@/runtime/page'
+import type { PageModel } from './page'
 import NotBuiltPage from './not-built'
 
 // One lazy chunk per screen: its model and view are grouped by the build (see vite.config.ts).
-const models = import.meta.glob<{ default: PageClass }>(['../page[sbc]/*/*.ts', '!**/*.test.ts'])
+const models = import.meta.glob<{ default: PageModel }>(['../page[sbc]/*/*.ts', '!**/*.test.ts'])
 const views = import.meta.glob<{ default: Component }>('../page[sbc]/*/*.vue')
 
 export function isBuilt(route: string): boolean {
   return `../${route}.ts` in models && `../${route}.vue` in views
 }
 
-export async function loadModel(route: string): Promise<PageClass> {
+export async function loadModel(route: string): Promise<PageModel> {
   const load = models[`../${route}.ts`]
   return load ? (await load()).default : NotBuiltPage
 }

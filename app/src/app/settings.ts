@@ -1,4 +1,10 @@
-import type { AppSettings } from '@/runtime/context'
+export interface AppSettings {
+  /** origin + "/app/index.php?c=entry&m=trelvix" */
+  baseUrl: string
+  siteId: string
+  /** where the app's fixed pictures live: `${pictureHost}/velomi/...` */
+  pictureHost: string
+}
 
 export const SITE_ID = '4'
 export const BACKEND_PATH = '/app/index.php?c=entry&m=trelvix'

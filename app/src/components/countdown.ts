@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { PageContext } from '@/runtime/context'
+import type { PageContext } from '@/app/page'
 
 export const CODE_LABEL = '获取验证码'
 

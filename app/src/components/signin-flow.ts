@@ -2,7 +2,7 @@ import type { WechatProfileParams } from '@/backend/operations'
 import type { SignInRecord } from '@/backend/records'
 import { writeSignIn } from '@/backend/signin'
 import type { WeChatProfile } from '@/platform/types'
-import type { PageContext } from '@/runtime/context'
+import type { PageContext } from '@/app/page'
 
 export const HOME_PAGE = 'pages/index/index'
 /** how long the success toast is up before the home page replaces everything */

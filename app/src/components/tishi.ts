@@ -1,4 +1,4 @@
-import type { PageContext } from '@/runtime/context'
+import type { PageContext } from '@/app/page'
 import { readSignIn, removeSignIn } from '@/backend/signin'
 import type { SignInRecord } from '@/backend/records'
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { Page } from './page'
 import { PageStack } from './stack'
 import { HashHistory } from './history'
-import type { PageContext } from './context'
 
 interface Entry {
   state: unknown
@@ -84,8 +83,7 @@ async function open(address = '') {
   const stack = new PageStack({
     isKnown: (r) => ROUTES.includes(r),
     isTab: (r) => TABS.includes(r),
-    load: async () => Blank,
-    context: () => ({}) as PageContext,
+    load: async () => () => new Blank(),
     onError: (e) => {
       throw e
     },

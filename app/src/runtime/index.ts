@@ -2,8 +2,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Page } from './page'
 
 export { Page } from './page'
-export type { Query, PageClass } from './page'
-export type { PageContext, AppSettings } from './context'
+export type { Query, Later, PageFactory } from './page'
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
 

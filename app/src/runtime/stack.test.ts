@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Page, type Query } from './page'
 import { NavigationError, PageStack, parseUrl } from './stack'
-import type { PageContext } from './context'
 
 const log: string[] = []
 
@@ -19,6 +18,9 @@ class Logged extends Page {
   onUnload() {
     log.push(`${this.name()} unload`)
   }
+  soon(ms: number, what: string) {
+    this.later(ms, () => log.push(`${this.name()} ${what}`))
+  }
   name(): string {
     return (this.constructor as { id?: string }).id ?? '?'
   }
@@ -33,11 +35,10 @@ function makeStack() {
   const stack = new PageStack({
     isKnown: (r) => ROUTES.includes(r),
     isTab: (r) => TABS.includes(r),
-    load: async (route) =>
-      class extends Logged {
+    load: async (route) => () =>
+      new (class extends Logged {
         static id = route
-      },
-    context: () => ({}) as PageContext,
+      })(),
     onError: (e) => errors.push(e),
   })
   return { stack, errors, routes: () => stack.entries.map((e) => e.route) }
@@ -131,6 +132,31 @@ describe('page stack', () => {
     void stack.navigateTo('p/b')
     await stack.navigateBack()
     expect(routes()).toEqual(['t/home', 'p/a'])
+  })
+})
+
+describe("a page's later steps", () => {
+  it('run while the page lives, covered or not, and are dropped with it; an unloaded page starts none', async () => {
+    vi.useFakeTimers()
+    try {
+      const { stack } = makeStack()
+      await stack.reLaunch('t/home')
+      await stack.navigateTo('p/a')
+      const home = stack.pageBelow<Logged>()!
+      const a = stack.top!.page as Logged
+      home.soon(100, 'covered')
+      a.soon(100, 'gone')
+      await stack.navigateBack()
+      log.length = 0
+      vi.advanceTimersByTime(100)
+      expect(log).toEqual(['t/home covered'])
+      a.soon(10, 'after')
+      vi.advanceTimersByTime(10)
+      expect(log).toEqual(['t/home covered'])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { PageContext } from './context'
-import type { Page, PageClass, Query } from './page'
+import { closePage, type Page, type PageFactory, type Query } from './page'
 
 export interface Navigator {
   navigateTo(url: string): Promise<void>
@@ -32,8 +31,8 @@ export type StackChange =
 export interface StackOptions {
   isKnown(route: string): boolean
   isTab(route: string): boolean
-  load(route: string): Promise<PageClass>
-  context(): PageContext
+  /** what makes a new model of the page at `route` */
+  load(route: string): Promise<PageFactory>
   /** a hook that threw; the page stays as it is */
   onError(error: unknown): void
   onChange?(change: StackChange): void
@@ -94,9 +93,9 @@ export class PageStack implements Navigator {
   navigateTo(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'navigateTo')
-      const Class = await this.options.load(target.route)
+      const make = await this.options.load(target.route)
       if (this.top) this.hide(this.top)
-      this.entries.push(this.create(Class, target))
+      this.entries.push(this.create(make, target))
       this.options.onChange?.({ kind: 'push' })
       this.start(this.top!)
     })
@@ -105,10 +104,10 @@ export class PageStack implements Navigator {
   redirectTo(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'redirectTo')
-      const Class = await this.options.load(target.route)
+      const make = await this.options.load(target.route)
       const old = this.entries.pop()
       if (old) this.unload(old)
-      this.entries.push(this.create(Class, target))
+      this.entries.push(this.create(make, target))
       this.options.onChange?.({ kind: old ? 'replace' : 'reset' })
       this.start(this.top!)
     })
@@ -117,9 +116,9 @@ export class PageStack implements Navigator {
   reLaunch(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'reLaunch')
-      const Class = await this.options.load(target.route)
+      const make = await this.options.load(target.route)
       this.closeAll(true)
-      const entry = this.create(Class, target)
+      const entry = this.create(make, target)
       if (this.options.isTab(entry.route)) this.tabs.set(entry.route, entry)
       this.entries.push(entry)
       this.options.onChange?.({ kind: 'reset' })
@@ -132,14 +131,14 @@ export class PageStack implements Navigator {
       const target = this.resolve(url, 'switchTab')
       if (this.top?.route === target.route && this.entries.length === 1) return
       const kept = this.tabs.get(target.route)
-      const Class = kept ? undefined : await this.options.load(target.route)
+      const make = kept ? undefined : await this.options.load(target.route)
       this.closeAll(false)
       if (kept) {
         this.entries.push(kept)
         this.options.onChange?.({ kind: 'reset' })
         this.show(kept)
       } else {
-        const entry = this.create(Class!, target)
+        const entry = this.create(make!, target)
         this.tabs.set(entry.route, entry)
         this.entries.push(entry)
         this.options.onChange?.({ kind: 'reset' })
@@ -198,8 +197,8 @@ export class PageStack implements Navigator {
     return target
   }
 
-  private create(Class: PageClass, target: { route: string; query: Query }): PageEntry {
-    const page = reactive(new Class(this.options.context())) as Page
+  private create(make: PageFactory, target: { route: string; query: Query }): PageEntry {
+    const page = reactive(make()) as Page
     return markRaw({ key: this.nextKey++, route: target.route, query: target.query, page, visible: false })
   }
 
@@ -247,6 +246,7 @@ export class PageStack implements Navigator {
     this.hide(entry)
     if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
     this.hook(entry, 'onUnload')
+    closePage(entry.page)
   }
 
   private hook(entry: PageEntry, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', arg?: Query): void {

@@ -1,11 +1,10 @@
 import type { SignInRecord } from '@/backend/records'
-import { readSignIn } from '@/backend/signin'
 import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
 import { HOME_PAGE } from '@/components/signin-flow'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** Binds a proved phone number to the signed-in account. */
-export default class BtelPage extends Page {
+export default class BtelPage extends AppPage {
   tel = ''
   yanzm = ''
   yanz = CODE_LABEL
@@ -16,15 +15,11 @@ export default class BtelPage extends Page {
   private readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A', field: 'yanz' })
 
   async onLoad() {
-    this.tokenid = await readSignIn(this.ctx.storage)
+    this.tokenid = await this.readSignIn()
   }
 
   onUnload() {
     this.code.stop()
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   yanzhe() {

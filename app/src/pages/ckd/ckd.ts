@@ -1,10 +1,9 @@
-import { readSignIn } from '@/backend/signin'
 import type { OrderListEntry, SignInRecord } from '@/backend/records'
 import { withFormattedTime } from '@/components/order'
 import { copyText } from '@/components/clipboard'
 import { PagedList } from '@/components/paged-list'
 import { SendCodePopup } from '@/components/sendcode'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** The three groups: `checkstatus` value and label, in bar order. */
 export const GROUPS = [
@@ -16,7 +15,7 @@ export const GROUPS = [
 export type GroupNum = (typeof GROUPS)[number]['num']
 
 /** Parcel list tab: the member's own orders in three groups. */
-export default class CkdPage extends Page {
+export default class CkdPage extends AppPage {
   tokenid: SignInRecord | null = null
   /** `checkstatus` of the visible group */
   num: GroupNum = 2
@@ -57,7 +56,7 @@ export default class CkdPage extends Page {
   }
 
   private async readRecord(): Promise<void> {
-    this.tokenid = await readSignIn(this.ctx.storage)
+    this.tokenid = await this.readSignIn()
   }
 
   /** group bar */
@@ -78,10 +77,6 @@ export default class CkdPage extends Page {
   /** the bottom of the visible pane */
   async xiayiye() {
     await this.list.more()
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   async fuzhi(number: string) {

@@ -1,9 +1,9 @@
-import { readSignIn } from '@/backend/signin'
 import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } from '@/backend/records'
 import { copyText } from '@/components/clipboard'
 import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order'
 import { MapChooser } from '@/components/map/map'
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 const BACK_AFTER_CANCEL_MS = 1500
 
@@ -23,7 +23,7 @@ export function arrowOf(status: number | string | undefined): string | null {
 }
 
 /** The customer's view of one of their orders. */
-export default class DdxqPage extends Page {
+export default class DdxqPage extends AppPage {
   id = ''
   tokenid: SignInRecord | null = null
   /** the order as order/memberorderinfo sent it; null until it arrives */
@@ -39,7 +39,7 @@ export default class DdxqPage extends Page {
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
-    this.tokenid = await readSignIn(this.ctx.storage)
+    this.tokenid = await this.readSignIn()
     if (!this.tokenid?.token) return
     const reply = await this.ctx.api.call('order/memberorderinfo', { id: this.id })
     if (reply?.code !== 1 || !reply.data) return
@@ -53,10 +53,6 @@ export default class DdxqPage extends Page {
 
   onUnload() {
     clearTimeout(this.leaving)
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   get status(): number {

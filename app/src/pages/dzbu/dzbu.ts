@@ -1,7 +1,7 @@
-import { readSignIn } from '@/backend/signin'
 import type { Contact, SignInRecord } from '@/backend/records'
 import { toFormContact, type FormParty } from '@/components/order'
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** The screen that opened the address book to choose a sender (rid 1) or a recipient (rid 2). */
 export interface AddressBookOpener {
@@ -12,7 +12,7 @@ export interface AddressBookOpener {
   checkeds: number | string
 }
 
-export default class DzbuPage extends Page {
+export default class DzbuPage extends AppPage {
   /** 1 choose the sender, 2 the recipient, anything else just manage */
   rid = ''
   searchs = ''
@@ -24,7 +24,7 @@ export default class DzbuPage extends Page {
 
   onLoad(query: Query) {
     this.rid = query.rid ?? ''
-    this.signInRead = readSignIn(this.ctx.storage).then((record) => {
+    this.signInRead = this.readSignIn().then((record) => {
       this.tokenid = record
     })
   }

@@ -1,10 +1,10 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
-import { readSignIn } from '@/backend/signin'
 import { copyText } from '@/components/clipboard'
 import { formatAddtime, placeLabel } from '@/components/order'
 import { wechatPayRequest } from '@/components/wechat-pay'
-import { Page, type Query } from '@/runtime'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
 type Sheet = 1 | 2 | ''
@@ -18,7 +18,7 @@ function sameAmount(a: Id | undefined, b: Id | undefined): boolean {
   return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y
 }
 
-export default class DzhifPage extends Page {
+export default class DzhifPage extends AppPage {
   id = ''
   /** the order, its `addtime` already formatted */
   sr: (Omit<CustomerOrder, 'addtime'> & { addtime: string }) | null = null
@@ -60,13 +60,9 @@ export default class DzhifPage extends Page {
     return Number(this.jflist?.status) === 1
   }
 
-  picture(name: string): string {
-    return this.ctx.picture(name)
-  }
-
   async onLoad(query: Query) {
     this.id = query.id ?? ''
-    const record = await readSignIn(this.ctx.storage)
+    const record = await this.readSignIn()
     if (!record?.token) return
     await Promise.all([this.loadOrder(), this.loadPoints()])
   }

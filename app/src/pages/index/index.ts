@@ -1,15 +1,14 @@
 import type { Banner, Carrier } from '@/backend/records'
-import { readSignIn } from '@/backend/signin'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */
-export default class IndexPage extends Page {
+export default class IndexPage extends AppPage {
   banner: Banner[] = []
   list: Carrier[] = []
 
   async onLoad() {
     // readSignIn gives null for a record it cannot read, as for none at all
-    const record = await readSignIn(this.ctx.storage)
+    const record = await this.readSignIn()
     if (!record?.token) await this.ctx.nav.reLaunch('pages/login/login')
   }
 

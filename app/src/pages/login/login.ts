@@ -1,10 +1,10 @@
 import { agreementProblem } from '@/components/account-form/agreement'
 import { CODE_LABEL, CodeCountdown, codeProblem, phoneProblem } from '@/components/countdown'
 import { askWechatProfile, finishSignIn } from '@/components/signin-flow'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** Sign-in by texted code, by password, or with WeChat. */
-export default class LoginPage extends Page {
+export default class LoginPage extends AppPage {
   /** "1" code sign-in, "2" password sign-in */
   loginz: '1' | '2' = '1'
   tel = ''
@@ -32,10 +32,6 @@ export default class LoginPage extends Page {
 
   onUnload() {
     this.code.stop()
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   /** tab captions */

@@ -1,7 +1,8 @@
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** Forgotten password, second step: the new password, sent with the code of the first step. */
-export default class LoginczPage extends Page {
+export default class LoginczPage extends AppPage {
   tel = ''
   yanzm = ''
   password1 = ''
@@ -12,10 +13,6 @@ export default class LoginczPage extends Page {
   onLoad(query: Query) {
     this.tel = query.tel ?? ''
     this.yanzm = query.yanzm ?? ''
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   /** "确定修改" */

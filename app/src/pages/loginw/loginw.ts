@@ -1,9 +1,9 @@
 import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 import { formatUrl } from '@/runtime/stack'
 
 /** Forgotten password, first step: the phone number and a texted code, checked later by the reset. */
-export default class LoginwPage extends Page {
+export default class LoginwPage extends AppPage {
   tel = ''
   yanzm = ''
   yanz = CODE_LABEL
@@ -14,10 +14,6 @@ export default class LoginwPage extends Page {
 
   onUnload() {
     this.code.stop()
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   yanzhe() {

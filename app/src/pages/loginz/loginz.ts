@@ -1,10 +1,10 @@
 import { agreementProblem } from '@/components/account-form/agreement'
 import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
 import { finishSignIn } from '@/components/signin-flow'
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** Registration: a proved phone number and a password; success signs the new member in. */
-export default class LoginzPage extends Page {
+export default class LoginzPage extends AppPage {
   tel = ''
   yanzm = ''
   password1 = ''
@@ -20,10 +20,6 @@ export default class LoginzPage extends Page {
 
   onUnload() {
     this.code.stop()
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   checkboxChange(values: string[]) {

@@ -1,10 +1,10 @@
-import { readSignIn } from '@/backend/signin'
 import type { OrderListEntry, SignInRecord } from '@/backend/records'
 import { isStatus, OrderStatus } from '@/components/order'
 import { copyText } from '@/components/clipboard'
 import { PagedList } from '@/components/paged-list'
 import { SendCodePopup } from '@/components/sendcode'
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** Tab bar: the status filter each tab sends (4 = none) and its label, in pane order. */
 export const TABS = [
@@ -59,7 +59,7 @@ function filterFrom(num: string | undefined): Filter | '' {
 }
 
 /** All orders, by status, with the action that fits each. */
-export default class QbddPage extends Page {
+export default class QbddPage extends AppPage {
   tokenid: SignInRecord | null = null
   /** the status filter; "" when opened without one (after a payment): no tab marked */
   judgeshow: Filter | '' = ''
@@ -91,16 +91,12 @@ export default class QbddPage extends Page {
   }
 
   async onShow() {
-    this.tokenid = await readSignIn(this.ctx.storage)
+    this.tokenid = await this.readSignIn()
     await this.list.reload()
   }
 
   layout(pane: number, item: OrderListEntry): EntryLayout {
     return entryLayout(pane, item.status)
-  }
-
-  pic(path: string): string {
-    return this.ctx.picture(path)
   }
 
   /** tab bar */

@@ -1,6 +1,5 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { ConfigBase, Coupon, SignInRecord } from '@/backend/records'
-import { readSignIn } from '@/backend/signin'
 import { isChosen, toFormContact, type FormParty } from '@/components/order'
 import {
   chooseWindow,
@@ -9,7 +8,8 @@ import {
   type PickupChoice,
   type PickupWindow,
 } from '@/components/pickup-windows'
-import { Page, type Query } from '@/runtime'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 
 /** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
@@ -19,7 +19,7 @@ type EstimateReply = ReplyOf<'mail/calculation'>
 
 const NOTICE_SECONDS = 5
 
-export default class WojPage extends Page {
+export default class WojPage extends AppPage {
   kdid: number | string = ''
   ddid: number | string = ''
   jikd: FormParty = []
@@ -103,17 +103,13 @@ export default class WojPage extends Page {
     return this.woj_times === '2' ? this.tomorrow : this.woj_times === '3' ? this.tomorrows : this.today
   }
 
-  picture(name: string): string {
-    return this.ctx.picture(name)
-  }
-
   // ---- lifecycle ----
 
   async onLoad(query: Query) {
     this.kdid = query.id ?? ''
     this.ddid = query.ddid ?? ''
     const config = this.setime()
-    const record = await readSignIn(this.ctx.storage)
+    const record = await this.readSignIn()
     const work: Promise<unknown>[] = [config]
     if (record?.token) {
       this.tokenid = record

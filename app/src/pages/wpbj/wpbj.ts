@@ -1,4 +1,4 @@
-import { Page } from '@/runtime/page'
+import { AppPage } from '@/app/page'
 
 /** The screen that opened the insurance picker. */
 export interface InsuranceOpener {
@@ -11,7 +11,7 @@ export interface InsuranceOpener {
 
 export const NOT_INSURED = '不保价'
 
-export default class WpbjPage extends Page {
+export default class WpbjPage extends AppPage {
   /** the insured value as typed; "--" until the field is first changed */
   num = '--'
   /** the insurance explanation, rich text from the backend */

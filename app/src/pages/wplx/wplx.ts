@@ -1,4 +1,5 @@
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** The screen that opened the item picker: the order form or an order's detail. */
 export interface ItemOpener {
@@ -26,7 +27,7 @@ const OTHER = '6'
 
 export const WEIGHTS: readonly string[] = ['1', '2', '3', '4', '5']
 
-export default class WplxPage extends Page {
+export default class WplxPage extends AppPage {
   lx = ''
   zl = ''
   lxid = ''

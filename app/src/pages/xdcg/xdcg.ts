@@ -1,6 +1,7 @@
 import type { Order } from '@/backend/records'
 import { fullAddress } from '@/components/order'
-import { Page, type Query } from '@/runtime'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 
 /** "Y-M-D HH:MM" → "HH:MM" */
@@ -9,7 +10,7 @@ function clockPart(text: string | undefined): string {
   return at < 0 ? (text ?? '') : text!.slice(at + 1)
 }
 
-export default class XdcgPage extends Page {
+export default class XdcgPage extends AppPage {
   ordernum = ''
   /** the success record */
   xq: Order | null = null
@@ -40,10 +41,6 @@ export default class XdcgPage extends Page {
   get insuredText(): string {
     const v = this.xq?.insured_price
     return v === undefined || v === null || v === '' || Number(v) === 0 ? '无' : `${v}元`
-  }
-
-  picture(name: string): string {
-    return this.ctx.picture(name)
   }
 
   async onLoad(query: Query) {

@@ -1,5 +1,6 @@
 import type { NearbyStore } from '@/backend/records'
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
 /** The screen that opened the service-point picker. */
 export interface ServicePointOpener {
@@ -20,12 +21,12 @@ export function metres(km: number | string): string {
   return (Number(km) * 1000).toFixed(2)
 }
 
-export default class XfwdPage extends Page {
+export default class XfwdPage extends AppPage {
   /** the sender's address-book id */
   jjr = ''
   list: ListedStore[] = []
   /** the location icon over each distance */
-  readonly icon = this.ctx.picture('xfwd1.png')
+  readonly icon = this.pic('xfwd1.png')
 
   async onLoad(query: Query) {
     this.jjr = query.jjr ?? ''

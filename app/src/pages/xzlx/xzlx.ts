@@ -1,10 +1,10 @@
-import { readSignIn } from '@/backend/signin'
 import type { SignInRecord } from '@/backend/records'
 import { splitPasted } from '@/components/address-paste'
 import { createRegionPicker } from '@/components/region'
-import { Page, type Query } from '@/runtime/page'
+import { AppPage } from '@/app/page'
+import type { Query } from '@/runtime'
 
-export default class XzlxPage extends Page {
+export default class XzlxPage extends AppPage {
   /** the entry being changed; "" for a new one */
   id = ''
   name = ''
@@ -29,7 +29,7 @@ export default class XzlxPage extends Page {
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
-    this.tokenid = await readSignIn(this.ctx.storage)
+    this.tokenid = await this.readSignIn()
     if (this.id !== '' && this.tokenid?.token) await this.huoq()
   }
 

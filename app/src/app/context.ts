@@ -1,14 +1,7 @@
 import type { Api } from '@/backend/request'
 import type { Ble, Device, KeyValueStore, Pay, Ui, WeChat } from '@/platform/types'
-import type { Navigator } from './stack'
-
-export interface AppSettings {
-  /** origin + "/app/index.php?c=entry&m=trelvix" */
-  baseUrl: string
-  siteId: string
-  /** where the app's fixed pictures live: `${pictureHost}/velomi/...` */
-  pictureHost: string
-}
+import type { Navigator } from '@/runtime/stack'
+import type { AppSettings } from './settings'
 
 export interface PageUi extends Ui {
   showTabBar(): void
@@ -26,6 +19,4 @@ export interface PageContext {
   pay: Pay
   ble: Ble
   settings: AppSettings
-  /** picture under the picture host's `velomi` path */
-  picture(path: string): string
 }
