@@ -3,6 +3,66 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const pageMessage = 'A page never imports another page: move what they share to components/ or printing/.'
+
+/** One no-restricted-imports block: `files` may not import what `patterns` name. */
+function restrict(files, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } }
+}
+
+/** Imports of the app's own folders other than those listed, by alias; none may reach up two levels. */
+function appOnly(allowed, message) {
+  const group = ['@/*', ...allowed.flatMap((folder) => [`!@/${folder}`, `!@/${folder}/**`])]
+  return [
+    { group, message },
+    { group: ['../../*'], message: 'Reach another folder of the app through its @/ address.' },
+  ]
+}
+
+function layerRules() {
+  const app = (folder) => [`app/src/${folder}/**/*.ts`, `app/src/${folder}/**/*.vue`]
+  const server = (folder) => [`server/src/${folder}/**/*.ts`]
+  const pages = ['pages', 'pageb', 'pagec'].flatMap(app)
+  return [
+    restrict(app('platform'), appOnly(['platform'], 'The platform layer imports nothing of the app.')),
+    restrict(app('runtime'), appOnly(['runtime', 'platform'], 'The runtime imports only the platform layer.')),
+    restrict(app('backend'), appOnly(['backend', 'platform'], 'The backend layer imports only the platform layer.')),
+    restrict(app('data'), appOnly(['data'], 'Region data imports nothing.')),
+    restrict(
+      [...app('components'), ...app('printing')],
+      [
+        ...appOnly(['components', 'printing', 'runtime', 'backend', 'platform', 'data', 'app/page', 'testing'],
+          'Shared pieces build on runtime, backend, platform and data, never on pages or the shell.'),
+      ],
+    ),
+    restrict(pages, [
+      { group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage },
+    ]),
+    restrict(server('domain'), [
+      { group: ['../*', 'fastify', 'better-sqlite3'], message: 'Domain rules are pure: they import nothing of the server.' },
+    ]),
+    restrict(server('db'), [
+      { group: ['../ops', '../ops/*', '../workflow', '../workflow/*', '../dev', '../dev/*'], message: 'The data layer is SQL only; it may use domain types.' },
+    ]),
+    restrict(server('workflow'), [
+      { group: ['../ops', '../ops/*', '../dev', '../dev/*'], message: 'The workflow never calls back into operations or the console.' },
+    ]),
+    restrict(server('dev'), [
+      { group: ['../ops', '../ops/*'], message: 'The developer console calls the workflow, never operations.' },
+    ]),
+    restrict(
+      server('ops'),
+      [
+        {
+          group: ['./*', '!./registry', '!./params', '!./records', '!./records/*', '../dev', '../dev/*'],
+          message: 'No operation module imports another: share through workflow/, ops/records/ or ops/params.',
+        },
+      ],
+      ['server/src/ops/all.ts', 'server/src/ops/dispatch.ts', 'server/src/ops/records/**'],
+    ),
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -26,4 +86,6 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // The layer table of the architecture: who may import whom. Fix the import, not the rule.
+  ...layerRules(),
 )

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { CodeCheck } from '../domain/texted-codes'
 
 /** How long a sent code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -12,7 +13,6 @@ export const SMS_CODE_MAX_ATTEMPTS = 5
  * What became of a presented code. Only the newest code sent to a number counts: a new one
  * replaces the old.
  */
-export type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted'
 
 export interface SmsMessage {
   id: number

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
-import { codeRefusal, mobileAndCodeProblem } from './sms'
+import { codeRefusal, mobileAndCodeProblem } from '../domain/texted-codes'
 
 export const CHECKBIND_NEEDS_MOBILE = 98
 export const CHECKBIND_NEEDS_WECHAT = 99

@@ -3,7 +3,7 @@ import { hashPassword, issueToken, verifyPassword } from '../auth'
 import type { Data } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import { defineOp } from './registry'
-import { codeRefusal, mobileAndCodeProblem, mobileProblem } from './sms'
+import { codeRefusal, mobileAndCodeProblem, mobileProblem } from '../domain/texted-codes'
 
 const NOT_REGISTERED = '该手机号尚未注册，请先注册'
 const PASSWORD_MIN = 6
