@@ -5,6 +5,7 @@ import { ok } from '../src/envelope'
 import { defineOp } from '../src/ops/registry'
 import { may, ORDER_POLICY, type OrderAction } from '../src/workflow/access'
 import { actorOf } from '../src/workflow/actor'
+import { collectOrder } from '../src/workflow/collecting'
 import { checkSendCode } from '../src/workflow/handling'
 import { attempt } from '../src/workflow/refusal'
 import {
@@ -244,5 +245,24 @@ describe('the remembered estimate', () => {
       code: 1,
     })
     expect(orderRow(door.id).amount).toBe(2)
+  })
+})
+
+describe('collecting', () => {
+  it('is the handler’s alone', async () => {
+    const c = customer(app)
+    const door = await placeOrder(c, doorOrder(c, sf))
+    const rider = courier(app)
+    const collect = (caller: Caller) => {
+      const result = attempt(() => collectOrder(app.velomi.db, actor(caller), door.id))
+      return typeof result === 'string' ? 'ok' : result.refused
+    }
+    expect(collect(rider)).toBe('订单不存在')
+    expect(collect(c)).toBe('订单不存在')
+    expect(check(rider, door.id)).toBe('ok')
+    expect(collect(courier(app))).toBe('订单不存在')
+    expect(collect(rider)).toBe('ok')
+    expect(orderRow(door.id).status).toBe(1)
+    expect(collect(rider)).toBe('该订单不在待揽收状态')
   })
 })

@@ -1,9 +1,12 @@
 import type { Data } from '../db'
 import { ORDER_STATUS } from '../domain/order-status'
 import { formatYuan } from '../domain/pricing'
+import { orderFor } from './access'
+import type { Actor } from './actor'
 import type { GatewayAnswer } from './paying'
 import { heldCouponAt } from './placing'
 import { orderQuote } from './pricing'
+import { refuse } from './refusal'
 
 /**
  * Collecting in the app: the parcel is weighed, priced at that weight and waits for the customer's
@@ -33,4 +36,12 @@ export function collectPayment(db: Data, orderId: number, weightKg: number | nul
     db.orders.markUnpaid(order.id)
     return { ok: true, msg: `已发起收款，待付${formatYuan(q.totalFen)}元` }
   })
+}
+
+/** The handler starts collection at the weight the order now has (its last change). */
+export function collectOrder(db: Data, actor: Actor, orderId: number | null, now = Date.now()): string {
+  const order = orderFor(db, actor, orderId, 'collect')
+  const result = collectPayment(db, order.id, null, now)
+  if (!result.ok) refuse(result.msg)
+  return result.msg
 }
