@@ -82,6 +82,13 @@ export function smsRepo(db: Database) {
      * code is never spent on a change that did not happen.
      */
     useCode(mobile: string, code: string, now = Date.now()): CodeCheck {
+      return this.checkCode(mobile, code, now, true)
+    },
+    /**
+     * The same test without using the code up (a wrong guess still counts), for a change that has
+     * slow work to do before it can be made: it checks first, works, then uses the code.
+     */
+    checkCode(mobile: string, code: string, now = Date.now(), useUp = false): CodeCheck {
       const row = newestFor.get(mobile, 1) as SmsRow | undefined
       if (!row || row.used === 1) return 'none'
       if (row.expires_at <= now) return 'expired'
@@ -89,7 +96,7 @@ export function smsRepo(db: Database) {
         countWrong.run(SMS_CODE_MAX_ATTEMPTS, row.id)
         return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
       }
-      markUsed.run(row.id)
+      if (useUp) markUsed.run(row.id)
       return 'ok'
     },
   }

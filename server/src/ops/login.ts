@@ -152,13 +152,16 @@ const reg = defineOp({
     if (problem) return fail(problem)
     const taken = '该手机号已注册，请直接登录'
     if (db.members.findByMobile(params.mobile)) return fail(taken)
+    // Everything cheap first: a flood of wrong codes must not cost a hash each.
+    const refusal = codeRefusal(db.sms.checkCode(params.mobile, params.code))
+    if (refusal) return fail(refusal)
     const passwordHash = await hashPassword(params.password)
     const now = Date.now()
     return db.transaction(() => {
       // Asked again: another registration may have finished while the hash was computed.
       if (db.members.findByMobile(params.mobile)) return fail(taken)
-      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
-      if (refusal) return fail(refusal)
+      const used = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (used) return fail(used)
       const member = db.members.create(
         { mobile: params.mobile, passwordHash, nickname: `用户${params.mobile.slice(-4)}` },
         now,
@@ -178,11 +181,13 @@ const editpass = defineOp({
     if (problem) return fail(problem)
     const member = db.members.findByMobile(params.mobile)
     if (!member) return fail(NOT_REGISTERED)
+    const refusal = codeRefusal(db.sms.checkCode(params.mobile, params.code))
+    if (refusal) return fail(refusal)
     const passwordHash = await hashPassword(params.password)
     const now = Date.now()
     return db.transaction(() => {
-      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
-      if (refusal) return fail(refusal)
+      const used = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (used) return fail(used)
       // Every sign-in made before this moment stops working (auth.ts compares the times).
       db.members.setPassword(member.id, passwordHash, now)
       db.loginFailures.clear(params.mobile)
