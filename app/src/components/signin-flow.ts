@@ -3,6 +3,7 @@ import type { SignInRecord } from '@/backend/records'
 import { writeSignIn } from '@/backend/signin'
 import type { WeChatProfile } from '@/platform/types'
 import type { PageContext } from '@/app/page'
+import type { Later } from '@/runtime/page'
 
 export const HOME_PAGE = 'pages/index/index'
 /** how long the success toast is up before the home page replaces everything */
@@ -10,10 +11,12 @@ export const HOME_DELAY_MS = 1400
 
 /**
  * How every successful sign-in ends: keep the record, then greet and relaunch home. The record is
- * written before anything else, so the home page's guard always finds it.
+ * written before anything else, so the home page's guard always finds it. `later` is the signing-in
+ * page's own, so the relaunch goes with that page.
  */
 export async function finishSignIn(
   ctx: Pick<PageContext, 'storage' | 'ui' | 'nav'>,
+  later: Later,
   data: SignInRecord | undefined,
   title: string,
 ): Promise<boolean> {
@@ -25,7 +28,7 @@ export async function finishSignIn(
     return false
   }
   ctx.ui.toast({ title, icon: 'success', duration: 1500 })
-  setTimeout(() => void ctx.nav.reLaunch(HOME_PAGE), HOME_DELAY_MS)
+  later(HOME_DELAY_MS, () => ctx.nav.reLaunch(HOME_PAGE))
   return true
 }
 

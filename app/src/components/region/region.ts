@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { RegionEntry, RegionLists } from '../../data/region-types'
+import type { RegionEntry, RegionLists } from '@/data/region-types'
 
 /** The hot-city buttons in order: the button's text and the name looked up in the lists. */
 export const HOT_CITIES: readonly { label: string; name: string }[] = [

@@ -46,6 +46,20 @@ describe('phone binding', () => {
     expect(JSON.parse(app.storage.values.get('tokenid')!)).toEqual({ memberid: 7, token: 'tok' })
   })
 
+  it('a member who leaves before the 1500 ms stays where they went', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/bindmobile', { code: 1, msg: '' })
+    await app.open('pages/shezzh/shezzh')
+    await app.stack.navigateTo('pages/btel/btel')
+    await app.settle()
+    Object.assign(app.top<BtelPage>(), { tel: '13900000000', yanzm: '111111' })
+    await app.top<BtelPage>().xyb()
+    await app.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/shezzh/shezzh'])
+  })
+
   it('a refusal shows the message and keeps the fields', async () => {
     const app = createTestApp()
     app.backend.reply('member/bindmobile', { code: 0, msg: '该手机号已绑定其他账号' })

@@ -34,7 +34,7 @@ export default class BtelPage extends AppPage {
     if (!reply) return
     if (reply.code !== 1) return this.say(reply.msg)
     this.ctx.ui.toast({ title: '绑定成功', icon: 'success', duration: 1500 })
-    setTimeout(() => void this.ctx.nav.reLaunch(HOME_PAGE), 1500)
+    this.later(1500, () => this.ctx.nav.reLaunch(HOME_PAGE))
   }
 
   private say(title: string): void {

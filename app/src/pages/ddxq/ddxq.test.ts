@@ -164,6 +164,23 @@ describe('order detail', () => {
     expect(app.routes).toEqual(below)
   })
 
+  it('a cancel answered after the member left takes nobody back', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.backend.reply('order/memberorderinfo', { code: 1, msg: '', data: order() })
+    app.backend.hold('order/cancelorder')
+    await app.open('pages/qbdd/qbdd')
+    await app.stack.navigateTo('pages/ddxq/ddxq?id=42')
+    await app.settle()
+    const cancelling = app.top<DdxqPage>().quxiao()
+    await app.stack.navigateBack()
+    app.backend.release('order/cancelorder', { code: 1, msg: 'ok' })
+    await cancelling
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/qbdd/qbdd'])
+  })
+
   it('a refused cancel shows msg and stays', async () => {
     vi.useFakeTimers()
     const { app, page } = await open()

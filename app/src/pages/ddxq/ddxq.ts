@@ -33,9 +33,8 @@ export default class DdxqPage extends AppPage {
   trace: TraceEntry[] = []
   store_info: Partial<Store> = {}
   readonly mapChooser = new MapChooser(this.ctx)
-  // the back after a cancellation belongs to this page: a second tap must not add a second
-  // step, and a member who leaves first must not be taken back from the page below
-  private leaving: ReturnType<typeof setTimeout> | undefined
+  // a second tap on "取消订单" must not add a second step back
+  private leaving = false
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -49,10 +48,6 @@ export default class DdxqPage extends AppPage {
     this.pickupaddress = order.pickupaddress ?? {}
     this.trace = Array.isArray(order.trace) ? order.trace : []
     if (order.store_info) this.store_info = order.store_info
-  }
-
-  onUnload() {
-    clearTimeout(this.leaving)
   }
 
   get status(): number {
@@ -108,12 +103,14 @@ export default class DdxqPage extends AppPage {
 
   /** "取消订单", at once and without a question */
   async quxiao() {
-    if (!this.info || this.leaving !== undefined) return
+    if (!this.info || this.leaving) return
     const reply = await this.ctx.api.call('order/cancelorder', { id: this.info.id })
     if (!reply) return
     if (reply.code === 1) {
       this.ctx.ui.toast({ title: '已取消订单', icon: 'none', duration: 1500 })
-      this.leaving ??= setTimeout(() => void this.ctx.nav.navigateBack(1), BACK_AFTER_CANCEL_MS)
+      if (this.leaving) return
+      this.leaving = true
+      this.later(BACK_AFTER_CANCEL_MS, () => this.ctx.nav.navigateBack(1))
     } else {
       this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
     }

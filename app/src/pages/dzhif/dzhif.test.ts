@@ -206,6 +206,19 @@ describe('payment page: paying', () => {
     expect(app.routes).toEqual(['pages/qbdd/qbdd'])
   })
 
+  it('a member who leaves before the 1500 ms is not redirected from the page they went back to', async () => {
+    const { app } = await open()
+    app.backend.reply('pay/wechatpay', PAY)
+    await app.open('pages/sfxz/sfxz')
+    await app.stack.navigateTo('pages/dzhif/dzhif?id=41')
+    await app.settle()
+    await app.top<DzhifPage>().pay()
+    await app.stack.navigateBack()
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/sfxz/sfxz'])
+  })
+
   it.each(['cancel', 'fail'] as const)(
     'a %s payment says "已取消" and stays to pay again',
     async (result) => {

@@ -158,7 +158,7 @@ export default class DzhifPage extends AppPage {
     const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
     if (result === 'success') {
       this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
-      setTimeout(() => void this.ctx.nav.redirectTo('pages/qbdd/qbdd'), 1500)
+      this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
     } else {
       this.ctx.ui.toast({ title: '已取消' })
     }

@@ -84,7 +84,7 @@ export default class LoginPage extends AppPage {
     reply: { code: number; msg: string; data?: { memberid: string | number; token: string } } | null,
   ): Promise<void> {
     if (!reply) return
-    if (reply.code === 1) await finishSignIn(this.ctx, reply.data, '登录成功')
+    if (reply.code === 1) await finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '登录成功')
     else this.say(reply.msg)
   }
 

@@ -52,6 +52,20 @@ describe('registration', () => {
     expect(app.routes).toEqual(['pages/index/index'])
   })
 
+  it('a member who goes back before the 1400 ms stays on the page they went back to', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.backend.reply('login/reg', { code: 1, msg: '注册成功', data: { memberid: '31', token: 't31' } })
+    await app.open('pages/login/login')
+    await app.stack.navigateTo('pages/loginz/loginz')
+    await app.settle()
+    Object.assign(app.top<LoginzPage>(), FILLED)
+    await app.top<LoginzPage>().zhuc()
+    await app.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(1400)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/login/login'])
+  })
+
   it('a taken number shows the backend message; "马上登录" pushes the sign-in page', async () => {
     const app = createTestApp({ signedIn: false })
     app.backend.reply('login/reg', { code: 0, msg: '该手机号已注册，请直接登录' })

@@ -44,7 +44,7 @@ export default class LoginzPage extends AppPage {
       password: this.password2,
     })
     if (!reply) return
-    if (reply.code === 1) await finishSignIn(this.ctx, reply.data, '注册成功')
+    if (reply.code === 1) await finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '注册成功')
     else this.say(reply.msg)
   }
 

@@ -502,6 +502,21 @@ describe('shipping form: changing an order', () => {
     expect(app.routes).toEqual(['pages/ckd/ckd'])
   })
 
+  it('a member who leaves before the 1500 ms is not relaunched to the parcel list', async () => {
+    const app = createTestApp()
+    backendWithDefaults(app)
+    app.backend.reply('order/memberorderinfo', { code: 1, msg: '', data: ORDER })
+    app.backend.reply('mail/editorder', { code: 1, msg: '' })
+    await app.open('pages/sfxz/sfxz')
+    await app.stack.navigateTo('pages/woj/woj?ddid=77')
+    await app.settle()
+    await app.top<WojPage>().xiad()
+    await app.stack.navigateBack()
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/sfxz/sfxz'])
+  })
+
   it('a refused order toasts its message and leaves the default sender in the locked block', async () => {
     const app = createTestApp()
     backendWithDefaults(app)

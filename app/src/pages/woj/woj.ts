@@ -54,7 +54,6 @@ export default class WojPage extends AppPage {
   xieyi_tanc: Sheet = ''
   tokenid: SignInRecord | null = null
 
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined
   /** the sender came from the order being changed */
   private orderSender = false
 
@@ -128,10 +127,6 @@ export default class WojPage extends AppPage {
 
   onHide() {
     this.ctx.ui.showTabBar()
-  }
-
-  onUnload() {
-    clearTimeout(this.noticeTimer)
   }
 
   // ---- loading ----
@@ -220,7 +215,7 @@ export default class WojPage extends AppPage {
 
   outtime() {
     const left = this.outtimenum
-    this.noticeTimer = setTimeout(() => {
+    this.later(1000, () => {
       if (left === 0) {
         this.outtimenum = -1
         this.outtimedis = false
@@ -228,7 +223,7 @@ export default class WojPage extends AppPage {
         this.outtimenum = left - 1
         this.outtime()
       }
-    }, 1000)
+    })
   }
 
   xyzzc() {
@@ -354,7 +349,7 @@ export default class WojPage extends AppPage {
     if (!reply) return
     if (reply.code === 1) {
       ui.toast({ title: '修改成功', duration: 1500 })
-      setTimeout(() => void this.ctx.nav.reLaunch('pages/ckd/ckd'), 1500)
+      this.later(1500, () => this.ctx.nav.reLaunch('pages/ckd/ckd'))
     } else {
       ui.toast({ title: reply.msg })
     }
