@@ -61,7 +61,13 @@ export function revokeToken(data: Data, memberId: number): void {
   data.members.setToken(memberId, null, null)
 }
 
-export type AuthFailure = 'missing' | 'malformed' | 'unknown_member' | 'token_mismatch' | 'token_outdated'
+export type AuthFailure =
+  | 'missing'
+  | 'malformed'
+  | 'unknown_member'
+  | 'token_mismatch'
+  | 'token_outdated'
+  | 'token_idle'
 
 export type AuthResult = { ok: true; member: Member } | { ok: false; reason: AuthFailure }
 
@@ -85,7 +91,20 @@ export function parseAuthorization(header: string): ParsedAuthorization | null {
   return { token, memberId: Number(id), timestamp }
 }
 
-export function checkAuthorization(data: Data, header: string | string[] | undefined): AuthResult {
+/** A token's last use is written at most this often, so a busy member costs no write per request. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000
+
+export interface AuthOptions {
+  /** a token unused this long stops working */
+  idleMs: number
+  now?: number
+}
+
+export function checkAuthorization(
+  data: Data,
+  header: string | string[] | undefined,
+  { idleMs, now = Date.now() }: AuthOptions,
+): AuthResult {
   if (Array.isArray(header)) return { ok: false, reason: 'malformed' }
   if (header === undefined || header.trim() === '') return { ok: false, reason: 'missing' }
   const parsed = parseAuthorization(header)
@@ -102,5 +121,8 @@ export function checkAuthorization(data: Data, header: string | string[] | undef
   if (member.passwordChangedAt !== null && (member.tokenIssuedAt ?? 0) < member.passwordChangedAt) {
     return { ok: false, reason: 'token_outdated' }
   }
+  const lastUsed = member.tokenUsedAt ?? member.tokenIssuedAt ?? 0
+  if (now - lastUsed > idleMs) return { ok: false, reason: 'token_idle' }
+  if (now - lastUsed > TOUCH_INTERVAL_MS) data.members.touchToken(member.id, now)
   return { ok: true, member }
 }

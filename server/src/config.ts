@@ -17,6 +17,8 @@ export interface Settings {
   logLevel: LogLevel
   /** member/checkbind asks members without WeChat to bind it (code 99) */
   requireWechatBind: boolean
+  /** a sign-in unused for this many days ends */
+  tokenIdleDays: number
 }
 
 /** The repository root, found from this file so that the working directory never matters. */
@@ -38,6 +40,7 @@ export function loadSettings(env: Env = {}): Settings {
     publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
+    tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
   }
 }
 
@@ -50,6 +53,13 @@ function parsePort(value: string | undefined): number {
   const port = Number(value)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
   return port
+}
+
+function parsePositive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
+  return n
 }
 
 function parseSwitch(value: string | undefined, fallback: boolean): boolean {

@@ -18,6 +18,8 @@ export interface Member {
   createdAt: number
   tokenHash: string | null
   tokenIssuedAt: number | null
+  /** last time the token was presented, at most an hour behind */
+  tokenUsedAt: number | null
   passwordChangedAt: number | null
 }
 
@@ -45,6 +47,7 @@ interface MemberRow {
   created_at: number
   token_hash: string | null
   token_issued_at: number | null
+  token_used_at: number | null
   password_changed_at: number | null
 }
 
@@ -63,6 +66,7 @@ function toMember(row: MemberRow | undefined): Member | null {
     createdAt: row.created_at,
     tokenHash: row.token_hash,
     tokenIssuedAt: row.token_issued_at,
+    tokenUsedAt: row.token_used_at,
     passwordChangedAt: row.password_changed_at,
   }
 }
@@ -75,7 +79,10 @@ export function membersRepo(db: Database) {
     INSERT INTO members (mobile, password_hash, nickname, avatar, openid, courier_status, credit1, credit2, created_at)
     VALUES (@mobile, @passwordHash, @nickname, @avatar, @openid, @courierStatus, @credit1, @credit2, @createdAt)
   `)
-  const setToken = db.prepare('UPDATE members SET token_hash = ?, token_issued_at = ? WHERE id = ?')
+  const setToken = db.prepare(
+    'UPDATE members SET token_hash = ?, token_issued_at = ?, token_used_at = ? WHERE id = ?',
+  )
+  const touchToken = db.prepare('UPDATE members SET token_used_at = ? WHERE id = ?')
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, password_changed_at = ? WHERE id = ?')
 
   return {
@@ -104,7 +111,11 @@ export function membersRepo(db: Database) {
     },
     /** Stores the hash of the member's one current token; null signs the member out. */
     setToken(id: number, tokenHash: string | null, issuedAt: number | null): void {
-      setToken.run(tokenHash, issuedAt, id)
+      setToken.run(tokenHash, issuedAt, issuedAt, id)
+    },
+    /** Notes that the member's token was used now. */
+    touchToken(id: number, now = Date.now()): void {
+      touchToken.run(now, id)
     },
     setPassword(id: number, passwordHash: string, changedAt = Date.now()): void {
       setPassword.run(passwordHash, changedAt, id)

@@ -308,6 +308,11 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_handler_store ON orders (handler_store_id, status, id DESC);
     `,
   },
+  {
+    id: 8,
+    name: 'when a sign-in was last used, so idle ones can end',
+    up: `ALTER TABLE members ADD COLUMN token_used_at INTEGER;`,
+  },
 ]
 
 /** Runs the migrations not yet recorded; returns how many had been applied before (0 = new database). */

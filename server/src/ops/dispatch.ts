@@ -36,7 +36,7 @@ async function dispatch(request: FastifyRequest, { db, settings, ops }: Dispatch
   const op = WORD.test(opt) && (act === undefined || WORD.test(act)) ? ops.find(opt, act) : undefined
   if (!op) return fail('未知的操作')
 
-  const member = authorize(op, request, db)
+  const member = authorize(op, request, db, settings)
   if (member === 'refused') return authExpired()
   const actor = member ? actorOf(db, member) : null
   // Signed in, so not the account prompt's "sign in again": a plain refusal that says why.
@@ -71,14 +71,15 @@ async function dispatch(request: FastifyRequest, { db, settings, ops }: Dispatch
 }
 
 /** The signed-in member, null for a public call without a valid header, or 'refused'. */
-function authorize(op: Operation, request: FastifyRequest, db: Data): Member | null | 'refused' {
+function authorize(op: Operation, request: FastifyRequest, db: Data, settings: Settings): Member | null | 'refused' {
+  const options = { idleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000 }
   const header = request.headers.authorization
   if (op.access === 'public') {
     if (header === undefined) return null
-    const result = checkAuthorization(db, header)
+    const result = checkAuthorization(db, header, options)
     return result.ok ? result.member : null
   }
-  const result = checkAuthorization(db, header)
+  const result = checkAuthorization(db, header, options)
   if (!result.ok) {
     request.log.info({ op: op.name, reason: result.reason }, 'credential refused')
     return 'refused'
