@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { Api } from '@/backend/request'
-import { AccountPrompt } from '@/components/tishi'
+import { AccountPrompt } from '@/components/account-prompt/tishi'
 import type { Platform } from '@/platform/types'
 import { PageStack, type StackChange } from '@/runtime/stack'
 import type { PageContext } from './context'

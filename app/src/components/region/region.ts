@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { RegionEntry, RegionLists } from '@/data/region-types'
+import type { Sheet } from '@/components/sheet/sheet'
 
 /** The hot-city buttons in order: the button's text and the name looked up in the lists. */
 export const HOT_CITIES: readonly { label: string; name: string }[] = [
@@ -80,8 +81,8 @@ export class RegionPicker {
   rmcs: number | '' = ''
   /** the text in the sheet's search field */
   search = ''
-  /** the sheet: 1 shown, 2 hidden, "" never shown */
-  xzlx_tanc: 1 | 2 | '' = ''
+  /** the picker's sheet */
+  xzlx_tanc: Sheet = ''
   private readonly lists: RegionLists
 
   constructor(lists: RegionLists) {

@@ -1,6 +1,6 @@
 import type { SignInRecord } from '@/backend/records'
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
-import { HOME_PAGE } from '@/components/signin-flow'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
+import { HOME_PAGE } from '@/components/signin/signin-flow'
 import { AppPage } from '@/app/page'
 
 /** Binds a proved phone number to the signed-in account. */

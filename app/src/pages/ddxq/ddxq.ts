@@ -1,6 +1,6 @@
 import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } from '@/backend/records'
-import { copyText } from '@/components/clipboard'
-import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order'
+import { copyText } from '@/components/clipboard/clipboard'
+import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order/order'
 import { MapChooser } from '@/components/map/map'
 import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'

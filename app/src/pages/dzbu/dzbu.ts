@@ -1,5 +1,5 @@
 import type { Contact, SignInRecord } from '@/backend/records'
-import { toFormContact, type FormParty } from '@/components/order'
+import { toFormContact, type FormParty } from '@/components/order/order'
 import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'
 

@@ -1,13 +1,12 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
-import { copyText } from '@/components/clipboard'
-import { formatAddtime, placeLabel } from '@/components/order'
-import { wechatPayRequest } from '@/components/wechat-pay'
+import { copyText } from '@/components/clipboard/clipboard'
+import { formatAddtime, placeLabel } from '@/components/order/order'
+import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
 import { AppPage } from '@/app/page'
+import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 
-/** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
-type Sheet = 1 | 2 | ''
 type EstimateReply = ReplyOf<'mail/calculation'>
 type Id = number | string
 

@@ -1,6 +1,6 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { CODE_LABEL, CodeCountdown, codeProblem, phoneProblem } from '@/components/countdown'
-import { askWechatProfile, finishSignIn } from '@/components/signin-flow'
+import { CODE_LABEL, CodeCountdown, codeProblem, phoneProblem } from '@/components/countdown/countdown'
+import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
 import { AppPage } from '@/app/page'
 
 /** Sign-in by texted code, by password, or with WeChat. */

@@ -1,4 +1,5 @@
 import { AppPage } from '@/app/page'
+import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 
 /** Forgotten password, second step: the new password, sent with the code of the first step. */
@@ -7,8 +8,8 @@ export default class LoginczPage extends AppPage {
   yanzm = ''
   password1 = ''
   password2 = ''
-  /** the success sheet: 1 shown, '' never shown */
-  czmm_tanc: 1 | 2 | '' = ''
+  /** the success sheet */
+  czmm_tanc: Sheet = ''
 
   onLoad(query: Query) {
     this.tel = query.tel ?? ''

@@ -1,4 +1,4 @@
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
 import { AppPage } from '@/app/page'
 import { formatUrl } from '@/runtime/stack'
 

@@ -1,6 +1,6 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown'
-import { finishSignIn } from '@/components/signin-flow'
+import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
+import { finishSignIn } from '@/components/signin/signin-flow'
 import { AppPage } from '@/app/page'
 
 /** Registration: a proved phone number and a password; success signs the new member in. */

@@ -1,8 +1,8 @@
 import type { OrderListEntry, SignInRecord } from '@/backend/records'
-import { isStatus, OrderStatus } from '@/components/order'
-import { copyText } from '@/components/clipboard'
-import { PagedList } from '@/components/paged-list'
-import { SendCodePopup } from '@/components/sendcode'
+import { isStatus, OrderStatus } from '@/components/order/order'
+import { copyText } from '@/components/clipboard/clipboard'
+import { PagedList } from '@/components/lists/paged-list'
+import { SendCodePopup } from '@/components/sendcode/sendcode'
 import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'
 

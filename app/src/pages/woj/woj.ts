@@ -1,19 +1,18 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { ConfigBase, Coupon, SignInRecord } from '@/backend/records'
-import { isChosen, toFormContact, type FormParty } from '@/components/order'
+import { isChosen, toFormContact, type FormParty } from '@/components/order/order'
 import {
   chooseWindow,
   pickupWindows,
   withinOneHour,
   type PickupChoice,
   type PickupWindow,
-} from '@/components/pickup-windows'
+} from '@/components/pickup-windows/pickup-windows'
 import { AppPage } from '@/app/page'
+import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 
-/** A bottom sheet: 1 shown, 2 hidden, '' never shown. */
-export type Sheet = 1 | 2 | ''
 export type SheetName = 'time_tanc' | 'yhui_tanc' | 'woj_minx' | 'xieyi_tanc'
 type EstimateReply = ReplyOf<'mail/calculation'>
 

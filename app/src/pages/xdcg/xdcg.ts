@@ -1,5 +1,5 @@
 import type { Order } from '@/backend/records'
-import { fullAddress } from '@/components/order'
+import { fullAddress } from '@/components/order/order'
 import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'

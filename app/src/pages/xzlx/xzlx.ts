@@ -1,5 +1,5 @@
 import type { SignInRecord } from '@/backend/records'
-import { splitPasted } from '@/components/address-paste'
+import { splitPasted } from '@/components/address-paste/address-paste'
 import { createRegionPicker } from '@/components/region'
 import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'
