@@ -14,7 +14,7 @@ const children = [
   spawn('npm', ['run', 'dev', '-w', 'app'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VELOMI_DEV_BACKEND: `http://localhost:${port}` },
+    env: { ...process.env, VELOMI_DEV_BACKEND: `http://127.0.0.1:${port}` },
   }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))

@@ -5,9 +5,17 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 
 export interface Settings {
   port: number
+  /** the interface to listen on; 127.0.0.1 keeps the server to this machine */
+  host: string
+  /** whether X-Forwarded-For names the client (behind a proxy of ours only) */
+  trustProxy: boolean
   /** folder holding the database and uploads, or ':memory:' for a throw-away server */
   dataDir: string
   devConsole: boolean
+  /** the console answers private-network addresses too, for trying the app on a phone */
+  devConsoleLan: boolean
+  /** NODE_ENV=production */
+  production: boolean
   demoPassword: string
   /** key of the HMAC-SHA256 signature on WeChat payment parameters */
   paySecret: string
@@ -29,13 +37,33 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 
 type Env = Record<string, string | undefined>
 
+/** Development defaults that must never reach production. */
+const DEV_DEMO_PASSWORD = 'velomi123'
+const DEV_PAY_SECRET = 'velomi-dev-pay-secret'
+
+/** Why these settings must not run in production; empty when they may. */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return []
+  const problems: string[] = []
+  if (settings.devConsole) problems.push('DEV_CONSOLE must be off in production')
+  if (settings.paySecret === DEV_PAY_SECRET) problems.push('PAY_SECRET must be set to a secret of your own')
+  if (settings.demoPassword === DEV_DEMO_PASSWORD) problems.push('DEMO_PASSWORD must be set to a password of your own')
+  // Without it picture addresses would follow whatever Host header a client sends.
+  if (!settings.publicHost) problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
+  return problems
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: parsePort(env.PORT),
+    host: (env.HOST ?? '').trim() || '127.0.0.1',
+    trustProxy: parseSwitch(env.TRUST_PROXY, false),
     dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),
-    demoPassword: env.DEMO_PASSWORD || 'velomi123',
-    paySecret: env.PAY_SECRET || 'velomi-dev-pay-secret',
+    devConsoleLan: parseSwitch(env.DEV_CONSOLE_LAN, false),
+    production: (env.NODE_ENV ?? '').trim() === 'production',
+    demoPassword: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
+    paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
     publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
     logLevel: parseLogLevel(env.LOG_LEVEL),

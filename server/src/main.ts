@@ -1,7 +1,12 @@
-import { loadSettings } from './config'
+import { loadSettings, productionProblems } from './config'
 import { buildServer } from './server'
 
 const settings = loadSettings(process.env)
+const problems = productionProblems(settings)
+if (problems.length > 0) {
+  console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+  process.exit(1)
+}
 const app = buildServer({ settings })
 
 const stop = () => {
@@ -14,10 +19,11 @@ process.once('SIGINT', stop)
 process.once('SIGTERM', stop)
 
 try {
-  await app.listen({ port: settings.port, host: '0.0.0.0' })
+  await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Velomi server listening on http://localhost:${port} (data: ${settings.dataDir})`)
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  console.log(`Velomi server listening on http://${shown}:${port} (data: ${settings.dataDir})`)
 } catch (err) {
   console.error(err)
   process.exit(1)

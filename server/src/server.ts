@@ -56,7 +56,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     serializers: logSerializers,
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
-  const app = Fastify({ logger, trustProxy: false })
+  const app = Fastify({ logger, trustProxy: settings.trustProxy })
   app.decorate('velomi', { db, settings, ops, attachmentDir })
 
   app.addHook('onClose', async () => {

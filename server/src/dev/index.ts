@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
 import type { Data } from '../db'
+import { consoleGuard } from './guard'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
@@ -29,6 +30,10 @@ export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections
   // Switched off, /dev simply does not exist.
   if (!deps.settings.devConsole) return
   const page = renderConsole(sections)
-  app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
-  for (const section of sections) section.register(app, deps)
+  // Registered as one scope, so the guard covers every console route and nothing else.
+  app.register(async (scope) => {
+    scope.addHook('onRequest', consoleGuard({ lan: deps.settings.devConsoleLan }))
+    scope.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
+    for (const section of sections) section.register(scope, deps)
+  })
 }
