@@ -1,29 +1,16 @@
 import type { SignInRecord } from '@/backend/records'
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
 import { HOME_PAGE } from '@/components/signin/signin-flow'
-import { AppPage } from '@/app/page'
+import { codeProblem } from '@/components/countdown/countdown'
+import { CodeFormPage } from '@/components/countdown/code-form-page'
 
 /** Binds a proved phone number to the signed-in account. */
-export default class BtelPage extends AppPage {
-  tel = ''
-  yanzm = ''
-  yanz = CODE_LABEL
-  disabled = false
-  num = 60
+export default class BtelPage extends CodeFormPage {
   tokenid: SignInRecord | null = null
 
-  private readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A', field: 'yanz' })
+  readonly code = this.countdown({ seconds: 60, label: 'A' })
 
   async onLoad() {
     this.tokenid = await this.readSignIn()
-  }
-
-  onUnload() {
-    this.code.stop()
-  }
-
-  yanzhe() {
-    return this.code.request(this, this.tel)
   }
 
   /** "绑定" */

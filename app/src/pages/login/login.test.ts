@@ -55,6 +55,19 @@ describe('sign-in page', () => {
     expect(page.chakmm).toBe(false)
   })
 
+  it('the code button counts 5 s: "(4)秒后获取" after one second, enabled again at six', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.backend.reply('index/getCode', { code: 1, msg: '', status: 1 })
+    const page = await openLogin(app)
+    page.tel = '13800000000'
+    await page.yanzhe()
+    expect([page.yanz, page.disabled, page.num]).toEqual(['获取验证码', true, 5])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([page.yanz, page.disabled, page.num]).toEqual(['(4)秒后获取', true, 4])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([page.yanz, page.disabled, page.num]).toEqual(['获取验证码', false, 5])
+  })
+
   it.each([
     ['code', { tel: '' }, '请输入手机号'],
     ['code', { tel: '1380000000' }, '手机号不为11位'],

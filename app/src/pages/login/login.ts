@@ -1,37 +1,28 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { CODE_LABEL, CodeCountdown, codeProblem, phoneProblem } from '@/components/countdown/countdown'
 import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
-import { AppPage } from '@/app/page'
+import { codeProblem, phoneProblem } from '@/components/countdown/countdown'
+import { CodeFormPage } from '@/components/countdown/code-form-page'
 
 /** Sign-in by texted code, by password, or with WeChat. */
-export default class LoginPage extends AppPage {
+export default class LoginPage extends CodeFormPage {
   /** "1" code sign-in, "2" password sign-in */
   loginz: '1' | '2' = '1'
-  tel = ''
-  yanzm = ''
   mim = ''
   /** the password field hides its text */
   chakmm = true
   checked = false
   /** the agreement box's own value */
   value = '0'
-  yanz = CODE_LABEL
-  disabled = false
-  num = 5
   /** `check_status`: 0 offers WeChat sign-in */
   kongz = 0
 
-  private readonly code = new CodeCountdown(this.ctx, { seconds: 5, label: 'A', field: 'yanz' })
+  readonly code = this.countdown({ seconds: 5, label: 'A' })
 
   async onShow() {
     const reply = await this.ctx.api.call('config/configbase', {})
     if (!reply) return
     if (reply.code === 1) this.kongz = Number(reply.data?.check_status ?? 0)
     else this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
-  }
-
-  onUnload() {
-    this.code.stop()
   }
 
   /** tab captions */
@@ -46,10 +37,6 @@ export default class LoginPage extends AppPage {
 
   checkboxChange(values: string[]) {
     this.checked = values.includes('0')
-  }
-
-  yanzhe() {
-    return this.code.request(this, this.tel)
   }
 
   async yz_login() {

@@ -1,24 +1,10 @@
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
-import { AppPage } from '@/app/page'
+import { codeProblem } from '@/components/countdown/countdown'
+import { CodeFormPage } from '@/components/countdown/code-form-page'
 import { formatUrl } from '@/runtime/stack'
 
 /** Forgotten password, first step: the phone number and a texted code, checked later by the reset. */
-export default class LoginwPage extends AppPage {
-  tel = ''
-  yanzm = ''
-  yanz = CODE_LABEL
-  disabled = false
-  num = 5
-
-  private readonly code = new CodeCountdown(this.ctx, { seconds: 5, label: 'A', field: 'yanz' })
-
-  onUnload() {
-    this.code.stop()
-  }
-
-  yanzhe() {
-    return this.code.request(this, this.tel)
-  }
+export default class LoginwPage extends CodeFormPage {
+  readonly code = this.countdown({ seconds: 5, label: 'A' })
 
   /** "下一步" */
   xyb() {

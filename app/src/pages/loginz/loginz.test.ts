@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestApp } from '@/testing'
 import type LoginzPage from './loginz'
 
@@ -33,6 +34,31 @@ describe('registration', () => {
     await page.zhuc()
     expect(app.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500 }])
     expect(app.backend.callsOf('login/reg')).toHaveLength(0)
+  })
+
+  it('the code button counts 60 s, every second reaching the screen, and stops with the page', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.backend.reply('index/getCode', { code: 1, msg: '', status: 1 })
+    const page = await app.open<LoginzPage>('pages/loginz/loginz')
+    // what the view sees: every change must reach the page's reactive state
+    const shown: string[] = []
+    watch(
+      () => page.yanz,
+      (label) => shown.push(label),
+      { flush: 'sync' },
+    )
+    page.tel = '13800000000'
+    await page.yanzhe()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([page.yanz, page.disabled, page.num]).toEqual(['(59)秒后获取', true, 59])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([page.yanz, page.disabled, page.num]).toEqual(['获取验证码', false, 60])
+    expect(shown).toHaveLength(61)
+
+    await page.yanzhe()
+    expect(vi.getTimerCount()).toBe(1)
+    await app.stack.reLaunch('pages/sfxz/sfxz')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('registers, stores the record and relaunches home 1400 ms after the toast', async () => {

@@ -1,33 +1,20 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { CODE_LABEL, CodeCountdown, codeProblem } from '@/components/countdown/countdown'
 import { finishSignIn } from '@/components/signin/signin-flow'
-import { AppPage } from '@/app/page'
+import { codeProblem } from '@/components/countdown/countdown'
+import { CodeFormPage } from '@/components/countdown/code-form-page'
 
 /** Registration: a proved phone number and a password; success signs the new member in. */
-export default class LoginzPage extends AppPage {
-  tel = ''
-  yanzm = ''
+export default class LoginzPage extends CodeFormPage {
   password1 = ''
   password2 = ''
   checked = false
   /** the agreement box's own value */
   value = '0'
-  yanz = CODE_LABEL
-  disabled = false
-  num = 60
 
-  private readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A', field: 'yanz' })
-
-  onUnload() {
-    this.code.stop()
-  }
+  readonly code = this.countdown({ seconds: 60, label: 'A' })
 
   checkboxChange(values: string[]) {
     this.checked = values.includes('0')
-  }
-
-  yanzhe() {
-    return this.code.request(this, this.tel)
   }
 
   async zhuc() {
