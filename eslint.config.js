@@ -25,37 +25,56 @@ function layerRules() {
   const pages = ['pages', 'pageb', 'pagec'].flatMap(app)
   return [
     restrict(app('platform'), appOnly(['platform'], 'The platform layer imports nothing of the app.')),
-    restrict(app('runtime'), appOnly(['runtime', 'platform'], 'The runtime imports only the platform layer.')),
-    restrict(app('backend'), appOnly(['backend', 'platform'], 'The backend layer imports only the platform layer.')),
+    restrict(
+      app('runtime'),
+      appOnly(['runtime', 'platform'], 'The runtime imports only the platform layer.'),
+    ),
+    restrict(
+      app('backend'),
+      appOnly(['backend', 'platform'], 'The backend layer imports only the platform layer.'),
+    ),
     restrict(app('data'), appOnly(['data'], 'Region data imports nothing.')),
     restrict(
       [...app('components'), ...app('printing')],
       [
-        ...appOnly(['components', 'printing', 'runtime', 'backend', 'platform', 'data', 'app/page', 'testing'],
-          'Shared pieces build on runtime, backend, platform and data, never on pages or the shell.'),
+        ...appOnly(
+          ['components', 'printing', 'runtime', 'backend', 'platform', 'data', 'app/page', 'testing'],
+          'Shared pieces build on runtime, backend, platform and data, never on pages or the shell.',
+        ),
       ],
     ),
-    restrict(pages, [
-      { group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage },
-    ]),
+    restrict(pages, [{ group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage }]),
     restrict(server('domain'), [
-      { group: ['../*', 'fastify', 'better-sqlite3'], message: 'Domain rules are pure: they import nothing of the server.' },
+      {
+        group: ['../*', 'fastify', 'better-sqlite3'],
+        message: 'Domain rules are pure: they import nothing of the server.',
+      },
     ]),
     restrict(server('db'), [
-      { group: ['../ops', '../ops/*', '../workflow', '../workflow/*', '../dev', '../dev/*'], message: 'The data layer is SQL only; it may use domain types.' },
+      {
+        group: ['../ops', '../ops/*', '../workflow', '../workflow/*', '../dev', '../dev/*'],
+        message: 'The data layer is SQL only; it may use domain types.',
+      },
     ]),
     restrict(server('workflow'), [
-      { group: ['../ops', '../ops/*', '../dev', '../dev/*'], message: 'The workflow never calls back into operations or the console.' },
+      {
+        group: ['../ops', '../ops/*', '../dev', '../dev/*'],
+        message: 'The workflow never calls back into operations or the console.',
+      },
     ]),
     restrict(server('dev'), [
-      { group: ['../ops', '../ops/*'], message: 'The developer console calls the workflow, never operations.' },
+      {
+        group: ['../ops', '../ops/*'],
+        message: 'The developer console calls the workflow, never operations.',
+      },
     ]),
     restrict(
       server('ops'),
       [
         {
           group: ['./*', '!./registry', '!./params', '!./records', '!./records/*', '../dev', '../dev/*'],
-          message: 'No operation module imports another: share through workflow/, ops/records/ or ops/params.',
+          message:
+            'No operation module imports another: share through workflow/, ops/records/ or ops/params.',
         },
       ],
       ['server/src/ops/all.ts', 'server/src/ops/dispatch.ts', 'server/src/ops/records/**'],
@@ -73,7 +92,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      ecmaVersion: 2022,
+      sourceType: 'module',
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -37,7 +37,12 @@ function formatHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -62,12 +67,7 @@ export function revokeToken(data: Data, memberId: number): void {
 }
 
 export type AuthFailure =
-  | 'missing'
-  | 'malformed'
-  | 'unknown_member'
-  | 'token_mismatch'
-  | 'token_outdated'
-  | 'token_idle'
+  'missing' | 'malformed' | 'unknown_member' | 'token_mismatch' | 'token_outdated' | 'token_idle'
 
 export type AuthResult = { ok: true; member: Member } | { ok: false; reason: AuthFailure }
 

@@ -47,9 +47,11 @@ export function productionProblems(settings: Settings): string[] {
   const problems: string[] = []
   if (settings.devConsole) problems.push('DEV_CONSOLE must be off in production')
   if (settings.paySecret === DEV_PAY_SECRET) problems.push('PAY_SECRET must be set to a secret of your own')
-  if (settings.demoPassword === DEV_DEMO_PASSWORD) problems.push('DEMO_PASSWORD must be set to a password of your own')
+  if (settings.demoPassword === DEV_DEMO_PASSWORD)
+    problems.push('DEMO_PASSWORD must be set to a password of your own')
   // Without it picture addresses would follow whatever Host header a client sends.
-  if (!settings.publicHost) problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
+  if (!settings.publicHost)
+    problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
   return problems
 }
 
@@ -79,7 +81,8 @@ function fromRoot(path: string): string {
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080
   const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`)
   return port
 }
 

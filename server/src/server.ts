@@ -47,7 +47,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const inMemory = settings.dataDir === ':memory:'
   const db = openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
-  const attachmentDir = inMemory ? mkdtempSync(join(tmpdir(), 'velomi-attachment-')) : join(settings.dataDir, 'attachment')
+  const attachmentDir = inMemory
+    ? mkdtempSync(join(tmpdir(), 'velomi-attachment-'))
+    : join(settings.dataDir, 'attachment')
   mkdirSync(attachmentDir, { recursive: true })
   const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
 
@@ -65,9 +67,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   })
 
   // Some clients post forms rather than JSON; both reach an operation as the same object.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseQuery(body as string))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, parseQuery(body as string))
+    },
+  )
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
 
   app.setErrorHandler((error, request, reply) => {
@@ -93,19 +99,29 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 function bodyErrorMessage(code: string): string {
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求内容类型'
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
-  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_JSON_BODY') return '请求内容不是有效的JSON'
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return '请求内容不是有效的JSON'
   return '请求无法识别'
 }
 
 function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir: string): void {
   // Uploads are only ever served as the picture type their bytes proved.
-  const headers = { setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff') }
+  const headers = {
+    setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  }
   app.register(fastifyStatic, { root: attachmentDir, prefix: '/attachment/', ...headers })
   mkdirSync(SEED_ASSETS_DIR, { recursive: true })
-  app.register(fastifyStatic, { root: SEED_ASSETS_DIR, prefix: '/attachment/seed/', decorateReply: false, ...headers })
+  app.register(fastifyStatic, {
+    root: SEED_ASSETS_DIR,
+    prefix: '/attachment/seed/',
+    decorateReply: false,
+    ...headers,
+  })
   if (existsSync(join(settings.appDist, 'index.html'))) {
     app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('app not built: run npm run build\n'))
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('app not built: run npm run build\n'),
+    )
   }
 }

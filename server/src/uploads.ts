@@ -6,7 +6,10 @@ export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
 /** The picture type read from the file's first bytes; the client's name and type are not trusted. */
 export function detectImage(bytes: Buffer): ImageType | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png'
   }
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
@@ -26,7 +29,12 @@ export function detectImage(bytes: Buffer): ImageType | null {
  * Writes the picture under images/YYYYMM/ with a fresh random name and returns its path relative
  * to the attachment folder, which is what clients send back to us later.
  */
-export async function storeImage(attachmentDir: string, bytes: Buffer, type: ImageType, now = new Date()): Promise<string> {
+export async function storeImage(
+  attachmentDir: string,
+  bytes: Buffer,
+  type: ImageType,
+  now = new Date(),
+): Promise<string> {
   const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
   const relative = `images/${month}/${randomBytes(16).toString('hex')}.${type}`
   await mkdir(join(attachmentDir, 'images', month), { recursive: true })

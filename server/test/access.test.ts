@@ -51,7 +51,9 @@ const orderRow = (id: number) =>
 /** The send-code check, as the workspaces' order check runs it. */
 function check(caller: Caller, orderId: number, code?: string) {
   const order = app.velomi.db.orders.findById(orderId)!
-  const result = attempt(() => checkSendCode(app.velomi.db, actor(caller), String(orderId), code ?? order.code))
+  const result = attempt(() =>
+    checkSendCode(app.velomi.db, actor(caller), String(orderId), code ?? order.code),
+  )
   return 'refused' in result ? result.refused : 'ok'
 }
 
@@ -103,8 +105,8 @@ describe('the order-access policy', () => {
     const db = app.velomi.db
     const view = () => db.orders.findView(door.id)!
     const actions = (caller: Caller) =>
-      (['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list'] as OrderAction[]).filter((a) =>
-        may(actor(caller), view(), a),
+      (['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list'] as OrderAction[]).filter(
+        (a) => may(actor(caller), view(), a),
       )
 
     expect(actions(c)).toEqual(ORDER_POLICY.customer.actions)
@@ -171,7 +173,10 @@ describe('the handler prices and changes the customer’s order', () => {
   it('prices with the customer’s address book and shows the handler none of the customer’s coupons', async () => {
     const { c, params, door, rider } = await handled()
     c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 0 })
-    const reply = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id), weight: '5', amount: '2' }))
+    const reply = await rider.call(
+      'mail/calculation',
+      estimateOf(params, { id: String(door.id), weight: '5', amount: '2' }),
+    )
     expect(reply).toMatchObject({ code: 1, total: '68.00', couponlist: [] })
   })
 
@@ -181,7 +186,12 @@ describe('the handler prices and changes the customer’s order', () => {
       'mail/calculation',
       estimateOf(params, { id: String(door.id), weight: '5', baojia: '1000', amount: '2' }),
     )
-    const form = handlerForm(params, door.id, { weight: '5', baojia: '1000', item_type: '数码', total: String(est.total) })
+    const form = handlerForm(params, door.id, {
+      weight: '5',
+      baojia: '1000',
+      item_type: '数码',
+      total: String(est.total),
+    })
     expect(await rider.call('mail/editorder', form)).toMatchObject({ code: 1 })
     expect(orderRow(door.id)).toMatchObject({ weight: 5, amount: 2, insured_fen: 100000, item_type: '数码' })
     expect(orderRow(door.id).total_fen).toBe(Math.round(Number(est.total) * 100))
@@ -191,7 +201,10 @@ describe('the handler prices and changes the customer’s order', () => {
     const { params, door, rider } = await handled()
     vi.setSystemTime(at(9, 8, 0))
     const est = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id), weight: '3' }))
-    const reply = await rider.call('mail/editorder', handlerForm(params, door.id, { weight: '3', total: String(est.total) }))
+    const reply = await rider.call(
+      'mail/editorder',
+      handlerForm(params, door.id, { weight: '3', total: String(est.total) }),
+    )
     expect(reply).toMatchObject({ code: 1 })
   })
 
@@ -199,7 +212,9 @@ describe('the handler prices and changes the customer’s order', () => {
     const { c, params, door, rider } = await handled()
     const est = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id) }))
     const total = String(est.total)
-    const otherAddress = String(c.address({ ...app.velomi.db.addresses.findOwn(c.id, c.recipient)!, isDefault: false }))
+    const otherAddress = String(
+      c.address({ ...app.velomi.db.addresses.findOwn(c.id, c.recipient)!, isDefault: false }),
+    )
     const refused: Record<string, string>[] = [
       { eaddid: otherAddress },
       { saddid: otherAddress },
@@ -222,8 +237,14 @@ describe('the handler prices and changes the customer’s order', () => {
       expect(est).toEqual({ code: 0, msg: '订单不存在' })
       const edit = await caller.call('mail/editorder', handlerForm(params, door.id, { total: '22.00' }))
       expect(edit).toEqual({ code: 0, msg: '订单不存在' })
-      expect(await caller.call('order/memberorderinfo', { id: String(door.id) })).toEqual({ code: 0, msg: '订单不存在' })
-      expect(await caller.call('order/cancelorder', { id: String(door.id) })).toEqual({ code: 0, msg: '订单不存在' })
+      expect(await caller.call('order/memberorderinfo', { id: String(door.id) })).toEqual({
+        code: 0,
+        msg: '订单不存在',
+      })
+      expect(await caller.call('order/cancelorder', { id: String(door.id) })).toEqual({
+        code: 0,
+        msg: '订单不存在',
+      })
     }
   })
 })
@@ -241,7 +262,9 @@ describe('the remembered estimate', () => {
     const stale = await c.call('mail/editorder', { ...form, id: String(door.id), total: String(two.total) })
     expect(stale).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
     await c.call('mail/calculation', estimateOf(params, { id: String(door.id), amount: '2' }))
-    expect(await c.call('mail/editorder', { ...form, id: String(door.id), total: String(two.total) })).toMatchObject({
+    expect(
+      await c.call('mail/editorder', { ...form, id: String(door.id), total: String(two.total) }),
+    ).toMatchObject({
       code: 1,
     })
     expect(orderRow(door.id).amount).toBe(2)

@@ -53,7 +53,9 @@ describe('the app’s operation catalogue against the server’s registry', () =
   const called = Object.entries(appOperations)
 
   it('has every operation the app calls served, or listed as not built yet', () => {
-    const missing = called.map(([name]) => name).filter((name) => !served.has(name) && !NOT_BUILT.includes(name))
+    const missing = called
+      .map(([name]) => name)
+      .filter((name) => !served.has(name) && !NOT_BUILT.includes(name))
     expect(missing).toEqual([])
   })
 
@@ -72,7 +74,8 @@ describe('the app’s operation catalogue against the server’s registry', () =
       if (!op) return []
       const found: string[] = []
       if (op.method !== METHOD[method]) found.push(`${name}: app ${method}, server ${op.method}`)
-      if (header === 'none' && op.access !== 'public') found.push(`${name}: sent without header, server wants ${op.access}`)
+      if (header === 'none' && op.access !== 'public')
+        found.push(`${name}: sent without header, server wants ${op.access}`)
       return found
     })
     expect(disagreements).toEqual([])

@@ -43,7 +43,16 @@ describe('config/configbase', () => {
     const body = res.json()
     expect(body.code).toBe(1)
     expect(Object.keys(body.data).sort()).toEqual(
-      ['bj_content', 'check_status', 'end_time', 'privacy', 'start_time', 'tip_content', 'tip_title', 'user'].sort(),
+      [
+        'bj_content',
+        'check_status',
+        'end_time',
+        'privacy',
+        'start_time',
+        'tip_content',
+        'tip_title',
+        'user',
+      ].sort(),
     )
     expect(body.data).toMatchObject({ check_status: 0, start_time: '08:30', end_time: '18:00' })
     for (const field of ['tip_title', 'tip_content', 'bj_content', 'user', 'privacy']) {

@@ -2,7 +2,11 @@ import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions } from '../src/server'
 
 export function makeServer(options: BuildOptions = {}) {
-  return buildServer({ dataDir: ':memory:', ...options, settings: { logLevel: 'silent', ...options.settings } })
+  return buildServer({
+    dataDir: ':memory:',
+    ...options,
+    settings: { logLevel: 'silent', ...options.settings },
+  })
 }
 
 export const ENTRY = '/app/index.php?c=entry&m=trelvix&i=4&do=index'
@@ -11,7 +15,8 @@ export function opUrl(op: string, params: Record<string, string> = {}): string {
   const [opt, act] = op.split('/')
   let url = `${ENTRY}&opt=${opt}`
   if (act !== undefined) url += `&act=${act}`
-  for (const [key, value] of Object.entries(params)) url += `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`
+  for (const [key, value] of Object.entries(params))
+    url += `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`
   return url
 }
 
@@ -39,7 +44,9 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
   const boundary = '----velomitest' + Math.random().toString(16).slice(2)
   const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    )
   }
   for (const file of files) {
     chunks.push(
@@ -52,7 +59,10 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
     )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -10,7 +10,9 @@ afterEach(async () => {
 describe('index/upload', () => {
   it('stores a picture under a fresh name and serves it back at host + url', async () => {
     app = makeServer()
-    const form = multipart({ user: 'test' }, [{ name: 'file', filename: '../../evil.php', content: TINY_PNG }])
+    const form = multipart({ user: 'test' }, [
+      { name: 'file', filename: '../../evil.php', content: TINY_PNG },
+    ])
     const res = await app.inject({ method: 'POST', url: opUrl('index/upload'), ...form })
     const body = res.json()
     expect(body).toMatchObject({ code: 1 })
@@ -26,12 +28,20 @@ describe('index/upload', () => {
     ['no file part', multipart({ user: 'test' }), '请选择要上传的图片'],
     [
       'a script named like a picture',
-      multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', contentType: 'image/png', content: Buffer.from('<?php echo 1;') }]),
+      multipart({ user: 'test' }, [
+        { name: 'file', filename: 'a.png', contentType: 'image/png', content: Buffer.from('<?php echo 1;') },
+      ]),
       '请上传图片文件',
     ],
     [
       'a picture over 5 MB',
-      multipart({ user: 'test' }, [{ name: 'file', filename: 'big.png', content: Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024 + 1)]) }]),
+      multipart({ user: 'test' }, [
+        {
+          name: 'file',
+          filename: 'big.png',
+          content: Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024 + 1)]),
+        },
+      ]),
       '图片不能超过5MB',
     ],
   ])('refuses %s', async (_name, form, msg) => {
@@ -43,8 +53,8 @@ describe('index/upload', () => {
 
 describe('log redaction', () => {
   it('masks secret query values and keeps the rest', () => {
-    expect(redactUrl('/app/index.php?opt=login&act=login&mobile=13800000001&password=hunter2&code=123456')).toBe(
-      '/app/index.php?opt=login&act=login&mobile=13800000001&password=***&code=***',
-    )
+    expect(
+      redactUrl('/app/index.php?opt=login&act=login&mobile=13800000001&password=hunter2&code=123456'),
+    ).toBe('/app/index.php?opt=login&act=login&mobile=13800000001&password=***&code=***')
   })
 })

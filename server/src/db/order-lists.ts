@@ -57,7 +57,6 @@ export type ListRow = [
   lng: number | null,
 ]
 
-
 /** One word of the search box; `folded` when it has Latin letters, which match in either case. */
 export interface SearchWord {
   text: string

@@ -226,7 +226,6 @@ export function toOrderView(row: OrderViewRow): OrderView {
   })
 }
 
-
 /** Words the list search looks through. */
 export function searchText(number: string, code: string, send: Party, pickup: Party): string {
   return [number, send.name, pickup.name, send.city, pickup.city, code].filter(Boolean).join(' ')

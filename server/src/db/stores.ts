@@ -70,7 +70,9 @@ function toStore(row: StoreRow): Store {
 export function storesRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM stores WHERE id = ?')
   // Served by stores_member.
-  const approvedOfMember = db.prepare('SELECT * FROM stores WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1')
+  const approvedOfMember = db.prepare(
+    'SELECT * FROM stores WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1',
+  )
   // Served by stores_status_lat: a range of latitudes within the approved points.
   const approvedIn = db.prepare(`
     SELECT * FROM stores

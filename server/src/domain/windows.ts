@@ -31,13 +31,28 @@ export interface PickupHours {
   end: string | null
 }
 
+/** A window chosen as "一小时内" starts when it was chosen; the form may be sent a while later. */
+const CLOCK_SKEW_MS = 2 * 60 * 1000
+/** Windows are offered for today and the two days after. */
+const DAYS_AHEAD = 2
+
+function midnight(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
 /**
- * Why a booked window cannot be taken, or null when it can. It must be at most an hour long, lie
- * (at least partly) within the day's pick-up windows and not be over. The day's windows are built
- * as the shipping form builds them: from the start time, one per hour between the hours of start
- * and end.
+ * Why a booked window cannot be taken, or null when it can. As the shipping form offers them: a
+ * window of at most an hour, today or on one of the two days after, that is not over, and that
+ * either starts on the pick-up hours' minutes plus whole hours, within the day's windows (one per
+ * hour between the hours of start and end), or is "一小时内", starting at the moment it was chosen.
  */
-export function windowProblem(starttime: string, endtime: string, hours: PickupHours, now: number): string | null {
+export function windowProblem(
+  starttime: string,
+  endtime: string,
+  hours: PickupHours,
+  now: number,
+): string | null {
   if (starttime === '' || endtime === '') return '请选择上门时间'
   const start = parseWindowTime(starttime)
   const end = parseWindowTime(endtime)
@@ -47,12 +62,20 @@ export function windowProblem(starttime: string, endtime: string, hours: PickupH
   const last = clockMinutes(hours.end)
   const windows = first === null || last === null ? 0 : Math.floor(last / 60) - Math.floor(first / 60)
   if (first === null || windows <= 0) return '暂不提供上门取件服务'
+  const day = midnight(start.getTime())
+  const today = midnight(now)
+  // Calendar days, not 24-hour steps, so a change of clocks does not move the limit.
+  const daysAhead = Math.round((day - today) / (24 * HOUR_MS))
+  if (daysAhead < 0 || daysAhead > DAYS_AHEAD) return '上门时间须在今天至后天之间，请重新选择'
   const dayOpens = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, first).getTime()
   const dayCloses = dayOpens + windows * HOUR_MS
   if (end.getTime() <= dayOpens || start.getTime() >= dayCloses) {
     return `上门时间须在${hours.start}-${hours.end}之间`
   }
   if (end.getTime() <= now) return '上门时间已过，请重新选择'
+  const onGrid = (start.getTime() - dayOpens) % HOUR_MS === 0
+  // Off the grid only "一小时内" is offered, and it never starts later than the moment it was chosen.
+  if (!onGrid && start.getTime() > now + CLOCK_SKEW_MS) return '上门时间不正确，请重新选择'
   return null
 }
 

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { AddressFields } from '../db/addresses'
 import { contactRecord } from './records/contact'
 import { checkRegion } from '../domain/regions'
+import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
 
@@ -19,16 +20,7 @@ const EXTENSION = /^[0-9]{1,6}$/
 const LIMITS = { name: 20, address: 100, company: 50 } as const
 const SEARCH_LIMIT = 50
 
-/**
- * Line breaks and other control characters become blanks: these texts end up on printed labels,
- * whose printer language is line-based.
- */
-function clean(value: string): string {
-  return value
-    .replace(/\p{Cc}+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-}
+const clean = cleanText
 
 const length = (value: string) => [...value].length
 

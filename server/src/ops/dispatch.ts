@@ -71,7 +71,12 @@ async function dispatch(request: FastifyRequest, { db, settings, ops }: Dispatch
 }
 
 /** The signed-in member, null for a public call without a valid header, or 'refused'. */
-function authorize(op: Operation, request: FastifyRequest, db: Data, settings: Settings): Member | null | 'refused' {
+function authorize(
+  op: Operation,
+  request: FastifyRequest,
+  db: Data,
+  settings: Settings,
+): Member | null | 'refused' {
   const options = { idleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000 }
   const header = request.headers.authorization
   if (op.access === 'public') {
@@ -104,7 +109,9 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartResult> 
   const fields: Record<string, unknown> = {}
   let file: UploadedFile | undefined
   try {
-    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 5, fields: 20 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 5, fields: 20 },
+    })) {
       if (part.type === 'field') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
       } else if (part.fieldname === 'file' && !file) {

@@ -4,6 +4,7 @@ import type { Data } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import { defineOp } from './registry'
 import { codeRefusal, mobileAndCodeProblem, mobileProblem } from '../domain/texted-codes'
+import { cleanText } from '../domain/texts'
 
 const NOT_REGISTERED = '该手机号尚未注册，请先注册'
 const PASSWORD_MIN = 6
@@ -107,7 +108,7 @@ function profileText(raw: string): string | null {
 export function readWechatProfile(params: z.output<typeof wechatProfileParams>): WechatProfile | null {
   const openid = profileText(params.openId)?.trim() ?? ''
   if (openid === '' || openid.length > 128) return null
-  const nickname = [...(profileText(params.nickName)?.trim() ?? '')].slice(0, 32).join('')
+  const nickname = [...cleanText(profileText(params.nickName) ?? '')].slice(0, 32).join('')
   const avatar = profileText(params.avatarUrl)?.trim() ?? ''
   // Shown as a picture later, so only web addresses and our own paths are kept.
   const usableAvatar = avatar.length <= 512 && /^(https?:\/\/|\/(?!\/))/i.test(avatar) ? avatar : ''

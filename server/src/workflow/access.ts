@@ -72,7 +72,8 @@ export function may(actor: Actor, order: OrderView, action: OrderAction): boolea
 export function changeableFields(actor: Actor, order: OrderView): Set<OrderField> {
   const fields = new Set<OrderField>()
   for (const relation of relationsTo(actor, order)) {
-    if (ORDER_POLICY[relation].actions.includes('change')) for (const f of ORDER_POLICY[relation].fields) fields.add(f)
+    if (ORDER_POLICY[relation].actions.includes('change'))
+      for (const f of ORDER_POLICY[relation].fields) fields.add(f)
   }
   return fields
 }

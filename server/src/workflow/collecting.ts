@@ -12,7 +12,12 @@ import { refuse } from './refusal'
  * Collecting in the app: the parcel is weighed, priced at that weight and waits for the customer's
  * payment. A coupon the new price no longer reaches is let go.
  */
-export function collectPayment(db: Data, orderId: number, weightKg: number | null, now = Date.now()): GatewayAnswer {
+export function collectPayment(
+  db: Data,
+  orderId: number,
+  weightKg: number | null,
+  now = Date.now(),
+): GatewayAnswer {
   return db.transaction((): GatewayAnswer => {
     const order = db.orders.findView(orderId)
     if (!order) return { ok: false, msg: '订单不存在' }

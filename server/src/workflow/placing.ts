@@ -7,6 +7,7 @@ import type { HandOver, Order, OrderChange, OrderView, Party } from '../db/order
 import type { Store } from '../db/stores'
 import { ORDER_STATUS } from '../domain/order-status'
 import { couponFits, type Quote } from '../domain/pricing'
+import { cleanText } from '../domain/texts'
 import { windowProblem } from '../domain/windows'
 import { changeableFields, orderFor, relationsTo, type OrderField } from './access'
 import type { Actor } from './actor'
@@ -66,7 +67,8 @@ function priceableOrder(db: Data, actor: Actor, value: string): OrderView {
   return order
 }
 
-const isCustomerOf = (actor: Actor, order: OrderView | null) => !order || relationsTo(actor, order).includes('customer')
+const isCustomerOf = (actor: Actor, order: OrderView | null) =>
+  !order || relationsTo(actor, order).includes('customer')
 
 /**
  * A handler prices and changes with the order's coupon as long as it still holds: unspent,
@@ -94,7 +96,14 @@ export function estimate(db: Data, actor: Actor, form: EstimateForm, now: number
   let q: Quote
   if (customer) {
     coupon = findCoupon(db, ownerId, form.couponid, order?.id ?? null, now)
-    q = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon, points: usePoints ? actor.member.credit1 : 0 })
+    q = priceOf({
+      carrier,
+      weightKg,
+      pieces,
+      insuredYuan,
+      coupon,
+      points: usePoints ? actor.member.credit1 : 0,
+    })
   } else {
     const bare = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon: null, points: 0 })
     coupon = heldCouponAt(db, order!, bare.priceFen, now)
@@ -144,7 +153,8 @@ function checkOrder(
   let send: Party
   let pickup: Party
   if (order && kept.parties) {
-    if (parseId(form.saddid) !== order.send.id || parseId(form.eaddid) !== order.pickup.id) refuse(HANDLER_ONLY)
+    if (parseId(form.saddid) !== order.send.id || parseId(form.eaddid) !== order.pickup.id)
+      refuse(HANDLER_ONLY)
     send = order.send
     pickup = order.pickup
   } else {
@@ -156,7 +166,8 @@ function checkOrder(
   let juliM: number | null = null
   if (order && kept.handOver) {
     const sameStore = order.type === 2 ? parseId(form.storeid) === order.storeId : true
-    const sameWindow = order.type === 1 ? form.starttime === order.starttime && form.endtime === order.endtime : true
+    const sameWindow =
+      order.type === 1 ? form.starttime === order.starttime && form.endtime === order.endtime : true
     if (form.type !== String(order.type) || !sameStore || !sameWindow) refuse(HANDLER_ONLY)
     type = order.type
     store = order.storeId === null ? null : { id: order.storeId }
@@ -164,7 +175,12 @@ function checkOrder(
   } else {
     if (form.type !== '1' && form.type !== '2') refuse('请选择寄件方式')
     type = form.type === '1' ? 1 : 2
-    if (type === 1) {
+    const unchanged =
+      order !== null &&
+      order.type === type &&
+      form.starttime === order.starttime &&
+      form.endtime === order.endtime
+    if (type === 1 && !unchanged) {
       const problem = windowProblem(
         form.starttime,
         form.endtime,
@@ -172,6 +188,8 @@ function checkOrder(
         now,
       )
       if (problem) refuse(problem)
+    }
+    if (type === 1) {
       if (!doorPickupStore(db, send)) refuse('该寄件地址暂不支持上门取件，请选择服务点寄件')
     } else {
       const found = findStore(db, form.storeid)
@@ -180,7 +198,7 @@ function checkOrder(
     }
   }
   const weightKg = parseWeight(form.weight, true)!
-  const itemType = form.item_type
+  const itemType = cleanText(form.item_type)
   if (itemType === '') refuse('请选择物品类型')
   if ([...itemType].length > 30) refuse('物品类型不能超过30个字')
   const insuredYuan = parseInsured(form.baojia)
@@ -227,13 +245,24 @@ export function placeOrder(db: Data, actor: Actor, company: string, form: OrderF
   const carrier = findCarrier(db, company)
   return db.transaction(() => {
     const checked = checkOrder(db, actor.member.id, form, carrier, null, 1, {}, now)
-    const order = db.orders.create({ ...checked.change, memberId: actor.member.id, carrierId: carrier.id }, now)
+    const order = db.orders.create(
+      { ...checked.change, memberId: actor.member.id, carrierId: carrier.id },
+      now,
+    )
     if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')
     return order
   })
 }
 
-const ALL_FIELDS: readonly OrderField[] = ['parties', 'handOver', 'coupon', 'weight', 'pieces', 'itemType', 'insurance']
+const ALL_FIELDS: readonly OrderField[] = [
+  'parties',
+  'handOver',
+  'coupon',
+  'weight',
+  'pieces',
+  'itemType',
+  'insurance',
+]
 
 /**
  * Rewrites an order awaiting pick-up. The piece count is not sent with a change; it comes with the
@@ -248,7 +277,8 @@ export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm,
     const kept: Kept = {}
     for (const field of ALL_FIELDS) if (!fields.has(field)) kept[field] = true
     const carrier = carrierOfOrder(db, order.carrierId)
-    const pieces = estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED)?.pieces ?? order.amount
+    const pieces =
+      estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED)?.pieces ?? order.amount
     const checked = checkOrder(db, order.memberId, form, carrier, order, pieces, kept, now)
     if (order.memberCouponId !== checked.change.memberCouponId) db.coupons.releaseForOrder(order.id)
     if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')

@@ -24,7 +24,8 @@ export function doorPickupStore(db: Data, address: Pick<Party, 'province' | 'cit
   const at = placeAddress(address)
   if (!at) return null
   return (
-    storesNear(db.stores, at, MAX_PICKUP_RANGE_KM).find((near) => near.km <= near.store.rangeKm)?.store ?? null
+    storesNear(db.stores, at, MAX_PICKUP_RANGE_KM).find((near) => near.km <= near.store.rangeKm)?.store ??
+    null
   )
 }
 

@@ -57,4 +57,3 @@ export function complete(db: Data, id: number, now = Date.now()): Answer {
     return { ok: false, msg: '订单状态已变化，请刷新' }
   return { ok: true, msg: '订单已签收完成' }
 }
-
