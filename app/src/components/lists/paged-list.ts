@@ -9,6 +9,14 @@ export interface PagedReply<T> {
   items?: T[] | null
 }
 
+/** A list operation's reply as paging reads it; `items` takes the entries out of what came back. */
+export function pagedReply<R extends { code: number; msg: string }, T>(
+  reply: R | null,
+  items: (reply: R) => T[] | null | undefined,
+): PagedReply<T> | null {
+  return reply && { code: reply.code, msg: reply.msg, items: items(reply) }
+}
+
 /** `reload` for page 1 (load, tab or search change), `more` for the next page at the bottom. */
 export type PageKind = 'reload' | 'more'
 

@@ -1,9 +1,6 @@
-import type { OrderListEntry, SignInRecord } from '@/backend/records'
+import { OrderListPage } from '@/components/lists/order-list-page'
+import { pagedReply } from '@/components/lists/paged-list'
 import { withFormattedTime } from '@/components/order/order'
-import { copyText } from '@/components/clipboard/clipboard'
-import { PagedList } from '@/components/lists/paged-list'
-import { SendCodePopup } from '@/components/sendcode/sendcode'
-import { AppPage } from '@/app/page'
 
 /** The three groups: `checkstatus` value and label, in bar order. */
 export const GROUPS = [
@@ -12,84 +9,35 @@ export const GROUPS = [
   { num: 1, label: '已取消' },
 ] as const
 
-export type GroupNum = (typeof GROUPS)[number]['num']
+type Group = (typeof GROUPS)[number]
+export type GroupNum = Group['num']
 
 /** Parcel list tab: the member's own orders in three groups. */
-export default class CkdPage extends AppPage {
-  tokenid: SignInRecord | null = null
+export default class CkdPage extends OrderListPage<Group> {
   /** `checkstatus` of the visible group */
   num: GroupNum = 2
   /** position of the visible group */
   current = 0
-  search = ''
-  readonly list = new PagedList<OrderListEntry>(this.ctx, {
-    fetch: async (page) => {
-      const reply = await this.ctx.api.call('order/memberorderlist', {
+  readonly list = this.pagedList(async (page) =>
+    pagedReply(
+      await this.ctx.api.call('order/memberorderlist', {
         page,
         checkstatus: this.num,
         status: '',
         types: 1,
         search: this.search,
-      })
-      return (
-        reply && {
-          code: reply.code,
-          msg: reply.msg,
-          // a refusal may carry "" or an object where the entries would be
-          items: Array.isArray(reply.data?.data) ? withFormattedTime(reply.data.data) : null,
-        }
-      )
-    },
-    active: () => !!this.tokenid?.token,
-  })
-  readonly qr = new SendCodePopup(this.ctx)
-  private signInRead: Promise<void> | null = null
+      }),
+      // a refusal may carry "" or an object where the entries would be
+      (reply) => (Array.isArray(reply.data?.data) ? withFormattedTime(reply.data.data) : null),
+    ),
+  )
+  protected readonly groups = GROUPS
+  protected readonly detailPage = 'pages/ddxq/ddxq'
+  protected readonly signInOnce = true
 
-  onLoad() {
-    this.signInRead = this.readRecord()
-  }
-
-  async onShow() {
-    // the first showing waits for the record read on load
-    await this.signInRead
-    await this.list.reload()
-  }
-
-  private async readRecord(): Promise<void> {
-    this.tokenid = await this.readSignIn()
-  }
-
-  /** group bar */
-  async qiehuan(index: number) {
-    const group = GROUPS[index]
-    if (!group) return
+  protected showGroup(group: Group, index: number) {
     this.current = index
     this.num = group.num
-    await this.list.reload()
-  }
-
-  /** every change of the search text */
-  async sousuo(text: string) {
-    this.search = text
-    await this.list.reload()
-  }
-
-  /** the bottom of the visible pane */
-  async xiayiye() {
-    await this.list.more()
-  }
-
-  async fuzhi(number: string) {
-    await copyText(this.ctx, String(number))
-  }
-
-  async xiangq(id: number | string) {
-    await this.ctx.nav.navigateTo(`pages/ddxq/ddxq?id=${encodeURIComponent(String(id))}`)
-  }
-
-  /** "寄件码" */
-  async ewm(code: string | number) {
-    await this.qr.open(code)
   }
 
   /** "删除", at once and without a question */

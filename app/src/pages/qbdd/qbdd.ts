@@ -1,9 +1,7 @@
-import type { OrderListEntry, SignInRecord } from '@/backend/records'
+import type { OrderListEntry } from '@/backend/records'
+import { OrderListPage } from '@/components/lists/order-list-page'
+import { pagedReply } from '@/components/lists/paged-list'
 import { isStatus, OrderStatus } from '@/components/order/order'
-import { copyText } from '@/components/clipboard/clipboard'
-import { PagedList } from '@/components/lists/paged-list'
-import { SendCodePopup } from '@/components/sendcode/sendcode'
-import { AppPage } from '@/app/page'
 import type { Query } from '@/runtime'
 
 /** Tab bar: the status filter each tab sends (4 = none) and its label, in pane order. */
@@ -15,7 +13,8 @@ export const TABS = [
   { filter: 3, label: '已完成' },
 ] as const
 
-export type Filter = (typeof TABS)[number]['filter']
+type Tab = (typeof TABS)[number]
+export type Filter = Tab['filter']
 
 /** How one entry looks on one pane. */
 export interface EntryLayout {
@@ -59,26 +58,25 @@ function filterFrom(num: string | undefined): Filter | '' {
 }
 
 /** All orders, by status, with the action that fits each. */
-export default class QbddPage extends AppPage {
-  tokenid: SignInRecord | null = null
+export default class QbddPage extends OrderListPage<Tab> {
   /** the status filter; "" when opened without one (after a payment): no tab marked */
   judgeshow: Filter | '' = ''
-  search = ''
-  readonly list = new PagedList<OrderListEntry>(this.ctx, {
-    fetch: async (page) => {
-      const reply = await this.ctx.api.call('order/memberorderlist', {
-        page,
-        status: this.judgeshow === 4 || this.judgeshow === '' ? '' : this.judgeshow,
-        checkstatus: '',
-        types: 2,
-        search: this.search,
-      })
-      return reply && { code: reply.code, msg: reply.msg, items: reply.data?.data }
-    },
-    refusedReload: 'quiet',
-    active: () => !!this.tokenid?.token,
-  })
-  readonly qr = new SendCodePopup(this.ctx)
+  readonly list = this.pagedList(
+    async (page) =>
+      pagedReply(
+        await this.ctx.api.call('order/memberorderlist', {
+          page,
+          status: this.judgeshow === 4 || this.judgeshow === '' ? '' : this.judgeshow,
+          checkstatus: '',
+          types: 2,
+          search: this.search,
+        }),
+        (reply) => reply.data?.data,
+      ),
+    { refusedReload: 'quiet' },
+  )
+  protected readonly groups = TABS
+  protected readonly detailPage = 'pages/ddxq/ddxq'
 
   /** the visible pane */
   get current(): number {
@@ -90,50 +88,16 @@ export default class QbddPage extends AppPage {
     this.judgeshow = filterFrom(query.num)
   }
 
-  async onShow() {
-    this.tokenid = await this.readSignIn()
-    await this.list.reload()
-  }
-
   layout(pane: number, item: OrderListEntry): EntryLayout {
     return entryLayout(pane, item.status)
   }
 
-  /** tab bar */
-  async qiehuan(index: number) {
-    const tab = TABS[index]
-    if (!tab) return
+  protected showGroup(tab: Tab) {
     this.judgeshow = tab.filter
-    await this.list.reload()
-  }
-
-  /** every change of the search text */
-  async sousuo(text: string) {
-    this.search = text
-    await this.list.reload()
-  }
-
-  /** the bottom of the visible pane */
-  async xiayiye() {
-    await this.list.more()
-  }
-
-  async fuzhi(number: string) {
-    await copyText(this.ctx, String(number))
-  }
-
-  /** route block and "查看物流" */
-  async xiangq(id: number | string) {
-    await this.ctx.nav.navigateTo(`pages/ddxq/ddxq?id=${encodeURIComponent(String(id))}`)
   }
 
   /** "立即付款" */
   async zhif(id: number | string) {
     await this.ctx.nav.navigateTo(`pages/dzhif/dzhif?id=${encodeURIComponent(String(id))}`)
-  }
-
-  /** "寄件码" */
-  async ewm(code: string | number) {
-    await this.qr.open(code)
   }
 }
