@@ -35,7 +35,9 @@ describe('list screen', () => {
 
   it('says the empty text in every pane once the list answered with nothing', () => {
     const { page } = fakePage(true)
-    const view = mount(ListScreen, { props: { page, tabs: ['甲', '乙'], marked: 0, emptyText: '暂无优惠券' } })
+    const view = mount(ListScreen, {
+      props: { page, tabs: ['甲', '乙'], marked: 0, emptyText: '暂无优惠券' },
+    })
     expect(view.findAll('.list-empty').map((p) => p.text())).toEqual(['暂无优惠券', '暂无优惠券'])
     expect(mount(ListScreen, { props: { page, tabs: ['甲'], marked: 0 } }).text()).toContain('暂无订单')
   })
