@@ -27,6 +27,13 @@ export interface Settings {
   requireWechatBind: boolean
   /** a sign-in unused for this many days ends */
   tokenIdleDays: number
+  /** request limits per client address, and the one text-message cap for everyone */
+  smsPerAddressPerHour: number
+  smsPerMinute: number
+  signInPerMinute: number
+  uploadsPerMinute: number
+  uploadDailyBytes: number
+  storeListPerMinute: number
 }
 
 /** The repository root, found from this file so that the working directory never matters. */
@@ -71,6 +78,12 @@ export function loadSettings(env: Env = {}): Settings {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
+    smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerMinute: parsePositive('SMS_PER_MINUTE', env.SMS_PER_MINUTE, 60),
+    signInPerMinute: parsePositive('SIGNIN_PER_MINUTE', env.SIGNIN_PER_MINUTE, 30),
+    uploadsPerMinute: parsePositive('UPLOADS_PER_MINUTE', env.UPLOADS_PER_MINUTE, 20),
+    uploadDailyBytes: parsePositive('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 100) * 1024 * 1024,
+    storeListPerMinute: parsePositive('STORELIST_PER_MINUTE', env.STORELIST_PER_MINUTE, 30),
   }
 }
 

@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadSettings, SERVER_ROOT, type Settings } from './config'
 import { openData, type Data } from './db'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
+import { requestLimits } from './limits'
+import { sweepUploads } from './uploads'
 import { logSerializers } from './logging'
 import { allOps } from './ops/all'
 import { ENTRY_PATH, registerDispatch, UPLOAD_LIMIT_BYTES } from './ops/dispatch'
@@ -61,7 +64,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({ logger, trustProxy: settings.trustProxy })
   app.decorate('velomi', { db, settings, ops, attachmentDir })
 
+  // Orphaned uploads go hourly; the timer never keeps the process alive by itself.
+  const sweep = setInterval(
+    () => {
+      void sweepUploads(db.uploads, attachmentDir).catch((err) =>
+        app.log.warn({ err }, 'upload sweep failed'),
+      )
+      db.uploads.forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
+    },
+    60 * 60 * 1000,
+  )
+  sweep.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     db.sqlite.close()
     if (inMemory) rmSync(attachmentDir, { recursive: true, force: true })
   })
@@ -88,7 +104,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : code || 'bad request' })
   })
 
-  registerDispatch(app, { db, settings, ops })
+  app.register(fastifyRateLimit, { global: false })
+  // In a scope of its own, which starts once the limit plugin has decorated the server.
+  app.register(async (scope) =>
+    registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
+  )
   app.get('/healthz', async () => ({ ok: true }))
   registerDevConsole(app, { db, settings })
   registerStatic(app, settings, attachmentDir)

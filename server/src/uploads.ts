@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { UploadsRepo } from './db/uploads'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -40,4 +41,29 @@ export async function storeImage(
   await mkdir(join(attachmentDir, 'images', month), { recursive: true })
   await writeFile(join(attachmentDir, relative), bytes, { flag: 'wx' })
   return relative
+}
+
+/** An upload no record names by then is one nobody will ask for. */
+export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000
+
+/** Removes uploaded pictures older than a day that no record refers to; returns how many went. */
+export async function sweepUploads(
+  uploads: UploadsRepo,
+  attachmentDir: string,
+  now = Date.now(),
+): Promise<number> {
+  let removed = 0
+  const root = join(attachmentDir, 'images')
+  const months = await readdir(root).catch(() => [] as string[])
+  for (const month of months) {
+    const files = await readdir(join(root, month)).catch(() => [] as string[])
+    for (const name of files) {
+      const relative = `images/${month}/${name}`
+      const info = await stat(join(attachmentDir, relative)).catch(() => null)
+      if (!info?.isFile() || now - info.mtimeMs < ORPHAN_AGE_MS || uploads.isReferenced(relative)) continue
+      await unlink(join(attachmentDir, relative)).catch(() => undefined)
+      removed += 1
+    }
+  }
+  return removed
 }

@@ -105,12 +105,15 @@ describe('store/storelist', () => {
     expect(await call(app, 'store/storelist', { saddid: chengdu })).toMatchObject({ code: 1, data: [] })
   })
 
+  it('refuses no sender', async () => {
+    expect(await call(app, 'store/storelist', { saddid: '' })).toEqual({ code: 0, msg: '请先选择寄件人' })
+  })
+
   it.each([
-    ['no sender', '', '请先选择寄件人'],
-    ['an unknown sender', '999999', '寄件地址不存在或已删除'],
-    ['a malformed id', '1 OR 1=1', '寄件地址不存在或已删除'],
-  ])('refuses %s', async (_case, saddid, msg) => {
-    expect(await call(app, 'store/storelist', { saddid })).toEqual({ code: 0, msg })
+    ['an unknown sender', '999999'],
+    ['a malformed id', '1 OR 1=1'],
+  ])('answers %s like a place with no point near, telling nothing of the address', async (_case, saddid) => {
+    expect(await call(app, 'store/storelist', { saddid })).toMatchObject({ code: 1, data: [] })
   })
 
   it('finds the nearby points through an index', () => {

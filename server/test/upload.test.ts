@@ -58,3 +58,25 @@ describe('log redaction', () => {
     ).toBe('/app/index.php?opt=login&act=login&mobile=13800000001&password=***&code=***')
   })
 })
+
+describe('the sweep of orphaned uploads', () => {
+  it('removes pictures older than a day that no record names, and keeps the rest', async () => {
+    app = makeServer()
+    const { attachmentDir, db } = app.velomi
+    const stored = async () => {
+      const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
+      return (await app.inject({ method: 'POST', url: opUrl('index/upload'), ...form })).json().url as string
+    }
+    const orphan = await stored()
+    const kept = await stored()
+    const member = db.members.create({ mobile: '13900000123' })
+    db.sqlite
+      .prepare('UPDATE members SET avatar = ? WHERE id = ?')
+      .run(`http://localhost/attachment/${kept}`, member.id)
+    const { sweepUploads, ORPHAN_AGE_MS } = await import('../src/uploads')
+    expect(await sweepUploads(db.uploads, attachmentDir, Date.now())).toBe(0)
+    expect(await sweepUploads(db.uploads, attachmentDir, Date.now() + ORPHAN_AGE_MS + 1000)).toBe(1)
+    expect((await app.inject({ url: '/attachment/' + orphan })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/attachment/' + kept })).statusCode).toBe(200)
+  })
+})

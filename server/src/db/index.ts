@@ -18,6 +18,7 @@ import { paymentsRepo } from './payments'
 import { seed } from './seed'
 import { settingsRepo } from './settings'
 import { smsRepo } from './sms'
+import { uploadsRepo } from './uploads'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -39,6 +40,7 @@ export interface Data {
   coupons: ReturnType<typeof couponsRepo>
   estimates: ReturnType<typeof estimatesRepo>
   payments: ReturnType<typeof paymentsRepo>
+  uploads: ReturnType<typeof uploadsRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -74,6 +76,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     coupons: couponsRepo(sqlite),
     estimates: estimatesRepo(sqlite),
     payments: paymentsRepo(sqlite),
+    uploads: uploadsRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

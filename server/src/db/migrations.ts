@@ -313,6 +313,18 @@ export const migrations: Migration[] = [
     name: 'when a sign-in was last used, so idle ones can end',
     up: `ALTER TABLE members ADD COLUMN token_used_at INTEGER;`,
   },
+  {
+    id: 9,
+    name: 'bytes uploaded per client address and day',
+    up: `
+      CREATE TABLE upload_usage (
+        client TEXT NOT NULL,
+        day TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        PRIMARY KEY (client, day)
+      );
+    `,
+  },
 ]
 
 /** Runs the migrations not yet recorded; returns how many had been applied before (0 = new database). */

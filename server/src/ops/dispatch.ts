@@ -5,6 +5,7 @@ import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { Member } from '../db/members'
 import { authExpired, fail, type Envelope } from '../envelope'
+import { LIMITED_MSG, type LimitCheck } from '../limits'
 import { redactParams } from '../logging'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
 import { Refusal } from '../workflow/refusal'
@@ -21,6 +22,7 @@ interface DispatchDeps {
   db: Data
   settings: Settings
   ops: OpRegistry
+  limited: LimitCheck
 }
 
 export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
@@ -29,12 +31,20 @@ export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void
   app.post(ENTRY_PATH, handle)
 }
 
-async function dispatch(request: FastifyRequest, { db, settings, ops }: DispatchDeps): Promise<Envelope> {
+async function dispatch(
+  request: FastifyRequest,
+  { db, settings, ops, limited }: DispatchDeps,
+): Promise<Envelope> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const opt = typeof query.opt === 'string' ? query.opt : ''
   const act = typeof query.act === 'string' && query.act !== '' ? query.act : undefined
   const op = WORD.test(opt) && (act === undefined || WORD.test(act)) ? ops.find(opt, act) : undefined
   if (!op) return fail('未知的操作')
+  // Answered as the operation's own refusal, which the app can show; a bare 429 it could not read.
+  if (await limited(op.name, request)) {
+    request.log.info({ op: op.name }, 'request limited')
+    return op.name === 'index/getCode' ? { ...fail(LIMITED_MSG), status: 0 } : fail(LIMITED_MSG)
+  }
 
   const member = authorize(op, request, db, settings)
   if (member === 'refused') return authExpired()

@@ -21,10 +21,10 @@ const storelist = defineOp({
     if (params.saddid === '') return fail('请先选择寄件人')
     const id = /^[1-9][0-9]{0,15}$/.test(params.saddid) ? Number(params.saddid) : 0
     const region = id ? db.addresses.regionOf(id) : null
-    if (!region) return fail('寄件地址不存在或已删除')
-    const at = placeAddress(region)
-    if (!at) return fail('暂时无法确定寄件地址的位置')
-    const near = storesNear(db.stores, at, NEARBY_KM).slice(0, NEARBY_LIMIT)
+    const at = region ? placeAddress(region) : null
+    // It comes without a header, so it cannot know whose address this is: an id that names no
+    // address, or none we can place, reads exactly like one with no service point near.
+    const near = at ? storesNear(db.stores, at, NEARBY_KM).slice(0, NEARBY_LIMIT) : []
     return ok(
       near.map(({ store, km }) => ({
         id: store.id,

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeServer, multipart, opUrl, TINY_PNG } from './helpers'
+
+let app: ReturnType<typeof makeServer>
+afterEach(async () => {
+  await app?.close()
+})
+
+const get = async (op: string, params: Record<string, string>, remoteAddress = '203.0.113.7') =>
+  (await app.inject({ url: opUrl(op, params), remoteAddress })).json()
+
+describe('request limits', () => {
+  it('answer the operation’s own envelope with HTTP 200, per client address', async () => {
+    app = makeServer({ settings: { signInPerMinute: 3 } })
+    const attempt = (address?: string) =>
+      app.inject({
+        url: opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }),
+        remoteAddress: address,
+      })
+    for (let i = 0; i < 3; i++)
+      expect((await attempt('203.0.113.7')).json().msg).not.toBe('操作过于频繁，请稍后再试')
+    const limited = await attempt('203.0.113.7')
+    expect(limited.statusCode).toBe(200)
+    expect(limited.json()).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    // another address still gets through
+    expect((await attempt('198.51.100.2')).json().msg).not.toBe('操作过于频繁，请稍后再试')
+  })
+
+  it('cap text-message codes per address and for everyone, with a status the code pages read', async () => {
+    app = makeServer({ settings: { smsPerAddressPerHour: 2, smsPerMinute: 3 } })
+    const mobiles = ['13900000001', '13900000002', '13900000003', '13900000004']
+    expect((await get('index/getCode', { mobile: mobiles[0] })).status).toBe(1)
+    expect((await get('index/getCode', { mobile: mobiles[1] })).status).toBe(1)
+    expect(await get('index/getCode', { mobile: mobiles[2] })).toEqual({
+      code: 0,
+      msg: '操作过于频繁，请稍后再试',
+      status: 0,
+    })
+    // The third code of the minute from another address is the last one anybody gets.
+    expect((await get('index/getCode', { mobile: mobiles[2] }, '198.51.100.2')).status).toBe(1)
+    expect((await get('index/getCode', { mobile: mobiles[3] }, '198.51.100.3')).status).toBe(0)
+    expect(app.velomi.db.sms.lastSentTo(mobiles[3])).toBeNull()
+  })
+
+  it('keep the daily bytes of uploads per address', async () => {
+    app = makeServer({ settings: { uploadDailyBytes: TINY_PNG.length * 2 } })
+    const upload = async () => {
+      const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
+      return (
+        await app.inject({
+          method: 'POST',
+          url: opUrl('index/upload'),
+          remoteAddress: '203.0.113.9',
+          ...form,
+        })
+      ).json()
+    }
+    expect((await upload()).code).toBe(1)
+    expect((await upload()).code).toBe(1)
+    expect(await upload()).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
+  })
+
+  it('slow down guessing address ids through the service-point list', async () => {
+    app = makeServer({ settings: { storeListPerMinute: 2 } })
+    await get('store/storelist', { saddid: '1' })
+    await get('store/storelist', { saddid: '2' })
+    expect(await get('store/storelist', { saddid: '3' })).toEqual({
+      code: 0,
+      msg: '操作过于频繁，请稍后再试',
+    })
+  })
+})
