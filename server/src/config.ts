@@ -22,6 +22,11 @@ export interface Settings {
   appDist: string
   /** origin told to clients in picture `host` fields; empty means "from the request's Host header" */
   publicHost: string
+  /** the app's build settings, which the security policy must allow */
+  pictureHost: string
+  backendHost: string
+  /** addresses the app may show in a frame (the customer-service page), comma-separated in FRAME_HOSTS */
+  frameHosts: string[]
   logLevel: LogLevel
   /** member/checkbind asks members without WeChat to bind it (code 99) */
   requireWechatBind: boolean
@@ -75,6 +80,12 @@ export function loadSettings(env: Env = {}): Settings {
     paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
     publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
+    pictureHost: (env.VELOMI_PICTURE_HOST ?? '').trim(),
+    backendHost: (env.VELOMI_BACKEND_HOST ?? '').trim(),
+    frameHosts: (env.FRAME_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),

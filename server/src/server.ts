@@ -11,6 +11,7 @@ import { openData, type Data } from './db'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
 import { requestLimits } from './limits'
+import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { logSerializers } from './logging'
 import { allOps } from './ops/all'
@@ -91,6 +92,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     },
   )
   app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+  registerSecurity(app, settings)
 
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { code?: string }).code ?? ''

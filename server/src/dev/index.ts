@@ -30,10 +30,15 @@ export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections
   // Switched off, /dev simply does not exist.
   if (!deps.settings.devConsole) return
   const page = renderConsole(sections)
+  const withNonces = (nonces: { script: string; style: string }) =>
+    page.replace(/<(script|style)>/g, (_tag, name: 'script' | 'style') => `<${name} nonce="${nonces[name]}">`)
   // Registered as one scope, so the guard covers every console route and nothing else.
   app.register(async (scope) => {
     scope.addHook('onRequest', consoleGuard({ lan: deps.settings.devConsoleLan }))
-    scope.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
+    // Its inline scripts and styles run by a nonce of each answer.
+    scope.get('/dev', { helmet: { enableCSPNonces: true } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(withNonces(reply.cspNonce)),
+    )
     for (const section of sections) section.register(scope, deps)
   })
 }

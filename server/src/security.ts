@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './config'
+
+/** The origins of the settings, for the policy's lists: "https://host:port" without a path. */
+function originsOf(values: readonly string[]): string[] {
+  const origins = new Set<string>()
+  for (const value of values) {
+    try {
+      if (value) origins.add(new URL(value).origin)
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...origins]
+}
+
+/** 'sha256-…' of each inline <style> and <script> block of the built page, which the policy lets run. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const blocks = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) =>
+      hash(m[1]),
+    )
+  return { styles: blocks('style'), scripts: blocks('script') }
+}
+
+/**
+ * Security headers on every answer. The policy allows what the built app uses and nothing more:
+ * its own scripts and styles (the page's inline blocks by hash, the console's by a nonce per
+ * answer), pictures from here, data: and blob: addresses and the picture host, requests to the
+ * backend host. No upgrade of plain http: development serves the app over it.
+ */
+export function registerSecurity(app: FastifyInstance, settings: Settings): void {
+  const indexFile = join(settings.appDist, 'index.html')
+  const inline = existsSync(indexFile)
+    ? inlineHashes(readFileSync(indexFile, 'utf8'))
+    : { styles: [], scripts: [] }
+  const pictures = originsOf([settings.pictureHost, settings.publicHost])
+  const backend = originsOf([settings.backendHost, settings.publicHost])
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", ...inline.styles],
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        connectSrc: ["'self'", ...backend],
+        frameSrc: ["'self'", ...originsOf(settings.frameHosts)],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures may be shown by the app from another host of ours; everything else stays same-origin.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    strictTransportSecurity: false,
+  })
+}

@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { inlineHashes } from '../src/security'
+import { makeServer } from './helpers'
+
+let app: ReturnType<typeof makeServer>
+afterEach(async () => {
+  await app?.close()
+})
+
+const directives = (header: string | string[] | number | undefined) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
+
+describe('security headers', () => {
+  it('allow the built page’s own inline blocks by hash and nothing inline else', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velomi-dist-'))
+    const style = '#splash { color: red }'
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<html><head><style>${style}</style></head><body><script type="module" src="./a.js"></script></body></html>`,
+    )
+    app = makeServer({ settings: { appDist: dist, pictureHost: 'https://pics.example.com/velomi' } })
+    const res = await app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    const csp = directives(res.headers['content-security-policy'])
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`
+    expect(csp['style-src']).toEqual(["'self'", hash])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://pics.example.com'])
+    expect(csp['font-src']).toEqual(["'self'", 'data:'])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['upgrade-insecure-requests']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('give the console’s inline scripts a nonce of each answer', async () => {
+    app = makeServer()
+    const first = await app.inject({ url: '/dev' })
+    const second = await app.inject({ url: '/dev' })
+    const nonce = /<script nonce="([^"]+)">/.exec(first.body)?.[1]
+    expect(nonce).toBeTruthy()
+    expect(directives(first.headers['content-security-policy'])['script-src']).toContain(`'nonce-${nonce}'`)
+    expect(second.body).not.toContain(nonce)
+    expect(first.body).not.toMatch(/<script>/)
+  })
+
+  it('hash only inline blocks, not scripts loaded from a file', () => {
+    const { styles, scripts } = inlineHashes(
+      '<script src="x.js"></script><script>a()</script><style media="x">b{}</style>',
+    )
+    expect(scripts).toHaveLength(1)
+    expect(styles).toHaveLength(1)
+  })
+})
