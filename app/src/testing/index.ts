@@ -79,3 +79,27 @@ export function createTestApp(options: TestAppOptions = {}) {
 }
 
 export type TestApp = ReturnType<typeof createTestApp>
+
+/** One step of a form's checks: the field it fills, and the toast the submit after it shows (null: none). */
+export type CheckStep<P> = readonly [fill: Partial<P>, toast: string | null]
+
+/**
+ * Walks a form's checks in their order: from the page as it opened, each step fills one more field
+ * and submits. Gives the steps back with the toast each submit really showed, to compare with the
+ * table.
+ */
+export async function stepThroughChecks<P extends object>(
+  app: TestApp,
+  page: P,
+  submit: () => unknown,
+  steps: readonly CheckStep<P>[],
+): Promise<CheckStep<P>[]> {
+  const seen: CheckStep<P>[] = []
+  for (const [fill] of steps) {
+    Object.assign(page, fill)
+    const before = app.ui.toasts.length
+    await submit()
+    seen.push([fill, app.ui.toasts.length > before ? app.ui.toasts[app.ui.toasts.length - 1].title : null])
+  }
+  return seen
+}

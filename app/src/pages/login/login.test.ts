@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '@/testing'
+import { createTestApp, stepThroughChecks, type TestApp } from '@/testing'
 import type LoginPage from './login'
 
 const SIGNED = { code: 1, msg: '登录成功', data: { memberid: 12, token: 'new-token' } }
@@ -66,6 +66,35 @@ describe('sign-in page', () => {
     expect([page.yanz, page.disabled, page.num]).toEqual(['(4)秒后获取', true, 4])
     await vi.advanceTimersByTimeAsync(5000)
     expect([page.yanz, page.disabled, page.num]).toEqual(['获取验证码', false, 5])
+  })
+
+  it.each([
+    [
+      'code',
+      [
+        [{}, '请输入手机号'],
+        [{ tel: '1380000000' }, '手机号不为11位'],
+        [{ tel: '13800000000' }, '请输入验证码'],
+        [{ yanzm: '123456' }, '请阅读后勾选《用户协议》和《隐私协议》'],
+        [{ checked: true }, null],
+      ],
+    ],
+    [
+      'password',
+      [
+        [{}, '请输入手机号'],
+        [{ tel: '1380000000' }, '手机号不为11位'],
+        [{ tel: '13800000000' }, '请输入密码'],
+        [{ mim: 'secret1' }, '请阅读后勾选《用户协议》和《隐私协议》'],
+        [{ checked: true }, null],
+      ],
+    ],
+  ] as const)('%s sign-in checks in order, one field filled a step', async (way, rows) => {
+    const app = createTestApp({ signedIn: false })
+    const page = await openLogin(app)
+    const submit = () => (way === 'code' ? page.yz_login() : page.mm_login())
+    expect(await stepThroughChecks(app, page, submit, rows)).toEqual(rows)
+    expect(app.backend.callsOf('login/login')).toHaveLength(1)
   })
 
   it.each([

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing'
+import { createTestApp, stepThroughChecks } from '@/testing'
 import type LoginczPage from './logincz'
 
 const QUERY = { tel: '13800000000', yanzm: '654321' }
 
 describe('reset password', () => {
+  it('checks in order, one field filled a step', async () => {
+    const app = createTestApp({ signedIn: false })
+    const page = await app.open<LoginczPage>('pages/logincz/logincz', QUERY)
+    const rows = [
+      [{}, '请输入密码'],
+      [{ password1: 'abc123' }, '请再次输入密码'],
+      [{ password2: 'abc124' }, '两次输入的密码不一致'],
+      [{ password2: 'abc123' }, null],
+    ] as const
+    expect(await stepThroughChecks(app, page, () => page.cz_login(), rows)).toEqual(rows)
+    expect(app.backend.callsOf('login/editpass')).toHaveLength(1)
+  })
+
   it.each([
     [{ password1: '', password2: 'x' }, '请输入密码'],
     [{ password1: 'x', password2: '' }, '请再次输入密码'],

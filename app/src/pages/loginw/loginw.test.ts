@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/testing'
+import { createTestApp, stepThroughChecks } from '@/testing'
 import type LoginwPage from './loginw'
 
 describe('forgotten password', () => {
+  it('checks in order, one field filled a step', async () => {
+    const app = createTestApp({ signedIn: false })
+    const page = await app.open<LoginwPage>('pages/loginw/loginw')
+    const rows = [
+      [{}, '请输入手机号'],
+      [{ tel: '1380000000' }, '手机号不为11位'],
+      [{ tel: '13800000000' }, '请输入验证码'],
+      [{ yanzm: '123456' }, null],
+    ] as const
+    expect(await stepThroughChecks(app, page, () => page.xyb(), rows)).toEqual(rows)
+    expect(app.routes).toEqual(['pages/loginw/loginw', 'pages/logincz/logincz'])
+  })
+
   it.each([
     [{ tel: '', yanzm: '1' }, '请输入手机号'],
     [{ tel: '1380000000', yanzm: '1' }, '手机号不为11位'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { createTestApp } from '@/testing'
+import { createTestApp, stepThroughChecks } from '@/testing'
 import type LoginzPage from './loginz'
 
 const FILLED = {
@@ -19,6 +19,23 @@ afterEach(() => {
 })
 
 describe('registration', () => {
+  it('checks in order, one field filled a step', async () => {
+    const app = createTestApp({ signedIn: false })
+    const page = await app.open<LoginzPage>('pages/loginz/loginz')
+    const rows = [
+      [{}, '请输入手机号'],
+      [{ tel: '138' }, '手机号不为11位'],
+      [{ tel: '13800000000' }, '请输入验证码'],
+      [{ yanzm: '123456' }, '请输入密码'],
+      [{ password1: 'secret1' }, '请重复输入密码'],
+      [{ password2: 'secret2' }, '两次输入的密码不一致'],
+      [{ password2: 'secret1' }, '请阅读后勾选《用户协议》和《隐私协议》'],
+      [{ checked: true }, null],
+    ] as const
+    expect(await stepThroughChecks(app, page, () => page.zhuc(), rows)).toEqual(rows)
+    expect(app.backend.callsOf('login/reg')).toHaveLength(1)
+  })
+
   it.each([
     [{ tel: '' }, '请输入手机号'],
     [{ tel: '138' }, '手机号不为11位'],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '@/testing'
+import { createTestApp, stepThroughChecks, type CheckStep, type TestApp } from '@/testing'
 import type { Page } from '@/runtime/page'
 import type WojPage from './woj'
 
@@ -320,6 +320,27 @@ function isSender(page: WojPage, id: number): boolean {
 }
 
 describe('shipping form: placing an order', () => {
+  it('checks in order, one field filled a step, through both sending methods', async () => {
+    const app = createTestApp()
+    backendWithDefaults(app)
+    // no default sender: the form opens empty
+    app.backend.reply('member/defaultmyadd', { code: 0, msg: '' })
+    app.backend.reply('mail/createorder', { code: 1, msg: '', ordernum: 'VM1' })
+    const page = await app.open<WojPage>('pages/woj/woj', { id: '3' })
+    const rows: CheckStep<WojPage>[] = [
+      [{}, '请选择寄件人'],
+      [{ jikd: SENDER_FORM }, '请选择收件人'],
+      [{ sokd: RECIPIENT_FORM }, '请选择寄件方式'],
+      [{ wojx: '1' }, '请选择上门时间'],
+      [{ xuantime: '2024-3-5 10:30-11:30' }, '请选择物品类型与重量'],
+      [{ wojx: '2' }, '请选择服务点'],
+      [{ juli: '250.00' }, '请选择物品类型与重量'],
+      [{ zl: '2' }, null],
+    ]
+    expect(await stepThroughChecks(app, page, () => page.xiad(), rows)).toEqual(rows)
+    expect(app.backend.callsOf('mail/createorder')).toHaveLength(1)
+  })
+
   it.each([
     ['no sender', { jikd: [] }, '请选择寄件人'],
     ['no recipient', { sokd: [] }, '请选择收件人'],
