@@ -30,6 +30,9 @@ export interface Settings {
   logLevel: LogLevel
   /** member/checkbind asks members without WeChat to bind it (code 99) */
   requireWechatBind: boolean
+  /** WeChat open-platform app id and secret; without them WeChat sign-in is simulated (development) or off */
+  wechatAppId: string
+  wechatSecret: string
   /** a sign-in unused for this many days ends */
   tokenIdleDays: number
   /** request limits per client address, and the one text-message cap for everyone */
@@ -88,6 +91,8 @@ export function loadSettings(env: Env = {}): Settings {
       .filter(Boolean),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
+    wechatAppId: (env.WECHAT_APPID ?? '').trim(),
+    wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerMinute: parsePositive('SMS_PER_MINUTE', env.SMS_PER_MINUTE, 60),

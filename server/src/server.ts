@@ -13,6 +13,7 @@ import { fail } from './envelope'
 import { requestLimits } from './limits'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
+import { wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
 import { allOps } from './ops/all'
 import { ENTRY_PATH, registerDispatch, UPLOAD_LIMIT_BYTES } from './ops/dispatch'
@@ -26,6 +27,8 @@ export interface ServerContext {
   ops: OpRegistry
   /** where uploads are written and served from under /attachment/ */
   attachmentDir: string
+  /** who a WeChat login code names */
+  wechat: WechatAuth
 }
 
 declare module 'fastify' {
@@ -43,6 +46,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** extra operations beside the real ones, for tests */
   operations?: Operation[]
+  /** in place of the one the settings choose, for tests */
+  wechat?: WechatAuth
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -63,7 +68,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
   const app = Fastify({ logger, trustProxy: settings.trustProxy })
-  app.decorate('velomi', { db, settings, ops, attachmentDir })
+  const wechat = options.wechat ?? wechatAuthFor(settings, db)
+  app.decorate('velomi', { db, settings, ops, attachmentDir, wechat })
 
   // Orphaned uploads go hourly; the timer never keeps the process alive by itself.
   const sweep = setInterval(
@@ -112,7 +118,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
   )
   app.get('/healthz', async () => ({ ok: true }))
-  registerDevConsole(app, { db, settings })
+  registerDevConsole(app, { db, settings, wechat })
   registerStatic(app, settings, attachmentDir)
 
   return app

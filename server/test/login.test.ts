@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILES } from '../src/db/seed'
+import { wechatApiAuth } from '../src/wechat'
 import { logCapture, makeServer } from './helpers'
-import { call, signInWithCode, textedCode } from './signin-helpers'
+import { call, signInWithCode, textedCode, wechatCode } from './signin-helpers'
 
 const NEW_MOBILE = '13900000009'
 const DEMO = DEMO_MOBILES.customer
@@ -217,9 +218,15 @@ describe('login/thirdlogin', () => {
     unionId: 'null',
   }
 
+  /** The profile with a fresh login code for `openId`, as the app sends it after WeChat's authorisation. */
+  const withCode = async (params: Record<string, string>, openId = 'sim-openid-lin') => ({
+    ...params,
+    code: await wechatCode(app, openId),
+  })
+
   it('reads the JSON texts, creates the member once and finds it again by openId', async () => {
     app = makeServer()
-    const first = await call(app, 'login/thirdlogin', profile)
+    const first = await call(app, 'login/thirdlogin', await withCode(profile))
     expect(first).toMatchObject({
       code: 1,
       msg: '登录成功',
@@ -233,19 +240,21 @@ describe('login/thirdlogin', () => {
       mobile: null,
     })
 
-    const again = await call(app, 'login/thirdlogin', { ...profile, nickName: '"改了名"' })
+    const again = await call(app, 'login/thirdlogin', await withCode({ ...profile, nickName: '"改了名"' }))
     expect(again.data.memberid).toBe(first.data.memberid)
     expect(await call(app, 'member/checkbind', {}, first.data)).toMatchObject({ code: 2 })
   })
 
   it('keeps a quoted text as it was written, quotes inside it included', async () => {
     app = makeServer()
-    const reply = await call(app, 'login/thirdlogin', {
-      ...profile,
-      openId: '"o\\"pen"',
-      nickName: '"<b>小\\"溪</b>"',
-      avatarUrl: '"javascript:alert(1)"',
-    })
+    const reply = await call(
+      app,
+      'login/thirdlogin',
+      await withCode(
+        { ...profile, openId: '"o\\"pen"', nickName: '"<b>小\\"溪</b>"', avatarUrl: '"javascript:alert(1)"' },
+        'o"pen',
+      ),
+    )
     expect(app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
       openid: 'o"pen',
       nickname: '<b>小"溪</b>',
@@ -255,7 +264,11 @@ describe('login/thirdlogin', () => {
 
   it('names a nameless WeChat user', async () => {
     app = makeServer()
-    const reply = await call(app, 'login/thirdlogin', { ...profile, nickName: 'null', avatarUrl: 'null' })
+    const reply = await call(
+      app,
+      'login/thirdlogin',
+      await withCode({ ...profile, nickName: 'null', avatarUrl: 'null' }),
+    )
     expect(app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
       nickname: '微信用户',
       avatar: '',
@@ -269,7 +282,60 @@ describe('login/thirdlogin', () => {
     ['an openId that is an object', { ...profile, openId: '{"id":"x"}' }],
   ])('refuses %s', async (_case, params) => {
     app = makeServer()
-    expect(await call(app, 'login/thirdlogin', params)).toEqual({ code: 0, msg: '微信授权信息无效，请重试' })
+    expect(await call(app, 'login/thirdlogin', await withCode(params))).toEqual({
+      code: 0,
+      msg: '微信授权信息无效，请重试',
+    })
+  })
+
+  it('signs in only the WeChat user the code was issued to, whatever openId comes along', async () => {
+    app = makeServer()
+    const real = await call(app, 'login/thirdlogin', await withCode(profile, 'sim-openid-zhou'))
+    expect(app.velomi.db.members.findById(real.data.memberid)!.openid).toBe('sim-openid-zhou')
+    const refusals: [string, Record<string, string>][] = [
+      ['no code', profile],
+      ['a made-up code', { ...profile, code: 'a'.repeat(48) }],
+      ['a code of another form', { ...profile, code: '1 OR 1=1' }],
+    ]
+    for (const [name, params] of refusals) {
+      expect((await call(app, 'login/thirdlogin', params)).code, name).toBe(0)
+    }
+  })
+
+  it('takes a code once, and not after it expired', async () => {
+    app = makeServer()
+    const params = await withCode(profile)
+    expect((await call(app, 'login/thirdlogin', params)).code).toBe(1)
+    expect(await call(app, 'login/thirdlogin', params)).toEqual({
+      code: 0,
+      msg: '微信授权已失效，请重新授权',
+    })
+    const stale = await withCode(profile)
+    app.velomi.db.sqlite.prepare('UPDATE wechat_codes SET expires_at = ?').run(Date.now() - 1)
+    expect((await call(app, 'login/thirdlogin', stale)).code).toBe(0)
+  })
+
+  it('is off without WeChat settings where nothing simulates it', async () => {
+    app = makeServer({ settings: { devConsole: false } })
+    expect(await call(app, 'login/thirdlogin', { ...profile, code: 'x' })).toEqual({
+      code: 0,
+      msg: '微信登录暂未开放，请使用手机号登录',
+    })
+  })
+
+  it('asks WeChat’s API with our app id and secret when they are set', async () => {
+    const asked: string[] = []
+    const api = wechatApiAuth('wxappid', 'wxsecret', async (url) => {
+      asked.push(url)
+      return {
+        json: async () => (url.includes('code=good') ? { openid: 'real-openid' } : { errcode: 40029 }),
+      }
+    })
+    app = makeServer({ wechat: api })
+    const reply = await call(app, 'login/thirdlogin', { ...profile, code: 'good' })
+    expect(app.velomi.db.members.findById(reply.data.memberid)!.openid).toBe('real-openid')
+    expect((await call(app, 'login/thirdlogin', { ...profile, code: 'bad' })).code).toBe(0)
+    expect(new URL(asked[0]).searchParams.get('appid')).toBe('wxappid')
   })
 })
 

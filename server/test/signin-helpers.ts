@@ -31,8 +31,15 @@ export async function signInWithCode(app: FastifyInstance, mobile: string): Prom
   return reply.data
 }
 
+/** A login code for the WeChat user, as the browser's WeChat simulator asks for one. */
+export async function wechatCode(app: FastifyInstance, openId: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/dev/api/wechat/authorize', payload: { openId } })
+  return res.json().code
+}
+
 export async function signInWithWechat(app: FastifyInstance, openId: string): Promise<SignIn> {
   const reply = await call(app, 'login/thirdlogin', {
+    code: await wechatCode(app, openId),
     openId: JSON.stringify(openId),
     nickName: '"微信用户甲"',
     gender: '1',

@@ -19,6 +19,7 @@ import { seed } from './seed'
 import { settingsRepo } from './settings'
 import { smsRepo } from './sms'
 import { uploadsRepo } from './uploads'
+import { wechatCodesRepo } from './wechat-codes'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -41,6 +42,7 @@ export interface Data {
   estimates: ReturnType<typeof estimatesRepo>
   payments: ReturnType<typeof paymentsRepo>
   uploads: ReturnType<typeof uploadsRepo>
+  wechatCodes: ReturnType<typeof wechatCodesRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -77,6 +79,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     estimates: estimatesRepo(sqlite),
     payments: paymentsRepo(sqlite),
     uploads: uploadsRepo(sqlite),
+    wechatCodes: wechatCodesRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
 import type { Data } from '../db'
+import type { WechatAuth } from '../wechat'
 import { consoleGuard } from './guard'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
 import { trackingSection } from './tracking'
+import { wechatSection } from './wechat'
 
 export interface DevDeps {
   db: Data
   settings: Settings
+  wechat: WechatAuth
 }
 
 /**
@@ -24,7 +27,7 @@ export interface DevSection {
 }
 
 /** Later cards (applications, orders, withdrawals) are appended here. */
-export const devSections: DevSection[] = [smsSection, ordersPaySection, trackingSection]
+export const devSections: DevSection[] = [smsSection, wechatSection, ordersPaySection, trackingSection]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.

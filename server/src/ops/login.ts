@@ -74,6 +74,8 @@ const login = defineOp({
 })
 
 export const wechatProfileParams = z.object({
+  /** the one-time login code WeChat gave the app: the only proof of who signs in */
+  code: z.string().trim().default(''),
   openId: text,
   nickName: text,
   gender: text,
@@ -120,17 +122,18 @@ const thirdlogin = defineOp({
   method: 'GET',
   access: 'public',
   params: wechatProfileParams,
-  handler: ({ params, db }) => {
+  handler: async ({ params, db, request }) => {
     const profile = readWechatProfile(params)
     if (!profile) return fail('微信授权信息无效，请重试')
+    if (params.code === '') return fail('缺少微信授权码，请重新授权')
+    const proof = await request.server.velomi.wechat.exchange(params.code)
+    if ('refused' in proof) return fail(proof.refused)
+    // The name and picture are the app's to tell; who it is, only the exchange tells.
+    const openid = proof.openid
     return db.transaction(() => {
       const member =
-        db.members.findByOpenid(profile.openid) ??
-        db.members.create({
-          openid: profile.openid,
-          nickname: profile.nickname || '微信用户',
-          avatar: profile.avatar,
-        })
+        db.members.findByOpenid(openid) ??
+        db.members.create({ openid, nickname: profile.nickname || '微信用户', avatar: profile.avatar })
       return signedIn(db, member.id, '登录成功')
     })
   },
