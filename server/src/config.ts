@@ -37,6 +37,9 @@ export interface Settings {
   tokenIdleDays: number
   /** request limits per client address, and the one text-message cap for everyone */
   smsPerAddressPerHour: number
+  /** codes one number may get per hour and per day */
+  smsPerNumberPerHour: number
+  smsPerNumberPerDay: number
   smsPerMinute: number
   signInPerMinute: number
   uploadsPerMinute: number
@@ -95,6 +98,8 @@ export function loadSettings(env: Env = {}): Settings {
     wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),
+    smsPerNumberPerDay: parsePositive('SMS_PER_NUMBER_PER_DAY', env.SMS_PER_NUMBER_PER_DAY, 20),
     smsPerMinute: parsePositive('SMS_PER_MINUTE', env.SMS_PER_MINUTE, 60),
     signInPerMinute: parsePositive('SIGNIN_PER_MINUTE', env.SIGNIN_PER_MINUTE, 30),
     uploadsPerMinute: parsePositive('UPLOADS_PER_MINUTE', env.UPLOADS_PER_MINUTE, 20),

@@ -38,10 +38,10 @@ describe('index/getCode', () => {
     expect(outbox).toEqual([expect.objectContaining({ mobile: NEW_MOBILE, code: sms.code })])
   })
 
-  it('sends one code per number per 60 s, answering status 0 inside the window', async () => {
+  it('spaces codes to one number by 5 s, the shortest resend countdown, answering status 0 inside it', async () => {
     app = makeServer()
     await textedCode(app, NEW_MOBILE)
-    later(59_999)
+    later(4_999)
     expect(await call(app, 'index/getCode', { mobile: NEW_MOBILE })).toEqual({
       code: 0,
       msg: '发送过于频繁，请稍后再试',
@@ -52,6 +52,18 @@ describe('index/getCode', () => {
     later(1)
     expect((await call(app, 'index/getCode', { mobile: NEW_MOBILE })).status).toBe(1)
     expect(app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })).toHaveLength(2)
+  })
+
+  it('caps the codes of one number per hour and per day', async () => {
+    app = makeServer({ settings: { smsPerNumberPerHour: 2, smsPerNumberPerDay: 3 } })
+    const ask = async () => (await call(app, 'index/getCode', { mobile: NEW_MOBILE })).status
+    expect([await ask(), (later(5_000), await ask()), (later(5_000), await ask())]).toEqual([1, 1, 0])
+    later(60 * 60 * 1000)
+    expect(await ask()).toBe(1)
+    later(60 * 60 * 1000)
+    expect(await ask()).toBe(0)
+    later(24 * 60 * 60 * 1000)
+    expect(await ask()).toBe(1)
   })
 
   it.each([

@@ -272,7 +272,7 @@ describe('mail/createorder', () => {
     })
   })
 
-  it.each(['21.99', '0.01', '', 'free', '22.001'])(
+  it.each(['21.99', '0.01', 'free', '22.001'])(
     'refuses the total %j when its own price is 22.00',
     async (total) => {
       const c = customer(app)
@@ -428,5 +428,16 @@ describe('mail/subsuccess', () => {
       code: 0,
       msg: '订单不存在',
     })
+  })
+})
+
+describe('an order sent before its estimate came back', () => {
+  it('is told the price is still being worked out, not that it changed', async () => {
+    const c = customer(app)
+    expect(await c.call('mail/createorder', doorOrder(c, sf, { total: '' }))).toEqual({
+      code: 0,
+      msg: '运费计算中，请稍候',
+    })
+    expect(orderRows()).toHaveLength(0)
   })
 })

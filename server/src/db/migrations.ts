@@ -337,6 +337,11 @@ export const migrations: Migration[] = [
       CREATE INDEX wechat_codes_expiry ON wechat_codes (expires_at);
     `,
   },
+  {
+    id: 11,
+    name: 'texted codes per number by time, for the hourly and daily caps',
+    up: `CREATE INDEX sms_outbox_mobile_sent ON sms_outbox (mobile, sent_at);`,
+  },
 ]
 
 /** Runs the migrations not yet recorded; returns how many had been applied before (0 = new database). */

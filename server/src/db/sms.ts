@@ -5,7 +5,8 @@ import type { CodeCheck } from '../domain/texted-codes'
 /** How long a sent code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** A number gets at most one code in this time. */
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+// No longer than the shortest resend countdown the app shows (5 s), so a button that came back works.
+export const SMS_RESEND_INTERVAL_MS = 5 * 1000
 /** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
 export const SMS_CODE_MAX_ATTEMPTS = 5
 
@@ -51,6 +52,8 @@ export function smsRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM sms_outbox WHERE id = ?')
   const newest = db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?')
   const newestFor = db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?')
+  // Served by sms_outbox_mobile_sent.
+  const sentSince = db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND sent_at > ?').pluck()
   const markUsed = db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?')
   const countWrong = db.prepare(
     'UPDATE sms_outbox SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
@@ -70,6 +73,10 @@ export function smsRepo(db: Database) {
       const limit = options.limit ?? 100
       const rows = (options.mobile ? newestFor.all(options.mobile, limit) : newest.all(limit)) as SmsRow[]
       return rows.map(toMessage)
+    },
+    /** How many codes went to the number after `since`. */
+    sentSince(mobile: string, since: number): number {
+      return sentSince.get(mobile, since) as number
     },
     /** The newest message to the number, used or not. */
     lastSentTo(mobile: string): SmsMessage | null {

@@ -70,6 +70,8 @@ export function orderQuote(db: Data, order: OrderView, coupon: MemberCoupon | nu
 export const TOTAL_CHANGED = '订单金额已变化，请重新获取运费后再提交'
 
 export function checkTotal(sent: string, q: Quote): void {
+  // No total yet: the form was sent before its estimate came back.
+  if (sent === '') refuse('运费计算中，请稍候')
   if (parseYuan(sent) !== q.totalFen) refuse(TOTAL_CHANGED)
 }
 
