@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { createCore } from '@/app/core'
 import { loadModel } from '@/app/loaders'
 import { appSettings } from '@/app/settings'
@@ -67,6 +68,19 @@ export function createTestApp(options: TestAppOptions = {}) {
       await stack.reLaunch(formatUrl(route, query))
       await app.settle()
       return app.top<T>()
+    },
+    /** Opens `url` over the pages open and waits until its hooks have done their work. */
+    async push<T extends Page = Page>(url: string): Promise<T> {
+      await stack.navigateTo(url)
+      await app.settle()
+      return app.top<T>()
+    },
+    /** The member goes back one page and `ms` pass on the fake clock: the routes then, bottom first. */
+    async leaveAndWait(ms: number): Promise<string[]> {
+      await stack.navigateBack()
+      await vi.advanceTimersByTimeAsync(ms)
+      await app.settle()
+      return app.routes
     },
     /** Waits for every hook and prompt check started so far; rethrows what a hook threw. */
     async settle(): Promise<void> {

@@ -50,14 +50,10 @@ describe('phone binding', () => {
     const app = createTestApp()
     app.backend.reply('member/bindmobile', { code: 1, msg: '' })
     await app.open('pages/shezzh/shezzh')
-    await app.stack.navigateTo('pages/btel/btel')
-    await app.settle()
-    Object.assign(app.top<BtelPage>(), { tel: '13900000000', yanzm: '111111' })
-    await app.top<BtelPage>().xyb()
-    await app.stack.navigateBack()
-    await vi.advanceTimersByTimeAsync(1500)
-    await app.settle()
-    expect(app.routes).toEqual(['pages/shezzh/shezzh'])
+    const page = await app.push<BtelPage>('pages/btel/btel')
+    Object.assign(page, { tel: '13900000000', yanzm: '111111' })
+    await page.xyb()
+    expect(await app.leaveAndWait(1500)).toEqual(['pages/shezzh/shezzh'])
   })
 
   it('a refusal shows the message and keeps the fields', async () => {

@@ -170,9 +170,7 @@ describe('order detail', () => {
     app.backend.reply('order/memberorderinfo', { code: 1, msg: '', data: order() })
     app.backend.hold('order/cancelorder')
     await app.open('pages/qbdd/qbdd')
-    await app.stack.navigateTo('pages/ddxq/ddxq?id=42')
-    await app.settle()
-    const cancelling = app.top<DdxqPage>().quxiao()
+    const cancelling = (await app.push<DdxqPage>('pages/ddxq/ddxq?id=42')).quxiao()
     await app.stack.navigateBack()
     app.backend.release('order/cancelorder', { code: 1, msg: 'ok' })
     await cancelling

@@ -210,13 +210,8 @@ describe('payment page: paying', () => {
     const { app } = await open()
     app.backend.reply('pay/wechatpay', PAY)
     await app.open('pages/sfxz/sfxz')
-    await app.stack.navigateTo('pages/dzhif/dzhif?id=41')
-    await app.settle()
-    await app.top<DzhifPage>().pay()
-    await app.stack.navigateBack()
-    vi.advanceTimersByTime(1500)
-    await app.settle()
-    expect(app.routes).toEqual(['pages/sfxz/sfxz'])
+    await (await app.push<DzhifPage>('pages/dzhif/dzhif?id=41')).pay()
+    expect(await app.leaveAndWait(1500)).toEqual(['pages/sfxz/sfxz'])
   })
 
   it.each(['cancel', 'fail'] as const)(

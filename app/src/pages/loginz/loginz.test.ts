@@ -99,14 +99,10 @@ describe('registration', () => {
     const app = createTestApp({ signedIn: false })
     app.backend.reply('login/reg', { code: 1, msg: '注册成功', data: { memberid: '31', token: 't31' } })
     await app.open('pages/login/login')
-    await app.stack.navigateTo('pages/loginz/loginz')
-    await app.settle()
-    Object.assign(app.top<LoginzPage>(), FILLED)
-    await app.top<LoginzPage>().zhuc()
-    await app.stack.navigateBack()
-    await vi.advanceTimersByTimeAsync(1400)
-    await app.settle()
-    expect(app.routes).toEqual(['pages/login/login'])
+    const page = await app.push<LoginzPage>('pages/loginz/loginz')
+    Object.assign(page, FILLED)
+    await page.zhuc()
+    expect(await app.leaveAndWait(1400)).toEqual(['pages/login/login'])
   })
 
   it('a taken number shows the backend message; "马上登录" pushes the sign-in page', async () => {

@@ -529,13 +529,8 @@ describe('shipping form: changing an order', () => {
     app.backend.reply('order/memberorderinfo', { code: 1, msg: '', data: ORDER })
     app.backend.reply('mail/editorder', { code: 1, msg: '' })
     await app.open('pages/sfxz/sfxz')
-    await app.stack.navigateTo('pages/woj/woj?ddid=77')
-    await app.settle()
-    await app.top<WojPage>().xiad()
-    await app.stack.navigateBack()
-    vi.advanceTimersByTime(1500)
-    await app.settle()
-    expect(app.routes).toEqual(['pages/sfxz/sfxz'])
+    await (await app.push<WojPage>('pages/woj/woj?ddid=77')).xiad()
+    expect(await app.leaveAndWait(1500)).toEqual(['pages/sfxz/sfxz'])
   })
 
   it('a refused order toasts its message and leaves the default sender in the locked block', async () => {
