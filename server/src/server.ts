@@ -132,6 +132,22 @@ function bodyErrorMessage(code: string): string {
   return '请求无法识别'
 }
 
+/**
+ * Hashed build files never change under their name; the page and the service worker must be
+ * asked for again each time, or a new build would never reach the phone; pictures may wait a day.
+ */
+export function appCacheControl(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable'
+  if (
+    /\.(html|webmanifest)$/.test(name) ||
+    /\/(sw|registerSW)\.js$/.test(name) ||
+    /\/workbox-[^/]+\.js$/.test(name)
+  )
+    return 'no-cache'
+  return 'public, max-age=86400'
+}
+
 function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir: string): void {
   // Uploads are only ever served as the picture type their bytes proved.
   const headers = {
@@ -146,7 +162,15 @@ function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir:
     ...headers,
   })
   if (existsSync(join(settings.appDist, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br and .gz beside each file; the best one the client takes is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', appCacheControl(path)),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('app not built: run npm run build\n'),

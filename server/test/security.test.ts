@@ -61,3 +61,31 @@ describe('security headers', () => {
     expect(styles).toHaveLength(1)
   })
 })
+
+describe('delivery of the built app', () => {
+  it('sends the precompressed file the client takes, with caching by kind of file', async () => {
+    const { appCacheControl } = await import('../src/server')
+    const dist = mkdtempSync(join(tmpdir(), 'velomi-dist-'))
+    const { mkdirSync } = await import('node:fs')
+    const { brotliCompressSync, gzipSync } = await import('node:zlib')
+    mkdirSync(join(dist, 'assets'))
+    const js = 'export const a = 1;'.repeat(50)
+    writeFileSync(join(dist, 'index.html'), '<html></html>')
+    writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), js)
+    writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync(js))
+    writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.gz'), gzipSync(js))
+    app = makeServer({ settings: { appDist: dist } })
+    const br = await app.inject({
+      url: '/assets/index-AbCdEf12.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const gz = await app.inject({ url: '/assets/index-AbCdEf12.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    const page = await app.inject({ url: '/' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(appCacheControl('/x/dist/sw.js')).toBe('no-cache')
+    expect(appCacheControl('/x/dist/velomi/wl/avatar.png')).toBe('public, max-age=86400')
+  })
+})
