@@ -12,7 +12,13 @@ function restrict(files, patterns, ignores = []) {
 
 /** Imports of the app's own folders other than those listed, by alias; none may reach up two levels. */
 function appOnly(allowed, message) {
-  const group = ['@/*', ...allowed.flatMap((folder) => [`!@/${folder}`, `!@/${folder}/**`])]
+  // Ignore-file rules: a file inside a shut folder comes back in only once its folder is let in
+  // and the folder's other files are shut out again.
+  const open = (folder) => {
+    const [top, ...rest] = folder.split('/')
+    return rest.length === 0 ? [`!@/${top}`, `!@/${top}/**`] : [`!@/${top}`, `@/${top}/*`, `!@/${folder}`, `!@/${folder}/**`]
+  }
+  const group = ['@/*', ...allowed.flatMap(open)]
   return [
     { group, message },
     { group: ['../../*'], message: 'Reach another folder of the app through its @/ address.' },

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
@@ -15,6 +16,7 @@ export default defineConfig({
     // Vant components and their styles are imported where a view uses them, so each screen's chunk carries its own.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     regionLists(),
+    iconFont(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
