@@ -51,6 +51,8 @@ interface Paging {
 
 /** WeChat profile fields, each sent as the JSON text of the field (a text keeps its quotes). */
 export interface WechatProfileParams {
+  /** the one-time login code, which the backend exchanges for the WeChat user */
+  code: string
   openId: string
   nickName: string
   gender: string

@@ -84,9 +84,15 @@ export interface WeChatProfile {
   unionId?: string
 }
 
+/** An authorised WeChat login: the one-time code the backend exchanges for the user, and the profile shown. */
+export interface WeChatLogin {
+  code: string
+  profile: WeChatProfile
+}
+
 export interface WeChat {
   /** Resolves null when the user refuses or cancels. */
-  login(): Promise<WeChatProfile | null>
+  login(): Promise<WeChatLogin | null>
 }
 
 export interface PaymentRequest {

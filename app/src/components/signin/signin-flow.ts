@@ -1,7 +1,7 @@
 import type { WechatProfileParams } from '@/backend/operations'
 import type { SignInRecord } from '@/backend/records'
 import { writeSignIn } from '@/backend/signin'
-import type { WeChatProfile } from '@/platform/types'
+import type { WeChatLogin } from '@/platform/types'
 import type { PageContext } from '@/app/page'
 import type { Later } from '@/runtime/page'
 
@@ -36,9 +36,10 @@ export async function finishSignIn(
  * The backend expects each profile field as its JSON text: a text keeps its quotes, a number is
  * its digits, a missing value is null.
  */
-export function wechatProfileParams(profile: WeChatProfile): WechatProfileParams {
+export function wechatProfileParams({ code, profile }: WeChatLogin): WechatProfileParams {
   const json = (value: unknown) => JSON.stringify(value ?? null)
   return {
+    code,
     openId: json(profile.openId),
     nickName: json(profile.nickName),
     gender: json(profile.gender),
@@ -51,11 +52,11 @@ export function wechatProfileParams(profile: WeChatProfile): WechatProfileParams
 export async function askWechatProfile(
   ctx: Pick<PageContext, 'wechat'>,
 ): Promise<WechatProfileParams | null> {
-  let profile: WeChatProfile | null
+  let login: WeChatLogin | null
   try {
-    profile = await ctx.wechat.login()
+    login = await ctx.wechat.login()
   } catch {
     return null
   }
-  return profile && wechatProfileParams(profile)
+  return login && wechatProfileParams(login)
 }

@@ -187,6 +187,7 @@ describe('sign-in page', () => {
     const call = app.backend.last('login/thirdlogin')!
     expect(call.header).toBe('none')
     expect(call.params).toEqual({
+      code: 'test-login-code',
       openId: '"o-1"',
       nickName: '"小林"',
       gender: '2',

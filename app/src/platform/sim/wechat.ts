@@ -1,4 +1,4 @@
-import type { WeChat, WeChatProfile } from '../types'
+import type { WeChat, WeChatLogin, WeChatProfile } from '../types'
 import { ask, type WeChatChoice } from './state'
 
 const AVATAR = '/velomi/wl/avatar.png'
@@ -35,8 +35,37 @@ export function simulatedProfiles(): WeChatChoice[] {
   ]
 }
 
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>
+
+/**
+ * WeChat login on this desk: the chosen user's login code comes from the backend's simulated
+ * authorisation service, which binds it to that user on the server. Nothing here can sign a code,
+ * so the backend believes only what it issued itself.
+ */
 export class SimWeChat implements WeChat {
-  login(): Promise<WeChatProfile | null> {
-    return ask((answer) => ({ kind: 'wechat-login', choices: simulatedProfiles(), answer }))
+  constructor(
+    private readonly authorize = '/dev/api/wechat/authorize',
+    private readonly fetcher: Fetch = (url, init) => fetch(url, init),
+  ) {}
+
+  async login(): Promise<WeChatLogin | null> {
+    const profile = await ask<WeChatProfile | null>((answer) => ({
+      kind: 'wechat-login',
+      choices: simulatedProfiles(),
+      answer,
+    }))
+    if (!profile) return null
+    try {
+      const res = await this.fetcher(this.authorize, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ openId: profile.openId }),
+      })
+      const answer = (await res.json()) as { code?: unknown }
+      // Without a code the backend cannot tell who this is; the sign-in then ends as a refusal.
+      return { code: typeof answer.code === 'string' ? answer.code : '', profile }
+    } catch {
+      return { code: '', profile }
+    }
   }
 }

@@ -12,6 +12,7 @@ import type {
   ToastOptions,
   Ui,
   WeChat,
+  WeChatLogin,
   WeChatProfile,
 } from '../types'
 
@@ -140,9 +141,12 @@ export class FakeWeChat implements WeChat {
   }
   logins = 0
 
-  async login(): Promise<WeChatProfile | null> {
+  /** the login code WeChat hands out with the profile */
+  code = 'test-login-code'
+
+  async login(): Promise<WeChatLogin | null> {
     this.logins++
-    return this.profile
+    return this.profile && { code: this.code, profile: this.profile }
   }
 }
 
