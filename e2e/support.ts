@@ -82,8 +82,16 @@ export async function openPhone(): Promise<Phone> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
-  const page = await context.newPage()
   const problems: string[] = []
+  // Every refusal of the content policy counts, whatever the console says of it.
+  await context.exposeBinding('__cspViolation', (_source, text: string) => void problems.push(`CSP: ${text}`))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation?: (text: string) => void }).__cspViolation
+      report?.(`${e.violatedDirective} ${e.blockedURI}`)
+    })
+  })
+  const page = await context.newPage()
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.push(`console: ${msg.text()}`)
   })
