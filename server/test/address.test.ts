@@ -257,7 +257,9 @@ describe('saving checks the fields', () => {
     ['a landline without hyphen', { mobile: '02188886666' }],
     ['a municipality in three parts', { province: '上海市', city: '上海市', area: '浦东新区' }],
     ['a municipality in two parts', { province: '重庆市', city: '城口县', area: '' }],
-    ['a county-level city under a province', { province: '河南省', city: '省直辖县', area: '济源市' }],
+    ['a county-level city under a province', { province: '河南省', city: '济源市', area: '' }],
+    ['a city without districts', { province: '广东省', city: '东莞市', area: '' }],
+    ['a county of 重庆 under 重庆市', { province: '重庆市', city: '重庆市', area: '城口县' }],
   ])('accepts %s', async (_case, fields) => {
     expect((await add(signIn('13700000001'), fields)).code).toBe(1)
   })
@@ -282,7 +284,7 @@ describe('regions', () => {
     })
     expect(fullRegion({ province: '重庆市', city: '巫山县', area: '' })).toEqual({
       province: '重庆市',
-      city: '县',
+      city: '重庆市',
       area: '巫山县',
     })
     expect(fullRegion({ province: '浙江省', city: '杭州市', area: '西湖区' })).toEqual({
@@ -292,5 +294,46 @@ describe('regions', () => {
     })
     // 朝阳 is also a city of 辽宁省, which is no municipality
     expect(checkRegion({ province: '辽宁省', city: '朝阳区', area: '' }).ok).toBe(false)
+  })
+
+  it.each([
+    ['a placeholder city', { province: '河南省', city: '省直辖县', area: '济源市' }],
+    ['重庆’s placeholder', { province: '重庆市', city: '县', area: '城口县' }],
+    ['a town as a district', { province: '广东省', city: '东莞市', area: '南城街道' }],
+  ])('refuses %s, which is no place', (_case, region) => {
+    expect(checkRegion(region).ok).toBe(false)
+  })
+})
+
+describe('address-book entries saved under the old region names', () => {
+  it('are moved to the real names', async () => {
+    const { migrations, migrate } = await import('../src/db/migrations')
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      migrations.filter((m) => m.id < 12),
+    )
+    const member = db
+      .prepare("INSERT INTO members (mobile, created_at) VALUES ('13700000009', 0)")
+      .run().lastInsertRowid
+    const insert = db.prepare(
+      "INSERT INTO addresses (member_id, name, mobile, province, city, area, address, created_at) VALUES (?, '甲', '13700000009', ?, ?, ?, ?, 0)",
+    )
+    const rows: [string, string, string, string][] = [
+      ['河南省', '省直辖县', '济源市', '沁园路1号'],
+      ['重庆市', '县', '城口县', '葛城街道1号'],
+      ['广东省', '东莞市', '南城街道', '鸿福路200号'],
+      ['浙江省', '杭州市', '西湖区', '文三路100号'],
+    ]
+    for (const row of rows) insert.run(member, ...row)
+    migrate(db)
+    expect(db.prepare('SELECT province, city, area, address FROM addresses ORDER BY id').all()).toEqual([
+      { province: '河南省', city: '济源市', area: '', address: '沁园路1号' },
+      { province: '重庆市', city: '重庆市', area: '城口县', address: '葛城街道1号' },
+      { province: '广东省', city: '东莞市', area: '', address: '南城街道鸿福路200号' },
+      { province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' },
+    ])
+    db.close()
   })
 })

@@ -54,14 +54,20 @@ describe('paste splitter', () => {
       '哈尔滨市南岗区西大直街92号 赵六 18600001111',
       { name: '赵六', province: '黑龙江省', city: '哈尔滨市', area: '南岗区', details: '西大直街92号' },
     ],
-    // the parser files 城口县 nowhere and leaves it in the street; our lists have it under 重庆市 / 县
+    // the parser files 城口县 nowhere and leaves it in the street; our lists have it under 重庆市
     [
       '重庆市城口县葛城街道1号 周 13800000000',
-      { province: '重庆市', city: '县', area: '城口县', details: '葛城街道1号' },
+      { province: '重庆市', city: '重庆市', area: '城口县', details: '葛城街道1号' },
     ],
+    // a county-level city of the province stands as a city, with no districts
     [
       '仙桃市干河街道 张 13800000000',
-      { province: '湖北省', city: '省直辖县', area: '仙桃市', details: '干河街道' },
+      { province: '湖北省', city: '仙桃市', area: '', details: '干河街道' },
+    ],
+    // a city without districts: the parsed town goes into the street line
+    [
+      '广东省东莞市南城街道鸿福路200号 陈 13800000000',
+      { province: '广东省', city: '东莞市', area: '', details: '南城街道鸿福路200号' },
     ],
   ])('%j gives names of our lists', async (text, expected) => {
     const found = await splitPasted(text)
@@ -125,7 +131,7 @@ describe('placing the parser’s region in our lists', () => {
     [
       'a city without districts',
       { province: '重庆市', city: '无区市', area: '某镇', details: 'x' },
-      ['重庆市', '无区市', '', 'x'],
+      ['重庆市', '无区市', '', '某镇x'],
     ],
     [
       'an unknown city',

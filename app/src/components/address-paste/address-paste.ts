@@ -51,12 +51,18 @@ export function placeRegion(
   if (!province) return none
   const cities = lists.cities[province.code] ?? []
   let city = byName(cities, parsed.city)
-  let area = city && byName(lists.districts[city.code] ?? [], parsed.area)
+  let parsedArea = parsed.area
+  if (!city && parsedArea) {
+    // a county-level city filed by the parser under a placeholder city is a city of ours
+    city = byName(cities, parsedArea)
+    if (city) parsedArea = ''
+  }
+  let area = city && byName(lists.districts[city.code] ?? [], parsedArea)
   let details = parsed.details
-  if (!area && parsed.area) {
+  if (!area && parsedArea) {
     // the district exists in our lists, under another city of the province
     for (const other of cities) {
-      const found = byName(lists.districts[other.code] ?? [], parsed.area)
+      const found = byName(lists.districts[other.code] ?? [], parsedArea)
       if (found) {
         city = other
         area = found
@@ -64,7 +70,7 @@ export function placeRegion(
       }
     }
   }
-  if (!area && !parsed.area && details) {
+  if (!area && !parsedArea && details) {
     // The parser left a district it did not know at the head of the street text (重庆市城口县…):
     // take it out if our lists have it under this province.
     for (const other of city ? [city, ...cities.filter((c) => c !== city)] : cities) {
@@ -81,6 +87,10 @@ export function placeRegion(
   }
   if (!city) return { ...none, province: province.name }
   const districts = lists.districts[city.code] ?? []
+  // A city without districts keeps what the parser read as one (a town) in the street line, by the
+  // name the paste gave it (the parser's table calls a 街道 its 街道办事处).
+  const town = parsedArea.replace(/办事处$/, '')
+  if (!districts.length && town && !details.startsWith(town)) details = town + details
   return {
     province: province.name,
     city: city.name,

@@ -18,4 +18,14 @@ describe('insurance picker view', () => {
     await input.setValue('')
     expect(page.num).toBe('')
   })
+
+  it('hands back exactly the text typed, its decimal point included', async () => {
+    const app = createTestApp()
+    const page = await app.open<WpbjPage>('pages/wpbj/wpbj')
+    const view = mount(WpbjView, { global: { provide: { [PAGE_KEY]: page } } })
+    for (const typed of ['12.5', '0.5', '1.']) {
+      await view.get('input').setValue(typed)
+      expect(page.num).toBe(typed)
+    }
+  })
 })
