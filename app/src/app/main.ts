@@ -36,7 +36,8 @@ function warmCustomerScreens() {
   warmed = true
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   idle(() => {
-    for (const r of routes) if (r.route.startsWith('pages/')) void Promise.all([loadModel(r.route), loadView(r.route)])
+    for (const r of routes)
+      if (r.route.startsWith('pages/')) void Promise.all([loadModel(r.route), loadView(r.route)])
   })
 }
 

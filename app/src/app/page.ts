@@ -18,6 +18,23 @@ export abstract class AppPage extends Page {
     return pictureUrl(this.ctx.settings, path)
   }
 
+  /**
+   * One submission of the page's form at a time: a tap while one is under way does nothing, and
+   * after a success the form stays shut until the page leaves. `work` tells whether it succeeded.
+   */
+  protected async submitOnce(work: () => Promise<boolean>): Promise<void> {
+    if (this.submitting) return
+    this.submitting = true
+    let succeeded = false
+    try {
+      succeeded = await work()
+    } finally {
+      if (!succeeded) this.submitting = false
+    }
+  }
+
+  private submitting = false
+
   /** the stored Sign-in record; null when there is none or it cannot be read as one */
   protected readSignIn(): Promise<SignInRecord | null> {
     return readSignIn(this.ctx.storage)

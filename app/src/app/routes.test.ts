@@ -5,10 +5,18 @@ import { routeMap, routes, START_PAGE, TAB_BAR } from './routes'
 describe('page registry', () => {
   it('starts at the home page and marks the four tab pages as the tab bar lists them', () => {
     expect(routes[0].route).toBe(START_PAGE)
-    expect(routes.filter((r) => r.tab).map((r) => r.route)).toEqual(
-      ['pages/index/index', 'pages/flzx/flzx', 'pages/ckd/ckd', 'pages/wod/wod'],
+    expect(routes.filter((r) => r.tab).map((r) => r.route)).toEqual([
+      'pages/index/index',
+      'pages/flzx/flzx',
+      'pages/ckd/ckd',
+      'pages/wod/wod',
+    ])
+    expect(TAB_BAR.items.map((i) => i.route).sort()).toEqual(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.route)
+        .sort(),
     )
-    expect(TAB_BAR.items.map((i) => i.route).sort()).toEqual(routes.filter((r) => r.tab).map((r) => r.route).sort())
   })
 
   it('has no duplicate address and every address has the directory/name/name form', () => {
@@ -18,8 +26,14 @@ describe('page registry', () => {
 
   it('draws no bar on the screens that draw their own header', () => {
     expect(routes.filter((r) => !r.bar.shown).map((r) => r.route)).toEqual([
-      'pages/index/index', 'pages/sfxz/sfxz', 'pages/login/login', 'pages/loginz/loginz', 'pages/loginw/loginw',
-      'pages/logincz/logincz', 'pages/wod/wod', 'pages/btel/btel',
+      'pages/index/index',
+      'pages/sfxz/sfxz',
+      'pages/login/login',
+      'pages/loginz/loginz',
+      'pages/loginw/loginw',
+      'pages/logincz/logincz',
+      'pages/wod/wod',
+      'pages/btel/btel',
     ])
     expect(routeMap.get('pages/jfgwc/jfgwc')!.bar.button).toEqual({ text: '管理', fontSize: 14, width: 40 })
   })
@@ -27,9 +41,11 @@ describe('page registry', () => {
   it('gives the white bar and the 300 ms slide-in to every page but those with a bar setting of their own', () => {
     const own = ['pages/flzx/flzx', 'pages/ckd/ckd', 'pages/jfgwc/jfgwc', 'pageb/kdyzx/kdyzx']
     for (const { route, bar } of routes) {
-      if (own.includes(route)) expect([bar.background.toUpperCase(), bar.slideInMs], route).toEqual(['#F8F8F8', undefined])
+      if (own.includes(route))
+        expect([bar.background.toUpperCase(), bar.slideInMs], route).toEqual(['#F8F8F8', undefined])
       // the phone-binding page keeps both in its settings though it shows no bar
-      else if (bar.shown || route === 'pages/btel/btel') expect(bar, route).toMatchObject({ background: '#fff', slideInMs: 300 })
+      else if (bar.shown || route === 'pages/btel/btel')
+        expect(bar, route).toMatchObject({ background: '#fff', slideInMs: 300 })
       else expect(bar.slideInMs, route).toBeUndefined()
     }
   })
@@ -41,7 +57,8 @@ describe('page registry', () => {
       eager: true,
     })
     const named = new Set<string>()
-    for (const text of Object.values(sources)) for (const m of text.matchAll(/\bpage[sbc]\/[a-z0-9]+\/[a-z0-9]+/g)) named.add(m[0])
+    for (const text of Object.values(sources))
+      for (const m of text.matchAll(/\bpage[sbc]\/[a-z0-9]+\/[a-z0-9]+/g)) named.add(m[0])
     expect(Object.keys(sources).some((file) => file.startsWith('../pages/'))).toBe(true)
     expect([...named].filter((route) => !routeMap.has(route))).toEqual([])
   })

@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/page'
 import type { Later } from '@/runtime/page'
 
 export const HOME_PAGE = 'pages/index/index'
+export const SIGN_IN_FAILED = '登录失败，请重试'
 /** how long the success toast is up before the home page replaces everything */
 export const HOME_DELAY_MS = 1400
 
@@ -20,12 +21,17 @@ export async function finishSignIn(
   data: SignInRecord | undefined,
   title: string,
 ): Promise<boolean> {
-  // a success without a credential would only bounce back from the home page's guard
-  if (!data?.token) return false
+  // A success without a credential would only bounce back from the home page's guard; say so
+  // and stay, as when the record cannot be kept.
+  const failed = () => {
+    ctx.ui.toast({ title: SIGN_IN_FAILED, icon: 'none', duration: 1500 })
+    return false
+  }
+  if (!data?.token) return failed()
   try {
     await writeSignIn(ctx.storage, data)
   } catch {
-    return false
+    return failed()
   }
   ctx.ui.toast({ title, icon: 'success', duration: 1500 })
   later(HOME_DELAY_MS, () => ctx.nav.reLaunch(HOME_PAGE))

@@ -14,17 +14,21 @@ export default class BtelPage extends CodeFormPage {
   }
 
   /** "绑定" */
-  async xyb() {
-    const problem = codeProblem(this.tel, this.yanzm)
-    if (problem) return this.say(problem)
-    const reply = await this.ctx.api.call('member/bindmobile', { mobile: this.tel, code: this.yanzm })
-    if (!reply) return
-    if (reply.code !== 1) return this.say(reply.msg)
-    this.ctx.ui.toast({ title: '绑定成功', icon: 'success', duration: 1500 })
-    this.later(1500, () => this.ctx.nav.reLaunch(HOME_PAGE))
+  xyb() {
+    return this.submitOnce(async () => {
+      const problem = codeProblem(this.tel, this.yanzm)
+      if (problem) return this.say(problem)
+      const reply = await this.ctx.api.call('member/bindmobile', { mobile: this.tel, code: this.yanzm })
+      if (!reply) return false
+      if (reply.code !== 1) return this.say(reply.msg)
+      this.ctx.ui.toast({ title: '绑定成功', icon: 'success', duration: 1500 })
+      this.later(1500, () => this.ctx.nav.reLaunch(HOME_PAGE))
+      return true
+    })
   }
 
-  private say(title: string): void {
+  private say(title: string): false {
     this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+    return false
   }
 }

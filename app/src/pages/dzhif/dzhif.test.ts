@@ -214,6 +214,19 @@ describe('payment page: paying', () => {
     expect(await app.leaveAndWait(1500)).toEqual(['pages/sfxz/sfxz'])
   })
 
+  it('asks to pay once however often "立即支付" is tapped while the payment is under way', async () => {
+    const { app, page } = await open()
+    app.backend.hold('pay/wechatpay')
+    const first = page.pay()
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.backend.callsOf('pay/wechatpay')).toHaveLength(1)
+    app.backend.release('pay/wechatpay', PAY)
+    await first
+    await page.pay()
+    expect(app.pay.requests).toHaveLength(1)
+  })
+
   it.each(['cancel', 'fail'] as const)(
     'a %s payment says "已取消" and stays to pay again',
     async (result) => {

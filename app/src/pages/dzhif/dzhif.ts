@@ -148,18 +148,21 @@ export default class DzhifPage extends AppPage {
     await this.gusuan()
   }
 
-  async pay() {
-    const reply = await this.ctx.api.call('pay/wechatpay', {
-      number: this.number,
-      total: this.estimate.total ?? '',
-    })
-    if (!reply) return
-    const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
-    if (result === 'success') {
-      this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
-      this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
-    } else {
+  pay() {
+    return this.submitOnce(async () => {
+      const reply = await this.ctx.api.call('pay/wechatpay', {
+        number: this.number,
+        total: this.estimate.total ?? '',
+      })
+      if (!reply) return false
+      const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
+      if (result === 'success') {
+        this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
+        this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
+        return true
+      }
       this.ctx.ui.toast({ title: '已取消' })
-    }
+      return false
+    })
   }
 }

@@ -39,28 +39,34 @@ export default class LoginPage extends CodeFormPage {
     this.checked = values.includes('0')
   }
 
-  async yz_login() {
-    const problem = codeProblem(this.tel, this.yanzm) ?? agreementProblem(this.checked)
-    if (problem) return this.say(problem)
-    const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 1, code: this.yanzm })
-    await this.signedIn(reply)
+  yz_login() {
+    return this.submitOnce(async () => {
+      const problem = codeProblem(this.tel, this.yanzm) ?? agreementProblem(this.checked)
+      if (problem) return this.say(problem)
+      const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 1, code: this.yanzm })
+      return this.signedIn(reply)
+    })
   }
 
-  async mm_login() {
-    const problem =
-      phoneProblem(this.tel) ?? (this.mim ? null : '请输入密码') ?? agreementProblem(this.checked)
-    if (problem) return this.say(problem)
-    const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 2, password: this.mim })
-    // The record is stored before the relaunch, or the home page's guard may find none.
-    await this.signedIn(reply)
+  mm_login() {
+    return this.submitOnce(async () => {
+      const problem =
+        phoneProblem(this.tel) ?? (this.mim ? null : '请输入密码') ?? agreementProblem(this.checked)
+      if (problem) return this.say(problem)
+      const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 2, password: this.mim })
+      // The record is stored before the relaunch, or the home page's guard may find none.
+      return this.signedIn(reply)
+    })
   }
 
   /** The agreement box plays no part in WeChat sign-in. */
-  async weixin() {
-    const params = await askWechatProfile(this.ctx)
-    if (!params) return
-    const reply = await this.ctx.api.call('login/thirdlogin', params)
-    await this.signedIn(reply)
+  weixin() {
+    return this.submitOnce(async () => {
+      const params = await askWechatProfile(this.ctx)
+      if (!params) return false
+      const reply = await this.ctx.api.call('login/thirdlogin', params)
+      return this.signedIn(reply)
+    })
   }
 
   navigate(route: string) {
@@ -69,13 +75,16 @@ export default class LoginPage extends CodeFormPage {
 
   private async signedIn(
     reply: { code: number; msg: string; data?: { memberid: string | number; token: string } } | null,
-  ): Promise<void> {
-    if (!reply) return
-    if (reply.code === 1) await finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '登录成功')
-    else this.say(reply.msg)
+  ): Promise<boolean> {
+    if (!reply) return false
+    if (reply.code === 1)
+      return finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '登录成功')
+    return this.say(reply.msg)
   }
 
-  private say(title: string): void {
+  /** a refusal: the toast, and the form open again */
+  private say(title: string): false {
     this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+    return false
   }
 }

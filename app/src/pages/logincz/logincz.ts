@@ -17,20 +17,23 @@ export default class LoginczPage extends AppPage {
   }
 
   /** "确定修改" */
-  async cz_login() {
-    const problem =
-      (!this.password1 ? '请输入密码' : null) ??
-      (!this.password2 ? '请再次输入密码' : null) ??
-      (this.password1 !== this.password2 ? '两次输入的密码不一致' : null)
-    if (problem) return this.say(problem)
-    const reply = await this.ctx.api.call('login/editpass', {
-      mobile: this.tel,
-      password: this.password2,
-      code: this.yanzm,
+  cz_login() {
+    return this.submitOnce(async () => {
+      const problem =
+        (!this.password1 ? '请输入密码' : null) ??
+        (!this.password2 ? '请再次输入密码' : null) ??
+        (this.password1 !== this.password2 ? '两次输入的密码不一致' : null)
+      if (problem) return this.say(problem)
+      const reply = await this.ctx.api.call('login/editpass', {
+        mobile: this.tel,
+        password: this.password2,
+        code: this.yanzm,
+      })
+      if (!reply) return false
+      if (reply.code !== 1) return this.say(reply.msg)
+      this.czmm_tanc = 1
+      return true
     })
-    if (!reply) return
-    if (reply.code === 1) this.czmm_tanc = 1
-    else this.say(reply.msg)
   }
 
   /** "去登陆" on the success sheet */
@@ -38,7 +41,8 @@ export default class LoginczPage extends AppPage {
     return this.ctx.nav.reLaunch('pages/login/login')
   }
 
-  private say(title: string): void {
+  private say(title: string): false {
     this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+    return false
   }
 }

@@ -17,29 +17,33 @@ export default class LoginzPage extends CodeFormPage {
     this.checked = values.includes('0')
   }
 
-  async zhuc() {
-    const problem =
-      codeProblem(this.tel, this.yanzm) ??
-      (!this.password1 ? '请输入密码' : null) ??
-      (!this.password2 ? '请重复输入密码' : null) ??
-      (this.password1 !== this.password2 ? '两次输入的密码不一致' : null) ??
-      agreementProblem(this.checked)
-    if (problem) return this.say(problem)
-    const reply = await this.ctx.api.call('login/reg', {
-      mobile: this.tel,
-      code: this.yanzm,
-      password: this.password2,
+  zhuc() {
+    return this.submitOnce(async () => {
+      const problem =
+        codeProblem(this.tel, this.yanzm) ??
+        (!this.password1 ? '请输入密码' : null) ??
+        (!this.password2 ? '请重复输入密码' : null) ??
+        (this.password1 !== this.password2 ? '两次输入的密码不一致' : null) ??
+        agreementProblem(this.checked)
+      if (problem) return this.say(problem)
+      const reply = await this.ctx.api.call('login/reg', {
+        mobile: this.tel,
+        code: this.yanzm,
+        password: this.password2,
+      })
+      if (!reply) return false
+      if (reply.code === 1)
+        return finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '注册成功')
+      return this.say(reply.msg)
     })
-    if (!reply) return
-    if (reply.code === 1) await finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '注册成功')
-    else this.say(reply.msg)
   }
 
   navigate(route: string) {
     return this.ctx.nav.navigateTo(route)
   }
 
-  private say(title: string): void {
+  private say(title: string): false {
     this.ctx.ui.toast({ title, icon: 'none', duration: 1500 })
+    return false
   }
 }

@@ -358,6 +358,23 @@ describe('shipping form: placing an order', () => {
     expect(app.backend.calls.length).toBe(before)
   })
 
+  it('places once however often "立即下单" is tapped while the order is under way', async () => {
+    const { app, page } = await formWithBoth()
+    page.woj_x('1')
+    page.shangtime(page.today[0])
+    Object.assign(page, { lx: '文件', zl: '2', lxid: '1' })
+    app.backend.hold('mail/createorder')
+    const first = page.xiad()
+    await page.xiad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.backend.callsOf('mail/createorder')).toHaveLength(1)
+    app.backend.release('mail/createorder', { code: 0, msg: '运费计算中，请稍候' })
+    await first
+    app.backend.reply('mail/createorder', { code: 1, msg: '', ordernum: 'VM1' })
+    await page.xiad()
+    expect(app.backend.callsOf('mail/createorder')).toHaveLength(2)
+  })
+
   it('sends every field whatever the method and relaunches the success page', async () => {
     const { app, page } = await formWithBoth()
     page.woj_x('1')
@@ -539,7 +556,9 @@ describe('shipping form: changing an order', () => {
     app.backend.reply('order/memberorderinfo', { code: 0, msg: '订单不存在' })
     app.backend.hold('member/defaultmyadd')
     void app.stack.reLaunch('pages/woj/woj?ddid=9')
-    await vi.waitFor(() => expect(app.ui.toasts).toEqual([{ title: '订单不存在', icon: 'none', duration: 1500 }]))
+    await vi.waitFor(() =>
+      expect(app.ui.toasts).toEqual([{ title: '订单不存在', icon: 'none', duration: 1500 }]),
+    )
     const page = app.top<WojPage>()
     app.backend.release('member/defaultmyadd', { code: 1, msg: '', data: SENDER })
     await app.settle()

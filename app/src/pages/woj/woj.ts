@@ -309,14 +309,23 @@ export default class WojPage extends AppPage {
 
   // ---- placing ----
 
-  async xiad() {
+  xiad() {
+    return this.submitOnce(() => this.place())
+  }
+
+  /** The checks in the form's order, then the order placed or changed; true once it went through. */
+  private async place(): Promise<boolean> {
     const ui = this.ctx.ui
-    if (!isChosen(this.jikd)) return ui.toast({ title: '请选择寄件人' })
-    if (!isChosen(this.sokd)) return ui.toast({ title: '请选择收件人' })
-    if (this.wojx === '') return ui.toast({ title: '请选择寄件方式' })
-    if (this.wojx === '1' && this.xuantime === '') return ui.toast({ title: '请选择上门时间' })
-    if (this.wojx === '2' && this.juli === '') return ui.toast({ title: '请选择服务点' })
-    if (this.zl === '') return ui.toast({ title: '请选择物品类型与重量' })
+    const refuse = (title: string): false => {
+      ui.toast({ title })
+      return false
+    }
+    if (!isChosen(this.jikd)) return refuse('请选择寄件人')
+    if (!isChosen(this.sokd)) return refuse('请选择收件人')
+    if (this.wojx === '') return refuse('请选择寄件方式')
+    if (this.wojx === '1' && this.xuantime === '') return refuse('请选择上门时间')
+    if (this.wojx === '2' && this.juli === '') return refuse('请选择服务点')
+    if (this.zl === '') return refuse('请选择物品类型与重量')
     ui.showLoading('下单中')
     const order = {
       saddid: this.jikd.id,
@@ -328,29 +337,25 @@ export default class WojPage extends AppPage {
       starttime: this.timeone,
       endtime: this.timetwo,
       storeid: this.menid,
-      // Before any estimate came back there is no figure to send; the backend prices it itself.
+      // Before any estimate came back there is no figure to send: the backend then answers that
+      // the price is still being worked out, and the member taps again once it shows.
       total: this.estimate.total ?? '',
       item_type: this.lx,
     }
     if (this.ddid === '') {
       const reply = await this.ctx.api.call('mail/createorder', { company: this.kdid, ...order })
       ui.hideLoading()
-      if (!reply) return
-      if (reply.code === 1) {
-        await this.ctx.nav.reLaunch(formatUrl('pages/xdcg/xdcg', { ordernum: String(reply.ordernum ?? '') }))
-      } else {
-        ui.toast({ title: reply.msg })
-      }
-      return
+      if (!reply) return false
+      if (reply.code !== 1) return refuse(reply.msg)
+      await this.ctx.nav.reLaunch(formatUrl('pages/xdcg/xdcg', { ordernum: String(reply.ordernum ?? '') }))
+      return true
     }
     const reply = await this.ctx.api.call('mail/editorder', { id: this.ddid, ...order })
     ui.hideLoading()
-    if (!reply) return
-    if (reply.code === 1) {
-      ui.toast({ title: '修改成功', duration: 1500 })
-      this.later(1500, () => this.ctx.nav.reLaunch('pages/ckd/ckd'))
-    } else {
-      ui.toast({ title: reply.msg })
-    }
+    if (!reply) return false
+    if (reply.code !== 1) return refuse(reply.msg)
+    ui.toast({ title: '修改成功', duration: 1500 })
+    this.later(1500, () => this.ctx.nav.reLaunch('pages/ckd/ckd'))
+    return true
   }
 }
