@@ -8,6 +8,8 @@ describe('app shell in the browser', () => {
     const { page } = journey.phone
     await page.goto(journey.server.url + '/')
     await waitForRoute(page, 'pages/login/login')
+    // the browser tab follows the page's title, also on a page that draws no bar
+    await expect.poll(() => page.title()).toBe('验证码登录')
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(await page.locator('.tab-bar').count()).toBe(0)
     // the home page it started on is gone: the sign-in page is the only page
@@ -33,6 +35,7 @@ describe('app shell in the browser', () => {
     await page.reload()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/woj/woj?id=3')
     await expect(page.locator('.page-frame.is-top .nav-title').innerText()).resolves.toBe('我要寄件')
+    await expect.poll(() => page.title()).toBe('我要寄件')
     expect(await page.locator('.tab-bar').count()).toBe(0)
 
     // an address outside the registry is refused: typed in, the page on screen stays…

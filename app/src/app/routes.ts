@@ -197,3 +197,8 @@ export const TAB_BAR = {
     { text: '我的', route: 'pages/wod/wod', icon: 'static/footer4.png', selectedIcon: 'static/footer44.png' },
   ] satisfies TabItem[],
 }
+
+/** The browser tab's text for a page: its registered title, with a bar or without, else the window's own. */
+export function documentTitle(def: Pick<RouteDef, 'title'> | undefined): string {
+  return def?.title || WINDOW.defaultTitle
+}

@@ -281,6 +281,9 @@ export interface Estimate {
   baojia: string
   /** what the coupon takes off */
   coupon: string
+  /** points spent on this estimate, and the yuan they take off */
+  credit1?: number | string
+  creditmoney?: string
   /** coupons usable on this estimate; 0 or empty when there are none */
   couponlist: Coupon[] | 0
 }

@@ -28,6 +28,8 @@ export default class DdxqPage extends AppPage {
   tokenid: SignInRecord | null = null
   /** the order as order/memberorderinfo sent it; null until it arrives */
   info: CustomerOrder | null = null
+  /** the order's reply (or refusal) has come; until then the page shows it is loading */
+  answered = false
   sendaddress: Partial<OrderAddress> = {}
   pickupaddress: Partial<OrderAddress> = {}
   trace: TraceEntry[] = []
@@ -39,8 +41,12 @@ export default class DdxqPage extends AppPage {
   async onLoad(query: Query) {
     this.id = query.id ?? ''
     this.tokenid = await this.readSignIn()
-    if (!this.tokenid?.token) return
+    if (!this.tokenid?.token) {
+      this.answered = true
+      return
+    }
     const reply = await this.ctx.api.call('order/memberorderinfo', { id: this.id })
+    this.answered = reply !== null
     if (reply?.code !== 1 || !reply.data) return
     const order = reply.data
     this.info = order
