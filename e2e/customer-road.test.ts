@@ -74,4 +74,16 @@ describe('the customer’s road', () => {
       .toContain('广东省东莞市南城街道鸿福路200号')
     await expectCleanScreen(journey.phone)
   })
+
+  it('puts a toast asked for at the top above the item picker’s weight buttons', async () => {
+    const { page } = journey.phone
+    await page.goto(journey.server.url + '/#/pages/wplx/wplx')
+    await waitForRoute(page, 'pages/wplx/wplx')
+    const picker = screen(page)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '请选择重量')
+    const toast = await page.locator('.van-toast').filter({ hasText: '请选择重量' }).first().boundingBox()
+    const weight = await picker.getByRole('button', { name: '1公斤' }).boundingBox()
+    expect(toast && weight && toast.y + toast.height <= weight.y).toBe(true)
+  })
 })

@@ -223,6 +223,7 @@ describe('mail/createorder', () => {
     ['a weight of 2.5', () => ({ weight: '2.5' }), '重量须为1-5公斤'],
     ['no item type', () => ({ item_type: '' }), '请选择物品类型'],
     ['an insured value of 0.5', () => ({ baojia: '0.5' }), '保价金额须为1-500000的整数'],
+    ['an insured value of 12.5', () => ({ baojia: '12.5' }), '保价金额须为1-500000的整数'],
     ['an insured value of 500001', () => ({ baojia: '500001' }), '保价金额须为1-500000的整数'],
     ['an insured value that is no number', () => ({ baojia: 'abc' }), '保价金额须为1-500000的整数'],
     [
