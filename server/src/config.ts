@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,6 +36,13 @@ export interface Settings {
   wechatSecret: string
   /** a sign-in unused for this many days ends */
   tokenIdleDays: number
+  /** where the support chat is served: an origin of its own, so the app's frame of it cannot read the app */
+  chatPort: number
+  chatOrigin: string
+  /** signs the chat's member tokens; a fresh random one each start unless set */
+  chatSecret: string
+  /** origins the app is served from, which alone may frame the chat */
+  appOrigins: string[]
   /** request limits per client address, and the one text-message cap for everyone */
   smsPerAddressPerHour: number
   /** codes one number may get per hour and per day */
@@ -54,6 +62,26 @@ export const SERVER_ROOT = resolve(REPO_ROOT, 'server')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 type Env = Record<string, string | undefined>
+
+function chatSettings(env: Env): Pick<Settings, 'chatPort' | 'chatOrigin' | 'chatSecret' | 'appOrigins'> {
+  const port = parsePort(env.PORT)
+  const chatPort = env.CHAT_PORT?.trim() ? parsePort(env.CHAT_PORT) : port === 0 ? 0 : port + 1
+  const publicHost = (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, '')
+  const listed = (env.APP_ORIGIN ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+  return {
+    chatPort,
+    chatOrigin: (env.CHAT_ORIGIN ?? '').trim().replace(/\/+$/, '') || `http://127.0.0.1:${chatPort}`,
+    chatSecret: (env.CHAT_SECRET ?? '').trim() || randomBytes(32).toString('hex'),
+    appOrigins: listed.length
+      ? listed
+      : publicHost
+        ? [publicHost]
+        : [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+  }
+}
 
 /** Development defaults that must never reach production. */
 const DEV_DEMO_PASSWORD = 'velomi123'
@@ -97,6 +125,7 @@ export function loadSettings(env: Env = {}): Settings {
     wechatAppId: (env.WECHAT_APPID ?? '').trim(),
     wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
+    ...chatSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),
     smsPerNumberPerDay: parsePositive('SMS_PER_NUMBER_PER_DAY', env.SMS_PER_NUMBER_PER_DAY, 20),

@@ -1,4 +1,5 @@
 import { loadSettings, productionProblems } from './config'
+import { buildChatServer } from './chat/server'
 import { buildServer } from './server'
 
 const settings = loadSettings(process.env)
@@ -8,9 +9,11 @@ if (problems.length > 0) {
   process.exit(1)
 }
 const app = buildServer({ settings })
+// The support chat answers on an origin of its own, over the same data.
+const chat = buildChatServer({ db: app.velomi.db, settings })
 
 const stop = () => {
-  app.close().then(
+  Promise.all([chat.close(), app.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   )
@@ -20,6 +23,10 @@ process.once('SIGTERM', stop)
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
+  // Without its port the app still runs; only the online-service page stays empty.
+  await chat.listen({ port: settings.chatPort, host: settings.host }).catch((err: Error) => {
+    console.warn(`support chat not started on port ${settings.chatPort}: ${err.message}`)
+  })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host

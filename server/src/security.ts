@@ -51,7 +51,7 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
         fontSrc: ["'self'", 'data:'],
         imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
         connectSrc: ["'self'", ...backend],
-        frameSrc: ["'self'", ...originsOf(settings.frameHosts)],
+        frameSrc: ["'self'", ...originsOf([settings.chatOrigin, ...settings.frameHosts])],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -134,6 +134,8 @@ export interface Caller {
     op: string,
     params?: Record<string, string>,
   ): Promise<Record<string, unknown> & { code: number; msg: string }>
+  /** a POST operation with its parameters as a JSON body */
+  post(op: string, body: object): Promise<Record<string, unknown> & { code: number; msg: string }>
 }
 
 /** A signed-in member with a sender and a recipient in their address book. */
@@ -157,6 +159,15 @@ export function signedIn(app: FastifyInstance, fields: NewMember = {}): Caller {
       const res = await app.inject({
         url: opUrl(op, params),
         headers: { authorization: `${token}.${member.id}.${Date.now()}` },
+      })
+      return res.json()
+    },
+    async post(op, body) {
+      const res = await app.inject({
+        method: 'POST',
+        url: opUrl(op),
+        headers: { authorization: `${token}.${member.id}.${Date.now()}` },
+        payload: body,
       })
       return res.json()
     },

@@ -20,6 +20,7 @@ import { settingsRepo } from './settings'
 import { smsRepo } from './sms'
 import { uploadsRepo } from './uploads'
 import { wechatCodesRepo } from './wechat-codes'
+import { supportRepo } from './support'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -43,6 +44,7 @@ export interface Data {
   payments: ReturnType<typeof paymentsRepo>
   uploads: ReturnType<typeof uploadsRepo>
   wechatCodes: ReturnType<typeof wechatCodesRepo>
+  support: ReturnType<typeof supportRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -80,6 +82,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     payments: paymentsRepo(sqlite),
     uploads: uploadsRepo(sqlite),
     wechatCodes: wechatCodesRepo(sqlite),
+    support: supportRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

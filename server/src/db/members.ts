@@ -84,6 +84,14 @@ export function membersRepo(db: Database) {
   )
   const touchToken = db.prepare('UPDATE members SET token_used_at = ? WHERE id = ?')
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+  const setWechat = db.prepare(
+    'UPDATE members SET openid = @openid WHERE id = @id AND (openid IS NULL OR openid = @openid)',
+  )
+  // A name or picture WeChat no longer gives is kept rather than blanked.
+  const setProfile = db.prepare(`UPDATE members SET
+    nickname = CASE WHEN @nickname <> '' THEN @nickname ELSE nickname END,
+    avatar = CASE WHEN @avatar <> '' THEN @avatar ELSE avatar END
+    WHERE id = @id`)
 
   return {
     findById(id: number): Member | null {
@@ -119,6 +127,14 @@ export function membersRepo(db: Database) {
     },
     setPassword(id: number, passwordHash: string, changedAt = Date.now()): void {
       setPassword.run(passwordHash, changedAt, id)
+    },
+    /** Binds the WeChat user to the member; false when the member is bound to another one already. */
+    bindWechat(id: number, openid: string): boolean {
+      return setWechat.run({ id, openid }).changes === 1
+    },
+    /** The name and picture WeChat gave last; empty ones leave what is there. */
+    updateProfile(id: number, profile: { nickname: string; avatar: string }): void {
+      setProfile.run({ id, ...profile })
     },
   }
 }

@@ -70,6 +70,7 @@ function toStore(row: StoreRow): Store {
 export function storesRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM stores WHERE id = ?')
   // Served by stores_member.
+  const ofMember = db.prepare('SELECT * FROM stores WHERE member_id = ? ORDER BY id')
   const approvedOfMember = db.prepare(
     'SELECT * FROM stores WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1',
   )
@@ -89,6 +90,11 @@ export function storesRepo(db: Database) {
     findById(id: number): Store | null {
       const row = byId.get(id) as StoreRow | undefined
       return row ? toStore(row) : null
+    },
+
+    /** Every service point the member runs or applied for, in any status. */
+    findOfMember(memberId: number): Store[] {
+      return (ofMember.all(memberId) as StoreRow[]).map(toStore)
     },
 
     /** The approved service point the member runs, if any. */

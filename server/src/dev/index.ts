@@ -6,6 +6,7 @@ import { consoleGuard } from './guard'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
+import { supportSection } from './support'
 import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
@@ -27,7 +28,13 @@ export interface DevSection {
 }
 
 /** Later cards (applications, orders, withdrawals) are appended here. */
-export const devSections: DevSection[] = [smsSection, wechatSection, ordersPaySection, trackingSection]
+export const devSections: DevSection[] = [
+  smsSection,
+  wechatSection,
+  ordersPaySection,
+  trackingSection,
+  supportSection,
+]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.

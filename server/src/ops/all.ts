@@ -4,7 +4,9 @@ import { configOps } from './config'
 import { creditOps } from './credit'
 import { homeOps } from './home'
 import { indexOps } from './index'
+import { jianyiOps } from './jianyi'
 import { loginOps } from './login'
+import { memberOps } from './member'
 import { mailOps } from './mail'
 import { orderInfoOps } from './order-info'
 import { orderListOps } from './order-list'
@@ -32,4 +34,6 @@ export const allOps: Operation[] = [
   ...qrcodeOps,
   ...payOps,
   ...storeCheckOps,
+  ...memberOps,
+  ...jianyiOps,
 ]

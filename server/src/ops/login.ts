@@ -1,30 +1,16 @@
 import { z } from 'zod'
-import { hashPassword, issueToken, verifyPassword } from '../auth'
-import type { Data } from '../db'
-import { fail, ok, type Envelope } from '../envelope'
+import { hashPassword, verifyPassword } from '../auth'
+import { fail, ok } from '../envelope'
+import { newPasswordProblem } from '../domain/passwords'
 import { defineOp } from './registry'
 import { codeRefusal, mobileAndCodeProblem, mobileProblem } from '../domain/texted-codes'
-import { cleanText } from '../domain/texts'
+import { signedIn } from './records/sign-in'
+import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
 
 const NOT_REGISTERED = '该手机号尚未注册，请先注册'
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 64
 
 const text = z.string().default('')
 const mobile = z.string().trim().default('')
-
-/** The refusal for a password we will not store, or null. */
-export function newPasswordProblem(password: string): string | null {
-  if (password === '') return '请输入密码'
-  if (password.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
-  if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`
-  return null
-}
-
-/** A fresh credential for the member, as the app stores it; it replaces the previous one. */
-export function signedIn(db: Data, memberId: number, msg: string, now = Date.now()): Envelope {
-  return ok({ memberid: memberId, token: issueToken(db, memberId, now) }, { msg })
-}
 
 function lockedMessage(lockedUntil: number, now: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))}分钟后再试`
@@ -73,50 +59,6 @@ const login = defineOp({
   },
 })
 
-export const wechatProfileParams = z.object({
-  /** the one-time login code WeChat gave the app: the only proof of who signs in */
-  code: z.string().trim().default(''),
-  openId: text,
-  nickName: text,
-  gender: text,
-  avatarUrl: text,
-  unionId: text,
-})
-
-export interface WechatProfile {
-  openid: string
-  nickname: string
-  avatar: string
-}
-
-/**
- * The app sends each profile field as its JSON text ("\"林小溪\"", 1, null). A value that is not
- * JSON is taken as the bare text; objects and lists count as absent.
- */
-function profileText(raw: string): string | null {
-  if (raw === '') return null
-  let value: unknown
-  try {
-    value = JSON.parse(raw)
-  } catch {
-    return raw
-  }
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return null
-}
-
-/** The profile of a WeChat sign-in or binding; null when it names no WeChat user. */
-export function readWechatProfile(params: z.output<typeof wechatProfileParams>): WechatProfile | null {
-  const openid = profileText(params.openId)?.trim() ?? ''
-  if (openid === '' || openid.length > 128) return null
-  const nickname = [...cleanText(profileText(params.nickName) ?? '')].slice(0, 32).join('')
-  const avatar = profileText(params.avatarUrl)?.trim() ?? ''
-  // Shown as a picture later, so only web addresses and our own paths are kept.
-  const usableAvatar = avatar.length <= 512 && /^(https?:\/\/|\/(?!\/))/i.test(avatar) ? avatar : ''
-  return { openid, nickname, avatar: usableAvatar }
-}
-
 const thirdlogin = defineOp({
   name: 'login/thirdlogin',
   method: 'GET',
@@ -131,8 +73,11 @@ const thirdlogin = defineOp({
     // The name and picture are the app's to tell; who it is, only the exchange tells.
     const openid = proof.openid
     return db.transaction(() => {
+      const known = db.members.findByOpenid(openid)
+      // A name or picture changed in WeChat since the last sign-in is taken over.
+      if (known) db.members.updateProfile(known.id, profile)
       const member =
-        db.members.findByOpenid(openid) ??
+        known ??
         db.members.create({ openid, nickname: profile.nickname || '微信用户', avatar: profile.avatar })
       return signedIn(db, member.id, '登录成功')
     })
