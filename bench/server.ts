@@ -6,17 +6,15 @@
 // Asked again and again, a page starts where the server remembered it (as while scrolling); the
 // last table reads each page once right after a change to the member's orders, when page 50 is
 // counted out from the top. BENCH_SECONDS and BENCH_ROUNDS set the length of the runs.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { issueToken } from '../server/src/auth.ts'
 import { openData } from '../server/src/db/index.ts'
 import type { OrderStatus } from '../server/src/domain/order-status.ts'
 import { orderWriter } from '../server/test/order-fixtures.ts'
+import { freePort, startServer } from './serve.ts'
 
 const ORDERS = 100_000
 const MEMBERS = 1_000
@@ -24,7 +22,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
 const SEARCH = '广州'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 // Most orders of a real book are finished; a third is still moving.
 const STATUS_MIX: OrderStatus[] = [3, 3, 3, 3, 3, 3, -1, 0, 1, 2]
@@ -86,33 +83,6 @@ function seed(dataDir: string): { memberId: number; token: string } {
     `seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
   return { memberId: members[0], token }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(dataDir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEV_CONSOLE: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('listening')) resolve()
-    })
-  })
-  return child
 }
 
 /** CPU seconds the server process has used so far (Linux), or NaN elsewhere. */
@@ -193,7 +163,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
   const { memberId, token } = seed(dataDir)
   const port = await freePort()
-  const server = await startServer(dataDir, port)
+  const server = await startServer(dataDir, port, { DEV_CONSOLE: '0' })
   const base = `http://127.0.0.1:${port}/app/index.php?c=entry&m=trelvix&i=4&do=index`
   const auth = { authorization: `${token}.${memberId}.${Date.now()}` }
 
