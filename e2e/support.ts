@@ -1,9 +1,11 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Settings } from '../server/src/config'
+import { buildChatServer } from '../server/src/chat/server'
 import { buildServer } from '../server/src/server'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
@@ -33,16 +35,36 @@ export interface Stack {
  * A real reference backend on a free port, over a data folder of its own, serving the built app.
  * It logs only warnings and errors, so a journey's output stays readable.
  */
+/** A port nothing listens on now, to give a server before it starts. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const address = probe.address()
+  await new Promise<void>((resolve) => probe.close(() => resolve()))
+  return typeof address === 'object' && address ? address.port : 0
+}
+
 export async function startServer(settings: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-e2e-'))
-  const server = buildServer({ dataDir, settings: { logLevel: 'warn', ...settings } })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const url = `http://127.0.0.1:${port}`
+  const server = buildServer({
+    dataDir,
+    settings: {
+      logLevel: 'warn',
+      chatOrigin: `http://127.0.0.1:${chatPort}`,
+      appOrigins: [url],
+      ...settings,
+    },
+  })
+  const chat = buildChatServer({ db: server.velomi.db, settings: server.velomi.settings })
+  await server.listen({ port, host: '127.0.0.1' })
+  await chat.listen({ port: chatPort, host: '127.0.0.1' })
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     dataDir,
     async close() {
+      await chat.close()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
