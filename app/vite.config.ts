@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 
@@ -17,6 +20,47 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     regionLists(),
     iconFont(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // a file of its own: the content policy runs no inline script
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Velomi',
+        short_name: 'Velomi',
+        description: '寄快递 · 查物流 · 领好券',
+        lang: 'zh-CN',
+        theme_color: '#FA455D',
+        background_color: '#F8F8F8',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell, every screen's chunk, the icon font and the tab bar: a second start needs no network
+        globPatterns: ['index.html', 'registerSW.js', 'assets/*.{js,css,woff2}', 'static/*.png'],
+        navigateFallback: 'index.html',
+        // the backend, the console, uploads and the health check are the server's to answer, never the shell's
+        navigateFallbackDenylist: [/^\/app\//, /^\/dev(?:[/?]|$)/, /^\/attachment\//, /^\/healthz(?:\?|$)/],
+        cleanupOutdatedCaches: true,
+        // a new build takes over open pages at once, not after every tab has closed
+        skipWaiting: true,
+        clientsClaim: true,
+        // no runtimeCaching: backend replies always come from the backend
+      },
+    }),
+    // every text file of the build also as .br and .gz, which the server sends in its place
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml)$/,
+      logLevel: 'silent',
+    }),
+    compressWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -457,6 +457,18 @@ function avatar() {
   )
 }
 
+/**
+ * The app's mark on a phone's home screen: a white parcel on brand red. The maskable one fills its
+ * square, since the launcher cuts its own shape, and keeps the parcel inside the safe circle.
+ */
+function appMark(px, { maskable = false } = {}) {
+  const g = px * (maskable ? 0.5 : 0.6)
+  const plate = maskable
+    ? `<rect width="${px}" height="${px}" fill="${RED}"/>`
+    : `<rect width="${px}" height="${px}" rx="${px * 0.22}" fill="${RED}"/>`
+  return doc(px, px, plate + glyph('package', { x: (px - g) / 2, y: (px - g) / 2, size: g, color: WHITE, stroke: 1.7 }))
+}
+
 // ---------- the catalogue ----------
 
 const pictures = []
@@ -465,6 +477,11 @@ function add(file, svg, note) {
 }
 const velomi = (p) => join(APP, 'velomi', p)
 const statik = (p) => join(APP, 'static', p)
+
+// Home-screen icons of the installed app (the web manifest names them).
+add(join(APP, 'icons', 'icon-192.png'), appMark(192), 'app icon 192')
+add(join(APP, 'icons', 'icon-512.png'), appMark(512), 'app icon 512')
+add(join(APP, 'icons', 'maskable-512.png'), appMark(512, { maskable: true }), 'app icon 512, maskable')
 
 // Tab bar: 27px icons at 3×, grey when idle, brand red when selected.
 for (const [n, icon, label] of [
