@@ -122,12 +122,25 @@ describe('the order-access policy', () => {
     expect(check(rider, door.id)).toBe('ok')
   })
 
-  it('refuses a wrong send code and leaves the order untaken', async () => {
+  it('refuses a wrong send code and leaves the order untaken; five in a row lock the courier out a while', async () => {
     await doorPickup()
     const rider = courier(app)
     expect(check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
     expect(check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
     expect(orderRow(door.id).courier_id).toBeNull()
+    for (let i = 0; i < 2; i++) check(rider, door.id, 'x')
+    expect(check(rider, door.id, 'x')).toBe('核对码错误次数过多，请稍后再试')
+    // even the right code waits out the lock
+    expect(check(rider, door.id)).toBe('核对码错误次数过多，请稍后再试')
+    expect(check(courier(app), door.id)).toBe('ok')
+  })
+
+  it('offers a door pick-up only to couriers whose districts hold the sender', async () => {
+    await doorPickup()
+    const elsewhere = courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
+    const wholeCity = courier(app, [{ province: '浙江省', city: '杭州市', area: '' }])
+    expect(check(elsewhere, door.id)).toBe('订单不存在')
+    expect(check(wholeCity, door.id)).toBe('ok')
   })
 
   it('lets a service point take only the orders booked with it', async () => {
@@ -135,6 +148,7 @@ describe('the order-access policy', () => {
     const keeper = storeKeeper(app)
     const elsewhere = storeKeeper(app)
     const rider = courier(app)
+    const collector = courier(app, [], [keeper.store.id])
     const booked = await placeOrder(
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
@@ -143,6 +157,13 @@ describe('the order-access policy', () => {
     expect(check(rider, booked.id)).toBe('订单不存在')
     expect(check(keeper, booked.id)).toBe('ok')
     expect(orderRow(booked.id)).toMatchObject({ handler_store_id: keeper.store.id, courier_id: null })
+    // a courier who collects from the point may take its other drop-offs
+    const second = await placeOrder(
+      c,
+      doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
+    )
+    expect(check(collector, second.id)).toBe('ok')
+    expect(orderRow(second.id)).toMatchObject({ courier_id: collector.id, handler_store_id: null })
     const door = await placeOrder(c, doorOrder(c, sf))
     expect(check(keeper, door.id)).toBe('订单不存在')
   })

@@ -190,9 +190,17 @@ export function customer(app: FastifyInstance, credit1 = 0): Customer {
   }
 }
 
-/** An approved courier. */
-export function courier(app: FastifyInstance): Caller {
-  return signedIn(app, { courierStatus: 3 })
+/** An approved courier picking up in the districts given (by default the Hangzhou sender's). */
+export function courier(
+  app: FastifyInstance,
+  areas: { province: string; city: string; area: string }[] = [HANGZHOU_SENDER],
+  managedStores: number[] = [],
+): Caller {
+  const caller = signedIn(app, { courierStatus: 3 })
+  for (const { province, city, area } of areas)
+    app.velomi.db.workspace.addArea(caller.id, { province, city, area })
+  for (const storeId of managedStores) app.velomi.db.workspace.addManagedStore(caller.id, storeId)
+  return caller
 }
 
 /** A member running an approved service point in Hangzhou. */

@@ -21,6 +21,8 @@ import { smsRepo } from './sms'
 import { uploadsRepo } from './uploads'
 import { wechatCodesRepo } from './wechat-codes'
 import { supportRepo } from './support'
+import { workspaceRepo } from './workspace'
+import { payoutsRepo } from './payouts'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -45,6 +47,8 @@ export interface Data {
   uploads: ReturnType<typeof uploadsRepo>
   wechatCodes: ReturnType<typeof wechatCodesRepo>
   support: ReturnType<typeof supportRepo>
+  workspace: ReturnType<typeof workspaceRepo>
+  payouts: ReturnType<typeof payoutsRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -83,6 +87,8 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     uploads: uploadsRepo(sqlite),
     wechatCodes: wechatCodesRepo(sqlite),
     support: supportRepo(sqlite),
+    workspace: workspaceRepo(sqlite),
+    payouts: payoutsRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { OrderStatus } from '../domain/order-status'
 import type { ContactFields } from './addresses'
 import type { Store } from './stores'
+import { searchText, workSearchText } from './search-text'
 
 /** A party of an order as it was when the order was placed or last changed. */
 export interface Party extends ContactFields {
@@ -226,10 +227,7 @@ export function toOrderView(row: OrderViewRow): OrderView {
   })
 }
 
-/** Words the list search looks through. */
-export function searchText(number: string, code: string, send: Party, pickup: Party): string {
-  return [number, send.name, pickup.name, send.city, pickup.city, code].filter(Boolean).join(' ')
-}
+export { searchText } from './search-text'
 
 export type NewOrder = Pick<
   Order,
@@ -295,18 +293,20 @@ export function ordersRepo(db: Database) {
   const insert = db.prepare(`
     INSERT INTO orders (number, member_id, carrier_id, status, type, starttime, endtime, store_id, juli_m,
       send_address_id, pickup_address_id, send_json, pickup_json, item_type, weight, amount, insured_fen,
-      member_coupon_id, freight_fen, insurance_fee_fen, coupon_off_fen, total_fen, code, search_text, created_at)
+      member_coupon_id, freight_fen, insurance_fee_fen, coupon_off_fen, total_fen, code, search_text,
+      work_search_text, created_at)
     VALUES (@number, @memberId, @carrierId, 0, @type, @starttime, @endtime, @storeId, @juliM,
       @sendAddressId, @pickupAddressId, @sendJson, @pickupJson, @itemType, @weight, @amount, @insuredFen,
-      @memberCouponId, @freightFen, @insuranceFeeFen, @couponOffFen, @totalFen, @code, @searchText, @createdAt)`)
+      @memberCouponId, @freightFen, @insuranceFeeFen, @couponOffFen, @totalFen, @code, @searchText,
+      @workSearchText, @createdAt)`)
   const change = db.prepare(`
     UPDATE orders SET type = @type, starttime = @starttime, endtime = @endtime, store_id = @storeId, juli_m = @juliM,
       send_address_id = @sendAddressId, pickup_address_id = @pickupAddressId, send_json = @sendJson,
       pickup_json = @pickupJson, item_type = @itemType, weight = @weight, amount = @amount,
       insured_fen = @insuredFen, member_coupon_id = @memberCouponId, freight_fen = @freightFen,
       insurance_fee_fen = @insuranceFeeFen, coupon_off_fen = @couponOffFen, total_fen = @totalFen,
-      search_text = @searchText
-    WHERE id = @id AND status = 0`)
+      search_text = @searchText, work_search_text = @workSearchText
+    WHERE id = @id AND status IN (0, 1)`)
   const price = db.prepare(`
     UPDATE orders SET weight = @weight, amount = @amount, member_coupon_id = @memberCouponId,
       freight_fen = @freightFen, insurance_fee_fen = @insuranceFeeFen, coupon_off_fen = @couponOffFen,
@@ -363,11 +363,12 @@ export function ordersRepo(db: Database) {
         sendJson: JSON.stringify(order.send),
         pickupJson: JSON.stringify(order.pickup),
         searchText: searchText(number, code, order.send, order.pickup),
+        workSearchText: workSearchText(number, order.send, order.pickup),
         createdAt: now,
       })
       return this.findById(Number(result.lastInsertRowid))!
     },
-    /** Rewrites an order that still awaits pick-up; false once it has moved on. */
+    /** Rewrites an order that awaits pick-up or payment; false once it has moved on. */
     change(id: number, next: OrderChange): boolean {
       const current = this.findById(id)
       if (!current) return false
@@ -380,6 +381,7 @@ export function ordersRepo(db: Database) {
           sendJson: JSON.stringify(next.send),
           pickupJson: JSON.stringify(next.pickup),
           searchText: searchText(current.number, current.code, next.send, next.pickup),
+          workSearchText: workSearchText(current.number, next.send, next.pickup),
         }).changes === 1
       )
     },

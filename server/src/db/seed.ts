@@ -29,18 +29,22 @@ export function seed(data: Data, { demoPassword }: SeedOptions): void {
   })
   seedCoupons(data, customer.id)
   seedDemoAddresses(data, customer.id)
-  data.members.create({
+  const courier = data.members.create({
     mobile: DEMO_MOBILES.courier,
     passwordHash: passwordHash(),
     nickname: '演示快递员',
     courierStatus: 3,
   })
+  // The demo customer's default sender lies in this district, so a fresh start's door pick-up reaches the courier.
+  data.workspace.addArea(courier.id, { province: '浙江省', city: '杭州市', area: '西湖区' })
   const servicePoint = data.members.create({
     mobile: DEMO_MOBILES.servicePoint,
     passwordHash: passwordHash(),
     nickname: '演示服务点',
   })
   seedStores(data, servicePoint.id)
+  // the courier collects the drop-offs of the first two demo points
+  for (const storeId of [1, 2]) data.workspace.addManagedStore(courier.id, storeId)
 }
 
 const tipContent = [

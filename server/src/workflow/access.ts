@@ -1,7 +1,8 @@
 // Who may do what with an order, decided here once. Operations ask this policy; none decides it
 // again for itself.
 import type { Data } from '../db'
-import type { OrderView } from '../db/orders'
+import type { OrderView, Party } from '../db/orders'
+import type { Area } from '../db/workspace'
 import { ORDER_STATUS } from '../domain/order-status'
 import type { Actor } from './actor'
 import { refuse } from './refusal'
@@ -22,7 +23,8 @@ interface Grant {
 /**
  * The table. The customer placed the order; the handler is the courier or service point that
  * checked its send code first; a candidate is a courier or service point that may still check it:
- * any approved courier for a door pick-up, the booked service point for one handed in there.
+ * for a door pick-up a courier whose districts hold the sender, for one handed in at a service
+ * point that point itself and the couriers who collect its drop-offs.
  */
 export const ORDER_POLICY: Record<Relation, Grant> = {
   customer: {
@@ -56,12 +58,26 @@ export function relationsTo(actor: Actor, order: OrderView): Relation[] {
         ? actor.courier && handler.memberId === actor.member.id
         : actor.store?.id === handler.storeId
     if (handles) relations.push('handler')
-  } else if (order.status === ORDER_STATUS.awaitingPickup) {
-    const candidate =
-      order.type === 1 ? actor.courier : actor.store !== null && actor.store.id === order.storeId
-    if (candidate) relations.push('candidate')
+  } else if (order.status === ORDER_STATUS.awaitingPickup && candidateRole(actor, order)) {
+    relations.push('candidate')
   }
   return relations
+}
+
+/** Whether a courier's districts hold this place: the district, or the whole city. */
+export function covers(areas: readonly Area[], place: Pick<Party, 'city' | 'area'>): boolean {
+  return areas.some((a) => a.city === place.city && (a.area === '' || a.area === place.area))
+}
+
+/**
+ * As whom the actor may take an order nobody handles yet: its service point takes what was booked
+ * there, before a courier who collects from it; null when the actor may not take it.
+ */
+export function candidateRole(actor: Actor, order: OrderView): 'courier' | 'store' | null {
+  if (order.type === 1) return actor.courier && covers(actor.areas, order.send) ? 'courier' : null
+  if (order.storeId === null) return null
+  if (actor.store?.id === order.storeId) return 'store'
+  return actor.courier && actor.managedStoreIds.includes(order.storeId) ? 'courier' : null
 }
 
 export function may(actor: Actor, order: OrderView, action: OrderAction): boolean {

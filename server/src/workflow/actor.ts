@@ -1,6 +1,7 @@
 import type { Data } from '../db'
 import type { Member } from '../db/members'
 import type { Store } from '../db/stores'
+import type { Area } from '../db/workspace'
 
 /** The roles an operation can ask for; `public` needs no sign-in, `member` any signed-in member. */
 export type Role = 'public' | 'member' | 'courier' | 'store'
@@ -14,16 +15,30 @@ export interface Actor {
   courier: boolean
   /** the approved service point they run, if any; looked up on first use */
   readonly store: Store | null
+  /** a courier's districts and the service points whose drop-offs he collects; looked up on first use */
+  readonly areas: readonly Area[]
+  readonly managedStoreIds: readonly number[]
 }
 
 export function actorOf(db: Data, member: Member): Actor {
   let store: Store | null | undefined
+  let areas: Area[] | undefined
+  let managed: number[] | undefined
+  const courier = member.courierStatus === COURIER_APPROVED
   return {
     member,
-    courier: member.courierStatus === COURIER_APPROVED,
+    courier,
     get store() {
       if (store === undefined) store = db.stores.findApprovedOfMember(member.id)
       return store
+    },
+    get areas() {
+      areas ??= courier ? db.workspace.areasOf(member.id) : []
+      return areas
+    },
+    get managedStoreIds() {
+      managed ??= courier ? db.workspace.managedStoreIds(member.id) : []
+      return managed
     },
   }
 }

@@ -1,25 +1,43 @@
 import type { Data } from '../db'
 import type { OrderView } from '../db/orders'
-import { handlerOf, orderFor } from './access'
+import { candidateRole, handlerOf, orderFor } from './access'
 import type { Actor } from './actor'
 import { parseId } from './order-input'
-import { refuse } from './refusal'
+import { attempt, refuse } from './refusal'
 
 /**
  * The send-code check at the parcel. The first courier or service point whose check passes
  * becomes the order's handler: a courier for a door pick-up, the booked service point for one
  * handed in there. The handler may check again; nobody else can once it is taken.
  */
-export function checkSendCode(db: Data, actor: Actor, id: string, code: string): OrderView {
-  return db.transaction(() => {
-    const order = orderFor(db, actor, parseId(id), 'check')
-    if (code.trim() === '' || code.trim() !== order.code) refuse('核对码不正确，请重新输入')
-    if (handlerOf(order)) return order
-    const taken =
-      order.type === 1
-        ? db.orders.assignCourier(order.id, actor.member.id)
-        : db.orders.assignStore(order.id, actor.store!.id)
-    if (!taken) refuse('该订单已由其他快递员或服务点接单')
-    return db.orders.findView(order.id)!
-  })
+export function checkSendCode(db: Data, actor: Actor, id: string, code: string, now = Date.now()): OrderView {
+  // Wrong codes are counted per member, so the six digits cannot be walked through.
+  const key = `check:${actor.member.id}`
+  if (db.loginFailures.lockedUntil(key, now) !== null) refuse('核对码错误次数过多，请稍后再试')
+  let wrong = false
+  const outcome = attempt(() =>
+    db.transaction(() => {
+      const order = orderFor(db, actor, parseId(id), 'check')
+      if (code.trim() === '' || code.trim() !== order.code) {
+        wrong = true
+        refuse('核对码不正确，请重新输入')
+      }
+      if (handlerOf(order)) return order
+      const taken =
+        candidateRole(actor, order) === 'store'
+          ? db.orders.assignStore(order.id, actor.store!.id)
+          : db.orders.assignCourier(order.id, actor.member.id)
+      if (!taken) refuse('该订单已由其他快递员或服务点接单')
+      return db.orders.findView(order.id)!
+    }),
+  )
+  // Counted outside the transaction, which the refusal rolled back.
+  if (wrong) {
+    const left = db.loginFailures.recordFailure(key, now)
+    refuse(left > 0 ? '核对码不正确，请重新输入' : '核对码错误次数过多，请稍后再试')
+  }
+  if ('refused' in outcome) refuse(outcome.refused)
+  db.loginFailures.clear(key)
+  return outcome
 }
+
