@@ -36,6 +36,8 @@ export interface Settings {
   wechatSecret: string
   /** a sign-in unused for this many days ends */
   tokenIdleDays: number
+  /** the share of a completed order's paid amount its handler earns */
+  commissionPercent: number
   /** where the support chat is served: an origin of its own, so the app's frame of it cannot read the app */
   chatPort: number
   chatOrigin: string
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = {}): Settings {
     wechatAppId: (env.WECHAT_APPID ?? '').trim(),
     wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
+    commissionPercent: parsePositive('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10),
     ...chatSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),

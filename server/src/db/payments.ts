@@ -68,6 +68,8 @@ export function paymentsRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM payments WHERE id = ?')
   const byPrepay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?')
   const paid = db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
+  // -1: a request issued for a price the order no longer has
+  const voidOpen = db.prepare('UPDATE payments SET status = -1 WHERE order_id = ? AND status = 0')
   const takePoints = db.prepare('UPDATE members SET credit1 = credit1 - ? WHERE id = ? AND credit1 >= ?')
   const logPoints = db.prepare(
     'INSERT INTO credit_log (member_id, kind, delta, remark, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)',
@@ -82,6 +84,10 @@ export function paymentsRepo(db: Database) {
       return toPayment(byPrepay.get(prepayId) as PaymentRow | undefined)
     },
     /** Waiting → paid, once; false when it was paid already. */
+    /** Voids the order's payment requests not paid yet: its price has changed since. */
+    voidOpen(orderId: number): void {
+      voidOpen.run(orderId)
+    },
     markPaid(id: number, now = Date.now()): boolean {
       return paid.run(now, id).changes === 1
     },

@@ -56,8 +56,12 @@ export function payoutsRepo(db: Database) {
   )
   const earnedOf = db.prepare('SELECT amount_fen FROM commissions WHERE order_id = ?').pluck()
   const earned = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE payee = ?').pluck()
-  const earnedAtStore = db.prepare(`SELECT COALESCE(SUM(c.amount_fen), 0) FROM commissions c
-    JOIN orders o ON o.id = c.order_id WHERE c.payee = ? AND o.store_id = ?`).pluck()
+  const earnedAtStore = db
+    .prepare(
+      `SELECT COALESCE(SUM(c.amount_fen), 0) FROM commissions c
+    JOIN orders o ON o.id = c.order_id WHERE c.payee = ? AND o.store_id = ?`,
+    )
+    .pluck()
   const byStatus = db.prepare(
     'SELECT status, COALESCE(SUM(money_fen), 0) AS fen FROM withdrawals WHERE payee = ? GROUP BY status',
   )
@@ -68,7 +72,9 @@ export function payoutsRepo(db: Database) {
   const page = db.prepare(`SELECT * FROM withdrawals WHERE payee = @payee AND (@any = 1 OR status = @status)
     ORDER BY id DESC LIMIT @limit OFFSET @offset`)
   const recent = db.prepare('SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?')
-  const move = db.prepare('UPDATE withdrawals SET status = @to, decided_at = @now WHERE id = @id AND status = @from')
+  const move = db.prepare(
+    'UPDATE withdrawals SET status = @to, decided_at = @now WHERE id = @id AND status = @from',
+  )
 
   return {
     /** Credits the order's commission once; false when it was credited before. */
@@ -82,7 +88,9 @@ export function payoutsRepo(db: Database) {
       return earnedAtStore.get(payee, storeId) as number
     },
     totals(payee: Payee): PayeeTotals {
-      const sums = new Map((byStatus.all(payee) as { status: number; fen: number }[]).map((r) => [r.status, r.fen]))
+      const sums = new Map(
+        (byStatus.all(payee) as { status: number; fen: number }[]).map((r) => [r.status, r.fen]),
+      )
       return {
         earnedFen: earned.get(payee) as number,
         reviewingFen: sums.get(0) ?? 0,

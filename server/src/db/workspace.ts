@@ -44,11 +44,15 @@ const SENDER_IN_AREA = `EXISTS (SELECT 1 FROM courier_areas a WHERE a.member_id 
 
 /** The orders couriers and service points see and handle, and the couriers' areas and service points. */
 export function workspaceRepo(db: Database) {
-  const addArea = db.prepare('INSERT OR IGNORE INTO courier_areas (member_id, province, city, area) VALUES (?, ?, ?, ?)')
+  const addArea = db.prepare(
+    'INSERT OR IGNORE INTO courier_areas (member_id, province, city, area) VALUES (?, ?, ?, ?)',
+  )
   const areas = db.prepare('SELECT province, city, area FROM courier_areas WHERE member_id = ?')
   const coversSender = db.prepare(`SELECT 1 FROM orders o WHERE o.id = @orderId AND ${SENDER_IN_AREA}`)
   const addStore = db.prepare('INSERT OR IGNORE INTO courier_stores (member_id, store_id) VALUES (?, ?)')
-  const managed = db.prepare('SELECT store_id FROM courier_stores WHERE member_id = ? ORDER BY store_id').pluck()
+  const managed = db
+    .prepare('SELECT store_id FROM courier_stores WHERE member_id = ? ORDER BY store_id')
+    .pluck()
   const managedStores = db.prepare(`SELECT s.* FROM courier_stores cs JOIN stores s ON s.id = cs.store_id
     WHERE cs.member_id = ? ORDER BY s.id`)
   // Served by orders_pending.

@@ -7,6 +7,7 @@ import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
 import { supportSection } from './support'
+import { withdrawalsSection } from './withdrawals'
 import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
@@ -33,6 +34,7 @@ export const devSections: DevSection[] = [
   wechatSection,
   ordersPaySection,
   trackingSection,
+  withdrawalsSection,
   supportSection,
 ]
 

@@ -115,7 +115,7 @@ export const trackingSection: DevSection = {
   id: 'tracking',
   title: '物流轨迹',
   body,
-  register(app, { db }) {
+  register(app, { db, settings }) {
     app.get('/dev/api/tracking', async (request, reply) => {
       const parsed = listQuery.safeParse(request.query)
       if (!parsed.success) return reply.code(400).send({ error: 'limit 参数不正确' })
@@ -165,7 +165,7 @@ export const trackingSection: DevSection = {
     app.post('/dev/api/tracking/:id/complete', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       if (!id.success) return reply.code(400).send({ ok: false, msg: '订单不存在' })
-      return complete(db, id.data.id)
+      return complete(db, id.data.id, settings.commissionPercent)
     })
   },
 }

@@ -4,7 +4,10 @@ import { configOps } from './config'
 import { creditOps } from './credit'
 import { homeOps } from './home'
 import { indexOps } from './index'
+import { courierOps } from './courier'
+import { courierCommissionOps } from './couriercommission'
 import { jianyiOps } from './jianyi'
+import { orderCourierOps } from './order-courier'
 import { loginOps } from './login'
 import { memberOps } from './member'
 import { mailOps } from './mail'
@@ -36,4 +39,7 @@ export const allOps: Operation[] = [
   ...storeCheckOps,
   ...memberOps,
   ...jianyiOps,
+  ...courierOps,
+  ...courierCommissionOps,
+  ...orderCourierOps,
 ]

@@ -46,7 +46,10 @@ export function collectPayment(
 /** The handler starts collection at the weight the order now has (its last change). */
 export function collectOrder(db: Data, actor: Actor, orderId: number | null, now = Date.now()): string {
   const order = orderFor(db, actor, orderId, 'collect')
-  const result = collectPayment(db, order.id, null, now)
-  if (!result.ok) refuse(result.msg)
-  return result.msg
+  return db.transaction(() => {
+    const result = collectPayment(db, order.id, null, now)
+    if (!result.ok) refuse(result.msg)
+    db.workspace.markCollected(order.id, actor.member.id, now)
+    return result.msg
+  })
 }

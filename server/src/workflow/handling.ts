@@ -40,4 +40,3 @@ export function checkSendCode(db: Data, actor: Actor, id: string, code: string, 
   db.loginFailures.clear(key)
   return outcome
 }
-

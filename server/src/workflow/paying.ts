@@ -133,6 +133,7 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
     return { ok: false, msg: '预支付订单不存在' }
   }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
+  if (payment.status !== 0) return { ok: false, msg: '订单金额已变化，请重新发起支付' }
 
   return answer(
     attempt(() =>

@@ -273,7 +273,11 @@ export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm,
     const order = priceableOrder(db, actor, id)
     const fields = changeableFields(actor, order)
     if (fields.size === 0) refuse('订单不存在')
-    if (order.status !== ORDER_STATUS.awaitingPickup) refuse('订单已揽收，不能再修改')
+    // The customer changes an order until it is collected; its handler corrects it until it is paid.
+    const handler = relationsTo(actor, order).includes('handler')
+    const open =
+      order.status === ORDER_STATUS.awaitingPickup || (handler && order.status === ORDER_STATUS.unpaid)
+    if (!open) refuse('订单已揽收，不能再修改')
     const kept: Kept = {}
     for (const field of ALL_FIELDS) if (!fields.has(field)) kept[field] = true
     const carrier = carrierOfOrder(db, order.carrierId)
@@ -283,5 +287,7 @@ export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm,
     if (order.memberCouponId !== checked.change.memberCouponId) db.coupons.releaseForOrder(order.id)
     if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')
     if (!db.orders.change(order.id, checked.change)) refuse('订单已揽收，不能再修改')
+    // A payment asked for at the old price must not go through at it.
+    if (order.status === ORDER_STATUS.unpaid) db.payments.voidOpen(order.id)
   })
 }

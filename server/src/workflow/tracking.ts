@@ -4,6 +4,7 @@ import type { Data } from '../db'
 import type { OrderView } from '../db/orders'
 import { ORDER_STATUS } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
+import { creditCommission } from './withdrawing'
 
 /** What a carrier reports along the way, from the sender's place to the recipient's. */
 export function carrierSteps(order: OrderView): string[] {
@@ -50,10 +51,14 @@ export function addEvent(db: Data, id: number, station: string, now = Date.now()
   return { ok: true, msg: '已添加物流信息' }
 }
 
-export function complete(db: Data, id: number, now = Date.now()): Answer {
+/** Signed for: the order is completed and its handler earns the commission, in one transaction. */
+export function complete(db: Data, id: number, commissionPercent: number, now = Date.now()): Answer {
   const order = inDelivery(db, id)
   if ('ok' in order) return order
-  if (!db.tracking.complete(id, signedForText(order), now))
-    return { ok: false, msg: '订单状态已变化，请刷新' }
-  return { ok: true, msg: '订单已签收完成' }
+  return db.transaction((): Answer => {
+    if (!db.tracking.complete(id, signedForText(order), now))
+      return { ok: false, msg: '订单状态已变化，请刷新' }
+    creditCommission(db, order, commissionPercent, now)
+    return { ok: true, msg: '订单已签收完成' }
+  })
 }

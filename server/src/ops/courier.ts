@@ -1,0 +1,75 @@
+import { z } from 'zod'
+import { formatYuan } from '../domain/pricing'
+import { ok } from '../envelope'
+import { balanceOf, payeeFor, requestWithdrawal } from '../workflow/withdrawing'
+import { text } from './params'
+import { totalsRecord } from './records/work'
+import { defineOp } from './registry'
+
+const index = defineOp({
+  name: 'courier/index',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({}),
+  handler: ({ actor, db }) => {
+    const balance = balanceOf(db, payeeFor(actor, 'courier'))
+    return ok(undefined, {
+      avatar: actor.member.avatar,
+      name: actor.member.nickname,
+      mobile: actor.member.mobile ?? '',
+      commission: formatYuan(balance.withdrawableFen),
+      okcommission: formatYuan(balance.paidFen),
+    })
+  },
+})
+
+const statistics = defineOp({
+  name: 'courier/statistics',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({}),
+  handler: ({ actor, db }) => ok(totalsRecord(balanceOf(db, payeeFor(actor, 'courier')))),
+})
+
+export const withdrawalForm = z.object({
+  money: text,
+  type: text,
+  bank_username: text,
+  bank_name: text,
+  bank_card: text,
+  alipay_name: text,
+  alipay_code: text,
+})
+
+const tixian = defineOp({
+  name: 'courier/tixian',
+  method: 'GET',
+  access: 'courier',
+  params: withdrawalForm,
+  handler: ({ params, actor, db }) => {
+    requestWithdrawal(db, payeeFor(actor, 'courier'), params)
+    return ok(undefined, { msg: '提现申请已提交，请等待审核' })
+  },
+})
+
+const mystores = defineOp({
+  name: 'courier/mystores',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({}),
+  handler: ({ actor, db }) => {
+    const payee = payeeFor(actor, 'courier')
+    return ok({
+      data: db.workspace.managedStores(actor.member.id).map((store) => ({
+        id: store.id,
+        name: store.name,
+        shopowner: store.shopowner,
+        tel: store.tel,
+        address: `${store.province}${store.city}${store.area}${store.address}`,
+        commission: formatYuan(db.payouts.earnedAtStore(payee, store.id)),
+      })),
+    })
+  },
+})
+
+export const courierOps = [index, statistics, tixian, mystores]

@@ -1,0 +1,91 @@
+import { z } from 'zod'
+import { ok } from '../envelope'
+import { relationsTo, orderFor } from '../workflow/access'
+import { collectOrder } from '../workflow/collecting'
+import { checkSendCode } from '../workflow/handling'
+import { parseId } from '../workflow/order-input'
+import { refuse } from '../workflow/refusal'
+import { text } from './params'
+import { orderRecord } from './records/order'
+import { handledEntry, pendingEntry } from './records/work'
+import { defineOp } from './registry'
+
+const page = text.refine((v) => v === '' || /^[1-9][0-9]{0,5}$/.test(v)).transform((v) => Number(v || 1))
+const search = z.string().max(100).default('')
+
+const courierorderlist = defineOp({
+  name: 'order/courierorderlist',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({ page, types: z.enum(['1', '2']).default('1'), search }),
+  handler: ({ params, actor, db }) =>
+    ok({
+      data: db.workspace
+        .pending({
+          worker: { role: 'courier', memberId: actor.member.id },
+          type: params.types === '1' ? 1 : 2,
+          search: params.search,
+          page: params.page,
+        })
+        .map(pendingEntry),
+    }),
+})
+
+// Served to couriers and service points alike: which order it may check is the policy's to say.
+const couriercheckorder = defineOp({
+  name: 'order/couriercheckorder',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text, code: text }),
+  handler: ({ params, actor, db }) => {
+    checkSendCode(db, actor, params.id, params.code)
+    return ok(undefined, { msg: '核对成功' })
+  },
+})
+
+const courierorderinfo = defineOp({
+  name: 'order/courierorderinfo',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({ id: text }),
+  handler: ({ params, actor, db }) => {
+    const order = orderFor(db, actor, parseId(params.id), 'read')
+    // Before the send code was checked the order is nobody's to see here, the customer's own included.
+    if (!relationsTo(actor, order).includes('handler')) refuse('请先核对寄件码')
+    return ok(orderRecord(order))
+  },
+})
+
+const paytype = defineOp({
+  name: 'order/paytype',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text, type: text }),
+  handler: ({ params, actor, db }) => {
+    if (params.type !== '1') refuse('请选择收款方式')
+    return ok(undefined, { msg: collectOrder(db, actor, parseId(params.id)) })
+  },
+})
+
+/** The commission list's tabs: "" all, 1 waiting (for pick-up or payment), 2 in delivery, 3 completed. */
+const TABS: Record<string, readonly number[]> = { '': [], '1': [0, 1], '2': [2], '3': [3] }
+
+const couriercorder = defineOp({
+  name: 'order/couriercorder',
+  method: 'GET',
+  access: 'courier',
+  params: z.object({ page, status: text.refine((v) => Object.hasOwn(TABS, v)), search }),
+  handler: ({ params, actor, db, settings }) =>
+    ok({
+      data: db.workspace
+        .handled({
+          worker: { role: 'courier', memberId: actor.member.id },
+          statuses: TABS[params.status],
+          search: params.search,
+          page: params.page,
+        })
+        .map((order) => handledEntry(order, db.payouts.earnedFor(order.id), settings.commissionPercent)),
+    }),
+})
+
+export const orderCourierOps = [courierorderlist, couriercheckorder, courierorderinfo, paytype, couriercorder]

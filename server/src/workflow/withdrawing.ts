@@ -1,0 +1,113 @@
+// Commission for handlers and the withdrawals paid out of it. Every amount is fen; every step that
+// moves money runs in one transaction and checks the amount inside it.
+import type { Data } from '../db'
+import type { OrderView } from '../db/orders'
+import type { Payee, PayeeTotals, Withdrawal } from '../db/payouts'
+import { commissionFen } from '../domain/commission'
+import { parseYuan } from '../domain/pricing'
+import { cleanText } from '../domain/texts'
+import { handlerOf, type Handler } from './access'
+import type { Actor } from './actor'
+import { refuse } from './refusal'
+
+export function payeeOf(handler: Handler): Payee {
+  return handler.role === 'courier' ? `courier:${handler.memberId}` : `store:${handler.storeId}`
+}
+
+/** The payee a courier or a service point withdraws as. */
+export function payeeFor(actor: Actor, role: 'courier' | 'store'): Payee {
+  if (role === 'courier') return payeeOf({ role, memberId: actor.member.id })
+  if (!actor.store) refuse('您还不是服务点，请先申请成为服务点')
+  return payeeOf({ role, storeId: actor.store.id })
+}
+
+/** Credits the handler of a completed order, once: a second completion finds it credited. */
+export function creditCommission(db: Data, order: OrderView, percent: number, now = Date.now()): void {
+  const handler = handlerOf(order)
+  if (!handler) return
+  db.payouts.credit(order.id, payeeOf(handler), commissionFen(order.paidFen ?? order.totalFen, percent), now)
+}
+
+export interface Balance extends PayeeTotals {
+  /** earned minus every withdrawal not rejected */
+  withdrawableFen: number
+}
+
+export function balanceOf(db: Data, payee: Payee): Balance {
+  const totals = db.payouts.totals(payee)
+  return {
+    ...totals,
+    withdrawableFen: totals.earnedFen - totals.reviewingFen - totals.approvedFen - totals.paidFen,
+  }
+}
+
+export interface WithdrawalForm {
+  money: string
+  type: string
+  bank_username: string
+  bank_name: string
+  bank_card: string
+  alipay_name: string
+  alipay_code: string
+}
+
+const ACCOUNT_MAX = 50
+
+/**
+ * Reserves a withdrawal: the amount leaves what is withdrawable at once, in the transaction that
+ * checked it, so requests sent side by side can never take more than there is.
+ */
+export function requestWithdrawal(
+  db: Data,
+  payee: Payee,
+  form: WithdrawalForm,
+  now = Date.now(),
+): Withdrawal {
+  const moneyFen = parseYuan(form.money)
+  if (form.money.trim() === '') refuse('请输入提现金额')
+  if (moneyFen === null || moneyFen <= 0) refuse('请输入正确的提现金额')
+  if (form.type !== '1' && form.type !== '2' && form.type !== '3') refuse('请选择提现方式')
+  const mode = Number(form.type) as 1 | 2 | 3
+  const field = (value: string) => cleanText(value).slice(0, ACCOUNT_MAX)
+  const account = {
+    alipayName: mode === 2 ? field(form.alipay_name) : '',
+    alipayCode: mode === 2 ? field(form.alipay_code) : '',
+    bankUsername: mode === 3 ? field(form.bank_username) : '',
+    bankName: mode === 3 ? field(form.bank_name) : '',
+    bankCard: mode === 3 ? field(form.bank_card).replace(/\s/g, '') : '',
+  }
+  if (mode === 2 && (!account.alipayName || !account.alipayCode)) refuse('请填写支付宝姓名和账号')
+  if (
+    mode === 3 &&
+    (!account.bankUsername || !account.bankName || !/^[0-9]{12,19}$/.test(account.bankCard))
+  ) {
+    refuse('请填写正确的银行卡信息')
+  }
+  return db.transaction(() => {
+    if (moneyFen > balanceOf(db, payee).withdrawableFen) refuse('提现金额不能大于可提现佣金')
+    return db.payouts.insert({ payee, moneyFen, mode, ...account }, now)
+  })
+}
+
+export type WithdrawalDecision = 'approve' | 'pay' | 'reject'
+
+/** The console's settling: approve (0 → 1), mark paid (1 → 2), reject (0 or 1 → −1, the amount comes back). */
+export function decideWithdrawal(
+  db: Data,
+  id: number,
+  decision: WithdrawalDecision,
+  now = Date.now(),
+): Withdrawal {
+  return db.transaction(() => {
+    const withdrawal = db.payouts.find(id)
+    if (!withdrawal) refuse('提现记录不存在')
+    const moved =
+      decision === 'approve'
+        ? db.payouts.move(id, 0, 1, now)
+        : decision === 'pay'
+          ? db.payouts.move(id, 1, 2, now)
+          : db.payouts.move(id, 0, -1, now) || db.payouts.move(id, 1, -1, now)
+    if (!moved) refuse('该提现记录的状态已变化，请刷新')
+    return db.payouts.find(id)!
+  })
+}

@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { complete } from '../src/workflow/tracking'
+import {
+  carrier,
+  courier,
+  customer,
+  doorOrder,
+  estimateOf,
+  placeOrder,
+  serverPerTest,
+  signedIn,
+  type Caller,
+  type Customer,
+} from './order-fixtures'
+
+let app: FastifyInstance
+let sf: number
+
+serverPerTest((server) => {
+  app = server
+  sf = carrier(app, 'SF').id
+})
+
+const orderRow = (id: number) =>
+  app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+
+async function doorPickup(c: Customer = customer(app)) {
+  const params = doorOrder(c, sf)
+  const order = await placeOrder(c, params)
+  return { c, params, order, code: String(orderRow(order.id).code) }
+}
+
+const pendingIds = async (caller: Caller, types = '1', search = '') =>
+  (
+    (await caller.call('order/courierorderlist', { page: '1', types, search })).data as {
+      data: { id: number }[]
+    }
+  ).data.map((o) => o.id)
+
+/** The order on its way to the recipient: collected, paid in the simulator's stead. */
+function paid(orderId: number) {
+  app.velomi.db.sqlite
+    .prepare('UPDATE orders SET status = 2, paid_fen = total_fen, paid_at = ? WHERE id = ?')
+    .run(Date.now(), orderId)
+}
+
+describe('who sees and handles an order', () => {
+  it('lists a door pick-up to the couriers of its district until the first check takes it', async () => {
+    const { order, code } = await doorPickup()
+    const rider = courier(app)
+    const other = courier(app)
+    const far = courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
+    expect(await pendingIds(rider)).toEqual([order.id])
+    expect(await pendingIds(far)).toEqual([])
+    // before the check nobody opens it, not even in the courier's own screens
+    expect((await rider.call('order/courierorderinfo', { id: String(order.id) })).code).toBe(0)
+
+    expect(await rider.call('order/couriercheckorder', { id: String(order.id), code })).toMatchObject({
+      code: 1,
+    })
+    expect((await rider.call('order/courierorderinfo', { id: String(order.id) })).data).toMatchObject({
+      id: order.id,
+    })
+    expect(await pendingIds(rider)).toEqual([])
+    expect(await pendingIds(other)).toEqual([])
+    expect((await other.call('order/couriercheckorder', { id: String(order.id), code })).code).toBe(0)
+    expect((await other.call('order/courierorderinfo', { id: String(order.id) })).code).toBe(0)
+  })
+
+  it('keeps courier operations to couriers', async () => {
+    const c = customer(app)
+    for (const op of [
+      'order/courierorderlist',
+      'order/couriercorder',
+      'courier/index',
+      'courier/statistics',
+      'couriercommission/index',
+    ]) {
+      expect(await c.call(op), op).toEqual({ code: 0, msg: '您还不是快递员，请先申请成为快递员' })
+    }
+  })
+
+  it('searches number, names, cities and addresses, never the send code', async () => {
+    const { order, code } = await doorPickup()
+    const rider = courier(app)
+    expect(await pendingIds(rider, '1', '张三')).toEqual([order.id])
+    expect(await pendingIds(rider, '1', '文三路')).toEqual([order.id])
+    expect(await pendingIds(rider, '1', order.number.slice(-6))).toEqual([order.id])
+    expect(await pendingIds(rider, '1', code)).toEqual([])
+    expect(await pendingIds(rider, '1', '%')).toEqual([])
+  })
+})
+
+describe('correcting and collecting', () => {
+  it('the handler corrects the weight, collects, and may correct again until it is paid, voiding the old request', async () => {
+    const { c, params, order, code } = await doorPickup()
+    const rider = courier(app)
+    await rider.call('order/couriercheckorder', { id: String(order.id), code })
+    const { company: _, ...form } = params
+    const est = await rider.call(
+      'mail/calculation',
+      estimateOf(params, { id: String(order.id), weight: '5' }),
+    )
+    expect(
+      await rider.call('mail/editorder', {
+        ...form,
+        id: String(order.id),
+        weight: '5',
+        total: String(est.total),
+      }),
+    ).toMatchObject({ code: 1 })
+    expect(await rider.call('order/paytype', { id: String(order.id), type: '1' })).toMatchObject({ code: 1 })
+    expect(orderRow(order.id)).toMatchObject({ status: 1, weight: 5, collected_by: rider.id })
+
+    // the customer asks to pay, then the courier weighs again: the request at the old price is void
+    await c.call('mail/calculation', estimateOf(params, { id: String(order.id), weight: '5' }))
+    const request = await c.call('pay/wechatpay', { number: order.number, total: String(est.total) })
+    expect(request.code).toBe(1)
+    const lighter = await rider.call(
+      'mail/calculation',
+      estimateOf(params, { id: String(order.id), weight: '3' }),
+    )
+    expect(
+      await rider.call('mail/editorder', {
+        ...form,
+        id: String(order.id),
+        weight: '3',
+        total: String(lighter.total),
+      }),
+    ).toMatchObject({ code: 1 })
+    const confirm = await app.inject({
+      method: 'POST',
+      url: '/dev/api/wxpay/confirm',
+      payload: {
+        appid: request.appid,
+        noncestr: request.nonce_str,
+        package: request.package,
+        partnerid: request.mch_id,
+        prepayid: request.prepay_id,
+        timestamp: request.timestamp,
+        sign: request.sign,
+      },
+    })
+    expect(confirm.json()).toMatchObject({ ok: false })
+    expect(orderRow(order.id).status).toBe(1)
+    // the customer still cannot change a collected order
+    expect(
+      (await c.call('mail/editorder', { ...form, id: String(order.id), total: String(lighter.total) })).msg,
+    ).toBe('订单已揽收，不能再修改')
+  })
+})
+
+describe('commission and withdrawals', () => {
+  async function earned(rider: Caller) {
+    const { order, code } = await doorPickup()
+    await rider.call('order/couriercheckorder', { id: String(order.id), code })
+    await rider.call('order/paytype', { id: String(order.id), type: '1' })
+    paid(order.id)
+    return order
+  }
+
+  it('credits the handler once per completed order, at the rate, rounded down in fen', async () => {
+    const rider = courier(app)
+    const order = await earned(rider)
+    const paidFen = Number(orderRow(order.id).paid_fen)
+    expect(complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: true })
+    expect(complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: false })
+    const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
+    const fen = Math.floor(paidFen / 10)
+    expect(data).toEqual({
+      all: (fen / 100).toFixed(2),
+      commission: (fen / 100).toFixed(2),
+      waitsh: '0.00',
+      waitdk: '0.00',
+      okcommission: '0.00',
+    })
+    const list = (await rider.call('order/couriercorder', { page: '1', status: '3', search: '' })).data as {
+      data: { id: number; ostatus: string; commission: string }[]
+    }
+    expect(list.data).toEqual([
+      expect.objectContaining({ id: order.id, ostatus: '已签收', commission: (fen / 100).toFixed(2) }),
+    ])
+  })
+
+  it('reserves withdrawals at once: twenty side by side never take more than there is', async () => {
+    const rider = courier(app)
+    const order = await earned(rider)
+    complete(app.velomi.db, order.id, 100)
+    const withdrawableFen = Number(orderRow(order.id).paid_fen)
+    const each = (Math.ceil(withdrawableFen / 5) / 100).toFixed(2)
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => rider.call('courier/tixian', { money: each, type: '1' })),
+    )
+    const accepted = replies.filter((r) => r.code === 1).length
+    expect(accepted).toBeLessThanOrEqual(5)
+    const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
+    expect(Number(data.commission)).toBeGreaterThanOrEqual(0)
+    expect(Math.round(Number(data.waitsh) * 100)).toBeLessThanOrEqual(withdrawableFen)
+  })
+
+  it('checks the amount and the account, and the console settles it to paid or gives it back', async () => {
+    const rider = courier(app)
+    complete(app.velomi.db, (await earned(rider)).id, 100)
+    const refusals: [Record<string, string>, string][] = [
+      [{ money: '', type: '1' }, '请输入提现金额'],
+      [{ money: '0.00', type: '1' }, '请输入正确的提现金额'],
+      [{ money: '99999', type: '1' }, '提现金额不能大于可提现佣金'],
+      [{ money: '1', type: '2', alipay_name: '张三' }, '请填写支付宝姓名和账号'],
+      [
+        { money: '1', type: '3', bank_username: '张三', bank_name: '工行', bank_card: '123' },
+        '请填写正确的银行卡信息',
+      ],
+    ]
+    for (const [params, msg] of refusals) expect((await rider.call('courier/tixian', params)).msg).toBe(msg)
+    expect(
+      (
+        await rider.call('courier/tixian', {
+          money: '1.00',
+          type: '2',
+          alipay_name: '张三',
+          alipay_code: 'z@a.cn',
+        })
+      ).code,
+    ).toBe(1)
+    expect((await rider.call('courier/tixian', { money: '2.00', type: '1' })).code).toBe(1)
+    const records = () =>
+      rider
+        .call('couriercommission/index', { page: '1', status: '' })
+        .then((r) => r.data as { id: number; status: number; money: string }[])
+    const [second, first] = await records()
+    const decide = (id: number, decision: string) =>
+      app.inject({ method: 'POST', url: `/dev/api/withdrawals/${id}/${decision}` }).then((r) => r.json())
+    expect(await decide(first.id, 'approve')).toEqual({ ok: true, status: 1 })
+    expect(await decide(first.id, 'pay')).toEqual({ ok: true, status: 2 })
+    expect(await decide(first.id, 'reject')).toMatchObject({ ok: false })
+    expect(await decide(second.id, 'reject')).toEqual({ ok: true, status: -1 })
+    const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
+    expect(data).toMatchObject({ okcommission: '1.00', waitsh: '0.00', waitdk: '0.00' })
+    expect(Number(data.all) - Number(data.commission)).toBeCloseTo(1)
+    expect((await rider.call('couriercommission/index', { page: '1', status: '-1' })).data).toEqual([
+      expect.objectContaining({ id: second.id, money: '2.00', status: -1 }),
+    ])
+  })
+
+  it('lists the managed service points with what the courier earned at each', async () => {
+    const rider = courier(app, [], [1])
+    const list = (await rider.call('courier/mystores')).data as { data: { id: number; commission: string }[] }
+    expect(list.data).toEqual([expect.objectContaining({ id: 1, commission: '0.00' })])
+    expect((await signedIn(app).call('courier/mystores')).code).toBe(0)
+  })
+})
