@@ -324,6 +324,8 @@ export interface Member {
   courier_status?: number
   /** "1" once the member has a password, which the password change then asks for */
   password: string
+  /** 1 when WeChat is bound, 0 when not, whatever the binding prompt asks for */
+  wechat?: number
 }
 
 /** Where members reach customer service. */
@@ -377,9 +379,9 @@ export interface CommissionTotals {
 /** A withdrawal request and its state. */
 export interface Withdrawal {
   /** 1 WeChat balance, 2 Alipay, 3 bank card */
-  tixian_mode: number
+  tixian_mode: number | string
   /** 0 awaiting review, 1 awaiting payout, 2 paid out, -1 rejected */
-  status: number
+  status: number | string
   /** as the backend formats it */
   addtime: string
   money: string
