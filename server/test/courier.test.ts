@@ -250,3 +250,43 @@ describe('commission and withdrawals', () => {
     expect((await signedIn(app).call('courier/mystores')).code).toBe(0)
   })
 })
+
+describe('printers and waybills', () => {
+  it('keeps each member’s own printers', async () => {
+    const rider = courier(app)
+    const other = signedIn(app)
+    await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368', services: '' })
+    await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368 二号', services: '' })
+    expect((await rider.call('courier/get_printer_list')).data).toEqual([
+      { name: 'QR-368 二号', deviceid: 'AA:BB' },
+    ])
+    expect((await other.call('courier/get_printer_list')).data).toEqual([])
+    await other.call('courier/del_printer', { deviceid: 'AA:BB' })
+    expect((await rider.call('courier/get_printer_list')).data).toHaveLength(1)
+    await rider.call('courier/del_printer', { deviceid: 'AA:BB' })
+    expect((await rider.call('courier/get_printer_list')).data).toEqual([])
+  })
+
+  it('gives the handler of a paid order one waybill number, and nobody else any', async () => {
+    const { c, order, code } = await doorPickup()
+    const rider = courier(app)
+    await rider.call('order/couriercheckorder', { id: String(order.id), code })
+    await rider.call('order/paytype', { id: String(order.id), type: '1' })
+    expect((await rider.call('order/printing', { id: String(order.id) })).msg).toBe('订单支付后才能打印面单')
+    paid(order.id)
+    const first = (await rider.call('order/printing', { id: String(order.id) })).data as {
+      Order: { LogisticCode: string; MarkDestination: string }
+    }
+    expect(first.Order.LogisticCode).toMatch(/^SF[0-9]{12}$/)
+    expect(first.Order.MarkDestination).toBe('广州 天河区')
+    expect((await rider.call('order/printing', { id: String(order.id) })).data).toEqual(first)
+    for (const stranger of [c, courier(app), signedIn(app)]) {
+      expect((await stranger.call('order/printing', { id: String(order.id) })).msg).toBe('订单不存在')
+    }
+    // the customer sees the waybill number on the order
+    expect(
+      ((await c.call('order/memberorderinfo', { id: String(order.id) })).data as { express_number: string })
+        .express_number,
+    ).toBe(first.Order.LogisticCode)
+  })
+})

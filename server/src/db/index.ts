@@ -23,6 +23,7 @@ import { wechatCodesRepo } from './wechat-codes'
 import { supportRepo } from './support'
 import { workspaceRepo } from './workspace'
 import { payoutsRepo } from './payouts'
+import { printersRepo } from './printers'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -49,6 +50,7 @@ export interface Data {
   support: ReturnType<typeof supportRepo>
   workspace: ReturnType<typeof workspaceRepo>
   payouts: ReturnType<typeof payoutsRepo>
+  printers: ReturnType<typeof printersRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -89,6 +91,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     support: supportRepo(sqlite),
     workspace: workspaceRepo(sqlite),
     payouts: payoutsRepo(sqlite),
+    printers: printersRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

@@ -4,7 +4,10 @@ import { formatYuan } from '../domain/pricing'
 import { attempt } from '../workflow/refusal'
 import { decideWithdrawal } from '../workflow/withdrawing'
 
-const idParams = z.object({ id: z.coerce.number().int().min(1), decision: z.enum(['approve', 'pay', 'reject']) })
+const idParams = z.object({
+  id: z.coerce.number().int().min(1),
+  decision: z.enum(['approve', 'pay', 'reject']),
+})
 
 const body = `
 <p class="muted">快递员和服务点的佣金提现申请：审核通过后变为“待打款”，打款后为“已打款”；驳回的金额退回可提现佣金。</p>
@@ -55,7 +58,9 @@ export const withdrawalsSection: DevSection = {
         payee: w.payee,
         money: formatYuan(w.moneyFen),
         mode: w.mode,
-        account: [w.alipayName, w.alipayCode, w.bankUsername, w.bankName, w.bankCard].filter(Boolean).join(' '),
+        account: [w.alipayName, w.alipayCode, w.bankUsername, w.bankName, w.bankCard]
+          .filter(Boolean)
+          .join(' '),
         status: w.status,
         createdAt: w.createdAt,
       })),

@@ -8,6 +8,7 @@ import { courierOps } from './courier'
 import { courierCommissionOps } from './couriercommission'
 import { jianyiOps } from './jianyi'
 import { orderCourierOps } from './order-courier'
+import { printingOps } from './printing'
 import { loginOps } from './login'
 import { memberOps } from './member'
 import { mailOps } from './mail'
@@ -42,4 +43,5 @@ export const allOps: Operation[] = [
   ...courierOps,
   ...courierCommissionOps,
   ...orderCourierOps,
+  ...printingOps,
 ]

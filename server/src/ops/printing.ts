@@ -1,0 +1,59 @@
+import { z } from 'zod'
+import { cleanText } from '../domain/texts'
+import { fail, ok } from '../envelope'
+import { waybillFor } from '../workflow/printing'
+import { text } from './params'
+import { defineOp } from './registry'
+
+/** A member keeps a handful of printers; more is a mistake or abuse. */
+const MAX_PRINTERS = 20
+
+// The printer operations serve couriers and service points alike: the printers are the member's own.
+const getPrinterList = defineOp({
+  name: 'courier/get_printer_list',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, db }) => ok(db.printers.list(member.id)),
+})
+
+const addPrinter = defineOp({
+  name: 'courier/add_printer',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
+  handler: ({ params, member, db }) => {
+    const deviceid = params.deviceid
+    const name = cleanText(params.name).slice(0, 40)
+    if (deviceid === '' || deviceid.length > 128) return fail('打印机信息无效')
+    if (name === '') return fail('打印机名称无效')
+    const known = db.printers.list(member.id).some((p) => p.deviceid === deviceid)
+    if (!known && db.printers.count(member.id) >= MAX_PRINTERS) return fail(`最多添加${MAX_PRINTERS}台打印机`)
+    db.printers.add(member.id, { deviceid, name })
+    return ok(undefined, { msg: '添加成功' })
+  },
+})
+
+const delPrinter = defineOp({
+  name: 'courier/del_printer',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ deviceid: text }),
+  handler: ({ params, member, db }) => {
+    db.printers.remove(member.id, params.deviceid)
+    return ok(undefined, { msg: '已删除' })
+  },
+})
+
+const printing = defineOp({
+  name: 'order/printing',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, actor, db }) => {
+    const waybill = waybillFor(db, actor, params.id)
+    return ok({ Order: { LogisticCode: waybill.number, MarkDestination: waybill.sortMark } })
+  },
+})
+
+export const printingOps = [getPrinterList, addPrinter, delPrinter, printing]
