@@ -15,13 +15,6 @@ const NOT_BUILT = [
   'member/mycoupon',
   'member/store_add',
   'order/getlocation',
-  'order/store_commission',
-  'order/store_commission_order',
-  'order/store_info',
-  'order/store_order',
-  'order/store_orderinfo',
-  'order/store_tixian',
-  'order/tixian',
   'pay/recharge',
   'store/get_store_list',
 ]

@@ -8,6 +8,7 @@ import { courierOps } from './courier'
 import { courierCommissionOps } from './couriercommission'
 import { jianyiOps } from './jianyi'
 import { orderCourierOps } from './order-courier'
+import { orderStoreOps } from './order-store'
 import { printingOps } from './printing'
 import { loginOps } from './login'
 import { memberOps } from './member'
@@ -44,4 +45,5 @@ export const allOps: Operation[] = [
   ...courierCommissionOps,
   ...orderCourierOps,
   ...printingOps,
+  ...orderStoreOps,
 ]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
 import { balanceOf, payeeFor, requestWithdrawal } from '../workflow/withdrawing'
-import { text } from './params'
+import { withdrawalForm } from './params'
 import { totalsRecord } from './records/work'
 import { defineOp } from './registry'
 
@@ -29,16 +29,6 @@ const statistics = defineOp({
   access: 'courier',
   params: z.object({}),
   handler: ({ actor, db }) => ok(totalsRecord(balanceOf(db, payeeFor(actor, 'courier')))),
-})
-
-export const withdrawalForm = z.object({
-  money: text,
-  type: text,
-  bank_username: text,
-  bank_name: text,
-  bank_card: text,
-  alipay_name: text,
-  alipay_code: text,
 })
 
 const tixian = defineOp({

@@ -5,13 +5,10 @@ import { collectOrder } from '../workflow/collecting'
 import { checkSendCode } from '../workflow/handling'
 import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
-import { text } from './params'
+import { HANDLED_TABS, handledTab, page, search, text } from './params'
 import { orderRecord } from './records/order'
 import { handledEntry, pendingEntry } from './records/work'
 import { defineOp } from './registry'
-
-const page = text.refine((v) => v === '' || /^[1-9][0-9]{0,5}$/.test(v)).transform((v) => Number(v || 1))
-const search = z.string().max(100).default('')
 
 const courierorderlist = defineOp({
   name: 'order/courierorderlist',
@@ -67,20 +64,17 @@ const paytype = defineOp({
   },
 })
 
-/** The commission list's tabs: "" all, 1 waiting (for pick-up or payment), 2 in delivery, 3 completed. */
-const TABS: Record<string, readonly number[]> = { '': [], '1': [0, 1], '2': [2], '3': [3] }
-
 const couriercorder = defineOp({
   name: 'order/couriercorder',
   method: 'GET',
   access: 'courier',
-  params: z.object({ page, status: text.refine((v) => Object.hasOwn(TABS, v)), search }),
+  params: z.object({ page, status: handledTab, search }),
   handler: ({ params, actor, db, settings }) =>
     ok({
       data: db.workspace
         .handled({
           worker: { role: 'courier', memberId: actor.member.id },
-          statuses: TABS[params.status],
+          statuses: HANDLED_TABS[params.status],
           search: params.search,
           page: params.page,
         })
