@@ -33,7 +33,7 @@ describe('the service point’s workspace', () => {
       data: { id: number; types: string }[]
     }
     expect(pending.data).toEqual([expect.objectContaining({ id: order.id, types: keeper.store.name })])
-    expect((await keeper.call('order/store_orderinfo', { id: String(order.id) })).msg).toBe('请先核对寄件码')
+    expect((await keeper.call('order/store_orderinfo', { id: String(order.id) })).msg).toBe('订单不存在')
 
     const code = String(orderRow(order.id).code)
     expect((await keeper.call('order/couriercheckorder', { id: String(order.id), code })).code).toBe(1)
