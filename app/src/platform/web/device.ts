@@ -7,8 +7,139 @@ export function osFromUserAgent(ua: string): OsName {
   return 'other'
 }
 
+/** The part of the browser's shape-detection API the scanner uses. */
+export interface QrDetector {
+  detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]>
+}
+
+interface DetectorScope {
+  BarcodeDetector?: (new (options: { formats: string[] }) => QrDetector) & {
+    getSupportedFormats?(): Promise<string[]>
+  }
+}
+
+/** A QR reader from the browser's own BarcodeDetector; null where the browser has none or no QR. */
+export async function browserQrDetector(
+  scope: DetectorScope = globalThis as DetectorScope,
+): Promise<QrDetector | null> {
+  const Detector = scope.BarcodeDetector
+  if (!Detector) return null
+  try {
+    const formats = (await Detector.getSupportedFormats?.()) ?? ['qr_code']
+    return formats.includes('qr_code') ? new Detector({ formats: ['qr_code'] }) : null
+  } catch {
+    return null
+  }
+}
+
+/** The text of the QR code in a picture, by the browser's own reader; null when none is read. */
+export async function readQrPicture(picture: Blob, detector?: QrDetector | null): Promise<string | null> {
+  const reader = detector === undefined ? await browserQrDetector() : detector
+  if (!reader) return null
+  try {
+    const found = await reader.detect(picture)
+    return found[0]?.rawValue || null
+  } catch {
+    return null
+  }
+}
+
+/** What the camera scan needs of the browser, so that a test can stand in for it. */
+export interface CameraParts {
+  detector: QrDetector | null
+  camera: MediaDevices['getUserMedia'] | null
+  /** calls back on the next frame; the scan looks once a frame */
+  nextFrame(fn: () => void): void
+}
+
+function browserCamera(): Promise<CameraParts> {
+  return browserQrDetector().then((detector) => ({
+    detector,
+    camera: navigator.mediaDevices?.getUserMedia ? (c) => navigator.mediaDevices.getUserMedia(c) : null,
+    nextFrame: (fn) => requestAnimationFrame(() => fn()),
+  }))
+}
+
+/** The camera could not be opened here: no reader, no camera, or the member refused it. */
+export const NO_CAMERA = Symbol('no camera')
+
+/**
+ * Reads one QR code with the back camera over the whole screen: its text, null when the member
+ * cancels, or NO_CAMERA. The camera is stopped and the view removed either way.
+ */
+export async function scanWithCamera(parts: CameraParts): Promise<string | null | typeof NO_CAMERA> {
+  const { detector, camera } = parts
+  if (!detector || !camera) return NO_CAMERA
+  let stream: MediaStream
+  try {
+    stream = await camera({ video: { facingMode: 'environment' }, audio: false })
+  } catch {
+    return NO_CAMERA
+  }
+  const view = cameraView()
+  view.video.srcObject = stream
+  void view.video.play?.()?.catch(() => {})
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (result: string | null) => {
+      if (done) return
+      done = true
+      for (const track of stream.getTracks()) track.stop()
+      view.root.remove()
+      resolve(result)
+    }
+    view.cancel.addEventListener('click', () => finish(null))
+    const look = async () => {
+      if (done) return
+      // a video without a picture yet has nothing to read
+      if (view.video.readyState >= 2) {
+        const found = await detector.detect(view.video).catch(() => [])
+        if (found[0]?.rawValue) return finish(found[0].rawValue)
+      }
+      parts.nextFrame(() => void look())
+    }
+    void look()
+  })
+}
+
+/** The full-screen camera view with its aiming frame and "取消". */
+function cameraView() {
+  const root = document.createElement('div')
+  root.setAttribute('data-scanner', 'camera')
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center'
+  const video = document.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.setAttribute('playsinline', '')
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
+  const frame = document.createElement('div')
+  frame.style.cssText =
+    'position:relative;width:64vmin;height:64vmin;border:2px solid #fff;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+  const hint = document.createElement('p')
+  hint.textContent = '将二维码放入框内，即可自动扫描'
+  hint.style.cssText =
+    'position:absolute;left:0;right:0;bottom:18%;margin:0;text-align:center;color:#fff;font-size:14px'
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.textContent = '取消'
+  cancel.style.cssText =
+    'position:absolute;left:50%;bottom:calc(6% + env(safe-area-inset-bottom));transform:translateX(-50%);' +
+    'height:40px;padding:0 28px;border:0;border-radius:20px;background:rgba(255,255,255,.9);color:#333;font-size:15px'
+  root.append(video, frame, hint, cancel)
+  document.body.appendChild(root)
+  return { root, video, cancel }
+}
+
 export class WebDevice implements Device {
-  constructor(private readonly scanner: () => Promise<string | null>) {}
+  /**
+   * `fallback` scans where the camera cannot be used (no BarcodeDetector, no camera, not allowed),
+   * as the simulator does at a desk.
+   */
+  constructor(
+    private readonly fallback: () => Promise<string | null>,
+    private readonly camera: () => Promise<CameraParts> = browserCamera,
+  ) {}
 
   async setClipboard(text: string): Promise<boolean> {
     try {
@@ -53,8 +184,10 @@ export class WebDevice implements Device {
     return osFromUserAgent(navigator.userAgent)
   }
 
-  scanCode(): Promise<string | null> {
-    return this.scanner()
+  /** The camera only, never a picture from the album. */
+  async scanCode(): Promise<string | null> {
+    const read = await scanWithCamera(await this.camera())
+    return read === NO_CAMERA ? this.fallback() : read
   }
 
   chooseImage(options: { count: number }): Promise<PickedImage[]> {
