@@ -8,7 +8,9 @@ const settings = { baseUrl: 'https://api.velomi.test/app/index.php?c=entry&m=tre
 
 class Wire implements Http {
   sent: HttpRequest[] = []
-  constructor(private answer: HttpResponse | null = { status: 200, text: '{"code":1,"msg":"ok","data":{}}' }) {}
+  constructor(
+    private answer: HttpResponse | null = { status: 200, text: '{"code":1,"msg":"ok","data":{}}' },
+  ) {}
   async request(req: HttpRequest) {
     this.sent.push(req)
     return this.answer
@@ -27,7 +29,9 @@ describe('backend addresses and parameters', () => {
     expect(api.address('member/checkbind')).toBe(
       'https://api.velomi.test/app/index.php?c=entry&m=trelvix&i=4&do=index&opt=member&act=checkbind',
     )
-    expect(api.address('index')).toBe('https://api.velomi.test/app/index.php?c=entry&m=trelvix&i=4&do=index&opt=index')
+    expect(api.address('index')).toBe(
+      'https://api.velomi.test/app/index.php?c=entry&m=trelvix&i=4&do=index&opt=index',
+    )
   })
 
   it('puts GET parameters URL-encoded in the query, empty ones as "" and unfilled ones not at all', async () => {
@@ -53,7 +57,10 @@ describe('backend addresses and parameters', () => {
   })
 
   it('uploads a picture as the part "file" beside user=test, without a header', async () => {
-    const wire = new Wire({ status: 200, text: '{"code":1,"msg":"","url":"images/a.png","host":"https://h/"}' })
+    const wire = new Wire({
+      status: 200,
+      text: '{"code":1,"msg":"","url":"images/a.png","host":"https://h/"}',
+    })
     const api = new Api(wire, await signedIn(), settings)
     const reply = await api.upload(new Blob(['png'], { type: 'image/png' }), 'a.png')
     const form = wire.sent[0].body as FormData
@@ -99,6 +106,22 @@ describe('Authorization header', () => {
     expect(wire.sent[0].headers.Authorization).toBe('abc.7.1766400000')
   })
 
+  it('stamps calls with a moment the caller took earlier, in each unit', async () => {
+    let clock = 1_766_400_000_499
+    const wire = new Wire()
+    const api = new Api(wire, await signedIn(), settings, () => clock)
+    const at = api.moment()
+    clock += 2_000
+    await api.call('member/index', {}, { at })
+    await api.call('pay/wechatpay', {} as never, { at })
+    await api.call('member/checkbind', {})
+    expect(wire.sent.map((r) => r.headers.Authorization)).toEqual([
+      'abc.7.1766400000499',
+      'abc.7.1766400000',
+      'abc.7.1766400002499',
+    ])
+  })
+
   it('sends no header for the public operations', async () => {
     const wire = new Wire()
     const api = new Api(wire, await signedIn(), settings)
@@ -124,7 +147,10 @@ describe('Authorization header', () => {
     await api.call('member/checkbind', {})
     await writeSignIn(storage, { memberid: 9, token: 'new' })
     await api.call('member/checkbind', {})
-    expect(wire.sent.map((r) => r.headers.Authorization)).toEqual(['old.7.1766400000000', 'new.9.1766400000000'])
+    expect(wire.sent.map((r) => r.headers.Authorization)).toEqual([
+      'old.7.1766400000000',
+      'new.9.1766400000000',
+    ])
   })
 })
 
@@ -141,7 +167,11 @@ describe('replies', () => {
   })
 
   it('keeps top-level payload fields and reads a numeric code given as text', () => {
-    expect(readEnvelope({ status: 200, text: '{"code":"1","msg":"","status":1}' })).toEqual({ code: 1, msg: '', status: 1 })
+    expect(readEnvelope({ status: 200, text: '{"code":"1","msg":"","status":1}' })).toEqual({
+      code: 1,
+      msg: '',
+      status: 1,
+    })
   })
 
   it('resolves null when no reply came, and asks only once', async () => {

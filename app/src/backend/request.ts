@@ -13,6 +13,8 @@ export interface BackendSettings {
 export interface CallOptions {
   /** the time unit of the Authorization header when this caller differs from the operation's usual one */
   header?: HeaderUnit
+  /** a moment taken with `moment()` to stamp the header with, where one moment stamps several calls */
+  at?: number
 }
 
 type ParamValue = string | number | boolean | null | undefined
@@ -32,6 +34,11 @@ export class Api {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
+  /** now, on the clock the headers are stamped by */
+  moment(): number {
+    return Math.floor(this.now())
+  }
+
   address(op: OpName): string {
     const [opt, act] = op.split('/')
     let url = `${this.settings.baseUrl}&i=${encodeURIComponent(this.settings.siteId)}&do=index&opt=${opt}`
@@ -43,13 +50,17 @@ export class Api {
    * Sends one operation. Resolves null when nothing came back, and also when the operation needs
    * the member's credential but no one is signed in: then nothing is sent at all.
    */
-  async call<O extends OpName>(op: O, params: Params<O>, options: CallOptions = {}): Promise<ReplyOf<O> | null> {
+  async call<O extends OpName>(
+    op: O,
+    params: Params<O>,
+    options: CallOptions = {},
+  ): Promise<ReplyOf<O> | null> {
     const spec = operations[op]
     const headers: Record<string, string> = {}
     const unit = options.header ?? spec.header
     if (unit !== 'none') {
       // stamped as the call is prepared, not when the stored record has been read
-      const stamp = this.stamp(unit)
+      const stamp = this.stamp(unit, options.at)
       const record = await readSignIn(this.storage)
       if (!record?.token) return null
       headers.Authorization = `${record.token}.${record.memberid}.${stamp}`
@@ -65,7 +76,13 @@ export class Api {
     } else {
       throw new Error(`${op} is an upload; use upload()`)
     }
-    const res = await this.http.request({ method: spec.method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
+    const res = await this.http.request({
+      method: spec.method,
+      url,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
     return res && (readEnvelope(res) as ReplyOf<O>)
   }
 
@@ -84,8 +101,8 @@ export class Api {
     return res && (readEnvelope(res) as ReplyOf<'index/upload'>)
   }
 
-  private stamp(unit: 'ms' | 's'): number {
-    const ms = Math.floor(this.now())
+  private stamp(unit: 'ms' | 's', at = this.now()): number {
+    const ms = Math.floor(at)
     // whole seconds, a half second rounding up
     return unit === 'ms' ? ms : Math.floor((ms + 500) / 1000)
   }
@@ -109,10 +126,14 @@ export function readEnvelope(res: HttpResponse): { code: number; msg: string } {
   } catch {
     body = undefined
   }
-  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+  const envelope =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null
   const ok = res.status >= 200 && res.status < 300
   if (envelope && ok) {
-    const code = typeof envelope.code === 'string' && envelope.code.trim() !== '' ? Number(envelope.code) : envelope.code
+    const code =
+      typeof envelope.code === 'string' && envelope.code.trim() !== '' ? Number(envelope.code) : envelope.code
     return {
       ...envelope,
       code: typeof code === 'number' && !Number.isNaN(code) ? code : 0,
