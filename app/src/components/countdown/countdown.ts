@@ -12,6 +12,8 @@ export interface CountdownOptions {
   label: CountdownLabel
   /** false where the number comes from the page address and is sent unchecked */
   checkPhone?: boolean
+  /** the caption before the first countdown, where a screen sends its first code unasked */
+  firstLabel?: string
 }
 
 /** The screen's one phone check: present and exactly 11 long; what the characters are is the backend's business. */
@@ -37,7 +39,7 @@ export function countingLabel(label: CountdownLabel, num: number): string {
  * so the countdown ends with its page.
  */
 export class CodeCountdown {
-  label = CODE_LABEL
+  label: string
   disabled = false
   num: number
   private sending = false
@@ -49,6 +51,7 @@ export class CodeCountdown {
     private readonly later: Later,
   ) {
     this.num = options.seconds
+    this.label = options.firstLabel ?? CODE_LABEL
     this.checkPhone = options.checkPhone ?? true
   }
 
