@@ -38,6 +38,8 @@ export interface Settings {
   tokenIdleDays: number
   /** the share of a completed order's paid amount its handler earns */
   commissionPercent: number
+  /** a map service's browser key, handed to the app as it is; '' for none */
+  mapKey: string
   /** where the support chat is served: an origin of its own, so the app's frame of it cannot read the app */
   chatPort: number
   chatOrigin: string
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = {}): Settings {
     wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
     commissionPercent: parsePositive('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10),
+    mapKey: (env.MAP_KEY ?? '').trim(),
     ...chatSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),

@@ -29,6 +29,8 @@ export function limitTable(settings: Settings): Record<string, Limit[]> {
     'index/upload': [perAddress(settings.uploadsPerMinute)],
     // It names an address book entry without a header, so guessing ids is kept slow.
     'store/storelist': [perAddress(settings.storeListPerMinute)],
+    // no header, and each one a table search
+    'order/getlocation': [perAddress(settings.storeListPerMinute)],
   }
 }
 

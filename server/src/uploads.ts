@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadsRepo } from './db/uploads'
@@ -66,4 +67,12 @@ export async function sweepUploads(
     }
   }
   return removed
+}
+
+/** The path index/upload hands out, and nothing else. */
+const OWN_UPLOAD = /^images\/[0-9]{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** Whether a path a client sends back names a picture we stored, so a record never points elsewhere. */
+export function isOwnUpload(attachmentDir: string, path: string): boolean {
+  return OWN_UPLOAD.test(path) && existsSync(join(attachmentDir, path))
 }

@@ -7,16 +7,11 @@ import { allOps } from '../src/ops/all'
  * one built leaves it, and nothing joins it.
  */
 const NOT_BUILT = [
-  'config/configmap',
   'coupon/couponlist',
   'coupon/receivecoupon',
-  'member/applycourier',
   'member/get_member_credit1',
   'member/mycoupon',
-  'member/store_add',
-  'order/getlocation',
   'pay/recharge',
-  'store/get_store_list',
 ]
 
 const METHOD = { GET: 'GET', POST: 'POST', UPLOAD: 'multipart' } as const

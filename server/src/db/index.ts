@@ -24,6 +24,7 @@ import { supportRepo } from './support'
 import { workspaceRepo } from './workspace'
 import { payoutsRepo } from './payouts'
 import { printersRepo } from './printers'
+import { applicationsRepo } from './applications'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -51,6 +52,7 @@ export interface Data {
   workspace: ReturnType<typeof workspaceRepo>
   payouts: ReturnType<typeof payoutsRepo>
   printers: ReturnType<typeof printersRepo>
+  applications: ReturnType<typeof applicationsRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -92,6 +94,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     workspace: workspaceRepo(sqlite),
     payouts: payoutsRepo(sqlite),
     printers: printersRepo(sqlite),
+    applications: applicationsRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

@@ -69,6 +69,9 @@ function toStore(row: StoreRow): Store {
 
 export function storesRepo(db: Database) {
   const byId = db.prepare('SELECT * FROM stores WHERE id = ?')
+  const options = db.prepare(
+    'SELECT id, name FROM stores WHERE status = 2 ORDER BY province, city, name, id LIMIT ?',
+  )
   // Served by stores_member.
   const ofMember = db.prepare('SELECT * FROM stores WHERE member_id = ? ORDER BY id')
   const approvedOfMember = db.prepare(
@@ -90,6 +93,11 @@ export function storesRepo(db: Database) {
     findById(id: number): Store | null {
       const row = byId.get(id) as StoreRow | undefined
       return row ? toStore(row) : null
+    },
+
+    /** Approved points as a choice: id and name. */
+    approvedOptions(limit: number): { id: number; name: string }[] {
+      return options.all(limit) as { id: number; name: string }[]
     },
 
     /** Every service point the member runs or applied for, in any status. */

@@ -8,6 +8,7 @@ import { renderConsole } from './page'
 import { smsSection } from './sms'
 import { supportSection } from './support'
 import { withdrawalsSection } from './withdrawals'
+import { applicationsSection } from './applications'
 import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
@@ -35,6 +36,7 @@ export const devSections: DevSection[] = [
   ordersPaySection,
   trackingSection,
   withdrawalsSection,
+  applicationsSection,
   supportSection,
 ]
 

@@ -10,6 +10,7 @@ import { jianyiOps } from './jianyi'
 import { orderCourierOps } from './order-courier'
 import { orderStoreOps } from './order-store'
 import { printingOps } from './printing'
+import { locationOps } from './location'
 import { loginOps } from './login'
 import { memberOps } from './member'
 import { mailOps } from './mail'
@@ -46,4 +47,5 @@ export const allOps: Operation[] = [
   ...orderCourierOps,
   ...printingOps,
   ...orderStoreOps,
+  ...locationOps,
 ]

@@ -22,4 +22,13 @@ const configbase = defineOp({
   },
 })
 
-export const configOps = [configbase]
+// A browser map key is public by nature (the map service binds it to our domains); it is a setting.
+const configmap = defineOp({
+  name: 'config/configmap',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ settings }) => ok({ mapkey: settings.mapKey }),
+})
+
+export const configOps = [configbase, configmap]

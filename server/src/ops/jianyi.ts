@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
+import { isOwnUpload } from '../uploads'
 import { defineOp } from './registry'
 
 /** The topics the complaint page offers, by name: what it sends. */
@@ -10,8 +9,6 @@ export const COMPLAINT_TOPICS = ['收派服务', '包装物料', '附加服务',
 
 const CONTENT_MAX = 500
 const NAME_MAX = 20
-/** The path index/upload hands out, and nothing else: a picture must be one of ours. */
-const OWN_UPLOAD = /^images\/[0-9]{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 const addjianYi = defineOp({
   name: 'jianyi/addjian_yi',
@@ -33,7 +30,7 @@ const addjianYi = defineOp({
     const name = cleanText(params.name)
     if ([...name].length > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字`)
     const dir = request.server.velomi.attachmentDir
-    if (params.img.some((path) => !OWN_UPLOAD.test(path) || !existsSync(join(dir, path)))) {
+    if (params.img.some((path) => !isOwnUpload(dir, path))) {
       return fail('图片无效，请重新上传')
     }
     db.support.addComplaint({

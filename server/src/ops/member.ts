@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope'
 import { text } from './params'
 import { signedIn } from './records/sign-in'
 import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
+import { applyCourier, applyStore } from '../workflow/applying'
 import { defineOp } from './registry'
 
 /** The service-point role as the member page reads it: not applied, under review, approved. */
@@ -115,4 +116,50 @@ const editpass = defineOp({
   },
 })
 
-export const memberOps = [index, memberHasStore, getBaseconfig, bindwechat, editpass]
+const applycourier = defineOp({
+  name: 'member/applycourier',
+  method: 'GET',
+  access: 'member',
+  params: z.object({
+    name: text,
+    sex: text,
+    avatar: text,
+    mobile: text,
+    password: z.string().default(''),
+    code: text,
+    store_ids: text,
+  }),
+  handler: async ({ params, member, db, request }) => {
+    await applyCourier(db, member, params, request.server.velomi.attachmentDir)
+    return ok(undefined, { msg: '申请成功，等待审核' })
+  },
+})
+
+const storeAdd = defineOp({
+  name: 'member/store_add',
+  method: 'GET',
+  access: 'member',
+  params: z.object({
+    name: text,
+    shopowner: text,
+    tel: text,
+    code: text,
+    province: text,
+    city: text,
+    area: text,
+    address: text,
+    start_time: text,
+    end_time: text,
+    lat: text,
+    lng: text,
+    range: text,
+    ranges: text,
+  }),
+  handler: ({ params, member, db }) => {
+    // The form sends the range under two keys; either will do.
+    applyStore(db, member, { ...params, range: params.range || params.ranges })
+    return ok(undefined, { msg: '申请成功，等待审核' })
+  },
+})
+
+export const memberOps = [index, memberHasStore, getBaseconfig, bindwechat, editpass, applycourier, storeAdd]

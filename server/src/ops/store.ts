@@ -45,4 +45,15 @@ const storelist = defineOp({
   },
 })
 
-export const storeOps = [storelist]
+const getStoreList = defineOp({
+  name: 'store/get_store_list',
+  method: 'POST',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ db }) => ok(db.stores.approvedOptions(STORE_OPTIONS_LIMIT)),
+})
+
+/** The courier application's choice is a plain list: more points than this help nobody choose. */
+const STORE_OPTIONS_LIMIT = 200
+
+export const storeOps = [storelist, getStoreList]
