@@ -1,19 +1,12 @@
 import type { PendingOrder } from '@/backend/records'
-import { copyText } from '@/components/clipboard/clipboard'
-import { ListPage } from '@/components/lists/list-page'
 import { MapChooser } from '@/components/map/map'
 import { formatUrl } from '@/runtime/stack'
 import { RoleBar } from './bar'
-import type { PendingTab, RoleAdapter } from './role'
+import { WorkspaceList } from './list'
+import type { PendingTab } from './role'
 
-/**
- * The orders waiting for this handler, by tab. The list loads when the screen opens and on a tab
- * or search change only: coming back from an order check finds it as it was left.
- */
-export abstract class PendingOrders extends ListPage<PendingOrder, PendingTab> {
-  protected abstract readonly role: RoleAdapter
-  /** the tab in view */
-  current = 0
+/** The orders waiting for this handler to take them in, by tab. */
+export abstract class PendingOrders extends WorkspaceList<PendingOrder, PendingTab> {
   readonly mapChooser = new MapChooser(this.ctx)
   readonly footer = new RoleBar(this.ctx.nav, () => this.role, 0)
   readonly list = this.pagedList((page, kind) =>
@@ -26,24 +19,6 @@ export abstract class PendingOrders extends ListPage<PendingOrder, PendingTab> {
 
   get tabs(): readonly PendingTab[] {
     return this.role.pending.tabs
-  }
-
-  async onLoad() {
-    this.tokenid = await this.readSignIn()
-    await this.list.reload()
-  }
-
-  override async onShow() {
-    // the list stays as it was left, for example after an order check
-  }
-
-  protected showGroup(_tab: PendingTab, index: number) {
-    this.current = index
-  }
-
-  /** the copy icon after the order number */
-  async fuzhi(number: string | number) {
-    await copyText(this.ctx, String(number))
   }
 
   /** "拨打电话" */
