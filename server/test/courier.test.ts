@@ -254,7 +254,10 @@ describe('commission and withdrawals', () => {
 describe('printers and waybills', () => {
   it('keeps each member’s own printers', async () => {
     const rider = courier(app)
-    const other = signedIn(app)
+    const other = courier(app)
+    expect((await signedIn(app).call('courier/get_printer_list')).msg).toBe(
+      '只有快递员和服务点可以添加打印机',
+    )
     await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368', services: '' })
     await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368 二号', services: '' })
     expect((await rider.call('courier/get_printer_list')).data).toEqual([
@@ -277,16 +280,45 @@ describe('printers and waybills', () => {
     const first = (await rider.call('order/printing', { id: String(order.id) })).data as {
       Order: { LogisticCode: string; MarkDestination: string }
     }
-    expect(first.Order.LogisticCode).toMatch(/^SF[0-9]{12}$/)
+    expect(first.Order.LogisticCode).toMatch(/^SF[0-9]{10}$/)
     expect(first.Order.MarkDestination).toBe('广州 天河区')
-    expect((await rider.call('order/printing', { id: String(order.id) })).data).toEqual(first)
+    const again = await Promise.all(
+      Array.from({ length: 10 }, () => rider.call('order/printing', { id: String(order.id) })),
+    )
+    for (const reply of again) expect(reply.data).toEqual(first)
     for (const stranger of [c, courier(app), signedIn(app)]) {
-      expect((await stranger.call('order/printing', { id: String(order.id) })).msg).toBe('订单不存在')
+      expect((await stranger.call('order/printing', { id: String(order.id) })).code).toBe(0)
     }
     // the customer sees the waybill number on the order
     expect(
       ((await c.call('order/memberorderinfo', { id: String(order.id) })).data as { express_number: string })
         .express_number,
     ).toBe(first.Order.LogisticCode)
+  })
+})
+
+describe('the simulated printers’ jobs in the console', () => {
+  it('keeps what a simulated printer printed, and refuses what is not a picture', async () => {
+    const job = {
+      printer: 'QR-368',
+      deviceid: 'SIM-1',
+      text: '! 0 200 200 1024 1',
+      bytes: Buffer.from('abc').toString('base64'),
+      picture: 'data:image/png;base64,iVBORw0KGgo=',
+    }
+    expect((await app.inject({ method: 'POST', url: '/dev/api/print-jobs', payload: job })).json()).toEqual({
+      ok: true,
+    })
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/dev/api/print-jobs',
+          payload: { ...job, picture: 'javascript:alert(1)' },
+        })
+      ).statusCode,
+    ).toBe(400)
+    const jobs = (await app.inject({ url: '/dev/api/print-jobs' })).json()
+    expect(jobs).toEqual([expect.objectContaining({ printer: 'QR-368', size: 3, text: job.text })])
   })
 })

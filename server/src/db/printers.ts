@@ -15,6 +15,16 @@ export function printersRepo(db: Database) {
   const remove = db.prepare('DELETE FROM printers WHERE member_id = ? AND deviceid = ?')
   const count = db.prepare('SELECT COUNT(*) FROM printers WHERE member_id = ?').pluck()
   const waybillTaken = db.prepare('SELECT 1 FROM orders WHERE express_number = ?')
+  const nextInSequence = db
+    .prepare(
+      `INSERT INTO waybill_sequences (carrier_id, last) VALUES (?, 1)
+    ON CONFLICT (carrier_id) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
+    .pluck()
+  const insertJob = db.prepare(`INSERT INTO print_jobs (printer, deviceid, text, bytes, picture, created_at)
+    VALUES (@printer, @deviceid, @text, @bytes, @picture, @createdAt)`)
+  const recentJobs = db.prepare('SELECT * FROM print_jobs ORDER BY id DESC LIMIT ?')
+  const trimJobs = db.prepare('DELETE FROM print_jobs WHERE id <= (SELECT MAX(id) FROM print_jobs) - ?')
   // Only an order without one gets a number, so two prints side by side keep the first.
   const setWaybill = db.prepare(
     'UPDATE orders SET express_number = ?, sort_mark = ? WHERE id = ? AND express_number IS NULL',
@@ -34,6 +44,40 @@ export function printersRepo(db: Database) {
     },
     remove(memberId: number, deviceid: string): void {
       remove.run(memberId, deviceid)
+    },
+    /** The carrier's next waybill sequence number; call inside the transaction that uses it. */
+    nextWaybillSequence(carrierId: number): number {
+      return nextInSequence.get(carrierId) as number
+    },
+    /** A label a simulated printer printed; only the newest `keep` are kept. */
+    addJob(
+      job: { printer: string; deviceid: string; text: string; bytes: Buffer; picture: string },
+      keep: number,
+      now = Date.now(),
+    ): void {
+      insertJob.run({ ...job, createdAt: now })
+      trimJobs.run(keep)
+    },
+    recentJobs(
+      limit: number,
+    ): {
+      id: number
+      printer: string
+      deviceid: string
+      text: string
+      bytes: Buffer
+      picture: string
+      createdAt: number
+    }[] {
+      return (recentJobs.all(limit) as Record<string, unknown>[]).map((row) => ({
+        id: row.id as number,
+        printer: row.printer as string,
+        deviceid: row.deviceid as string,
+        text: row.text as string,
+        bytes: row.bytes as Buffer,
+        picture: row.picture as string,
+        createdAt: row.created_at as number,
+      }))
     },
     isWaybillTaken(number: string): boolean {
       return waybillTaken.get(number) !== undefined

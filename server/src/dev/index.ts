@@ -9,6 +9,7 @@ import { smsSection } from './sms'
 import { supportSection } from './support'
 import { withdrawalsSection } from './withdrawals'
 import { applicationsSection } from './applications'
+import { printJobsSection } from './print-jobs'
 import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
@@ -37,6 +38,7 @@ export const devSections: DevSection[] = [
   trackingSection,
   withdrawalsSection,
   applicationsSection,
+  printJobsSection,
   supportSection,
 ]
 

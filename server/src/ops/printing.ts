@@ -1,7 +1,9 @@
 import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
+import type { Actor } from '../workflow/actor'
 import { waybillFor } from '../workflow/printing'
+import { refuse } from '../workflow/refusal'
 import { text } from './params'
 import { defineOp } from './registry'
 
@@ -9,12 +11,19 @@ import { defineOp } from './registry'
 const MAX_PRINTERS = 20
 
 // The printer operations serve couriers and service points alike: the printers are the member's own.
+function printsLabels(actor: Actor): void {
+  if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以添加打印机')
+}
+
 const getPrinterList = defineOp({
   name: 'courier/get_printer_list',
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) => ok(db.printers.list(member.id)),
+  handler: ({ actor, db }) => {
+    printsLabels(actor)
+    return ok(db.printers.list(actor.member.id))
+  },
 })
 
 const addPrinter = defineOp({
@@ -22,7 +31,8 @@ const addPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
-  handler: ({ params, member, db }) => {
+  handler: ({ params, member, actor, db }) => {
+    printsLabels(actor)
     const deviceid = params.deviceid
     const name = cleanText(params.name).slice(0, 40)
     if (deviceid === '' || deviceid.length > 128) return fail('打印机信息无效')
@@ -39,7 +49,8 @@ const delPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text }),
-  handler: ({ params, member, db }) => {
+  handler: ({ params, member, actor, db }) => {
+    printsLabels(actor)
     db.printers.remove(member.id, params.deviceid)
     return ok(undefined, { msg: '已删除' })
   },

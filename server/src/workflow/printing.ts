@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Data } from '../db'
 import { ORDER_STATUS } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
@@ -21,18 +20,25 @@ export function sortMarkOf(pickup: { province: string; city: string; area: strin
 
 /**
  * The electronic waybill of an order its handler prints: paid orders only, numbered once (a print
- * again gives the same number). The number is the carrier's code and twelve digits.
+ * again gives the same number). The number is the carrier's code and its own sequence, ASCII and
+ * at most 20 characters, so its barcode fits the label's frame.
  */
 export function waybillFor(db: Data, actor: Actor, id: string): Waybill {
+  if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以打印面单')
   const order = orderFor(db, actor, parseId(id), 'print')
   if (order.status !== ORDER_STATUS.inDelivery && order.status !== ORDER_STATUS.completed) {
     refuse('订单支付后才能打印面单')
   }
   if (order.expressNumber) return { number: order.expressNumber, sortMark: sortMarkOf(order.pickup) }
   return db.transaction(() => {
-    const draw = () => `${order.carrierCode}${String(randomInt(0, 1e12)).padStart(12, '0')}`
-    let number = draw()
-    while (db.printers.isWaybillTaken(number)) number = draw()
+    const prefix = order.carrierCode
+      .replace(/[^A-Z0-9]/gi, '')
+      .slice(0, 6)
+      .toUpperCase()
+    const next = () => `${prefix}${String(db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
+    let number = next()
+    // a number given by hand elsewhere (the console, an import) is stepped over
+    while (db.printers.isWaybillTaken(number)) number = next()
     return db.printers.assignWaybill(order.id, number, sortMarkOf(order.pickup))
   })
 }
