@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import type { OpName, WithdrawalParams } from '@/backend/operations'
+import { createTestApp } from '@/testing'
+import { COURIER, STORE, type RoleAdapter } from './role'
+
+const WITHDRAWAL: WithdrawalParams = {
+  money: '10',
+  type: 1,
+  bank_username: '',
+  bank_name: '',
+  bank_card: '',
+  alipay_name: '',
+  alipay_code: '',
+}
+const TOTALS = { all: '9', commission: '5', waitsh: '1', waitdk: '2', okcommission: '1' }
+const ORDER = { id: 7 }
+
+/** One request of a role's screen: what it sends, and the reply in the shape that role's backend gives. */
+interface Case {
+  ask(role: RoleAdapter, api: ReturnType<typeof createTestApp>['ctx']['api']): Promise<unknown>
+  reply: object
+}
+
+const ask: Record<string, Case> = {
+  'pending, second tab': {
+    ask: (role, api) => role.pending.list.fetch(api, { page: 1, search: '东', tab: 1 }),
+    reply: { code: 1, msg: '', data: { data: [ORDER] } },
+  },
+  'order check': {
+    ask: (role, api) => role.check.send.fetch(api, { id: 7, code: '1005' }),
+    reply: { code: 1, msg: '' },
+  },
+  'order detail': {
+    ask: (role, api) => role.detail.order.fetch(api, 7),
+    reply: { code: 1, msg: '', data: ORDER },
+  },
+  collection: { ask: (role, api) => role.detail.collect.fetch(api, 7), reply: { code: 1, msg: '好' } },
+  'commission reload': {
+    ask: (role, api) => role.commission.list.fetch(api, { page: 1, search: '', status: '' }, 'reload'),
+    reply: { code: 1, msg: '', data: { data: [ORDER] } },
+  },
+  'commission next page': {
+    ask: (role, api) => role.commission.list.fetch(api, { page: 2, search: '', status: 2 }, 'more'),
+    reply: { code: 1, msg: '', data: { data: [ORDER] } },
+  },
+  withdrawal: {
+    ask: (role, api) => role.money.withdraw.fetch(api, WITHDRAWAL),
+    reply: { code: 1, msg: '已提交' },
+  },
+  records: {
+    ask: (role, api) => role.money.records.fetch(api, { page: 1, status: -1 }),
+    reply: { code: 1, msg: '', data: [ORDER] },
+  },
+}
+
+const listed = { code: 1, msg: '', items: [ORDER] }
+
+describe('role adapter', () => {
+  it.each<[string, RoleAdapter, OpName, string, Record<string, string>, object]>([
+    [
+      'pending, second tab',
+      COURIER,
+      'order/courierorderlist',
+      'ms',
+      { page: '1', types: '2', search: '东' },
+      listed,
+    ],
+    ['pending, second tab', STORE, 'order/store_order', 'ms', { page: '1', search: '东' }, listed],
+    [
+      'order check',
+      COURIER,
+      'order/couriercheckorder',
+      'ms',
+      { id: '7', code: '1005' },
+      { code: 1, msg: '' },
+    ],
+    ['order check', STORE, 'order/couriercheckorder', 'ms', { id: '7', code: '1005' }, { code: 1, msg: '' }],
+    [
+      'order detail',
+      COURIER,
+      'order/courierorderinfo',
+      'ms',
+      { id: '7' },
+      { code: 1, msg: '', value: ORDER },
+    ],
+    ['order detail', STORE, 'order/store_orderinfo', 'ms', { id: '7' }, { code: 1, msg: '', value: ORDER }],
+    ['collection', COURIER, 'order/paytype', 'ms', { id: '7', type: '1' }, { code: 1, msg: '好' }],
+    ['collection', STORE, 'order/paytype', 'ms', { id: '7', type: '1' }, { code: 1, msg: '好' }],
+    ['commission reload', COURIER, 'order/couriercorder', 's', { page: '1', search: '', status: '' }, listed],
+    [
+      'commission reload',
+      STORE,
+      'order/store_commission_order',
+      'ms',
+      { page: '1', search: '', status: '' },
+      listed,
+    ],
+    [
+      'commission next page',
+      COURIER,
+      'order/couriercorder',
+      'ms',
+      { page: '2', search: '', status: '2' },
+      listed,
+    ],
+    [
+      'commission next page',
+      STORE,
+      'order/store_commission_order',
+      'ms',
+      { page: '2', search: '', status: '2' },
+      listed,
+    ],
+    ['withdrawal', COURIER, 'courier/tixian', 'ms', { money: '10', type: '1' }, { code: 1, msg: '已提交' }],
+    ['withdrawal', STORE, 'order/tixian', 'ms', { money: '10', type: '1' }, { code: 1, msg: '已提交' }],
+    ['records', COURIER, 'couriercommission/index', 'ms', { page: '1', status: '-1' }, listed],
+    ['records', STORE, 'order/store_tixian', 'ms', { page: '1', status: '-1' }, listed],
+  ])('%s of the %s', async (name, role, op, header, params, read) => {
+    const app = createTestApp()
+    app.backend.reply(op, { ...ask[name].reply })
+    expect(await ask[name].ask(role, app.ctx.api)).toEqual(read)
+    expect(app.backend.calls).toHaveLength(1)
+    expect(app.backend.calls[0]).toMatchObject({ op, header })
+    expect(app.backend.calls[0].params).toMatchObject(params)
+    if (role === STORE && name.startsWith('pending'))
+      expect(app.backend.calls[0].params).not.toHaveProperty('types')
+  })
+
+  it.each([
+    [COURIER, 'courier/statistics', { code: 1, msg: '', data: TOTALS }],
+    [STORE, 'order/store_commission', { code: 1, msg: '', info: TOTALS }],
+  ] as const)('the %s totals come from where its reply keeps them', async (role, op, reply) => {
+    const app = createTestApp()
+    app.backend.reply(op, reply)
+    expect(await role.money.totals.fetch(app.ctx.api)).toEqual({ code: 1, msg: '', value: TOTALS })
+    expect(app.backend.last(op)!.header).toBe('ms')
+  })
+
+  it('leads each role to its own screens', () => {
+    const screens = (role: RoleAdapter) => ({
+      bar: role.bar.map((entry) => `${entry.label} ${entry.route}`),
+      tabs: role.pending.tabs.length,
+      check: role.pending.checkPage,
+      detail: role.check.detailPage,
+      withdraw: role.money.withdrawPage,
+      piecesFromOrder: role.detail.piecesFromOrder,
+      print: role.commission.print.label,
+    })
+    expect(screens(COURIER)).toEqual({
+      bar: ['待取订单 pageb/kdyddd/kdyddd', '佣金统计 pageb/kdyytj/kdyytj', '个人中心 pageb/kdyzx/kdyzx'],
+      tabs: 2,
+      check: 'pageb/kdyhddd/kdyhddd',
+      detail: 'pageb/kdyddxq/kdyddxq',
+      withdraw: 'pageb/kdytx/kdytx',
+      piecesFromOrder: true,
+      print: '打印',
+    })
+    expect(screens(STORE)).toEqual({
+      bar: ['待取订单 pagec/menddq/menddq', '佣金统计 pagec/mendyj/mendyj', '个人中心 pagec/mendzx/mendzx'],
+      tabs: 1,
+      check: 'pagec/mendhdd/mendhdd',
+      detail: 'pagec/menddxq/menddxq',
+      withdraw: 'pagec/mendtx/mendtx',
+      piecesFromOrder: false,
+      print: '待打印',
+    })
+    expect(COURIER.bar.map((e) => [e.picture, e.currentPicture])).toEqual(
+      STORE.bar.map((e) => [e.picture, e.currentPicture]),
+    )
+  })
+})
