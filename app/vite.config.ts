@@ -8,22 +8,35 @@ import { VitePWA } from 'vite-plugin-pwa'
 import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
+import registerWorker from './vite-plugins/register-worker.js'
+import startScreens from './vite-plugins/start-screens.js'
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
 const pageModule = /[\\/]src[\\/](page[sbc])[\\/]([^\\/]+)[\\/]/
+// The start page, and the sign-in page it sends a new visitor to: one of them is the first screen.
+const START_SCREENS = ['pages/index/index', 'pages/login/login']
+/** A start screen's model or view, or a part of the view. */
+const isStartScreen = (id: string) => {
+  const file = id.split('?')[0].replace(/\\/g, '/')
+  return START_SCREENS.some(
+    (route) => file.endsWith(`/src/${route}.ts`) || file.endsWith(`/src/${route}.vue`),
+  )
+}
 
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // no component here is written with the options API; leaving it out makes the shell smaller
+    vue({ features: { optionsAPI: false } }),
     // Vant components and their styles are imported where a view uses them, so each screen's chunk carries its own.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     regionLists(),
     iconFont(),
+    startScreens(START_SCREENS),
     VitePWA({
       registerType: 'autoUpdate',
-      // a file of its own: the content policy runs no inline script
-      injectRegister: 'script-defer',
+      // registerWorker below does it, once the first screen has had the link to itself
+      injectRegister: false,
       manifest: {
         name: 'Velomi',
         short_name: 'Velomi',
@@ -54,6 +67,7 @@ export default defineConfig({
         // no runtimeCaching: backend replies always come from the backend
       },
     }),
+    registerWorker(),
     // every text file of the build also as .br and .gz, which the server sends in its place
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -72,12 +86,27 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Only a screen's own files join its chunk; what screens share is split off on its own,
-        // so the start screen never pulls in another screen's chunk.
+        // Past the start, only a screen's own files join its chunk; what screens share is split off
+        // on its own, so no screen pulls in another screen's chunk.
         strictExecutionOrder: true,
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            {
+              // everything the shell runs before the first screen comes as one file: on a phone
+              // network each further file is another round trip
+              name: 'app',
+              tags: ['$initial'],
+              priority: 2,
+            },
+            {
+              // and the start screens with all they import, which the page names beside the shell,
+              // as one more (the shell has what they share with it)
+              name: 'start',
+              test: isStartScreen,
+              includeDependenciesRecursively: true,
+              priority: 1,
+            },
             {
               // a screen's model and view travel as one chunk
               debugName: 'page',
