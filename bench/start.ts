@@ -8,8 +8,6 @@
 // CSS the sign-in page loads at most 70 KB in brotli. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process'
 import {
-  accessSync,
-  constants,
   cpSync,
   existsSync,
   mkdtempSync,
@@ -20,9 +18,10 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { openPhone, type Phone } from '../e2e/support.ts'
 import { freePort, ROOT, startServer } from './serve.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -62,18 +61,6 @@ function buildIfNeeded(): void {
   if (result.status !== 0) throw new Error('the build failed')
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium')
-    if (existsSync(candidate)) {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    }
-  }
-  throw new Error('no chromium on the PATH: install Debian chromium or set CHROMIUM_PATH')
-}
-
 /**
  * Watches from the page's first moment for the target, and notes the frame after the one that
  * first drew it. A script text, so that nothing of this file's compiled form reaches the page.
@@ -105,24 +92,20 @@ function watcher(target: Target): string {
   })()`
 }
 
-async function phoneContext(browser: Browser, target: Target, signIn?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+/** A fresh phone as the journeys use it (its own browser), watching for the target. */
+async function phone(target: Target, signIn?: string): Promise<Phone> {
+  const opened = await openPhone()
+  const context = opened.page.context()
   await context.addInitScript({ content: watcher(target) })
   if (signIn) {
     await context.addInitScript({ content: `localStorage.setItem('tokenid', ${JSON.stringify(signIn)})` })
   }
-  return context
+  return opened
 }
 
-/** A new tab on the slow phone, with or without the HTTP cache. */
-async function slowTab(context: BrowserContext, cache: boolean): Promise<Page> {
-  const page = await context.newPage()
+/** The phone's tab, or a new one, slowed down, with or without the HTTP cache. */
+async function slowTab(page: Page, cache: boolean): Promise<Page> {
+  const context = page.context()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.enable')
@@ -155,12 +138,10 @@ async function visit(page: Page, url: string, target: Target): Promise<Visit> {
 }
 
 /** After the first visit: the service worker, if the build has one, installed and in control. */
-async function settle(page: Page): Promise<boolean> {
+async function settle(page: Page, worker: boolean): Promise<boolean> {
   await page.waitForLoadState('load')
-  const registered = await page.evaluate(
-    async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
-  )
-  if (!registered) return false
+  if (!worker) return false
+  // the app registers it a while after loading
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 })
   await page.evaluate(async () => void (await navigator.serviceWorker.ready))
   return true
@@ -172,25 +153,32 @@ interface Pair {
   worker: boolean
 }
 
-async function coldAndWarm(browser: Browser, url: string, target: Target, signIn?: string): Promise<Pair> {
-  const context = await phoneContext(browser, target, signIn)
+/** How a page is visited: with a Sign-in record, and whether its build registers a service worker. */
+interface Visitor {
+  signIn?: string
+  worker?: boolean
+}
+
+async function coldAndWarm(url: string, target: Target, who: Visitor): Promise<Pair> {
+  const { page, close } = await phone(target, who.signIn)
   try {
-    const first = await slowTab(context, false)
+    const first = await slowTab(page, false)
     const cold = await visit(first, url, target)
-    const worker = await settle(first)
+    const worker = await settle(first, who.worker ?? false)
+    const second = await first.context().newPage()
     await first.close()
-    const warm = await visit(await slowTab(context, true), url, target)
+    const warm = await visit(await slowTab(second, true), url, target)
     return { cold, warm, worker }
   } finally {
-    await context.close()
+    await close()
   }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function measure(browser: Browser, url: string, target: Target, signIn?: string) {
+async function measure(url: string, target: Target, who: Visitor = {}) {
   const pairs: Pair[] = []
-  for (let i = 0; i < RUNS; i++) pairs.push(await coldAndWarm(browser, url, target, signIn))
+  for (let i = 0; i < RUNS; i++) pairs.push(await coldAndWarm(url, target, who))
   const pick = (side: 'cold' | 'warm', field: keyof Visit) => median(pairs.map((p) => p[side][field] ?? NaN))
   return {
     cold: pick('cold', 'shown'),
@@ -202,14 +190,9 @@ async function measure(browser: Browser, url: string, target: Target, signIn?: s
 }
 
 /** The JavaScript and CSS files one unhurried sign-in page load asks for, with their brotli sizes. */
-async function startFiles(
-  browser: Browser,
-  origin: string,
-  dist: string,
-): Promise<{ file: string; bytes: number }[]> {
-  const context = await phoneContext(browser, 'signin')
+async function startFiles(origin: string, dist: string): Promise<{ file: string; bytes: number }[]> {
+  const { page, close } = await phone('signin')
   try {
-    const page = await context.newPage()
     await visit(page, origin + '/', 'signin')
     await page.waitForLoadState('networkidle')
     const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
@@ -224,7 +207,7 @@ async function startFiles(
         return { file: url.pathname.slice(1), bytes }
       })
   } finally {
-    await context.close()
+    await close()
   }
 }
 
@@ -260,28 +243,16 @@ async function main(): Promise<void> {
   )
   const port = await freePort()
   const server = await startServer(join(work, 'data'), port, { HOST: '127.0.0.1', APP_DIST: dist })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
   try {
     const origin = `http://127.0.0.1:${port}`
     const record = await signInRecord(origin)
-    const still = await measure(browser, `${origin}/${STATIC_PAGE}`, 'static')
-    const visitor = await measure(browser, `${origin}/`, 'signin')
-    const member = await measure(browser, `${origin}/`, 'carriers', record)
-    const files = await startFiles(browser, origin, dist)
+    const still = await measure(`${origin}/${STATIC_PAGE}`, 'static')
+    const worker = existsSync(join(dist, 'sw.js'))
+    const visitor = await measure(`${origin}/`, 'signin', { worker })
+    const member = await measure(`${origin}/`, 'carriers', { signIn: record, worker })
+    const files = await startFiles(origin, dist)
     report(still, visitor, member, files)
   } finally {
-    await browser.close()
     server.kill('SIGTERM')
     rmSync(work, { recursive: true, force: true })
   }
