@@ -168,17 +168,19 @@ export abstract class HandlerOrderDetail extends AppPage {
     this.express_code = order.express_code ?? ''
   }
 
-  private get estimateParams() {
+  /** the parties and goods, as both the estimate and the save send them */
+  private get goods() {
     return {
-      id: this.ddid,
-      company: this.kdid,
       saddid: this.jikd?.id ?? '',
       eaddid: this.sokd?.id ?? '',
       weight: this.zl,
       baojia: this.bao,
       couponid: this.youhid,
-      amount: this.shuzi,
     }
+  }
+
+  private get estimateParams() {
+    return { id: this.ddid, company: this.kdid, ...this.goods, amount: this.shuzi }
   }
 
   /**
@@ -256,11 +258,7 @@ export abstract class HandlerOrderDetail extends AppPage {
       if (this.estimated !== JSON.stringify(this.estimateParams)) return
       const reply = await this.ctx.api.call('mail/editorder', {
         id: this.ddid,
-        saddid: this.jikd?.id ?? '',
-        eaddid: this.sokd?.id ?? '',
-        weight: this.zl,
-        baojia: this.bao,
-        couponid: this.youhid,
+        ...this.goods,
         type: this.wojx,
         starttime: this.timeone,
         endtime: this.timetwo,

@@ -1,6 +1,17 @@
+import type { Order } from '@/backend/records'
 import { copyText } from '@/components/clipboard/clipboard'
-import { ListPage } from '@/components/lists/list-page'
+import { ListPage, type ListScreenPage } from '@/components/lists/list-page'
 import type { RoleAdapter } from './role'
+
+/** What a workspace order card reads of an order. */
+export type WorkspaceOrder = Pick<Order, 'id' | 'number'> &
+  Pick<Required<Order>, 'sendcity' | 'sendname' | 'pickupcity' | 'pickupname'>
+
+/** What the workspace order lists' view reads and calls on its page. */
+export interface WorkspaceOrdersPage<T> extends ListScreenPage {
+  readonly list: { readonly empty: boolean; readonly items: readonly T[] }
+  fuzhi(number: string | number): unknown
+}
 
 /**
  * A workspace list with its tabs: it loads when the screen opens and on a tab or search change,

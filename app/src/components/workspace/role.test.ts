@@ -136,36 +136,32 @@ describe('role adapter', () => {
     expect(app.backend.last(op)!.header).toBe('ms')
   })
 
-  it('leads each role to its own screens', () => {
-    const screens = (role: RoleAdapter) => ({
-      bar: role.bar.map((entry) => `${entry.label} ${entry.route}`),
-      tabs: role.pending.tabs.length,
-      check: role.pending.checkPage,
-      detail: role.check.detailPage,
-      withdraw: role.money.withdrawPage,
-      piecesFromOrder: role.detail.piecesFromOrder,
-      print: role.commission.print.label,
-    })
-    expect(screens(COURIER)).toEqual({
-      bar: ['待取订单 pageb/kdyddd/kdyddd', '佣金统计 pageb/kdyytj/kdyytj', '个人中心 pageb/kdyzx/kdyzx'],
-      tabs: 2,
-      check: 'pageb/kdyhddd/kdyhddd',
-      detail: 'pageb/kdyddxq/kdyddxq',
-      withdraw: 'pageb/kdytx/kdytx',
-      piecesFromOrder: true,
-      print: '打印',
-    })
-    expect(screens(STORE)).toEqual({
-      bar: ['待取订单 pagec/menddq/menddq', '佣金统计 pagec/mendyj/mendyj', '个人中心 pagec/mendzx/mendzx'],
-      tabs: 1,
-      check: 'pagec/mendhdd/mendhdd',
-      detail: 'pagec/menddxq/menddxq',
-      withdraw: 'pagec/mendtx/mendtx',
-      piecesFromOrder: false,
-      print: '待打印',
-    })
-    expect(COURIER.bar.map((e) => [e.picture, e.currentPicture])).toEqual(
-      STORE.bar.map((e) => [e.picture, e.currentPicture]),
-    )
+  it.each<[string, (role: RoleAdapter) => unknown, unknown, unknown]>([
+    [
+      'bar',
+      (role) => role.bar.map((entry) => entry.route),
+      ['pageb/kdyddd/kdyddd', 'pageb/kdyytj/kdyytj', 'pageb/kdyzx/kdyzx'],
+      ['pagec/menddq/menddq', 'pagec/mendyj/mendyj', 'pagec/mendzx/mendzx'],
+    ],
+    [
+      'pending tabs',
+      (role) => role.pending.tabs.map((tab) => tab.label),
+      ['上门取件', '服务点取件'],
+      ['待取订单'],
+    ],
+    ['check page', (role) => role.pending.checkPage, 'pageb/kdyhddd/kdyhddd', 'pagec/mendhdd/mendhdd'],
+    ['detail page', (role) => role.check.detailPage, 'pageb/kdyddxq/kdyddxq', 'pagec/menddxq/menddxq'],
+    ['withdrawal page', (role) => role.money.withdrawPage, 'pageb/kdytx/kdytx', 'pagec/mendtx/mendtx'],
+    ['pieces from the order', (role) => role.detail.piecesFromOrder, true, false],
+    ['print control', (role) => role.commission.print.label, '打印', '待打印'],
+  ])('%s: courier %j, service point %j', (_what, read, courier, store) => {
+    expect([read(COURIER), read(STORE)]).toEqual([courier, store])
+  })
+
+  it('both bars use the same labels and pictures', () => {
+    const look = (role: RoleAdapter) =>
+      role.bar.map(({ label, picture, currentPicture }) => [label, picture, currentPicture])
+    expect(look(COURIER)).toEqual(look(STORE))
+    expect(look(COURIER)[0]).toEqual(['待取订单', 'kdy/daiqu.jpg', 'kdy/daiqu1.jpg'])
   })
 })
