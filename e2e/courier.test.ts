@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import {
+  callBackend,
+  expectCleanScreen,
+  journeyPerFile,
+  placeOrderByBackend,
+  screen,
+  signInRecord,
+  signInWithPassword,
+  toastShown,
+  waitForRoute,
+} from './support'
+
+const journey = journeyPerFile()
+const COURIER = { mobile: '13800000002', password: 'velomi123' }
+
+/** "￥17.00" → 17 */
+function yuan(text: string): number {
+  const match = /￥\s*(-?\d+(?:\.\d+)?)/.exec(text)
+  if (!match) throw new Error(`no amount in "${text}"`)
+  return Number(match[1])
+}
+
+describe('the courier’s road', () => {
+  it('takes a door pick-up by its send code, corrects the weight, collects, earns and withdraws', async () => {
+    const { page } = journey.phone
+    // the demo customer's door pick-up, from the default sender in the courier's district
+    await signInWithPassword(journey.phone, journey.server)
+    const customer = await signInRecord(page)
+    const order = await placeOrderByBackend(journey.server, customer)
+    const info = (await callBackend(journey.server, customer, 'order/memberorderinfo', { id: order.id })) as {
+      data: { code: string }
+    } & Record<string, unknown>
+    const sendCode = info.data.code
+
+    // the courier finds it waiting and checks the send code on the keypad
+    await page.evaluate(() => localStorage.removeItem('tokenid'))
+    await signInWithPassword(journey.phone, journey.server, COURIER)
+    await page.goto(journey.server.url + '/#/pages/wod/wod')
+    await waitForRoute(page, 'pages/wod/wod')
+    await screen(page).getByText('快递员入口', { exact: true }).click()
+    await waitForRoute(page, 'pageb/kdyddd/kdyddd')
+    const pending = screen(page).locator('.order-card, .card').filter({ hasText: order.number })
+    await pending.first().waitFor()
+    await expectCleanScreen(journey.phone)
+    await pending.first().getByRole('button', { name: '核对订单' }).click()
+    await waitForRoute(page, 'pageb/kdyhddd/kdyhddd')
+    const keypad = screen(page)
+    for (const digit of sendCode) await keypad.getByRole('button', { name: digit, exact: true }).click()
+    await expect(keypad.getByLabel('核对码').inputValue()).resolves.toBe(sendCode)
+    await keypad.locator('.key.confirm').click()
+
+    // corrects the weight to 4 kg, saves at the new estimate, then collects in the app
+    await waitForRoute(page, 'pageb/kdyddxq/kdyddxq')
+    const detail = screen(page)
+    await detail.getByText('重量', { exact: true }).click()
+    await waitForRoute(page, 'pages/wplx/wplx')
+    const picker = screen(page)
+    await picker.getByRole('button', { name: '4公斤' }).click()
+    await picker.getByRole('button', { name: '文件' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pageb/kdyddxq/kdyddxq')
+    await detail.getByText('计费重量：4kg').waitFor()
+    const total = detail.getByText('费用合计：')
+    await expect.poll(async () => yuan(await total.innerText())).toBeGreaterThan(0)
+    const corrected = yuan(await total.innerText())
+    await detail.getByRole('button', { name: '确认修改' }).click()
+    await toastShown(page, '修改成功')
+    await detail.getByRole('button', { name: '支付方式' }).click()
+    await page.getByText('APP收款', { exact: true }).click()
+    await toastShown(page, '已发起收款')
+    await expect.poll(() => detail.getByRole('button', { name: '支付方式' }).count()).toBe(0)
+    await expectCleanScreen(journey.phone)
+
+    // the customer sees it unpaid at the corrected price
+    const unpaid = (await callBackend(journey.server, customer, 'order/memberorderinfo', {
+      id: order.id,
+    })) as {
+      data: { status: number; totalmoney: string; weight: number }
+    } & Record<string, unknown>
+    expect(unpaid.data).toMatchObject({ status: 1, weight: 4 })
+    expect(Number(unpaid.data.totalmoney)).toBe(corrected)
+
+    // paid (the payment page is a journey of its own) and signed for in the console
+    const courier = await signInRecord(page)
+    const prepay = (await callBackend(journey.server, customer, 'pay/wechatpay', {
+      number: order.number,
+      total: unpaid.data.totalmoney,
+    })) as Record<string, string | number>
+    const paid = await fetch(`${journey.server.url}/dev/api/wxpay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        appid: prepay.appid,
+        noncestr: prepay.nonce_str,
+        package: prepay.package,
+        partnerid: prepay.mch_id,
+        prepayid: prepay.prepay_id,
+        timestamp: prepay.timestamp,
+        sign: prepay.sign,
+      }),
+    })
+    expect(((await paid.json()) as { ok: boolean }).ok).toBe(true)
+    const signed = await fetch(`${journey.server.url}/dev/api/tracking/${order.id}/complete`, {
+      method: 'POST',
+    })
+    expect(((await signed.json()) as { ok: boolean }).ok).toBe(true)
+
+    // the commission shows in the statistics, and a withdrawal of it goes through the console to paid
+    await page.goto(journey.server.url + '/#/pageb/kdyytj/kdyytj')
+    await waitForRoute(page, 'pageb/kdyytj/kdyytj')
+    const stats = screen(page)
+    await expect
+      .poll(async () =>
+        yuan(
+          '￥' + (await stats.getByText('可提现佣金(元)：').locator('..').innerText()).replace(/[^\d.]/g, ''),
+        ),
+      )
+      .toBeGreaterThan(0)
+    await expectCleanScreen(journey.phone)
+    await stats.getByText('提现', { exact: true }).click()
+    await waitForRoute(page, 'pageb/kdytx/kdytx')
+    const form = screen(page)
+    await form.getByRole('button', { name: '全部金额' }).click()
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    await toastShown(page, '提现申请已提交')
+    const list = (await (await fetch(`${journey.server.url}/dev/api/withdrawals`)).json()) as {
+      id: number
+      payee: string
+    }[]
+    const mine = list.find((w) => w.payee === `courier:${courier.memberid}`)
+    expect(mine).toBeDefined()
+    for (const decision of ['approve', 'pay']) {
+      const res = await fetch(`${journey.server.url}/dev/api/withdrawals/${mine!.id}/${decision}`, {
+        method: 'POST',
+      })
+      expect(((await res.json()) as { ok: boolean }).ok).toBe(true)
+    }
+    await page.goto(journey.server.url + '/#/pageb/kdytxd/kdytxd')
+    await waitForRoute(page, 'pageb/kdytxd/kdytxd')
+    await screen(page).getByText('已打款').first().waitFor()
+    await expectCleanScreen(journey.phone)
+  })
+})
