@@ -4,6 +4,7 @@
 // of the home page are; each cold (fresh context, cache off) and warm (a second visit in the same
 // context, with the service worker in control when the build has one). Median of BENCH_RUNS (5).
 // The static page is a file the bench adds to its own copy of the build, served as APP_DIST.
+// With APP_DIST set, the bench measures that build instead of app/dist.
 // Goals: cold at most 3× the static page, warm at most 1.2× its warm visit, and the JavaScript and
 // CSS the sign-in page loads at most 70 KB in brotli. Exits with 1 when a goal is missed.
 import { spawnSync } from 'node:child_process'
@@ -233,10 +234,12 @@ async function signInRecord(origin: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  buildIfNeeded()
+  // APP_DIST measures another build, as it is (to compare one with the current)
+  const built = process.env.APP_DIST ?? join(APP, 'dist')
+  if (!process.env.APP_DIST) buildIfNeeded()
   const work = mkdtempSync(join(tmpdir(), 'velomi-bench-start-'))
   const dist = join(work, 'dist')
-  cpSync(join(APP, 'dist'), dist, { recursive: true })
+  cpSync(built, dist, { recursive: true })
   writeFileSync(
     join(dist, STATIC_PAGE),
     `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Velomi</title></head><body><h1>${STATIC_TEXT}</h1><p>同一台服务器、同一条线路上的一页小网页，用来对比。</p></body></html>\n`,
