@@ -159,3 +159,5 @@ export class FakePay implements Pay {
     return this.result
   }
 }
+export { FakeBle, FAKE_SERVICE, FAKE_WRITE } from './ble'
+export type { FakeWrite } from './ble'
