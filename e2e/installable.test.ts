@@ -153,8 +153,11 @@ describe('the app as an installable phone app', () => {
       worker: false,
       type: 'image/png',
     })
-    // the browser's own viewer of a JSON or picture answer styles itself inline, which the policy refuses
-    const viewer = /^console: Applying inline style violates .*'style-src |^CSP: style-src-attr inline$/
+    // The browser's own viewer of a JSON or picture answer styles itself inline, which the policy
+    // refuses, and asks for /favicon.ico, which the server has not: a 404 of the page's own would
+    // also stand as "HTTP 404: address" among the problems.
+    const viewer =
+      /^console: Applying inline style violates .*'style-src |^CSP: style-src-attr inline$|^console: Failed to load resource: the server responded with a status of 404 \(Not Found\)$/
     expect(phone.problems.filter((p) => !viewer.test(p))).toEqual([])
 
     // and none of the backend's replies was kept
