@@ -3,16 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 
 /**
- * Operations the app calls that this server does not answer yet. The list may only shrink: each
+ * Operations the app calls that this server does not answer yet (none now). The list may only shrink: each
  * one built leaves it, and nothing joins it.
  */
-const NOT_BUILT = [
-  'coupon/couponlist',
-  'coupon/receivecoupon',
-  'member/get_member_credit1',
-  'member/mycoupon',
-  'pay/recharge',
-]
+const NOT_BUILT: string[] = []
 
 const METHOD = { GET: 'GET', POST: 'POST', UPLOAD: 'multipart' } as const
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/paying'
+import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { makeServer } from './helpers'
 import {
   carrier,

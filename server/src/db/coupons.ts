@@ -106,6 +106,9 @@ export function couponsRepo(db: Database) {
   const usable = db.prepare(`${MEMBER_COUPON_SELECT}
     WHERE mc.member_id = @memberId AND mc.used_at IS NULL AND mc.expires_at > @now AND ${FREE_FOR}
     ORDER BY mc.received_at DESC, mc.id DESC`)
+  const expired = db.prepare(`${MEMBER_COUPON_SELECT}
+    WHERE mc.member_id = @memberId AND mc.used_at IS NULL AND mc.expires_at <= @now
+    ORDER BY mc.expires_at DESC, mc.id DESC LIMIT 100`)
   const hold = db.prepare(`UPDATE member_coupons AS mc SET order_id = @orderId
     WHERE mc.id = @id AND mc.used_at IS NULL AND ${FREE_FOR}`)
   const openOrder = db.prepare('SELECT 1 FROM orders WHERE id = ? AND status IN (0, 1)')
@@ -149,6 +152,10 @@ export function couponsRepo(db: Database) {
     /** Unspent, unexpired coupons that no other open order holds; `orderId` is the order asking (null for a new one). */
     usable(memberId: number, orderId: number | null, now = Date.now()): MemberCoupon[] {
       return (usable.all({ memberId, orderId, now }) as MemberCouponRow[]).map((row) => toMemberCoupon(row)!)
+    },
+    /** The member's coupons that ran out unspent, the latest first. */
+    expired(memberId: number, now = Date.now()): MemberCoupon[] {
+      return (expired.all({ memberId, now }) as MemberCouponRow[]).map((row) => toMemberCoupon(row)!)
     },
     /** Whether an open order other than `orderId` holds the coupon. */
     heldElsewhere(coupon: MemberCoupon, orderId: number | null): boolean {

@@ -25,6 +25,7 @@ import { workspaceRepo } from './workspace'
 import { payoutsRepo } from './payouts'
 import { printersRepo } from './printers'
 import { applicationsRepo } from './applications'
+import { walletRepo } from './wallet'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -53,6 +54,7 @@ export interface Data {
   payouts: ReturnType<typeof payoutsRepo>
   printers: ReturnType<typeof printersRepo>
   applications: ReturnType<typeof applicationsRepo>
+  wallet: ReturnType<typeof walletRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -95,6 +97,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     payouts: payoutsRepo(sqlite),
     printers: printersRepo(sqlite),
     applications: applicationsRepo(sqlite),
+    wallet: walletRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

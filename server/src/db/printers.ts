@@ -58,9 +58,7 @@ export function printersRepo(db: Database) {
       insertJob.run({ ...job, createdAt: now })
       trimJobs.run(keep)
     },
-    recentJobs(
-      limit: number,
-    ): {
+    recentJobs(limit: number): {
       id: number
       printer: string
       deviceid: string

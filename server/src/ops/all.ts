@@ -1,6 +1,7 @@
 import { accountOps } from './account'
 import { addressOps } from './address'
 import { configOps } from './config'
+import { couponOps, mycoupon } from './coupon'
 import { creditOps } from './credit'
 import { homeOps } from './home'
 import { indexOps } from './index'
@@ -48,4 +49,6 @@ export const allOps: Operation[] = [
   ...printingOps,
   ...orderStoreOps,
   ...locationOps,
+  ...couponOps,
+  mycoupon,
 ]

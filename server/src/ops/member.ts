@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { hashPassword, revokeToken, verifyPassword } from '../auth'
 import { chatToken } from '../chat/token'
 import { newPasswordProblem } from '../domain/passwords'
+import { acceptTime } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { codeRefusal } from '../domain/texted-codes'
 import { fail, ok } from '../envelope'
@@ -162,4 +163,33 @@ const storeAdd = defineOp({
   },
 })
 
-export const memberOps = [index, memberHasStore, getBaseconfig, bindwechat, editpass, applycourier, storeAdd]
+const getMemberCredit1 = defineOp({
+  name: 'member/get_member_credit1',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, db }) =>
+    ok({
+      credit2: formatYuan(member.credit2),
+      creditlog: db.wallet.balanceLog(member.id, BALANCE_LOG_LIMIT).map((entry) => ({
+        content: entry.remark,
+        addtime: acceptTime(entry.createdAt),
+        type: entry.delta >= 0 ? 1 : 2,
+        money: formatYuan(Math.abs(entry.delta)),
+      })),
+    }),
+})
+
+/** The balance page lists the latest movements; older ones are for a statement, not a phone. */
+const BALANCE_LOG_LIMIT = 100
+
+export const memberOps = [
+  index,
+  memberHasStore,
+  getBaseconfig,
+  bindwechat,
+  editpass,
+  applycourier,
+  storeAdd,
+  getMemberCredit1,
+]

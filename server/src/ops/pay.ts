@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ok } from '../envelope'
 import { preparePayment } from '../workflow/paying'
+import { prepareRecharge } from '../workflow/recharging'
 import { text } from './params'
 import { defineOp } from './registry'
 
@@ -24,4 +25,24 @@ const wechatpay = defineOp({
   },
 })
 
-export const payOps = [wechatpay]
+const recharge = defineOp({
+  name: 'pay/recharge',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ money: text }),
+  handler: ({ params, actor, db, settings }) => {
+    const request = prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
+    return ok(undefined, {
+      msg: '请完成支付',
+      appid: request.appid,
+      nonce_str: request.noncestr,
+      mch_id: request.partnerid,
+      prepay_id: request.prepayid,
+      package: request.package,
+      timestamp: request.timestamp,
+      sign: request.sign,
+    })
+  },
+})
+
+export const payOps = [wechatpay, recharge]

@@ -1,6 +1,6 @@
 // Paying an unpaid order through (simulated) WeChat Pay: the request the app hands to the payment
 // service, and the gateway's confirmation that spends coupon and points.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Data } from '../db'
 import type { Payment } from '../db/payments'
@@ -9,39 +9,16 @@ import { formatYuan, parseYuan } from '../domain/pricing'
 import { orderByNumberFor } from './access'
 import type { Actor } from './actor'
 import { estimateAt, findCoupon, orderQuote } from './pricing'
+import { rechargeFields } from './recharging'
+import {
+  PAY_APPID,
+  PAY_MCH_ID,
+  PAY_PACKAGE,
+  signatureMatches,
+  signPayment,
+  type PaymentRequest,
+} from './wechat-pay'
 import { attempt, refuse } from './refusal'
-
-/** The simulated merchant account; identifiers, not secrets (the key is the PAY_SECRET setting). */
-export const PAY_APPID = 'wx8a6b5c4d3e2f1a0b'
-export const PAY_MCH_ID = '1900000109'
-export const PAY_PACKAGE = 'Sign=WXPay'
-
-/** The fields of WeChat's app-payment request, as the app hands them to the payment service. */
-export interface PaymentRequest {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
-
-/** WeChat's scheme: the fields sorted by name as k=v joined by &, then "&key=" and the key, HMAC-SHA256, upper-case hex. */
-export function signPayment(fields: Omit<PaymentRequest, 'sign'>, secret: string): string {
-  const text = (Object.keys(fields) as (keyof typeof fields)[])
-    .sort()
-    .map((key) => `${key}=${fields[key]}`)
-    .join('&')
-  return createHmac('sha256', secret).update(`${text}&key=${secret}`).digest('hex').toUpperCase()
-}
-
-function signatureMatches(request: PaymentRequest, secret: string): boolean {
-  const { sign, ...fields } = request
-  const expected = Buffer.from(signPayment(fields, secret))
-  const given = Buffer.from(sign)
-  return expected.length === given.length && timingSafeEqual(expected, given)
-}
 
 function requestFields(payment: Payment): Omit<PaymentRequest, 'sign'> {
   return {
@@ -124,14 +101,9 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
   const request = parsed.data
   if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
   const payment = db.payments.findByPrepayId(request.prepayid)
-  const expected = payment ? requestFields(payment) : null
-  if (
-    !payment ||
-    !expected ||
-    (Object.keys(expected) as (keyof typeof expected)[]).some((k) => expected[k] !== request[k])
-  ) {
-    return { ok: false, msg: '预支付订单不存在' }
-  }
+  if (!payment) return confirmRecharge(db, request, now)
+  const expected = requestFields(payment)
+  if (!sameFields(expected, request)) return { ok: false, msg: '预支付订单不存在' }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
   if (payment.status !== 0) return { ok: false, msg: '订单金额已变化，请重新发起支付' }
 
@@ -180,9 +152,26 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
   )
 }
 
+function sameFields(expected: Omit<PaymentRequest, 'sign'>, request: PaymentRequest): boolean {
+  return (Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k])
+}
+
+/** A top-up's confirmation: the balance grows once, by what the request was made for. */
+function confirmRecharge(db: Data, request: PaymentRequest, now: number): GatewayAnswer {
+  const recharge = db.wallet.findRecharge(request.prepayid)
+  if (!recharge || !sameFields(rechargeFields(recharge), request))
+    return { ok: false, msg: '预支付订单不存在' }
+  if (recharge.status === 1) return { ok: true, msg: '该笔支付已完成' }
+  return db.transaction(() =>
+    db.wallet.credit(recharge, now) ? { ok: true, msg: '充值成功' } : { ok: true, msg: '该笔支付已完成' },
+  )
+}
+
 /** What the payment simulator shows before the customer confirms. */
 export function prepayInfo(db: Data, prepayId: string): { total: string; number: string } | null {
   const payment = db.payments.findByPrepayId(prepayId)
   const order = payment ? db.orders.findById(payment.orderId) : null
-  return payment && order ? { total: formatYuan(payment.totalFen), number: order.number } : null
+  if (payment && order) return { total: formatYuan(payment.totalFen), number: order.number }
+  const recharge = db.wallet.findRecharge(prepayId)
+  return recharge ? { total: formatYuan(recharge.moneyFen), number: '余额充值' } : null
 }

@@ -35,7 +35,8 @@ export function waybillFor(db: Data, actor: Actor, id: string): Waybill {
       .replace(/[^A-Z0-9]/gi, '')
       .slice(0, 6)
       .toUpperCase()
-    const next = () => `${prefix}${String(db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
+    const next = () =>
+      `${prefix}${String(db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
     let number = next()
     // a number given by hand elsewhere (the console, an import) is stepped over
     while (db.printers.isWaybillTaken(number)) number = next()
