@@ -149,6 +149,15 @@ describe('role adapter', () => {
       ['上门取件', '服务点取件'],
       ['待取订单'],
     ],
+    [
+      'pending cards and their route button',
+      (role) => role.pending.tabs.map((tab) => [tab.card, tab.map]),
+      [
+        ['door', true],
+        ['point', true],
+      ],
+      [['point', false]],
+    ],
     ['check page', (role) => role.pending.checkPage, 'pageb/kdyhddd/kdyhddd', 'pagec/mendhdd/mendhdd'],
     ['detail page', (role) => role.check.detailPage, 'pageb/kdyddxq/kdyddxq', 'pagec/menddxq/menddxq'],
     ['withdrawal page', (role) => role.money.withdrawPage, 'pageb/kdytx/kdytx', 'pagec/mendtx/mendtx'],
