@@ -3,6 +3,7 @@ import { FetchHttp } from '@/platform/web/http'
 import { LocalStore } from '@/platform/web/storage'
 import { VantUi } from '@/platform/web/ui'
 import { WebDevice } from '@/platform/web/device'
+import { chooseBle } from '@/platform/web/ble'
 import { SimWeChat } from '@/platform/sim/wechat'
 import { SimPay } from '@/platform/sim/pay'
 import { SimBle } from '@/platform/sim/ble'
@@ -49,7 +50,7 @@ const { stack } = createCore({
     device: new WebDevice(simulatedScan),
     wechat: new SimWeChat(),
     pay: new SimPay(),
-    ble: new SimBle(),
+    ble: chooseBle(new SimBle()),
   },
   settings,
   loadModel: load,

@@ -46,12 +46,15 @@ export class FakeBle implements Ble {
   discovering = false
   readonly connected = new Set<string>()
   private onFound: ((device: BleDevice) => void) | null = null
+  private readonly reported = new Set<string>()
   private reports: ReturnType<typeof setTimeout>[] = []
   private inFlight = 0
 
   /** Reports a device now, as a radio does when one advertises. */
   report(device: BleDevice): void {
-    if (this.discovering) this.onFound?.(device)
+    if (!this.discovering) return
+    this.reported.add(device.deviceId)
+    this.onFound?.(device)
   }
 
   async openAdapter(): Promise<BleResult> {
@@ -95,7 +98,8 @@ export class FakeBle implements Ble {
 
   async connect(deviceId: string): Promise<BleResult> {
     this.calls.push(`connect ${deviceId}`)
-    if (!this.open || this.refusing.has(deviceId)) return fail('createBLEConnection:fail')
+    const known = this.inRange.some((d) => d.deviceId === deviceId) || this.reported.has(deviceId)
+    if (!this.open || !known || this.refusing.has(deviceId)) return fail('createBLEConnection:fail')
     this.connected.add(deviceId)
     return ok(undefined)
   }
