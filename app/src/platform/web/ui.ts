@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Feedback = typeof import('./feedback')
+type ToastHandle = ReturnType<Feedback['showToast']>
+
+let loadingFeedback: Promise<Feedback> | undefined
+const feedback = () => (loadingFeedback ??= import('./feedback'))
 
 /** The open action sheet, rendered by the shell's sheet host. */
 export const actionSheetState = reactive({
@@ -17,16 +18,26 @@ export class VantUi implements Ui {
   private loading: ToastHandle | null = null
   private lastToast: ToastHandle | null = null
 
-  constructor() {
-    // A toast must not close the loading indicator, and hiding the indicator must not close a toast.
-    allowMultipleToast(true)
+  /** toasts and the loading indicator act in the order they were asked for, once Vant's part is in */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  private then(step: (vant: Feedback) => void): void {
+    this.queue = this.queue.then(feedback).then(step, () => undefined)
   }
 
   toast({ title, icon = 'none', duration = 1500, position = 'middle' }: ToastOptions): void {
+    this.then(({ showToast }) => this.showToast(showToast, { title, icon, duration, position }))
+  }
+
+  private showToast(
+    showToast: Feedback['showToast'],
+    { title, icon, duration, position }: Required<ToastOptions>,
+  ): void {
     this.lastToast?.close()
     this.lastToast = showToast({
       message: title,
-      icon: icon === 'none' ? undefined : icon === 'error' ? 'cross' : icon === 'loading' ? undefined : 'success',
+      icon:
+        icon === 'none' ? undefined : icon === 'error' ? 'cross' : icon === 'loading' ? undefined : 'success',
       type: icon === 'loading' ? 'loading' : 'text',
       duration,
       forbidClick: icon === 'loading',
@@ -36,16 +47,26 @@ export class VantUi implements Ui {
   }
 
   showLoading(title: string): void {
-    this.loading?.close()
-    this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    this.then(({ showLoadingToast }) => {
+      this.loading?.close()
+      this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    })
   }
 
   hideLoading(): void {
-    this.loading?.close()
-    this.loading = null
+    this.then(() => {
+      this.loading?.close()
+      this.loading = null
+    })
   }
 
-  async modal({ title, content, showCancel = true, confirmText, cancelText }: ModalOptions): Promise<boolean> {
+  async modal({
+    title,
+    content,
+    showCancel = true,
+    confirmText,
+    cancelText,
+  }: ModalOptions): Promise<boolean> {
     const options = {
       title,
       message: content,
@@ -53,6 +74,7 @@ export class VantUi implements Ui {
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: '#FA455D',
     }
+    const { showConfirmDialog, showDialog } = await feedback()
     try {
       await (showCancel ? showConfirmDialog(options) : showDialog(options))
       return true
