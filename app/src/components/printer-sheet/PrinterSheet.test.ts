@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { PrintFlow, STORE_COMMISSION_ORDERS } from '@/printing/flow'
+import { FakeBle } from '@/platform/testing'
+import { PAGE_KEY } from '@/runtime'
+import { createTestApp } from '@/testing'
+import PrinterSheet from './PrinterSheet.vue'
+
+const PRINTERS = [
+  { name: 'QR-386A', deviceid: 'D2' },
+  { name: 'QR-386A', deviceid: 'D1' },
+  { name: 'CP-M2', deviceid: 'D3' },
+]
+
+describe('Printer choice sheet', () => {
+  it('lists the printers in order; an entry starts the print on it, the mask closes the sheet', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/checkbind', { code: 1, msg: '' })
+    const page = await app.open('pageb/kdytdy/kdytdy')
+    const flow = new PrintFlow({ ...app.ctx, ble: new FakeBle() }, STORE_COMMISSION_ORDERS)
+    flow.printers = PRINTERS
+    flow.sheet = 1
+    const print = vi.spyOn(flow, 'print').mockResolvedValue()
+    const view = mount(PrinterSheet, { props: { flow }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    await view.vm.$nextTick()
+    expect(view.text()).toContain('选择打印机')
+    const entries = view.findAll('button.entry')
+    expect(entries.map((e) => e.text())).toEqual(['QR-386A', 'QR-386A', 'CP-M2'])
+    expect(view.find('.head img').attributes('src')).toBe('https://img.velomi.test/velomi/kdy/dayiji.jpg')
+    await entries[1].trigger('click')
+    expect(print).toHaveBeenCalledWith(PRINTERS[1])
+    await view.find('.van-overlay').trigger('click')
+    expect(flow.sheet).toBe(2)
+  })
+})
