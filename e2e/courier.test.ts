@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import {
   callBackend,
@@ -139,6 +143,31 @@ describe('the courier’s road', () => {
     await page.goto(journey.server.url + '/#/pageb/kdytxd/kdytxd')
     await waitForRoute(page, 'pageb/kdytxd/kdytxd')
     await screen(page).getByText('已打款').first().waitFor()
+    await expectCleanScreen(journey.phone)
+  })
+
+  it('checks an order by scanning the QR picture of its send code', async () => {
+    const { page } = journey.phone
+    await page.evaluate(() => localStorage.removeItem('tokenid'))
+    await signInWithPassword(journey.phone, journey.server)
+    const customer = await signInRecord(page)
+    const order = await placeOrderByBackend(journey.server, customer)
+    const info = (await callBackend(journey.server, customer, 'order/memberorderinfo', { id: order.id })) as {
+      data: { code: string }
+    } & Record<string, unknown>
+    const picture = join(mkdtempSync(join(tmpdir(), 'velomi-qr-')), 'code.png')
+    await QRCode.toFile(picture, info.data.code, { width: 240 })
+
+    await page.evaluate(() => localStorage.removeItem('tokenid'))
+    await signInWithPassword(journey.phone, journey.server, COURIER)
+    await page.goto(`${journey.server.url}/#/pageb/kdyhddd/kdyhddd?id=${order.id}`)
+    await waitForRoute(page, 'pageb/kdyhddd/kdyhddd')
+    await screen(page).getByAltText('扫一扫').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-sim="prompt"]').getByText('选择二维码图片').click()
+    await (await chooser).setFiles(picture)
+    // a scan checks at once
+    await waitForRoute(page, 'pageb/kdyddxq/kdyddxq')
     await expectCleanScreen(journey.phone)
   })
 })

@@ -18,17 +18,49 @@ interface DetectorScope {
   }
 }
 
-/** A QR reader from the browser's own BarcodeDetector; null where the browser has none or no QR. */
+/**
+ * A QR reader: the browser's own BarcodeDetector where it reads QR codes, else our bundled decoder
+ * over the pixels of each frame (loaded only then, never with the start screen).
+ */
 export async function browserQrDetector(
   scope: DetectorScope = globalThis as DetectorScope,
 ): Promise<QrDetector | null> {
   const Detector = scope.BarcodeDetector
-  if (!Detector) return null
   try {
-    const formats = (await Detector.getSupportedFormats?.()) ?? ['qr_code']
-    return formats.includes('qr_code') ? new Detector({ formats: ['qr_code'] }) : null
+    const formats = Detector ? ((await Detector.getSupportedFormats?.()) ?? ['qr_code']) : []
+    if (Detector && formats.includes('qr_code')) return new Detector({ formats: ['qr_code'] })
+  } catch {
+    // fall through to the decoder
+  }
+  return typeof document === 'undefined' ? null : pixelQrDetector()
+}
+
+/** Reads a QR code from a frame's pixels with jsQR, drawn to a canvas at most 640 px wide. */
+async function pixelQrDetector(): Promise<QrDetector | null> {
+  let decode: typeof import('jsqr').default
+  try {
+    decode = (await import('jsqr')).default
   } catch {
     return null
+  }
+  const canvas = document.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (!context) return null
+  return {
+    async detect(source) {
+      const image = source instanceof Blob ? await createImageBitmap(source) : source
+      const size = image as { width?: number; height?: number; videoWidth?: number; videoHeight?: number }
+      const width = size.videoWidth || size.width || 0
+      const height = size.videoHeight || size.height || 0
+      if (!width || !height) return []
+      const scale = Math.min(1, 640 / width)
+      canvas.width = Math.round(width * scale)
+      canvas.height = Math.round(height * scale)
+      context.drawImage(image as CanvasImageSource, 0, 0, canvas.width, canvas.height)
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height)
+      const found = decode(pixels.data, pixels.width, pixels.height)
+      return found?.data ? [{ rawValue: found.data }] : []
+    },
   }
 }
 
