@@ -71,6 +71,17 @@ export function addressLines(address: string, y: number): string[] {
   return pieces.map((piece, i) => `T 8 0 80 ${y + LINE_STEP * i} ${piece}`)
 }
 
+/** A party's block from `y` down: its mark beside the name, the phone and the address lines. */
+function partyLines(mark: string, party: LabelParty, y: number): string[] {
+  return [
+    'LEFT',
+    `T 4 0 35 ${y + 20} ${mark}`,
+    `T 8 0 80 ${y} ${text(party.name)}`,
+    `T 8 0 80 ${y + 30} ${text(party.mobile)}`,
+    ...addressLines(addressText(party), y + 60),
+  ]
+}
+
 interface LabelFace {
   date: string
   /** top right, over "快递" */
@@ -85,6 +96,7 @@ interface LabelFace {
 
 function pageLines(face: LabelFace): string[] {
   const { recipient, sender } = face
+  // the recipient's block, then the sender's, each preceded by its own alignment reset
   return [
     '! 0 200 200 1024 1LINE 0 0 0 0 1',
     'LINE 0 0 570 0 1',
@@ -107,22 +119,14 @@ function pageLines(face: LabelFace): string[] {
     'SETBOLD 0',
     `T 4 10 0 270 ${text(face.number)}`,
     'LINE 20 300 550 300 1',
-    'LEFT',
-    'T 4 0 35 350 收',
-    `T 8 0 80 330 ${text(recipient.name)}`,
-    `T 8 0 80 360 ${text(recipient.mobile)}`,
-    ...addressLines(addressText(recipient), 390),
+    ...partyLines('收', recipient, 330),
     'LINE 20 480 550 480 1',
     'LINE 20 660 550 660 1',
     'LINE 420 300 420 640 1',
     'T 4 0 420 310 寄付月结',
     'LINE 420 350 550 350 1',
     'T 4 0 420 495 无需返单',
-    'LEFT',
-    'T 4 0 35 520 寄',
-    `T 8 0 80 500 ${text(sender.name)}`,
-    `T 8 0 80 530 ${text(sender.mobile)}`,
-    ...addressLines(addressText(sender), 560),
+    ...partyLines('寄', sender, 500),
     'T 4 0 35 670 小心轻放',
     'T 8 0 440 970 已检视',
   ]

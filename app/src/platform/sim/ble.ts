@@ -142,12 +142,7 @@ export class SimBle implements Ble {
     ])
   }
 
-  async write(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    value: Uint8Array,
-  ): Promise<BleResult> {
+  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     const printer = this.find(deviceId)
     if (!printer || !this.connected.has(deviceId)) return fail('设备未连接')
     if (serviceId !== SERVICE || characteristicId !== WRITE) return fail('该特征值不可写')

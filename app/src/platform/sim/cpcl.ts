@@ -130,14 +130,8 @@ export function readPage(text: string): PrintedPage {
     if (text) {
       const height = glyphHeight(text[1], text[2])
       const value = text[5] ?? ''
-      page.marks.push({
-        kind: 'text',
-        x: place(Number(text[3]), textWidth(value, height)),
-        y: Number(text[4]),
-        height,
-        bold,
-        text: value,
-      })
+      const [x, y] = [place(Number(text[3]), textWidth(value, height)), Number(text[4])]
+      page.marks.push({ kind: 'text', x, y, height, bold, text: value })
       return
     }
     const barcode = BARCODE.exec(line)
@@ -145,16 +139,12 @@ export function readPage(text: string): PrintedPage {
       const narrow = Number(barcode[2])
       const value = barcode[7] ?? ''
       const { bars, modules } = code128Bars(code128Values(value))
-      const x = place(Number(barcode[5]), modules * narrow)
-      page.marks.push({
-        kind: 'bars',
-        x,
-        y: Number(barcode[6]),
-        height: Number(barcode[4]),
-        narrow,
-        bars,
-        text: value,
-      })
+      const [x, y, height] = [
+        place(Number(barcode[5]), modules * narrow),
+        Number(barcode[6]),
+        Number(barcode[4]),
+      ]
+      page.marks.push({ kind: 'bars', x, y, height, narrow, bars, text: value })
       return
     }
     const graphics = GRAPHICS.exec(line)

@@ -125,12 +125,7 @@ export class FakeBle implements Ble {
     ])
   }
 
-  async write(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    value: Uint8Array,
-  ): Promise<BleResult> {
+  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     const index = this.writes.length
     this.writes.push({ deviceId, serviceId, characteristicId, value: value.slice() })
     this.maxInFlight = Math.max(this.maxInFlight, ++this.inFlight)

@@ -175,12 +175,7 @@ export class WebBle implements Ble {
     }
   }
 
-  async write(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    value: Uint8Array,
-  ): Promise<BleResult> {
+  async write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     const characteristic = this.characteristics_.get(`${deviceId}|${serviceId}|${characteristicId}`)
     if (!characteristic || !this.servers.get(deviceId)?.connected) return fail('not connected')
     const before = this.queues.get(deviceId) ?? Promise.resolve()
