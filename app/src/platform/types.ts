@@ -130,11 +130,18 @@ export interface BleCharacteristic {
 /** Every step resolves `{ ok: false, message }` instead of throwing, as a phone's Bluetooth API does. */
 export type BleResult<T = void> = { ok: true; value: T } | { ok: false; message: string }
 
+/** What every adapter keeps (ble.contract.test.ts): the simulator, Web Bluetooth and the test fake. */
 export interface Ble {
   openAdapter(): Promise<BleResult>
+  /** ends discovery and every connection; writes fail from then on */
   closeAdapter(): Promise<BleResult>
   adapterState(): Promise<BleResult<{ available: boolean; discovering: boolean }>>
+  /**
+   * Reports devices to `onFound` until stopped, one report per device found. Where a browser's
+   * chooser stands in for discovery it resolves once the chooser closes, and `discovering` is then false.
+   */
   startDiscovery(onFound: (device: BleDevice) => void): Promise<BleResult>
+  /** no report reaches the last `onFound` after this */
   stopDiscovery(): Promise<BleResult>
   connect(deviceId: string): Promise<BleResult>
   disconnect(deviceId: string): Promise<BleResult>

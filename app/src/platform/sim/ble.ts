@@ -72,9 +72,9 @@ export class SimBle implements Ble {
 
   constructor(printers?: SimPrinter[], options: SimBleOptions = {}) {
     this.printers = printers ?? [
-      printer('SIM:CP:00:00:00:01', 'CP-M2 标签打印机', 25),
-      printer('SIM:QR:00:00:00:02', 'QR-386A 便携打印机', 40),
-      printer('SIM:QR:00:00:00:03', 'QR-386A 便携打印机', 40),
+      printer('SIM:CP:00:00:00:01', 'CP-M2 标签打印机', 15),
+      printer('SIM:QR:00:00:00:02', 'QR-386A 便携打印机', 20),
+      printer('SIM:QR:00:00:00:03', 'QR-386A 便携打印机', 20),
     ]
     this.console = options.console === undefined ? '/dev/api/print-jobs' : options.console
     this.fetcher = options.fetcher ?? ((url, init) => fetch(url, init))
