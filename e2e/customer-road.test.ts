@@ -33,6 +33,12 @@ describe('the customer’s road', () => {
       .poll(() => form.getByPlaceholder('请填写保价(元)', { exact: true }).inputValue())
       .not.toContain('125')
     expect(await form.getByPlaceholder('请填写保价(元)', { exact: true }).inputValue()).toContain('12.5')
+    // every chunk's styles keep the brand colour as Vant's primary
+    const primary = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+      )
+    expect(await primary()).toBe('#fa455d')
     // the estimate asks for exactly what was typed (the backend prices whole yuan only)
     await expect.poll(() => insured.at(-1)).toBe('12.5')
     expect(insured).not.toContain('125')
