@@ -4,6 +4,21 @@ import { preparePayment } from '../workflow/paying'
 import { prepareRecharge } from '../workflow/recharging'
 import { text } from './params'
 import { defineOp } from './registry'
+import type { PaymentRequest } from '../workflow/wechat-pay'
+
+/** A signed payment request under the names the app hands on to WeChat Pay. */
+function paymentReply(request: PaymentRequest) {
+  return ok(undefined, {
+    msg: '请完成支付',
+    appid: request.appid,
+    nonce_str: request.noncestr,
+    mch_id: request.partnerid,
+    prepay_id: request.prepayid,
+    package: request.package,
+    timestamp: request.timestamp,
+    sign: request.sign,
+  })
+}
 
 const wechatpay = defineOp({
   name: 'pay/wechatpay',
@@ -12,16 +27,7 @@ const wechatpay = defineOp({
   params: z.object({ number: text, total: text }),
   handler: ({ params, actor, db, settings }) => {
     const request = preparePayment(db, actor, params.number, params.total, settings.paySecret, Date.now())
-    return ok(undefined, {
-      msg: '请完成支付',
-      appid: request.appid,
-      nonce_str: request.noncestr,
-      mch_id: request.partnerid,
-      prepay_id: request.prepayid,
-      package: request.package,
-      timestamp: request.timestamp,
-      sign: request.sign,
-    })
+    return paymentReply(request)
   },
 })
 
@@ -32,16 +38,7 @@ const recharge = defineOp({
   params: z.object({ money: text }),
   handler: ({ params, actor, db, settings }) => {
     const request = prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
-    return ok(undefined, {
-      msg: '请完成支付',
-      appid: request.appid,
-      nonce_str: request.noncestr,
-      mch_id: request.partnerid,
-      prepay_id: request.prepayid,
-      package: request.package,
-      timestamp: request.timestamp,
-      sign: request.sign,
-    })
+    return paymentReply(request)
   },
 })
 
