@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Api } from '@/backend/request'
 import type { Printer, Waybill } from '@/backend/records'
 import type { Ble, Ui } from '@/platform/types'
@@ -119,17 +119,25 @@ export class PrintFlow {
   /** the backend's refusal of the waybill, shown again when that order's label is asked for */
   refusal = ''
 
-  private readonly options: PrintFlowOptions
+  private readonly optionsOf: () => PrintFlowOptions
   // kept out of the reactive state: bookkeeping of the run under way
   private readonly run = markRaw({ id: 0, linked: false, timers: new Set<Timer>() })
   private waybillReply: Promise<void> = Promise.resolve()
 
+  /**
+   * `options` may be given as a function: a screen built on a shared base knows its role only
+   * once its own fields are set, after the base's flow was made.
+   */
   constructor(
     private readonly ctx: PrintContext,
-    options: PrintFlowOptions = {},
+    options: PrintFlowOptions | (() => PrintFlowOptions) = {},
   ) {
-    this.options = options
+    this.optionsOf = typeof options === 'function' ? options : () => options
     markRaw(ctx)
+  }
+
+  private get options(): PrintFlowOptions {
+    return this.optionsOf()
   }
 
   /** The member's registered printers; the reply's code is not looked at. */
@@ -149,7 +157,7 @@ export class PrintFlow {
       await reply
     } else {
       await reply
-      if (this.waybill && this.order === order) this.sheet = 1
+      if (this.waybill && this.isDue(order)) this.sheet = 1
     }
   }
 
@@ -190,7 +198,7 @@ export class PrintFlow {
 
   private askWaybill(order: PrintOrder): Promise<void> {
     const reply = this.ctx.api.call('order/printing', { id: order.id }).then((answer) => {
-      if (!answer || this.order !== order) return
+      if (!answer || !this.isDue(order)) return
       if (answer.code === 1 && answer.data?.Order) {
         this.waybill = answer.data.Order
       } else {
@@ -200,6 +208,11 @@ export class PrintFlow {
     })
     this.waybillReply = reply
     return reply
+  }
+
+  /** `order` is still the one whose label is due; read back through the screen's proxy it is wrapped */
+  private isDue(order: PrintOrder): boolean {
+    return !!this.order && toRaw(this.order) === toRaw(order)
   }
 
   private stopRun(): number {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type RecordedCall } from '@/testing'
 import { commissionCard, commissionLines, type CommissionCard, type CommissionOrders } from './commission'
 import { COURIER, STORE } from './role'
@@ -97,5 +97,108 @@ describe('commission card by pane', () => {
       { arrow: 'kdy/jiantou.png', print: null, commission: true },
       { arrow: 'kdy/jiantou.png', print: null, commission: true },
     ])
+  })
+})
+
+describe('commission orders: printing', () => {
+  const PRINTER = { name: 'QR-386A 便携打印机', deviceid: 'SIM:QR:00:00:00:03' }
+  const ORDER = {
+    id: 7,
+    number: 'VL7',
+    ostatus: '运送中',
+    status: 2,
+    addtime: 1709600000,
+    commission: '1.20',
+    express_number: null,
+    express: '中通快递',
+    express_code: 'ZTO',
+    sendaddress: {
+      id: 1,
+      name: '张三',
+      mobile: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路1号',
+    },
+    pickupaddress: {
+      id: 2,
+      name: '李四',
+      mobile: '13987654321',
+      province: '上海市',
+      city: '上海市',
+      area: '黄浦区',
+      address: '南京路2号',
+    },
+  }
+  const WAYBILL = {
+    code: 1,
+    msg: '',
+    data: { Order: { LogisticCode: '75300000000001', MarkDestination: '300-A1' } },
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function open(route: 'pageb/kdyyjd/kdyyjd' | 'pagec/mendyjd/mendyjd') {
+    const app = createTestApp()
+    for (const p of app.ble.printers) p.roundTripMs = 0
+    const list = { code: 1, msg: '', data: { data: [ORDER] } }
+    app.backend
+      .reply('order/couriercorder', list)
+      .reply('order/store_commission_order', list)
+      .reply('courier/get_printer_list', { code: 1, msg: '', data: [PRINTER] })
+      .reply('order/printing', WAYBILL)
+    const page = await app.open<CommissionOrders>(route)
+    const chosen = () => app.ble.printers.find((p) => p.deviceId === PRINTER.deviceid)!
+    return { app, page, chosen }
+  }
+
+  it.each([
+    ['courier', 'pageb/kdyyjd/kdyyjd', '打印', 2000],
+    ['service point', 'pagec/mendyjd/mendyjd', '待打印', 1500],
+  ] as const)(
+    '%s (%s): the sheet opens once the waybill came, and the label prints with both parties',
+    async (_role, route, label, labelAfterMs) => {
+      const { app, page, chosen } = await open(route)
+      expect([page.flow.printers, page.card(2, page.list.items[0]).print]).toEqual([[PRINTER], label])
+      expect(app.backend.last('courier/get_printer_list')!.header).toBe('ms')
+
+      await page.dayin(page.list.items[0])
+      expect(app.backend.last('order/printing')).toMatchObject({ params: { id: '7' }, header: 's' })
+      expect(page.dayin_tanc).toBe(1)
+      const printing = page.flow.print(PRINTER)
+      expect(page.dayin_tanc).toBe(2)
+      await printing
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(app.ui.toasts.map((t) => t.title)).toEqual(['连接成功'])
+      await vi.advanceTimersByTimeAsync(labelAfterMs)
+      await app.ble.printed()
+      expect(app.ui.toasts.at(-1)).toEqual({ title: '已打印', icon: 'success', duration: 1500 })
+      const text = chosen().jobs[0].text
+      for (const part of ['75300000000001', '张三', '李四', '13812345678', '13987654321'])
+        expect(text).toContain(part)
+    },
+  )
+
+  it('a refused waybill is said and the sheet stays closed', async () => {
+    const { app, page } = await open('pageb/kdyyjd/kdyyjd')
+    app.backend.reply('order/printing', { code: 0, msg: '该订单未支付' })
+    await page.dayin(page.list.items[0])
+    expect([page.dayin_tanc, app.ui.toasts.at(-1)]).toEqual([
+      '',
+      { title: '该订单未支付', icon: 'none', duration: 1500 },
+    ])
+  })
+
+  it('leaving the screen during discovery closes the adapter and the loading indicator', async () => {
+    const { app, page, chosen } = await open('pagec/mendyjd/mendyjd')
+    await page.dayin(page.list.items[0])
+    await page.flow.print(PRINTER)
+    expect(app.ui.loading).toBe('蓝牙连接中')
+    await app.push('pageb/kdydyss/kdydyss')
+    expect(app.ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([app.ui.toasts.map((t) => t.title), chosen().writes]).toEqual([[], []])
   })
 })

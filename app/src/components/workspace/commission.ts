@@ -1,5 +1,6 @@
 import type { CommissionOrder } from '@/backend/records'
 import { withFormattedTime } from '@/components/order/order'
+import { PrintFlow } from '@/printing/flow'
 import { WorkspaceList } from './list'
 import type { PrintRule } from './role'
 
@@ -65,10 +66,34 @@ export abstract class CommissionOrders extends WorkspaceList<CommissionOrder, Ta
     return reply && { ...reply, items: Array.isArray(reply.items) ? withFormattedTime(reply.items) : null }
   })
   protected readonly groups = COMMISSION_TABS
-  /** printing comes with the print flow; until then no card offers it */
-  protected readonly printRule: PrintRule | null = null
+  // the role is set by the page after this base's fields, hence the options asked late
+  readonly flow = new PrintFlow(this.ctx, () => this.role.commission.print.flow)
+
+  /** the Printer choice sheet */
+  get dayin_tanc() {
+    return this.flow.sheet
+  }
+
+  override async onLoad() {
+    this.tokenid = await this.readSignIn()
+    await Promise.all([this.list.reload(), this.tokenid?.token ? this.flow.loadPrinters() : null])
+  }
+
+  onHide() {
+    return this.flow.teardown()
+  }
+
+  onUnload() {
+    return this.flow.teardown()
+  }
 
   card(pane: number, order: CommissionOrder): CommissionCard {
-    return commissionCard(pane, order, this.printRule)
+    return commissionCard(pane, order, this.role.commission.print)
+  }
+
+  /** the print control of a card: its label needs the parties and the carrier besides the waybill */
+  dayin(order: CommissionOrder) {
+    const { id, sendaddress, pickupaddress, express, express_code } = order
+    return this.flow.open({ id, sendaddress, pickupaddress, express, express_code })
   }
 }

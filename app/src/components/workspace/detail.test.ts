@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import { footerControls, type HandlerOrderDetail } from './detail'
 import { maskPhone } from './phone'
@@ -114,14 +114,14 @@ describe('handler order detail: the order as loaded', () => {
   })
 
   it.each([
-    [1, 0, ['collect']],
-    [1, '0', ['collect']],
-    [1, 1, []],
-    [1, '2', []],
-    [2, 0, ['save']],
-    [2, 1, ['save']],
-  ] as const)('edit mode %i with status %j offers %j', (gai, status, controls) => {
-    expect(footerControls(gai, status)).toEqual(controls)
+    [1, 0, true, ['collect', 'print']],
+    [1, '0', false, ['collect']],
+    [1, 1, true, ['print']],
+    [1, '2', false, []],
+    [2, 0, true, ['save']],
+    [2, 1, false, ['save']],
+  ] as const)('edit mode %i with status %j, printing %j, offers %j', (gai, status, prints, controls) => {
+    expect(footerControls(gai, status, prints)).toEqual(controls)
   })
 })
 
@@ -233,7 +233,7 @@ describe('handler order detail: collecting', () => {
     expect([page.shouk, app.ui.toasts.at(-1), page.footer]).toEqual([
       2,
       { title: '已通知客户付款', icon: 'none', duration: 1500 },
-      [],
+      ['print'],
     ])
     expect(app.backend.callsOf('order/courierorderinfo')).toHaveLength(2)
   })
@@ -247,5 +247,70 @@ describe('handler order detail: collecting', () => {
     expect(app.backend.callsOf('order/courierorderinfo')).toHaveLength(2)
     page.closeCollect()
     expect(page.shouk).toBe(2)
+  })
+})
+
+describe('handler order detail: printing', () => {
+  const PRINTER = { name: 'QR-386A 便携打印机', deviceid: 'SIM:QR:00:00:00:03' }
+  const WAYBILL = {
+    code: 1,
+    msg: '',
+    data: { Order: { LogisticCode: '75300000000042', MarkDestination: '300-A1' } },
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function courier() {
+    const opened = await detail()
+    const { app } = opened
+    for (const p of app.ble.printers) p.roundTripMs = 0
+    app.backend.reply('order/printing', WAYBILL)
+    const chosen = () => app.ble.printers.find((p) => p.deviceId === PRINTER.deviceid)!
+    return { ...opened, chosen }
+  }
+
+  it('打印 opens the sheet at once and prints the label with both parties in full', async () => {
+    const { app, page, chosen } = await courier()
+    expect(app.backend.callsOf('courier/get_printer_list')).toHaveLength(1)
+    const asked = page.dayin()
+    expect(page.dayin_tanc).toBe(1)
+    await asked
+    expect(app.backend.last('order/printing')).toMatchObject({ params: { id: '42' }, header: 's' })
+    await page.flow.print(PRINTER)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.ui.toasts.at(-1)?.title).toBe('连接成功')
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(app.ui.loading).toBe('正在发送打印数据')
+    await vi.advanceTimersByTimeAsync(800)
+    await app.ble.printed()
+    expect(app.ui.toasts.at(-1)?.title).toBe('已打印')
+    const text = chosen().jobs[0].text
+    for (const part of ['75300000000042', '张三', '13812345678', '李四', '1234567'])
+      expect(text).toContain(part)
+  })
+
+  it('a refused waybill is said and the sheet stays open', async () => {
+    const { app, page } = await courier()
+    app.backend.reply('order/printing', { code: 0, msg: '订单未支付，不能打印' })
+    await page.dayin()
+    expect([page.dayin_tanc, app.ui.toasts.at(-1)]).toEqual([
+      1,
+      { title: '订单未支付，不能打印', icon: 'none', duration: 1500 },
+    ])
+  })
+
+  it('the service point prints nothing from its detail and loads no printers', async () => {
+    const app = createTestApp()
+    app.backend.reply('order/store_orderinfo', { code: 1, msg: '', data: { ...ORDER, status: 1 } })
+    priceByPieces(app)
+    const page = await app.open<HandlerOrderDetail>('pagec/menddxq/menddxq', { id: '42' })
+    await page.dayin()
+    expect([page.footer, page.dayin_tanc, app.backend.callsOf('courier/get_printer_list')]).toEqual([
+      [],
+      '',
+      [],
+    ])
+    expect(app.backend.callsOf('order/printing')).toEqual([])
   })
 })

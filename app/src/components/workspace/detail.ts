@@ -3,6 +3,8 @@ import type { ReplyOf } from '@/backend/operations'
 import type { Order, OrderAddress, SignInRecord } from '@/backend/records'
 import { fullAddress, isStatus, OrderStatus } from '@/components/order/order'
 import type { Sheet } from '@/components/sheet/sheet'
+import { PrintFlow } from '@/printing/flow'
+import type { LabelParty } from '@/printing/label'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 import { maskPhone } from './phone'
@@ -43,10 +45,25 @@ export function handlerParty(address: OrderAddress): HandlerParty {
   }
 }
 
-/** The footer's controls: collection while the saved order waits for pick-up, saving while changed. */
-export function footerControls(gai: 1 | 2, status: number | string): ('collect' | 'save')[] {
+export type FooterControl = 'collect' | 'print' | 'save'
+
+/**
+ * The footer's controls: collection while the saved order waits for pick-up and printing, where the
+ * role prints, while it is saved; only saving while changed.
+ */
+export function footerControls(gai: 1 | 2, status: number | string, prints = false): FooterControl[] {
   if (gai === 2) return ['save']
-  return isStatus(status, OrderStatus.AwaitingPickup) ? ['collect'] : []
+  return [
+    ...(isStatus(status, OrderStatus.AwaitingPickup) ? (['collect'] as const) : []),
+    ...(prints ? (['print'] as const) : []),
+  ]
+}
+
+/** A party as the label prints it: the phone in full. */
+function labelParty(party: HandlerParty | null): LabelParty | null {
+  if (!party) return null
+  const { name, tels, province, city, area, address } = party
+  return { name, mobile: tels, province, city, area, address }
 }
 
 /**
@@ -93,6 +110,8 @@ export abstract class HandlerOrderDetail extends AppPage {
   number = ''
   express = ''
   express_code = ''
+  // the role is set by the page after this base's fields, hence the options asked late
+  readonly flow = new PrintFlow(this.ctx, () => this.role.detail.print ?? {})
 
   /** what the latest estimate was asked for, and the request while it is out */
   private estimated = ''
@@ -103,7 +122,8 @@ export abstract class HandlerOrderDetail extends AppPage {
   async onLoad(query: Query) {
     this.ddid = query.id ?? ''
     this.tokenid = await this.readSignIn()
-    if (this.tokenid?.token) await this.loadOrder()
+    if (!this.tokenid?.token) return
+    await Promise.all([this.loadOrder(), this.prints ? this.flow.loadPrinters() : null])
   }
 
   /** back from a picker, the estimate follows its choice */
@@ -111,8 +131,26 @@ export abstract class HandlerOrderDetail extends AppPage {
     await this.gusuan()
   }
 
-  get footer(): ('collect' | 'save')[] {
-    return footerControls(this.gai, this.status)
+  onHide() {
+    if (this.prints) return this.flow.teardown()
+  }
+
+  onUnload() {
+    if (this.prints) return this.flow.teardown()
+  }
+
+  /** whether this role prints from its order detail */
+  get prints(): boolean {
+    return this.role.detail.print !== null
+  }
+
+  /** the Printer choice sheet */
+  get dayin_tanc() {
+    return this.flow.sheet
+  }
+
+  get footer(): FooterControl[] {
+    return footerControls(this.gai, this.status, this.prints)
   }
 
   get itemText(): string {
@@ -281,6 +319,18 @@ export abstract class HandlerOrderDetail extends AppPage {
   /** "支付方式" */
   openCollect() {
     this.shouk = 1
+  }
+
+  /** "打印": the label takes both parties with their phones in full */
+  dayin() {
+    if (!this.prints) return
+    return this.flow.open({
+      id: this.ddid,
+      sendaddress: labelParty(this.jikd),
+      pickupaddress: labelParty(this.sokd),
+      express: this.express,
+      express_code: this.express_code,
+    })
   }
 
   /** the sheet's mask */

@@ -14,6 +14,12 @@ import type { CommissionOrder, CommissionTotals, Order, PendingOrder, Withdrawal
 import type { Api } from '@/backend/request'
 import type { PagedReply, PageKind } from '@/components/lists/paged-list'
 import { isStatus, OrderStatus } from '@/components/order/order'
+import {
+  COURIER_COMMISSION_ORDERS,
+  COURIER_ORDER_DETAIL,
+  STORE_COMMISSION_ORDERS,
+  type PrintFlowOptions,
+} from '@/printing/flow'
 
 export type Role = 'courier' | 'store'
 
@@ -101,6 +107,8 @@ export interface PrintRule {
   printable(order: Pick<CommissionOrder, 'status' | 'express_number'>): boolean
   /** on "配送中" the control stands beside the commission line instead of in its place */
   besideCommission: boolean
+  /** how the print flow of this screen paces the label */
+  flow: PrintFlowOptions
 }
 
 /** A tab of the pending orders and the card its orders show in. */
@@ -133,6 +141,8 @@ export interface RoleAdapter {
     /** the piece count comes from the order; otherwise it starts at 1 on every opening */
     readonly piecesFromOrder: boolean
     readonly collect: Source<Id, Envelope>
+    /** the print flow of "打印", null where the detail prints nothing */
+    readonly print: PrintFlowOptions | null
   }
   readonly commission: {
     readonly list: Source<CommissionQuery, PagedReply<CommissionOrder>>
@@ -198,6 +208,7 @@ export const COURIER: RoleAdapter = {
     }),
     piecesFromOrder: true,
     collect: collectInApp,
+    print: COURIER_ORDER_DETAIL,
   },
   commission: {
     list: source('order/couriercorder', {
@@ -205,7 +216,7 @@ export const COURIER: RoleAdapter = {
       read: (reply) => list(reply, reply.data?.data),
       header: { reload: 's', more: 'ms' },
     }),
-    print: { label: '打印', printable: inDelivery, besideCommission: true },
+    print: { label: '打印', printable: inDelivery, besideCommission: true, flow: COURIER_COMMISSION_ORDERS },
   },
   money: {
     totals: source('courier/statistics', {
@@ -240,6 +251,7 @@ export const STORE: RoleAdapter = {
     }),
     piecesFromOrder: false,
     collect: collectInApp,
+    print: null,
   },
   commission: {
     list: source('order/store_commission_order', {
@@ -252,6 +264,7 @@ export const STORE: RoleAdapter = {
       printable: (order) =>
         inDelivery(order) && (order.express_number === null || order.express_number === undefined),
       besideCommission: false,
+      flow: STORE_COMMISSION_ORDERS,
     },
   },
   money: {

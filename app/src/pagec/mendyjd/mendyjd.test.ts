@@ -30,11 +30,15 @@ describe('service-point commission orders', () => {
     expect(page.list.items.every((o) => typeof o.addtime === 'string' && o.addtime.includes('-'))).toBe(true)
   })
 
-  // "待打印" waits for printing to be wired here; until then a paid order without a waybill shows its commission
-  it.each([0, 2])('offers no print control yet on pane %i', async (pane) => {
+  it.each([
+    [0, null, { print: '待打印', commission: false }],
+    [2, null, { print: '待打印', commission: false }],
+    [2, 'ZTO75300001', { print: null, commission: true }],
+  ])('pane %i, waybill %j: %j', async (pane, express_number, card) => {
     const app = createTestApp()
-    app.backend.reply('order/store_commission_order', { code: 1, msg: '', data: { data: [paidNoWaybill] } })
+    const order = { ...paidNoWaybill, express_number }
+    app.backend.reply('order/store_commission_order', { code: 1, msg: '', data: { data: [order] } })
     const page = await app.open<MendyjdPage>('pagec/mendyjd/mendyjd')
-    expect(page.card(pane, page.list.items[0])).toMatchObject({ print: null, commission: true })
+    expect(page.card(pane, page.list.items[0])).toMatchObject(card)
   })
 })
