@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import {
+  callBackend,
+  expectCleanScreen,
+  journeyPerFile,
+  placeOrderByBackend,
+  screen,
+  signInRecord,
+  signInWithPassword,
+  toastShown,
+  waitForRoute,
+  type Reply,
+  type SignIn,
+  type Stack,
+} from './support'
+
+const journey = journeyPerFile()
+const COURIER = { mobile: '13800000002', password: 'velomi123' }
+/** the one simulated printer of its name, so the sheet's entry is unambiguous */
+const PRINTER = 'CP-M2 标签打印机'
+
+interface OrderInfo extends Reply {
+  data: {
+    code: string
+    totalmoney: string
+    express_number: string | null
+    sendaddress: { name: string }
+    pickupaddress: { name: string }
+  }
+}
+
+const orderInfo = (server: Stack, customer: SignIn, id: number) =>
+  callBackend(server, customer, 'order/memberorderinfo', { id }) as Promise<OrderInfo>
+
+/** The customer pays through the console's payment confirmation, as the payment sheet would. */
+async function payByConsole(server: Stack, customer: SignIn, number: string, total: string) {
+  const prepay = (await callBackend(server, customer, 'pay/wechatpay', { number, total })) as Record<
+    string,
+    string | number
+  >
+  const paid = await fetch(`${server.url}/dev/api/wxpay/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      appid: prepay.appid,
+      noncestr: prepay.nonce_str,
+      package: prepay.package,
+      partnerid: prepay.mch_id,
+      prepayid: prepay.prepay_id,
+      timestamp: prepay.timestamp,
+      sign: prepay.sign,
+    }),
+  })
+  expect(((await paid.json()) as { ok: boolean }).ok).toBe(true)
+}
+
+describe('printing a waybill', () => {
+  it('the courier registers a printer and prints a paid order of his from the commission orders', async () => {
+    const { page } = journey.phone
+    const { server } = journey
+
+    // the customer's order, checked, collected and paid over the backend: the courier's road is a journey of its own
+    await signInWithPassword(journey.phone, server)
+    const customer = await signInRecord(page)
+    const order = await placeOrderByBackend(server, customer)
+    const placed = await orderInfo(server, customer, order.id)
+
+    // the desk's simulated printers, whatever Bluetooth this browser offers
+    await page.evaluate(() => {
+      localStorage.removeItem('tokenid')
+      localStorage.setItem('velomi.ble', 'sim')
+    })
+    await signInWithPassword(journey.phone, server, COURIER)
+    const courier = await signInRecord(page)
+    await callBackend(server, courier, 'order/couriercheckorder', { id: order.id, code: placed.data.code })
+    await callBackend(server, courier, 'order/paytype', { id: order.id, type: 1 })
+    const unpaid = await orderInfo(server, customer, order.id)
+    await payByConsole(server, customer, order.number, unpaid.data.totalmoney)
+
+    // courier centre → 打印机设置 → the search → a simulated printer
+    await page.goto(server.url + '/#/pageb/kdyzx/kdyzx')
+    await waitForRoute(page, 'pageb/kdyzx/kdyzx')
+    await screen(page).getByText('打印机设置', { exact: true }).click()
+    await waitForRoute(page, 'pageb/kdytdy/kdytdy')
+    await screen(page).getByRole('button', { name: '添加打印机' }).click()
+    await waitForRoute(page, 'pageb/kdydyss/kdydyss')
+    await screen(page).getByRole('button', { name: PRINTER }).click()
+    await waitForRoute(page, 'pageb/kdywdyj/kdywdyj')
+    await screen(page).getByText(PRINTER).first().waitFor()
+    await expectCleanScreen(journey.phone)
+
+    // 佣金订单 → 配送中 → 打印 → the printer in the sheet
+    await page.goto(server.url + '/#/pageb/kdyzx/kdyzx')
+    await waitForRoute(page, 'pageb/kdyzx/kdyzx')
+    await screen(page).getByText('佣金订单', { exact: true }).click()
+    await waitForRoute(page, 'pageb/kdyyjd/kdyyjd')
+    const list = screen(page)
+    await list.locator('.tab').filter({ hasText: '配送中' }).click()
+    const card = list.locator('.pane').nth(2).locator('.entry').filter({ hasText: order.number })
+    await card.waitFor()
+    await expect(card.innerText()).resolves.toContain('预计佣金')
+    await card.getByRole('button', { name: '打印', exact: true }).click()
+    const sheet = page.locator('.printer-sheet')
+    await sheet.getByText('选择打印机').waitFor()
+    await expectCleanScreen(journey.phone)
+    await sheet.getByRole('button', { name: PRINTER }).click()
+    // discovery, 2 s to the services, 2 s to the label, then the pieces one by one
+    await toastShown(page, '连接成功')
+    await toastShown(page, '已打印')
+
+    // the console holds the label: its waybill number, as the customer's order now shows it, and both parties
+    const printed = await orderInfo(server, customer, order.id)
+    const waybill = printed.data.express_number
+    expect(waybill).toMatch(/^[A-Z0-9]{6,20}$/)
+    const jobs = async () =>
+      (await (await fetch(`${server.url}/dev/api/print-jobs`)).json()) as { printer: string; text: string }[]
+    await expect
+      .poll(async () => (await jobs()).find((job) => job.text.includes(waybill!)), { timeout: 10_000 })
+      .toBeDefined()
+    const job = (await jobs()).find((j) => j.text.includes(waybill!))!
+    expect(job.printer).toBe(PRINTER)
+    expect(job.text).toContain(printed.data.sendaddress.name)
+    expect(job.text).toContain(printed.data.pickupaddress.name)
+    await expectCleanScreen(journey.phone)
+  })
+})
