@@ -40,6 +40,9 @@ export interface Settings {
   commissionPercent: number
   /** a map service's browser key, handed to the app as it is; '' for none */
   mapKey: string
+  /** certificate and key files (PEM): with both, the server speaks HTTPS, which Bluetooth and the camera need on a phone */
+  tlsCert: string
+  tlsKey: string
   /** where the support chat is served: an origin of its own, so the app's frame of it cannot read the app */
   chatPort: number
   chatOrigin: string
@@ -131,6 +134,8 @@ export function loadSettings(env: Env = {}): Settings {
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
     commissionPercent: parsePositive('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10),
     mapKey: (env.MAP_KEY ?? '').trim(),
+    tlsCert: env.TLS_CERT ? fromRoot(env.TLS_CERT.trim()) : '',
+    tlsKey: env.TLS_KEY ? fromRoot(env.TLS_KEY.trim()) : '',
     ...chatSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),

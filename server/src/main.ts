@@ -30,7 +30,8 @@ try {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  console.log(`Velomi server listening on http://${shown}:${port} (data: ${settings.dataDir})`)
+  const scheme = settings.tlsCert ? 'https' : 'http'
+  console.log(`Velomi server listening on ${scheme}://${shown}:${port} (data: ${settings.dataDir})`)
 } catch (err) {
   console.error(err)
   process.exit(1)

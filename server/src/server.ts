@@ -11,6 +11,7 @@ import { openData, type Data } from './db'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
 import { requestLimits } from './limits'
+import { tlsOptions } from './tls'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { wechatAuthFor, type WechatAuth } from './wechat'
@@ -67,7 +68,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     serializers: logSerializers,
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
-  const app = Fastify({ logger, trustProxy: settings.trustProxy })
+  const app = Fastify({ logger, trustProxy: settings.trustProxy, ...tlsOptions(settings) })
   const wechat = options.wechat ?? wechatAuthFor(settings, db)
   app.decorate('velomi', { db, settings, ops, attachmentDir, wechat })
 

@@ -6,6 +6,7 @@ import type { Data } from '../db'
 import { cleanText } from '../domain/texts'
 import { chatMember } from './token'
 import { chatPage } from './page'
+import { tlsOptions } from '../tls'
 
 const MESSAGE_MAX = 500
 /** A member writes at most this many messages a minute; more is no conversation. */
@@ -20,7 +21,11 @@ const messageBody = z.object({ t: z.string().default(''), text: z.string().defau
  * address, and lets only the app's origins frame it.
  */
 export function buildChatServer({ db, settings }: { db: Data; settings: Settings }): FastifyInstance {
-  const app = Fastify({ logger: { level: settings.logLevel }, trustProxy: settings.trustProxy })
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+    ...tlsOptions(settings),
+  })
   app.register(fastifyHelmet, {
     enableCSPNonces: true,
     contentSecurityPolicy: {
