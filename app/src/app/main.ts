@@ -12,7 +12,8 @@ import { HashHistory } from '@/runtime/history'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
 import { loadModel, loadView } from './loaders'
-import { routeMap, routes, START_PAGE } from './routes'
+import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
+import { readSignIn } from '@/backend/signin'
 import { appSettings } from './settings'
 import App from './App.vue'
 import './styles.css'
@@ -42,10 +43,11 @@ function warmCustomerScreens() {
   })
 }
 
+const storage = new LocalStore()
 const { stack } = createCore({
   platform: {
     http: new FetchHttp(),
-    storage: new LocalStore(),
+    storage,
     ui: new VantUi(),
     device: new WebDevice(simulatedScan),
     wechat: new SimWeChat(),
@@ -59,9 +61,17 @@ const { stack } = createCore({
 })
 
 history = new HashHistory(stack as PageStack, (route) => routeMap.has(route))
-const first = history.initialUrl() ?? START_PAGE
+const initial = history.initialUrl()
 
 createApp(App, { stack, views }).mount('#app')
-void stack.reLaunch(first).finally(() => {
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-})
+// Without a Sign-in record the start page would only send the visitor on to sign in, after a
+// request of its own: a fresh start goes there directly.
+void (
+  initial
+    ? Promise.resolve(initial)
+    : readSignIn(storage).then((record) => (record?.token ? START_PAGE : SIGN_IN_PAGE))
+)
+  .then((first) => stack.reLaunch(first))
+  .finally(() => {
+    requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  })

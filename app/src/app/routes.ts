@@ -24,6 +24,8 @@ export interface RouteDef {
 
 export const APP_NAME = 'Velomi'
 export const START_PAGE = 'pages/index/index'
+/** where a visitor without a Sign-in record starts */
+export const SIGN_IN_PAGE = 'pages/login/login'
 
 export const WINDOW = {
   barText: '#000000',
