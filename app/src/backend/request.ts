@@ -55,9 +55,9 @@ export class Api {
     params: Params<O>,
     options: CallOptions = {},
   ): Promise<ReplyOf<O> | null> {
-    const spec = operations[op]
+    const entry = operations[op]
     const headers: Record<string, string> = {}
-    const unit = options.header ?? spec.header
+    const unit = options.header ?? entry.header
     if (unit !== 'none') {
       // stamped as the call is prepared, not when the stored record has been read
       const stamp = this.stamp(unit, options.at)
@@ -68,16 +68,16 @@ export class Api {
     const values = params as Record<string, ParamValue>
     let url = this.address(op)
     let body: string | undefined
-    if (spec.method === 'GET') {
+    if (entry.method === 'GET') {
       url += queryString(values)
-    } else if (spec.method === 'POST') {
+    } else if (entry.method === 'POST') {
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(values)
     } else {
       throw new Error(`${op} is an upload; use upload()`)
     }
     const res = await this.http.request({
-      method: spec.method,
+      method: entry.method,
       url,
       headers,
       body,
