@@ -7,23 +7,19 @@ import {
   callBackend,
   expectCleanScreen,
   journeyPerFile,
+  payThroughConsole,
   placeOrderByBackend,
   screen,
   signInRecord,
+  signForThroughConsole,
   signInWithPassword,
   toastShown,
   waitForRoute,
+  yuan,
 } from './support'
 
 const journey = journeyPerFile()
 const COURIER = { mobile: '13800000002', password: 'velomi123' }
-
-/** "￥17.00" → 17 */
-function yuan(text: string): number {
-  const match = /￥\s*(-?\d+(?:\.\d+)?)/.exec(text)
-  if (!match) throw new Error(`no amount in "${text}"`)
-  return Number(match[1])
-}
 
 describe('the courier’s road', () => {
   it('takes a door pick-up by its send code, corrects the weight, collects, earns and withdraws', async () => {
@@ -87,28 +83,8 @@ describe('the courier’s road', () => {
 
     // paid (the payment page is a journey of its own) and signed for in the console
     const courier = await signInRecord(page)
-    const prepay = (await callBackend(journey.server, customer, 'pay/wechatpay', {
-      number: order.number,
-      total: unpaid.data.totalmoney,
-    })) as Record<string, string | number>
-    const paid = await fetch(`${journey.server.url}/dev/api/wxpay/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        appid: prepay.appid,
-        noncestr: prepay.nonce_str,
-        package: prepay.package,
-        partnerid: prepay.mch_id,
-        prepayid: prepay.prepay_id,
-        timestamp: prepay.timestamp,
-        sign: prepay.sign,
-      }),
-    })
-    expect(((await paid.json()) as { ok: boolean }).ok).toBe(true)
-    const signed = await fetch(`${journey.server.url}/dev/api/tracking/${order.id}/complete`, {
-      method: 'POST',
-    })
-    expect(((await signed.json()) as { ok: boolean }).ok).toBe(true)
+    await payThroughConsole(journey.server, customer, order.number, unpaid.data.totalmoney)
+    await signForThroughConsole(journey.server, order.id)
 
     // the commission shows in the statistics, and a withdrawal of it goes through the console to paid
     await page.goto(journey.server.url + '/#/pageb/kdyytj/kdyytj')

@@ -3,6 +3,7 @@ import {
   callBackend,
   expectCleanScreen,
   journeyPerFile,
+  payThroughConsole,
   placeOrderByBackend,
   screen,
   signInRecord,
@@ -32,28 +33,6 @@ interface OrderInfo extends Reply {
 const orderInfo = (server: Stack, customer: SignIn, id: number) =>
   callBackend(server, customer, 'order/memberorderinfo', { id }) as Promise<OrderInfo>
 
-/** The customer pays through the console's payment confirmation, as the payment sheet would. */
-async function payByConsole(server: Stack, customer: SignIn, number: string, total: string) {
-  const prepay = (await callBackend(server, customer, 'pay/wechatpay', { number, total })) as Record<
-    string,
-    string | number
-  >
-  const paid = await fetch(`${server.url}/dev/api/wxpay/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      appid: prepay.appid,
-      noncestr: prepay.nonce_str,
-      package: prepay.package,
-      partnerid: prepay.mch_id,
-      prepayid: prepay.prepay_id,
-      timestamp: prepay.timestamp,
-      sign: prepay.sign,
-    }),
-  })
-  expect(((await paid.json()) as { ok: boolean }).ok).toBe(true)
-}
-
 describe('printing a waybill', () => {
   it('the courier registers a printer and prints a paid order of his from the commission orders', async () => {
     const { page } = journey.phone
@@ -75,7 +54,7 @@ describe('printing a waybill', () => {
     await callBackend(server, courier, 'order/couriercheckorder', { id: order.id, code: placed.data.code })
     await callBackend(server, courier, 'order/paytype', { id: order.id, type: 1 })
     const unpaid = await orderInfo(server, customer, order.id)
-    await payByConsole(server, customer, order.number, unpaid.data.totalmoney)
+    await payThroughConsole(server, customer, order.number, unpaid.data.totalmoney)
 
     // courier centre → 打印机设置 → the search → a simulated printer
     await page.goto(server.url + '/#/pageb/kdyzx/kdyzx')

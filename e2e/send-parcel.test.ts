@@ -8,18 +8,12 @@ import {
   signInWithPassword,
   toastShown,
   waitForRoute,
+  yuan,
 } from './support'
 
 const journey = journeyPerFile()
 
 const COUPON = { name: '满15减5优惠券', off: 5 }
-
-/** "￥17.00" → 17 */
-function yuan(text: string): number {
-  const match = /￥\s*(-?\d+(?:\.\d+)?)/.exec(text)
-  if (!match) throw new Error(`no amount in "${text}"`)
-  return Number(match[1])
-}
 
 describe('sending a parcel', () => {
   it('places a door pick-up order, has it weighed and pays for it in WeChat Pay', async () => {

@@ -3,6 +3,8 @@ import {
   callBackend,
   expectCleanScreen,
   journeyPerFile,
+  payThroughConsole,
+  signForThroughConsole,
   screen,
   signInRecord,
   signInWithPassword,
@@ -72,32 +74,8 @@ async function dropOffForTwo(server: Stack, customer: SignIn): Promise<DropOff> 
 async function paidAndSignedFor(server: Stack, customer: SignIn, order: DropOff) {
   const { amount } = await orderInfo(server, customer, order.id)
   const total = await order.price(Number(amount))
-  const prepay = await callBackend(server, customer, 'pay/wechatpay', { number: order.number, total })
-  // the app-payment request as the app builds it from the reply
-  const request = Object.fromEntries(
-    (
-      [
-        ['appid', 'appid'],
-        ['noncestr', 'nonce_str'],
-        ['package', 'package'],
-        ['partnerid', 'mch_id'],
-        ['prepayid', 'prepay_id'],
-        ['timestamp', 'timestamp'],
-        ['sign', 'sign'],
-      ] as const
-    ).map(([field, from]) => [field, prepay[from]]),
-  )
-  const steps: [string, object?][] = [
-    ['/dev/api/wxpay/confirm', request],
-    [`/dev/api/tracking/${order.id}/complete`],
-  ]
-  for (const [path, body] of steps) {
-    const res = await fetch(server.url + path, {
-      method: 'POST',
-      ...(body && { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    })
-    expect(await res.json()).toMatchObject({ ok: true })
-  }
+  await payThroughConsole(server, customer, order.number, total)
+  await signForThroughConsole(server, order.id)
 }
 
 describe('the service point’s road', () => {

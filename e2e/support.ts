@@ -336,3 +336,45 @@ export async function placeOrderByBackend(
   })
   return { id: Number(placed.id), number: String(placed.ordernum) }
 }
+
+/**
+ * The customer pays an unpaid order through the console's WeChat Pay confirmation, as the payment
+ * sheet would once the member confirms (the payment page has a journey of its own).
+ */
+export async function payThroughConsole(
+  server: Stack,
+  customer: SignIn,
+  number: string,
+  total: string,
+): Promise<void> {
+  const prepay = await callBackend(server, customer, 'pay/wechatpay', { number, total })
+  await consolePost(server, '/dev/api/wxpay/confirm', {
+    appid: prepay.appid,
+    noncestr: prepay.nonce_str,
+    package: prepay.package,
+    partnerid: prepay.mch_id,
+    prepayid: prepay.prepay_id,
+    timestamp: prepay.timestamp,
+    sign: prepay.sign,
+  })
+}
+
+/** The carrier signs the parcel for, through the console: the order is completed. */
+export async function signForThroughConsole(server: Stack, orderId: number): Promise<void> {
+  await consolePost(server, `/dev/api/tracking/${orderId}/complete`)
+}
+
+async function consolePost(server: Stack, path: string, body?: object): Promise<void> {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    ...(body && { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  })
+  expect(await res.json()).toMatchObject({ ok: true })
+}
+
+/** "￥17.00" → 17 */
+export function yuan(text: string): number {
+  const match = /￥\s*(-?\d+(?:\.\d+)?)/.exec(text)
+  if (!match) throw new Error(`no amount in "${text}"`)
+  return Number(match[1])
+}
