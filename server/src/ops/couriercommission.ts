@@ -1,8 +1,8 @@
 import { z } from 'zod'
 import { ok } from '../envelope'
 import { payeeFor } from '../workflow/withdrawing'
-import { page, WITHDRAWAL_STATES, WITHDRAWALS_PAGE_SIZE, withdrawalState } from './params'
-import { withdrawalRecord } from './records/work'
+import { page, WITHDRAWAL_STATES, withdrawalState } from './params'
+import { withdrawalRecordsPage } from './records/work'
 import { defineOp } from './registry'
 
 const index = defineOp({
@@ -11,16 +11,7 @@ const index = defineOp({
   access: 'courier',
   params: z.object({ page, status: withdrawalState }),
   handler: ({ params, actor, db }) =>
-    ok(
-      db.payouts
-        .page(
-          payeeFor(actor, 'courier'),
-          WITHDRAWAL_STATES[params.status],
-          params.page,
-          WITHDRAWALS_PAGE_SIZE,
-        )
-        .map(withdrawalRecord),
-    ),
+    ok(withdrawalRecordsPage(db, payeeFor(actor, 'courier'), WITHDRAWAL_STATES[params.status], params.page)),
 })
 
 export const courierCommissionOps = [index]

@@ -11,12 +11,11 @@ import {
   search,
   text,
   WITHDRAWAL_STATES,
-  WITHDRAWALS_PAGE_SIZE,
   withdrawalForm,
   withdrawalState,
 } from './params'
 import { orderRecord } from './records/order'
-import { handledEntry, pendingEntry, totalsRecord, withdrawalRecord } from './records/work'
+import { handledEntry, pendingEntry, totalsRecord, withdrawalRecordsPage } from './records/work'
 import { defineOp } from './registry'
 
 // The service point's side of the workspace: the same workflow as the courier's, as the point.
@@ -115,11 +114,7 @@ const storeTixian = defineOp({
   access: 'store',
   params: z.object({ page, status: withdrawalState }),
   handler: ({ params, actor, db }) =>
-    ok(
-      db.payouts
-        .page(payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page, WITHDRAWALS_PAGE_SIZE)
-        .map(withdrawalRecord),
-    ),
+    ok(withdrawalRecordsPage(db, payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page)),
 })
 
 export const orderStoreOps = [

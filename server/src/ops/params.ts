@@ -17,7 +17,6 @@ export const handledTab = text.refine((v) => Object.hasOwn(HANDLED_TABS, v))
 /** The withdrawal records' tabs: "" all, else one state. */
 export const WITHDRAWAL_STATES: Record<string, number | null> = { '': null, '0': 0, '1': 1, '2': 2, '-1': -1 }
 export const withdrawalState = text.refine((v) => Object.hasOwn(WITHDRAWAL_STATES, v))
-export const WITHDRAWALS_PAGE_SIZE = 10
 
 /** A withdrawal request: all seven fields come whatever the method. */
 export const withdrawalForm = z.object({

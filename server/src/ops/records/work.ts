@@ -1,6 +1,7 @@
 // Orders and withdrawals as the courier's and the service point's screens read them.
 import type { OrderView } from '../../db/orders'
-import type { Withdrawal } from '../../db/payouts'
+import type { Data } from '../../db'
+import type { Payee, Withdrawal } from '../../db/payouts'
 import { commissionFen } from '../../domain/commission'
 import { placeAddress } from '../../domain/geo'
 import { commissionStatusText } from '../../domain/order-status'
@@ -85,4 +86,11 @@ export function totalsRecord(b: {
     waitdk: formatYuan(b.approvedFen),
     okcommission: formatYuan(b.paidFen),
   }
+}
+
+const RECORDS_PAGE_SIZE = 10
+
+/** One page of a payee's withdrawal records; `state` null for every state. */
+export function withdrawalRecordsPage(db: Data, payee: Payee, state: number | null, page: number) {
+  return db.payouts.page(payee, state, page, RECORDS_PAGE_SIZE).map(withdrawalRecord)
 }
