@@ -84,6 +84,7 @@ export function membersRepo(db: Database) {
   )
   const touchToken = db.prepare('UPDATE members SET token_used_at = ? WHERE id = ?')
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+  const setPasswordOnly = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
   const setWechat = db.prepare(
     'UPDATE members SET openid = @openid WHERE id = @id AND (openid IS NULL OR openid = @openid)',
   )
@@ -127,6 +128,10 @@ export function membersRepo(db: Database) {
     },
     setPassword(id: number, passwordHash: string, changedAt = Date.now()): void {
       setPassword.run(passwordHash, changedAt, id)
+    },
+    /** A new password that ends no sign-in: for a step that proves the member anew by itself. */
+    setPasswordKeepingSignIn(id: number, passwordHash: string): void {
+      setPasswordOnly.run(passwordHash, id)
     },
     /** Binds the WeChat user to the member; false when the member is bound to another one already. */
     bindWechat(id: number, openid: string): boolean {

@@ -73,8 +73,8 @@ export async function applyCourier(
       mobile: form.mobile,
       storeIds: storeIds as number[],
     })
-    // One sign-in per member: setting the password ends no other session, so it keeps this one.
-    db.members.setPassword(member.id, passwordHash, member.passwordChangedAt ?? 0)
+    // One sign-in per member: there is no other session to end, so this one stays.
+    db.members.setPasswordKeepingSignIn(member.id, passwordHash)
   })
 }
 

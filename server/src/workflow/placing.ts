@@ -272,7 +272,6 @@ export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm,
   db.transaction(() => {
     const order = priceableOrder(db, actor, id)
     const fields = changeableFields(actor, order)
-    if (fields.size === 0) refuse('订单不存在')
     // The customer changes an order until it is collected; its handler corrects it until it is paid.
     const handler = relationsTo(actor, order).includes('handler')
     const open =
