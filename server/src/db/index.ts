@@ -26,6 +26,7 @@ import { payoutsRepo } from './payouts'
 import { printersRepo } from './printers'
 import { applicationsRepo } from './applications'
 import { walletRepo } from './wallet'
+import { pointsRepo } from './points'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -55,6 +56,7 @@ export interface Data {
   printers: ReturnType<typeof printersRepo>
   applications: ReturnType<typeof applicationsRepo>
   wallet: ReturnType<typeof walletRepo>
+  points: ReturnType<typeof pointsRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -98,6 +100,7 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     printers: printersRepo(sqlite),
     applications: applicationsRepo(sqlite),
     wallet: walletRepo(sqlite),
+    points: pointsRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

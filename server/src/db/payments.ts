@@ -70,10 +70,6 @@ export function paymentsRepo(db: Database) {
   const paid = db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
   // -1: a request issued for a price the order no longer has
   const voidOpen = db.prepare('UPDATE payments SET status = -1 WHERE order_id = ? AND status = 0')
-  const takePoints = db.prepare('UPDATE members SET credit1 = credit1 - ? WHERE id = ? AND credit1 >= ?')
-  const logPoints = db.prepare(
-    'INSERT INTO credit_log (member_id, kind, delta, remark, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)',
-  )
 
   return {
     create(payment: NewPayment, now = Date.now()): Payment {
@@ -83,26 +79,13 @@ export function paymentsRepo(db: Database) {
     findByPrepayId(prepayId: string): Payment | null {
       return toPayment(byPrepay.get(prepayId) as PaymentRow | undefined)
     },
-    /** Waiting → paid, once; false when it was paid already. */
     /** Voids the order's payment requests not paid yet: its price has changed since. */
     voidOpen(orderId: number): void {
       voidOpen.run(orderId)
     },
+    /** Waiting → paid, once; false when it was paid already. */
     markPaid(id: number, now = Date.now()): boolean {
       return paid.run(now, id).changes === 1
-    },
-    /** Takes the member's points for an order and logs it; false when the member no longer has them. */
-    spendPoints(
-      memberId: number,
-      points: number,
-      orderId: number,
-      remark: string,
-      now = Date.now(),
-    ): boolean {
-      if (points <= 0) return true
-      if (takePoints.run(points, memberId, points).changes !== 1) return false
-      logPoints.run(memberId, -points, remark, orderId, now)
-      return true
     },
   }
 }

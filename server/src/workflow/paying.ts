@@ -122,13 +122,7 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
         db.coupons.releaseForOrder(order.id)
         if (coupon && !db.coupons.spend(coupon.id, order.id, now)) refuse('优惠券已被使用')
         if (
-          !db.payments.spendPoints(
-            order.memberId,
-            payment.creditUsed,
-            order.id,
-            `订单${order.number}积分抵扣`,
-            now,
-          )
+          !db.points.spend(order.memberId, payment.creditUsed, `订单${order.number}积分抵扣`, order.id, now)
         ) {
           refuse('积分不足')
         }
