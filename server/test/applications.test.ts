@@ -179,6 +179,31 @@ describe('service-point application', () => {
     expect((await m.call('member/member_has_store')).status).toBe(99)
     expect((await m.call('member/store_add', await storeForm())).code).toBe(1)
   })
+
+  it('tells the member of his own latest application only, with the time of a rejection', async () => {
+    const m = signedIn(app)
+    const other = signedIn(app)
+    const state = async (who: Caller, type: string) =>
+      (await who.call('member/applystate', { type })).data as { status: number; decidetime: string }
+    expect(await state(m, '1')).toEqual({ status: 0, decidetime: '' })
+    await m.call('member/applycourier', await courierForm())
+    await m.call('member/store_add', await storeForm())
+    expect([await state(m, '1'), await state(m, '2')]).toEqual([
+      { status: 1, decidetime: '' },
+      { status: 1, decidetime: '' },
+    ])
+    await decide('courier', latestCourierApp(m).id, 'reject')
+    await decide('store', app.velomi.db.stores.findOfMember(m.id)[0].id, 'approve')
+    expect((await state(m, '1')).status).toBe(3)
+    expect((await state(m, '1')).decidetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    expect((await state(m, '2')).status).toBe(2)
+    expect([await state(other, '1'), await state(other, '2')]).toEqual([
+      { status: 0, decidetime: '' },
+      { status: 0, decidetime: '' },
+    ])
+    const anonymous = await app.inject({ method: 'GET', url: opUrl('member/applystate', { type: '1' }) })
+    expect(anonymous.json().code).not.toBe(1)
+  })
 })
 
 describe('the place search', () => {

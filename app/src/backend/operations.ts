@@ -1,4 +1,5 @@
 import type {
+  ApplicationState,
   Balance,
   Banner,
   Carrier,
@@ -250,6 +251,8 @@ export interface OperationTypes {
   'member/member_has_store': { params: None; reply: Reply<undefined, { status: number }> }
   /** The member's balance and its history. */
   'member/get_member_credit1': { params: None; reply: Reply<Balance> }
+  /** Where the member's latest courier (1) or service-point (2) application stands. */
+  'member/applystate': { params: { type: 1 | 2 }; reply: Reply<ApplicationState> }
   /** The member's coupons: usable (type 1) or expired (type 2). */
   'member/mycoupon': { params: { type: 1 | 2 }; reply: Reply<Coupon[]> }
   /** Applies to become a service point. */
@@ -396,6 +399,7 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   'member/index': { method: 'GET', header: 'ms' },
   'member/member_has_store': { method: 'GET', header: 'ms' },
   'member/get_member_credit1': { method: 'GET', header: 'ms' },
+  'member/applystate': { method: 'GET', header: 'ms' },
   'member/mycoupon': { method: 'GET', header: 'ms' },
   'member/store_add': { method: 'GET', header: 's' },
 

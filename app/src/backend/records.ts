@@ -437,3 +437,11 @@ export interface InvoiceOrder {
   /** 0 invoiced, 1 not yet applied for */
   result: number
 }
+
+/** Where the member's latest application stands. */
+export interface ApplicationState {
+  /** 0 none, 1 under review, 2 approved, 3 rejected */
+  status: number
+  /** when it was decided, "" while none or under review */
+  decidetime: string
+}

@@ -10,6 +10,7 @@ export interface CourierApplication {
   storeIds: number[]
   status: -1 | 0 | 1
   createdAt: number
+  decidedAt: number | null
 }
 
 function toApplication(row: Record<string, unknown>): CourierApplication {
@@ -23,6 +24,7 @@ function toApplication(row: Record<string, unknown>): CourierApplication {
     storeIds: JSON.parse(row.store_ids_json as string) as number[],
     status: row.status as CourierApplication['status'],
     createdAt: row.created_at as number,
+    decidedAt: (row.decided_at as number | null) ?? null,
   }
 }
 
@@ -49,9 +51,12 @@ export function applicationsRepo(db: Database) {
   const latestStoreOf = db
     .prepare('SELECT status FROM stores WHERE member_id = ? ORDER BY id DESC LIMIT 1')
     .pluck()
+  const latestStoreDecision = db.prepare(
+    'SELECT status, decided_at FROM stores WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+  )
 
   return {
-    addCourier(app: Omit<CourierApplication, 'id' | 'status' | 'createdAt'>, now = Date.now()): number {
+    addCourier(app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'>, now = Date.now()): number {
       return Number(
         insert.run({ ...app, storeIdsJson: JSON.stringify(app.storeIds), createdAt: now }).lastInsertRowid,
       )
@@ -81,6 +86,12 @@ export function applicationsRepo(db: Database) {
       return decideStore.run(status, now, storeId).changes === 1
     },
     /** The status of the member's newest service point or application: 1 review, 2 approved, 3 refused. */
+    /** The member's latest service point: 1 under review, 2 approved, 3 rejected, with when it was decided. */
+    latestStoreDecisionOf(memberId: number): { status: number; decidedAt: number | null } | null {
+      const row = latestStoreDecision.get(memberId) as
+        { status: number; decided_at: number | null } | undefined
+      return row ? { status: row.status, decidedAt: row.decided_at } : null
+    },
     latestStoreStatusOf(memberId: number): number | null {
       return (latestStoreOf.get(memberId) as number | undefined) ?? null
     },

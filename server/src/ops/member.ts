@@ -9,7 +9,7 @@ import { fail, ok } from '../envelope'
 import { text } from './params'
 import { signedIn } from './records/sign-in'
 import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
-import { applyCourier, applyStore } from '../workflow/applying'
+import { applicationState, applyCourier, applyStore } from '../workflow/applying'
 import { defineOp } from './registry'
 
 /** The service-point role as the member page reads it: not applied, under review, approved. */
@@ -180,6 +180,18 @@ const getMemberCredit1 = defineOp({
     }),
 })
 
+/** Where the member's latest courier (1) or service-point (2) application stands, for the forms' notice. */
+const applystate = defineOp({
+  name: 'member/applystate',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ type: z.enum(['1', '2']) }),
+  handler: ({ member, db, params }) => {
+    const { state, decidedAt } = applicationState(db, member.id, params.type === '1' ? 'courier' : 'store')
+    return ok({ status: state, decidetime: decidedAt === null ? '' : acceptTime(decidedAt) })
+  },
+})
+
 /** The balance page lists the latest movements; older ones are for a statement, not a phone. */
 const BALANCE_LOG_LIMIT = 100
 
@@ -192,4 +204,5 @@ export const memberOps = [
   applycourier,
   storeAdd,
   getMemberCredit1,
+  applystate,
 ]

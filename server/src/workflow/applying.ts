@@ -177,3 +177,31 @@ export function decideCourier(db: Data, id: number, approve: boolean, now = Date
 export function decideStore(db: Data, storeId: number, approve: boolean, now = Date.now()): void {
   if (!db.applications.decideStore(storeId, approve ? 2 : 3, now)) refuse('该申请已处理')
 }
+
+/** Where the member's latest application stands, as the forms tell it. */
+export const APPLICATION_STATE = { none: 0, reviewing: 1, approved: 2, rejected: 3 } as const
+
+export function applicationState(
+  db: Data,
+  memberId: number,
+  kind: 'courier' | 'store',
+): { state: number; decidedAt: number | null } {
+  if (kind === 'courier') {
+    const latest = db.applications.latestCourierOf(memberId)
+    if (!latest) return { state: APPLICATION_STATE.none, decidedAt: null }
+    const state = {
+      0: APPLICATION_STATE.reviewing,
+      1: APPLICATION_STATE.approved,
+      [-1]: APPLICATION_STATE.rejected,
+    }
+    return { state: state[latest.status], decidedAt: latest.decidedAt }
+  }
+  const latest = db.applications.latestStoreDecisionOf(memberId)
+  if (!latest) return { state: APPLICATION_STATE.none, decidedAt: null }
+  const state = {
+    1: APPLICATION_STATE.reviewing,
+    2: APPLICATION_STATE.approved,
+    3: APPLICATION_STATE.rejected,
+  }
+  return { state: state[latest.status as 1 | 2 | 3] ?? APPLICATION_STATE.none, decidedAt: latest.decidedAt }
+}

@@ -154,3 +154,32 @@ describe('courier application', () => {
     expect(app.ui.loading).toBeNull()
   })
 })
+
+describe('the notice of a turned-down application', () => {
+  it.each([
+    [
+      'rejected',
+      { status: 3, decidetime: '2026-12-20 10:30' },
+      '您上次的申请未通过审核（2026-12-20 10:30），请核对信息后重新提交',
+    ],
+    ['rejected, no time', { status: '3', decidetime: '' }, '您上次的申请未通过审核，请核对信息后重新提交'],
+    ['under review', { status: 1, decidetime: '' }, ''],
+    ['never applied', { status: 0, decidetime: '' }, ''],
+  ])('%s', async (_case, data, notice) => {
+    const app = createTestApp()
+    app.backend.reply('member/applystate', { code: 1, msg: '', data })
+    const page = await app.open<KdysqPage>('pages/kdysq/kdysq')
+    expect(page.rejection).toBe(notice)
+    expect(app.backend.last('member/applystate')).toMatchObject({ params: { type: '1' }, header: 'ms' })
+  })
+
+  it('shows nothing when the backend cannot say, and asks nothing without a sign-in', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/applystate', { code: 0, msg: '网络繁忙', data: null })
+    const page = await app.open<KdysqPage>('pages/kdysq/kdysq')
+    expect([page.rejection, app.ui.toasts]).toEqual(['', []])
+    const stranger = createTestApp({ signedIn: false })
+    await stranger.open('pages/kdysq/kdysq')
+    expect(stranger.backend.callsOf('member/applystate')).toEqual([])
+  })
+})

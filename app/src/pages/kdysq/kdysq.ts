@@ -2,6 +2,7 @@ import type { StoreOption, UploadedImage } from '@/backend/records'
 import { AppPage } from '@/app/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import type { Sheet } from '@/components/sheet/sheet'
+import { rejectionNotice } from '@/components/application-form/rejection'
 
 /** Applying to be a courier: who, a photo, a proved phone, a password and the service points served. */
 export default class KdysqPage extends AppPage {
@@ -22,6 +23,8 @@ export default class KdysqPage extends AppPage {
   listnn = ''
   mendx: Sheet = ''
   dis = false
+  /** a notice that the last application was turned down, "" for none */
+  rejection = ''
 
   readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A' }, (ms, fn) => this.later(ms, fn))
 
@@ -43,7 +46,9 @@ export default class KdysqPage extends AppPage {
 
   async onLoad() {
     const record = await this.readSignIn()
-    if (record?.token) await this.stores()
+    if (!record?.token) return
+    const [notice] = await Promise.all([rejectionNotice(this.ctx, 1), this.stores()])
+    this.rejection = notice
   }
 
   async stores() {

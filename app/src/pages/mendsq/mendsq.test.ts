@@ -172,3 +172,17 @@ describe('service-point application', () => {
     )
   })
 })
+
+describe('the notice of a turned-down application', () => {
+  it('asks about the service-point application and shows its notice', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/applystate', {
+      code: 1,
+      msg: '',
+      data: { status: 3, decidetime: '2026-12-20 10:30' },
+    })
+    const page = await app.open<MendsqPage>('pages/mendsq/mendsq')
+    expect(app.backend.last('member/applystate')).toMatchObject({ params: { type: '2' } })
+    expect(page.rejection).toBe('您上次的申请未通过审核（2026-12-20 10:30），请核对信息后重新提交')
+  })
+})

@@ -3,6 +3,7 @@ import { AppPage } from '@/app/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import { createRegionPicker } from '@/components/region'
 import type { Sheet } from '@/components/sheet/sheet'
+import { rejectionNotice } from '@/components/application-form/rejection'
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
@@ -33,6 +34,8 @@ export default class MendsqPage extends AppPage {
   mes_tanc: Sheet = ''
   dis = false
   tokenid: SignInRecord | null = null
+  /** a notice that the last application was turned down, "" for none */
+  rejection = ''
 
   readonly region = createRegionPicker()
   readonly code = new CodeCountdown(this.ctx, { seconds: 60, label: 'A' }, (ms, fn) => this.later(ms, fn))
@@ -56,7 +59,8 @@ export default class MendsqPage extends AppPage {
 
   async onLoad() {
     // The backend offers a map key; the place search runs on the backend, so nothing here uses it.
-    await this.ctx.api.call('config/configmap', {})
+    const [, record] = await Promise.all([this.ctx.api.call('config/configmap', {}), this.readSignIn()])
+    if (record?.token) this.rejection = await rejectionNotice(this.ctx, 2)
   }
 
   async onShow() {
