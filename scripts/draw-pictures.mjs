@@ -576,6 +576,7 @@ add(velomi('kdy/sousuo.png'), lineIcon('search', 48, MUTED), 'search magnifier')
 // Rewards, coupons, points mall, balance and invoices.
 add(velomi('flzx1.png'), rewardsPoster(), 'rewards tab poster: coupons, leads to coupon centre')
 add(velomi('rwzx1.png'), tileIcon('clipboard-check', 120), 'task icon')
+add(velomi('flzx2.png'), tileIcon('calendar-check', 120), 'rewards tab: the daily sign-in entry')
 add(velomi('rwzx2.png'), lineIcon('info', 42, MUTED), 'task explanation (info)')
 add(velomi('rwzx3.png'), lineIcon('circle-x', 66, GREY, 1.6), 'close the sheet')
 add(velomi('jfen1.png'), headIcon('scroll-text', 48), 'sign-in rules')
