@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { ok } from '../envelope'
+import { acceptTime } from '../domain/places'
 import { formatYuan, pointsOffer } from '../domain/pricing'
+import { page, text } from './params'
 import { defineOp } from './registry'
 
 /** The points the member could put towards an order, and what they take off. */
@@ -15,4 +17,32 @@ const configcredit = defineOp({
   },
 })
 
-export const creditOps = [configcredit]
+/** The points history's tabs: all, earned, used ("" counts as all). */
+const HISTORY_TABS = { '': 'all', '0': 'all', '1': 'earned', '2': 'used' } as const
+const CREDIT_LOG_PAGE = 10
+
+/** Every change of the member's points, newest first, a page at a time, with the points held now. */
+const creditlog = defineOp({
+  name: 'credit/creditlog',
+  method: 'GET',
+  access: 'member',
+  params: z.object({
+    type: text.refine((v): v is keyof typeof HISTORY_TABS => Object.hasOwn(HISTORY_TABS, v)),
+    page,
+  }),
+  handler: ({ params, member, db }) =>
+    ok({
+      credit1: member.credit1,
+      creditlog: db.points
+        .history(member.id, HISTORY_TABS[params.type], params.page, CREDIT_LOG_PAGE)
+        .map((entry) => ({
+          id: entry.id,
+          content: entry.remark,
+          addtime: acceptTime(entry.createdAt),
+          type: entry.delta > 0 ? 1 : 2,
+          credit: Math.abs(entry.delta),
+        })),
+    }),
+})
+
+export const creditOps = [configcredit, creditlog]

@@ -1,0 +1,40 @@
+import { z } from 'zod'
+import { ok } from '../envelope'
+import { claimTask, memberTasks } from '../workflow/rewards'
+import { text } from './params'
+import { defineOp } from './registry'
+
+/** The task centre: each task with the member's progress and whether its reward is waiting. */
+const tasklist = defineOp({
+  name: 'task/tasklist',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, db }) =>
+    ok(
+      memberTasks(db, member.id).map((task) => ({
+        id: task.id,
+        title: task.title,
+        done: task.done,
+        needed: task.needed,
+        reward: task.reward,
+        status: task.state,
+        url: task.url,
+        explain: task.explain,
+      })),
+    ),
+})
+
+/** Collects a finished task's coupon. */
+const receivetask = defineOp({
+  name: 'task/receivetask',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, member, db }) => {
+    const coupon = claimTask(db, member.id, params.id, Date.now())
+    return ok(undefined, { msg: `已领取${coupon}` })
+  },
+})
+
+export const taskOps = [tasklist, receivetask]

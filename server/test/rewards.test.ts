@@ -1,0 +1,249 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
+import { call } from './signin-helpers'
+import { at, orderWriter, serverPerTest, signedIn, type Caller } from './order-fixtures'
+
+let app: FastifyInstance
+serverPerTest((server) => {
+  app = server
+})
+
+interface CheckIn {
+  credited: number
+  points: number
+  total_days: number
+  streak: number
+  ladder_day: number
+  ladder: number[]
+  year: number
+  month: number
+  days: number[]
+  credit1: number
+}
+interface Task {
+  id: string
+  title: string
+  done: number
+  needed: number
+  reward: string
+  status: number
+  url: string
+}
+interface History {
+  credit1: number
+  creditlog: { id: number; content: string; addtime: string; type: number; credit: number }[]
+}
+
+const signIn = async (m: Caller) => (await m.call('sign/signin')).data as CheckIn
+const tasks = async (m: Caller) =>
+  Object.fromEntries(((await m.call('task/tasklist')).data as Task[]).map((t) => [t.id, t]))
+const history = async (m: Caller, type = '0', page = '1') =>
+  (await m.call('credit/creditlog', { type, page })).data as History
+const pointsOf = (m: Caller) => app.velomi.db.members.findById(m.id)!.credit1
+const couponsOf = (m: Caller) =>
+  app.velomi.db.sqlite.prepare('SELECT coupon_id, collected FROM member_coupons WHERE member_id = ?').all(m.id)
+const onDay = (day: number, month = 4, hour = 9) => vi.setSystemTime(new Date(2024, month, day, hour))
+
+describe('daily sign-in', () => {
+  it('credits once a day, and a second visit that day only shows the figures', async () => {
+    const m = signedIn(app)
+    const first = await m.call('sign/signin')
+    expect(first).toMatchObject({ code: 1, msg: '签到成功，积分+1' })
+    expect(first.data).toMatchObject({
+      credited: 1,
+      points: 1,
+      total_days: 1,
+      streak: 1,
+      ladder_day: 1,
+      ladder: [1, 1, 2, 2, 3, 3, 5],
+      year: 2024,
+      month: 5,
+      days: [7],
+      credit1: 1,
+    })
+    onDay(7, 4, 23)
+    const again = await m.call('sign/signin')
+    expect(again).toMatchObject({ code: 1, msg: '今日已签到' })
+    expect(again.data).toMatchObject({ credited: 0, points: 1, total_days: 1, streak: 1, credit1: 1 })
+    expect(pointsOf(m)).toBe(1)
+  })
+
+  it('credits once for ten sign-ins sent at the same moment', async () => {
+    const m = signedIn(app, { credit1: 50 })
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn(m)))
+    expect(replies.map((r) => r.credited).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
+    expect(pointsOf(m)).toBe(51)
+    expect((await history(m)).creditlog).toHaveLength(1)
+  })
+
+  it('climbs the ladder day by day, across a month end, and a missed day starts the run again', async () => {
+    const m = signedIn(app)
+    const seen: [number, number, number][] = []
+    for (const [day, month] of [
+      [29, 3],
+      [30, 3],
+      [1, 4],
+      [2, 4],
+      [4, 4],
+      [5, 4],
+    ]) {
+      onDay(day, month)
+      const state = await signIn(m)
+      seen.push([state.streak, state.credited, state.total_days])
+    }
+    expect(seen).toEqual([
+      [1, 1, 1],
+      [2, 1, 2],
+      [3, 2, 3],
+      [4, 2, 4],
+      [1, 1, 5],
+      [2, 1, 6],
+    ])
+    // the calendar holds this month's days only
+    expect((await signIn(m)).days).toEqual([1, 2, 4, 5])
+    expect(pointsOf(m)).toBe(8)
+  })
+
+  it('starts the ladder again after its seventh day', async () => {
+    const m = signedIn(app)
+    const credited: number[] = []
+    for (let day = 1; day <= 8; day++) {
+      onDay(day)
+      credited.push((await signIn(m)).credited)
+    }
+    expect(credited).toEqual([1, 1, 2, 2, 3, 3, 5, 1])
+    expect(await signIn(m)).toMatchObject({ streak: 8, ladder_day: 1 })
+  })
+})
+
+describe('the points history', () => {
+  it('lists every change newest first, filters earned and used, and pages by ten', async () => {
+    const m = signedIn(app)
+    const points = app.velomi.db.points
+    for (let day = 1; day <= 11; day++) {
+      onDay(day)
+      await signIn(m)
+    }
+    onDay(11, 4, 10)
+    points.spend(m.id, 5, '订单T1积分抵扣', null, Date.now())
+
+    const all = await history(m)
+    expect(all.credit1).toBe(pointsOf(m))
+    expect(all.creditlog).toHaveLength(10)
+    expect(all.creditlog[0]).toEqual({
+      id: expect.any(Number),
+      content: '订单T1积分抵扣',
+      addtime: '2024-05-11 10:00:00',
+      type: 2,
+      credit: 5,
+    })
+    expect(all.creditlog[1]).toMatchObject({ content: '每日签到（连续11天）', type: 1, credit: 2 })
+    expect((await history(m, '0', '2')).creditlog.map((e) => e.content)).toEqual([
+      '每日签到（连续2天）',
+      '每日签到（连续1天）',
+    ])
+    expect((await history(m, '1')).creditlog.every((e) => e.type === 1)).toBe(true)
+    expect((await history(m, '1', '2')).creditlog).toHaveLength(1)
+    expect((await history(m, '2')).creditlog.map((e) => e.content)).toEqual(['订单T1积分抵扣'])
+  })
+
+  it('refuses a tab it does not have', async () => {
+    const m = signedIn(app)
+    expect(await m.call('credit/creditlog', { type: '3', page: '1' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('tasks', () => {
+  it('starts with every task to do, its progress and its coupon named', async () => {
+    const m = signedIn(app)
+    expect(await tasks(m)).toEqual({
+      first_order: expect.objectContaining({ done: 0, needed: 1, status: 0, reward: '首单寄件立减券' }),
+      bind_wechat: expect.objectContaining({ done: 0, needed: 1, status: 0, url: 'pages/shezzh/shezzh' }),
+      three_completed: expect.objectContaining({ done: 0, needed: 3, status: 0 }),
+      week_signin: expect.objectContaining({ done: 0, needed: 7, status: 0, url: 'pages/jfen/jfen' }),
+    })
+  })
+
+  it('reads progress from the member’s own orders, WeChat and sign-in days', async () => {
+    const m = signedIn(app, { openid: 'wx-open-1' })
+    const orders = orderWriter(app.velomi.db.sqlite)
+    orders.insert({ memberId: m.id, status: -1 })
+    orders.insert({ memberId: m.id, status: 3 })
+    orders.insert({ memberId: m.id, status: 3 })
+    // someone else's orders count for nothing here
+    const other = signedIn(app)
+    orders.insert({ memberId: other.id, status: 3 })
+    for (let day = 1; day <= 3; day++) {
+      onDay(day)
+      await signIn(m)
+    }
+    const mine = await tasks(m)
+    expect([mine.first_order, mine.bind_wechat, mine.three_completed, mine.week_signin]).toEqual([
+      expect.objectContaining({ done: 1, status: 1 }),
+      expect.objectContaining({ done: 1, status: 1 }),
+      expect.objectContaining({ done: 2, status: 0 }),
+      expect.objectContaining({ done: 3, status: 0 }),
+    ])
+    expect(Object.values(await tasks(other)).map((t) => [t.id, t.done])).toEqual([
+      ['first_order', 1],
+      ['bind_wechat', 0],
+      ['three_completed', 1],
+      ['week_signin', 0],
+    ])
+  })
+
+  it('gives a finished task’s coupon once, as the system’s gift', async () => {
+    const m = signedIn(app)
+    orderWriter(app.velomi.db.sqlite).insert({ memberId: m.id })
+    const claim = () => m.call('task/receivetask', { id: 'first_order' })
+    const replies = await Promise.all([claim(), claim(), claim()])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已领取首单寄件立减券', '您已领取过该奖励', '您已领取过该奖励'])
+    expect(couponsOf(m)).toEqual([{ coupon_id: expect.any(Number), collected: 0 }])
+    expect((await tasks(m)).first_order.status).toBe(2)
+    const mine = (await m.call('member/mycoupon', { type: '1' })).data as { name: string; validity?: string }[]
+    expect(mine.map((c) => c.name)).toEqual(['首单寄件立减券'])
+  })
+
+  it.each([
+    ['a task not yet done', 'three_completed', '任务尚未完成'],
+    ['a task that does not exist', 'nothing', '任务不存在'],
+    ['no task', '', '任务不存在'],
+  ])('refuses %s and gives nothing', async (_, id, msg) => {
+    const m = signedIn(app)
+    expect(await m.call('task/receivetask', { id })).toMatchObject({ code: 0, msg })
+    expect(couponsOf(m)).toEqual([])
+    expect((await tasks(m)).three_completed.status).toBe(0)
+  })
+})
+
+describe('access', () => {
+  it.each([['sign/signin'], ['task/tasklist'], ['task/receivetask'], ['credit/creditlog']])(
+    '%s is refused without a sign-in',
+    async (op) => {
+      const reply = await call(app, op, { id: 'first_order', type: '0', page: '1' })
+      expect(reply.code).not.toBe(1)
+      expect(reply.data).toBeUndefined()
+    },
+  )
+
+  it('shows each member their own days, points and claims only', async () => {
+    const a = signedIn(app)
+    const b = signedIn(app, { credit1: 7 })
+    orderWriter(app.velomi.db.sqlite).insert({ memberId: a.id })
+    await signIn(a)
+    await a.call('task/receivetask', { id: 'first_order' })
+    expect(await history(b)).toEqual({ credit1: 7, creditlog: [] })
+    expect((await tasks(b)).first_order.status).toBe(0)
+    // b signing in is b's first day, whatever a did
+    expect(await signIn(b)).toMatchObject({ total_days: 1, credit1: 8 })
+    expect(couponsOf(b)).toEqual([])
+  })
+})
+
+it('keeps the sign-in day by the server’s calendar: just after midnight is a new day', async () => {
+  const m = signedIn(app)
+  vi.setSystemTime(at(7, 23, 59))
+  await signIn(m)
+  vi.setSystemTime(new Date(2024, 4, 8, 0, 0, 1))
+  expect(await signIn(m)).toMatchObject({ credited: 1, streak: 2, days: [7, 8] })
+})
