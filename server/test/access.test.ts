@@ -105,9 +105,9 @@ describe('the order-access policy', () => {
     const db = app.velomi.db
     const view = () => db.orders.findView(door.id)!
     const actions = (caller: Caller) =>
-      (['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list'] as OrderAction[]).filter(
-        (a) => may(actor(caller), view(), a),
-      )
+      (
+        ['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list', 'invoice'] as OrderAction[]
+      ).filter((a) => may(actor(caller), view(), a))
 
     expect(actions(c)).toEqual(ORDER_POLICY.customer.actions)
     expect(actions(rider)).toEqual(['check', 'list'])

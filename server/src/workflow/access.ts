@@ -10,7 +10,8 @@ import { refuse } from './refusal'
 /** How an actor stands to one order. One actor may stand in two ways (a courier sending his own parcel). */
 export type Relation = 'customer' | 'handler' | 'candidate'
 
-export type OrderAction = 'read' | 'change' | 'collect' | 'print' | 'pay' | 'cancel' | 'check' | 'list'
+export type OrderAction =
+  'read' | 'change' | 'collect' | 'print' | 'pay' | 'cancel' | 'check' | 'list' | 'invoice'
 
 /** The parts of an order a change can touch. */
 export type OrderField = 'parties' | 'handOver' | 'coupon' | 'weight' | 'pieces' | 'itemType' | 'insurance'
@@ -28,7 +29,7 @@ interface Grant {
  */
 export const ORDER_POLICY: Record<Relation, Grant> = {
   customer: {
-    actions: ['read', 'change', 'pay', 'cancel'],
+    actions: ['read', 'change', 'pay', 'cancel', 'invoice'],
     fields: ['parties', 'handOver', 'coupon', 'weight', 'pieces', 'itemType', 'insurance'],
   },
   handler: {

@@ -1,0 +1,108 @@
+import { z } from 'zod'
+import type { InvoiceListRow, InvoiceTab } from '../db/invoices'
+import type { Party } from '../db/orders'
+import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
+import { placeLabel } from '../domain/places'
+import { formatYuan } from '../domain/pricing'
+import { ok } from '../envelope'
+import { applyForInvoice, invoiceFor } from '../workflow/invoicing'
+import { page, search, text } from './params'
+import { defineOp } from './registry'
+
+/** The list's tabs as the app numbers them: 0 all, 1 not applied for, 2 invoiced. */
+const TABS: Record<string, InvoiceTab> = { '': 'all', '0': 'all', '1': 'none', '2': 'issued' }
+
+/** `result` of a list entry: 0 invoiced, 1 not applied for, 2 applied for and being issued. */
+function resultOf(row: InvoiceListRow): 0 | 1 | 2 {
+  if (row.invoiceStatus === null) return 1
+  return row.invoiceStatus === 1 ? 0 : 2
+}
+
+function routeEnd(json: string): { place: string; name: string } {
+  const party = JSON.parse(json) as Partial<Party>
+  return {
+    place: placeLabel({ province: party.province ?? '', city: party.city ?? '' }),
+    name: party.name ?? '',
+  }
+}
+
+/** A paid order as the invoice list shows it. */
+function invoiceOrder(row: InvoiceListRow) {
+  const send = routeEnd(row.sendJson)
+  const pickup = routeEnd(row.pickupJson)
+  return {
+    id: row.orderId,
+    order_number: row.number,
+    departure: send.place,
+    sponsor: send.name,
+    destination: pickup.place,
+    signedby: pickup.name,
+    satus: CUSTOMER_STATUS_TEXT[row.status] ?? '',
+    type: row.type,
+    // a door pick-up was handed to a courier, at no service point
+    Servicepoint: row.type === 2 ? (row.storeName ?? '') : '上门取件',
+    price: formatYuan(row.amountFen),
+    result: resultOf(row),
+    invoice_id: row.invoiceId ?? 0,
+  }
+}
+
+const orderlist = defineOp({
+  name: 'invoice/orderlist',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ page, search, tab: text.refine((value) => Object.hasOwn(TABS, value)) }),
+  handler: ({ params, member, db }) => {
+    const rows = db.invoices.listPage({
+      memberId: member.id,
+      tab: TABS[params.tab],
+      search: params.search,
+      page: params.page,
+    })
+    return ok({ data: rows.map(invoiceOrder) })
+  },
+})
+
+const apply = defineOp({
+  name: 'invoice/apply',
+  method: 'GET',
+  access: 'member',
+  params: z.object({
+    id: text,
+    head_type: text,
+    name: z.string().max(200).default(''),
+    tel: z.string().max(50).default(''),
+    title: z.string().max(400).default(''),
+    tax_number: z.string().max(50).default(''),
+  }),
+  handler: ({ params, actor, db }) => {
+    const invoice = applyForInvoice(db, actor, params)
+    return ok({ id: invoice.id }, { msg: '提交成功' })
+  },
+})
+
+const info = defineOp({
+  name: 'invoice/info',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, actor, db }) => {
+    const invoice = invoiceFor(db, actor, params.id)
+    return ok({
+      id: invoice.id,
+      head_type: invoice.headType,
+      // whom the invoice is made out to: the person, or the organisation's title
+      title: invoice.headType === 1 ? invoice.title : invoice.name,
+      tax_number: invoice.taxNumber,
+      item: '快递服务费',
+      amount: formatYuan(invoice.amountFen),
+      order_number: invoice.orderNumber,
+      status: invoice.status,
+      invoice_number: invoice.invoiceNumber ?? '',
+      addtime: Math.floor(invoice.createdAt / 1000),
+      issuetime: invoice.issuedAt === null ? 0 : Math.floor(invoice.issuedAt / 1000),
+    })
+  },
+})
+
+export const invoiceOps = [orderlist, apply, info]
