@@ -416,6 +416,25 @@ function goodsSample() {
   return doc(w, h, body, defs)
 }
 
+// A mall goods picture: its glyph large on a white disc over a soft stage of its own hue.
+function goodsArt(icon, color, tint) {
+  const w = 600
+  const h = 600
+  const defs = linear(`stage-${icon}`, [
+    [0, WHITE],
+    [1, tint],
+  ], { x1: 0, y1: 0, x2: 0, y2: 1 })
+  const body =
+    `<rect width="${w}" height="${h}" fill="url(#stage-${icon})"/>` +
+    `<ellipse cx="300" cy="500" rx="150" ry="18" fill="${color}" opacity="0.14"/>` +
+    `<circle cx="300" cy="285" r="200" fill="${WHITE}"/>` +
+    `<circle cx="300" cy="285" r="200" fill="none" stroke="${color}" stroke-width="3" opacity="0.18"/>` +
+    glyph(icon, { x: 170, y: 155, size: 260, color, stroke: 1.6 }) +
+    `<circle cx="110" cy="120" r="12" fill="${color}" opacity="0.25"/><circle cx="505" cy="170" r="8" fill="${color}" opacity="0.35"/>` +
+    `<circle cx="490" cy="420" r="16" fill="${color}" opacity="0.18"/>`
+  return doc(w, h, body, defs)
+}
+
 // Own wordmark tile for a carrier: its colour and Chinese short name, nothing of its trademark artwork.
 function carrierTile(name, code, color, ink = WHITE) {
   const w = 270
@@ -613,6 +632,24 @@ add(velomi('kdysq1.png'), uploadFrame('user-round-plus', 240, '上传头像'), '
 add(velomi('kdysq2.png'), lineIcon('eye', 60, GREY), 'show/hide password toggle')
 add(velomi('wl/camera.png'), uploadFrame('camera', 240, '上传截图'), 'screenshot upload placeholder')
 add(velomi('wl/avatar.png'), avatar(), 'default head photo of the simulated WeChat users')
+
+// Points-mall goods, served by the backend beside the carrier tiles.
+for (const [code, icon, color, tint, label] of [
+  ['rice', 'wheat', '#D98E04', '#FFF3D6', '大米'],
+  ['tea', 'leaf', '#2E9E5B', '#E3F6EA', '龙井茶'],
+  ['oil', 'droplet', '#E0A100', '#FFF6CC', '花生油'],
+  ['earbuds', 'headphones', '#3D5AFE', '#E6EAFF', '蓝牙耳机'],
+  ['powerbank', 'battery-charging', '#12A594', '#DDF5F1', '移动电源'],
+  ['keyboard', 'keyboard', '#5B6B7F', '#E8EDF2', '键鼠套装'],
+  ['nuts', 'nut', '#A0642D', '#F6E9DC', '坚果礼盒'],
+  ['lamp', 'lamp-desk', '#F08C00', '#FFEFD6', '台灯'],
+  ['cushion', 'sofa', RED, TINT, '靠枕'],
+  ['blender', 'cup-soda', '#E8590C', '#FFE8D9', '榨汁杯'],
+  ['fan', 'fan', '#1C7ED6', '#DDEEFF', '小风扇'],
+  ['kettle', 'coffee', '#7048E8', '#EEE8FF', '电热水壶'],
+]) {
+  add(join(SERVER, 'goods', `${code}.png`), goodsArt(icon, color, tint), `mall goods ${label}`)
+}
 
 // Backend-hosted pictures: carrier tiles and home banners.
 for (const [code, name, color, ink] of [

@@ -3,6 +3,7 @@ import type { Data } from '.'
 import { seedCatalog } from './seed-catalog'
 import { seedDemoAddresses, seedStores } from './seed-stores'
 import { seedCoupons } from './seed-coupons'
+import { seedMall } from './seed-mall'
 
 export interface SeedOptions {
   demoPassword: string
@@ -18,6 +19,7 @@ export const DEMO_MOBILES = {
 export function seed(data: Data, { demoPassword }: SeedOptions): void {
   for (const [key, value] of Object.entries(configbaseTexts)) data.settings.set(key, value)
   seedCatalog(data)
+  seedMall(data)
 
   const passwordHash = () => hashPasswordSync(demoPassword)
   const customer = data.members.create({

@@ -3,21 +3,12 @@ import { ok } from '../envelope'
 import { preparePayment } from '../workflow/paying'
 import { prepareRecharge } from '../workflow/recharging'
 import { text } from './params'
+import { paymentFields } from './records/payment'
 import { defineOp } from './registry'
 import type { PaymentRequest } from '../workflow/wechat-pay'
 
-/** A signed payment request under the names the app hands on to WeChat Pay. */
 function paymentReply(request: PaymentRequest) {
-  return ok(undefined, {
-    msg: '请完成支付',
-    appid: request.appid,
-    nonce_str: request.noncestr,
-    mch_id: request.partnerid,
-    prepay_id: request.prepayid,
-    package: request.package,
-    timestamp: request.timestamp,
-    sign: request.sign,
-  })
+  return ok(undefined, { msg: '请完成支付', ...paymentFields(request) })
 }
 
 const wechatpay = defineOp({

@@ -9,6 +9,7 @@ import { formatYuan, parseYuan } from '../domain/pricing'
 import { orderByNumberFor } from './access'
 import type { Actor } from './actor'
 import { estimateAt, findCoupon, orderQuote } from './pricing'
+import { confirmExchangePayment } from './mall'
 import { rechargeFields } from './recharging'
 import {
   PAY_APPID,
@@ -101,7 +102,7 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
   const request = parsed.data
   if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
   const payment = db.payments.findByPrepayId(request.prepayid)
-  if (!payment) return confirmRecharge(db, request, now)
+  if (!payment) return confirmExchangePayment(db, request, now) ?? confirmRecharge(db, request, now)
   const expected = requestFields(payment)
   if (!sameFields(expected, request)) return { ok: false, msg: '预支付订单不存在' }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
@@ -166,6 +167,8 @@ export function prepayInfo(db: Data, prepayId: string): { total: string; number:
   const payment = db.payments.findByPrepayId(prepayId)
   const order = payment ? db.orders.findById(payment.orderId) : null
   if (payment && order) return { total: formatYuan(payment.totalFen), number: order.number }
+  const exchange = db.mall.findExchangeByPrepayId(prepayId)
+  if (exchange) return { total: formatYuan(exchange.cashFen), number: `积分兑换${exchange.number}` }
   const recharge = db.wallet.findRecharge(prepayId)
   return recharge ? { total: formatYuan(recharge.moneyFen), number: '余额充值' } : null
 }

@@ -1,0 +1,191 @@
+import { z } from 'zod'
+import { MALL_CATEGORIES, type ExchangeStatus, type MallCategory } from '../db/mall'
+import { ok } from '../envelope'
+import {
+  checkQuantity,
+  deliveryAddress,
+  exchangeOf,
+  goodsOnSale,
+  placeExchange,
+  quoteExchange,
+  receiveExchange,
+  type Selection,
+} from '../workflow/mall'
+import { parseId } from '../workflow/order-input'
+import { refuse } from '../workflow/refusal'
+import { page, search, text } from './params'
+import { cartRecord, exchangeRecord, goodsDetail, goodsRecord, quoteRecord } from './records/mall'
+import { paymentFields } from './records/payment'
+import { defineOp } from './registry'
+
+const PAGE_SIZE = 10
+
+const category = text.refine((v) => MALL_CATEGORIES.some((c) => String(c) === v), '请选择商品分类')
+
+/** The records' tabs: "" all, else one state (1 to ship, 2 shipped, 3 received). */
+const EXCHANGE_TABS: Record<string, ExchangeStatus | null> = { '': null, '0': null, '1': 1, '2': 2, '3': 3 }
+const exchangeTab = text.refine((v) => Object.hasOwn(EXCHANGE_TABS, v))
+
+function quantityOf(value: string): number {
+  const n = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
+  checkQuantity(n)
+  return n
+}
+
+/** "3,5" → [3, 5]; any part that is not an id refuses. */
+function idList(value: string): number[] {
+  const ids = value.split(',').map((part) => parseId(part.trim()))
+  if (ids.length === 0 || ids.some((id) => id === null)) refuse('请选择要兑换的商品')
+  return [...new Set(ids as number[])]
+}
+
+/** `cart` lines of the member's cart, else `goods` at `num`. */
+const selectionParams = z.object({ goods: text, num: text, cart: text })
+function selectionOf(params: z.output<typeof selectionParams>): Selection {
+  if (params.cart !== '') return { cartIds: idList(params.cart) }
+  // no id is 0, which no goods has
+  return { goods: parseId(params.goods) ?? 0, quantity: quantityOf(params.num) }
+}
+
+const goodslist = defineOp({
+  name: 'mall/goodslist',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ category, search, page }),
+  handler: ({ params, db }) =>
+    ok(db.mall.shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE).map(goodsRecord)),
+})
+
+const goodsinfo = defineOp({
+  name: 'mall/goodsinfo',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, db }) => ok(goodsDetail(goodsOnSale(db, parseId(params.id)))),
+})
+
+const cartlist = defineOp({
+  name: 'mall/cartlist',
+  method: 'GET',
+  access: 'member',
+  params: z.object({}),
+  handler: ({ member, db }) => ok(db.mall.cart(member.id).map(cartRecord)),
+})
+
+const cartadd = defineOp({
+  name: 'mall/cartadd',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ goods: text, num: text }),
+  handler: ({ params, member, db }) => {
+    const goods = goodsOnSale(db, parseId(params.goods))
+    const quantity = quantityOf(params.num)
+    if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
+    db.mall.addToCart(member.id, goods.id, quantity)
+    return ok(undefined, { msg: '已加入购物车' })
+  },
+})
+
+const cartedit = defineOp({
+  name: 'mall/cartedit',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text, num: text }),
+  handler: ({ params, member, db }) => {
+    const id = parseId(params.id)
+    const quantity = quantityOf(params.num)
+    if (id === null || !db.mall.setCartQuantity(member.id, id, quantity)) refuse('购物车中没有该商品')
+    return ok(undefined, { msg: '已修改' })
+  },
+})
+
+const cartdel = defineOp({
+  name: 'mall/cartdel',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ ids: text }),
+  handler: ({ params, member, db }) => {
+    const ids = params.ids === '' ? refuse('请选择要删除的商品') : idList(params.ids)
+    if (db.mall.removeCart(member.id, ids) === 0) refuse('购物车中没有该商品')
+    return ok(undefined, { msg: '已删除' })
+  },
+})
+
+/** What the confirmation page shows: the default address (null: none), the lines and the totals. */
+const preview = defineOp({
+  name: 'mall/preview',
+  method: 'GET',
+  access: 'member',
+  params: selectionParams,
+  handler: ({ params, member, db }) => {
+    const quote = quoteExchange(db, member.id, selectionOf(params))
+    return ok(quoteRecord(quote, deliveryAddress(db, member.id)))
+  },
+})
+
+/**
+ * Exchanges what the confirmation page shows. `points` and `cash` are the totals it showed, so a
+ * price changed meanwhile refuses instead of charging. With a cash part the reply carries the
+ * WeChat Pay request beside `code`.
+ */
+const exchange = defineOp({
+  name: 'mall/exchange',
+  method: 'GET',
+  access: 'member',
+  params: selectionParams.extend({ points: text, cash: text }),
+  handler: ({ params, actor, db, settings }) => {
+    const placed = placeExchange(
+      db,
+      actor,
+      selectionOf(params),
+      { points: params.points, cash: params.cash },
+      settings.paySecret,
+      Date.now(),
+    )
+    const data = { id: placed.exchange.id, status: placed.exchange.status }
+    if (!placed.payment) return ok(data, { msg: '兑换成功' })
+    return ok(data, { msg: '请完成支付', ...paymentFields(placed.payment) })
+  },
+})
+
+const exchangelist = defineOp({
+  name: 'mall/exchangelist',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ status: exchangeTab, search, page }),
+  handler: ({ params, member, db }) =>
+    ok(db.mall.exchanges(member.id, EXCHANGE_TABS[params.status], params.search, params.page, PAGE_SIZE).map(exchangeRecord)),
+})
+
+const exchangeinfo = defineOp({
+  name: 'mall/exchangeinfo',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, actor, db }) => ok(exchangeRecord(exchangeOf(db, actor, parseId(params.id)))),
+})
+
+const receive = defineOp({
+  name: 'mall/receive',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: ({ params, actor, db }) => {
+    receiveExchange(db, actor, parseId(params.id), Date.now())
+    return ok(undefined, { msg: '已确认收货' })
+  },
+})
+
+export const mallOps = [
+  goodslist,
+  goodsinfo,
+  cartlist,
+  cartadd,
+  cartedit,
+  cartdel,
+  preview,
+  exchange,
+  exchangelist,
+  exchangeinfo,
+  receive,
+]

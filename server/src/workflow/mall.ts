@@ -1,0 +1,230 @@
+// The points mall: what an exchange costs, spending points and taking stock for it (at once, or
+// when WeChat Pay confirms its cash part), and the exchange's way to the member.
+import { randomBytes } from 'node:crypto'
+import type { Data } from '../db'
+import type { ContactFields } from '../db/addresses'
+import { contactOf } from '../db/addresses'
+import type { Exchange, ExchangeLine, Goods } from '../db/mall'
+import { parseYuan } from '../domain/pricing'
+import type { Actor } from './actor'
+import { attempt, refuse } from './refusal'
+import { PAY_APPID, PAY_MCH_ID, PAY_PACKAGE, signPayment, type PaymentRequest } from './wechat-pay'
+
+/** The exchange sheet's bounds, kept by the cart and the exchange too. */
+export const MIN_QUANTITY = 1
+export const MAX_QUANTITY = 20
+
+/** What is to be exchanged: one goods item at a quantity, or lines of the member's cart. */
+export type Selection = { goods: number; quantity: number } | { cartIds: number[] }
+
+export interface QuotedLine {
+  goods: Goods
+  quantity: number
+}
+
+export interface ExchangeQuote {
+  lines: QuotedLine[]
+  points: number
+  goodsCashFen: number
+  /** one parcel: the highest postage of its goods */
+  postageFen: number
+  /** goods cash and postage */
+  cashFen: number
+  /** the cart lines it came from, cleared once it goes through */
+  cartIds: number[]
+}
+
+export function checkQuantity(quantity: number): void {
+  if (!Number.isInteger(quantity) || quantity < MIN_QUANTITY || quantity > MAX_QUANTITY)
+    refuse(`兑换数量须为${MIN_QUANTITY}-${MAX_QUANTITY}件`)
+}
+
+export function goodsOnSale(db: Data, id: number | null): Goods {
+  const goods = id === null ? null : db.mall.findGoods(id)
+  if (!goods) refuse('商品不存在或已下架')
+  return goods
+}
+
+function checkStock(line: QuotedLine): void {
+  if (line.goods.stock < line.quantity) refuse(`${line.goods.name}库存不足`)
+}
+
+/** The lines, totals and postage of a selection, at today's prices and stock. */
+export function quoteExchange(db: Data, memberId: number, selection: Selection): ExchangeQuote {
+  let lines: QuotedLine[]
+  let cartIds: number[] = []
+  if ('cartIds' in selection) {
+    if (selection.cartIds.length === 0) refuse('请选择要兑换的商品')
+    const cart = new Map(db.mall.cart(memberId).map((line) => [line.id, line]))
+    lines = selection.cartIds.map((id) => {
+      const line = cart.get(id)
+      if (!line) refuse('购物车中没有该商品，请刷新后重试')
+      return { goods: line.goods, quantity: line.quantity }
+    })
+    cartIds = [...selection.cartIds]
+  } else {
+    checkQuantity(selection.quantity)
+    lines = [{ goods: goodsOnSale(db, selection.goods), quantity: selection.quantity }]
+  }
+  for (const line of lines) checkStock(line)
+  const points = lines.reduce((sum, l) => sum + l.goods.points * l.quantity, 0)
+  const goodsCashFen = lines.reduce((sum, l) => sum + l.goods.cashFen * l.quantity, 0)
+  const postageFen = Math.max(0, ...lines.map((l) => l.goods.postageFen))
+  return { lines, points, goodsCashFen, postageFen, cashFen: goodsCashFen + postageFen, cartIds }
+}
+
+/** The default address the goods go to; null when the member has none. */
+export function deliveryAddress(db: Data, memberId: number): ContactFields | null {
+  const found = db.addresses.findDefault(memberId)
+  return found ? contactOf(found) : null
+}
+
+function exchangeLines(quote: ExchangeQuote): ExchangeLine[] {
+  return quote.lines.map(({ goods, quantity }) => ({
+    goodsId: goods.id,
+    name: goods.name,
+    image: goods.image,
+    points: goods.points,
+    cashFen: goods.cashFen,
+    quantity,
+  }))
+}
+
+function exchangeFields(e: Pick<Exchange, 'nonceStr' | 'prepayId' | 'timestamp'>): Omit<PaymentRequest, 'sign'> {
+  return {
+    appid: PAY_APPID,
+    noncestr: e.nonceStr ?? '',
+    package: PAY_PACKAGE,
+    partnerid: PAY_MCH_ID,
+    prepayid: e.prepayId ?? '',
+    timestamp: String(e.timestamp ?? ''),
+  }
+}
+
+/**
+ * Spends the points and takes the stock of an exchange, clearing the cart lines it came from.
+ * Inside the step's transaction: a refusal leaves nothing spent.
+ */
+function spendFor(db: Data, exchange: Exchange, now: number): void {
+  if (!db.points.spend(exchange.memberId, exchange.points, `积分兑换${exchange.number}`, null, now))
+    refuse('积分不足')
+  for (const line of exchange.lines) {
+    if (!db.mall.takeStock(line.goodsId, line.quantity)) refuse(`${line.name}库存不足`)
+  }
+  db.mall.removeCart(exchange.memberId, exchange.cartIds)
+}
+
+const PRICE_CHANGED = '兑换金额已变化，请刷新后重试'
+
+export interface PlacedExchange {
+  exchange: Exchange
+  /** the WeChat Pay request for the cash part; null when the exchange asked for points alone */
+  payment: PaymentRequest | null
+}
+
+/**
+ * An exchange to the member's default address at what the confirmation page showed
+ * (`shownPoints`, `shownCash`; compared, never charged). Points alone go through at once; with a
+ * cash part nothing is spent or held until WeChat Pay confirms it.
+ */
+export function placeExchange(
+  db: Data,
+  actor: Actor,
+  selection: Selection,
+  shown: { points: string; cash: string },
+  secret: string,
+  now: number,
+): PlacedExchange {
+  const memberId = actor.member.id
+  const address = deliveryAddress(db, memberId)
+  if (!address) refuse('请先添加收货地址')
+  const quote = quoteExchange(db, memberId, selection)
+  if (shown.points.trim() !== String(quote.points) || parseYuan(shown.cash) !== quote.cashFen) refuse(PRICE_CHANGED)
+  if (actor.member.credit1 < quote.points) refuse('积分不足')
+
+  const fields = {
+    memberId,
+    address,
+    points: quote.points,
+    goodsCashFen: quote.goodsCashFen,
+    postageFen: quote.postageFen,
+    cashFen: quote.cashFen,
+    cartIds: quote.cartIds,
+    lines: exchangeLines(quote),
+  }
+  if (quote.cashFen === 0) {
+    const exchange = db.transaction(() => {
+      const made = db.mall.createExchange({ ...fields, status: 1 }, now)
+      spendFor(db, made, now)
+      return made
+    })
+    return { exchange, payment: null }
+  }
+  const exchange = db.mall.createExchange(
+    {
+      ...fields,
+      status: 0,
+      prepayId: `wx${randomBytes(16).toString('hex')}`,
+      nonceStr: randomBytes(16).toString('hex'),
+      timestamp: Math.round(now / 1000),
+    },
+    now,
+  )
+  const request = exchangeFields(exchange)
+  return { exchange, payment: { ...request, sign: signPayment(request, secret) } }
+}
+
+/**
+ * The gateway's confirmation of an exchange's cash part; null when the request is not an
+ * exchange's. Paid once: the points and stock are spent in one transaction. When they can no
+ * longer be (points spent elsewhere, stock gone), the exchange fails, nothing is spent and the
+ * cash paid goes to the member's balance; the payment itself stands.
+ */
+export function confirmExchangePayment(
+  db: Data,
+  request: PaymentRequest,
+  now: number,
+): { ok: boolean; msg: string } | null {
+  const exchange = db.mall.findExchangeByPrepayId(request.prepayid)
+  if (!exchange) return null
+  const expected = exchangeFields(exchange)
+  if (!(Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k]))
+    return { ok: false, msg: '预支付订单不存在' }
+  if (exchange.status !== 0) return { ok: true, msg: '该笔支付已完成' }
+
+  const outcome = attempt(() =>
+    db.transaction(() => {
+      if (!db.mall.moveExchange(exchange.id, 0, 1, now)) return 'again'
+      spendFor(db, exchange, now)
+      return 'done'
+    }),
+  )
+  if (outcome === 'again') return { ok: true, msg: '该笔支付已完成' }
+  if (typeof outcome === 'object') {
+    const failed = db.transaction(() => db.mall.failPaid(exchange, outcome.refused, now))
+    if (!failed) return { ok: true, msg: '该笔支付已完成' }
+    return { ok: true, msg: `${outcome.refused}，兑换未成功，已支付的金额已退回余额` }
+  }
+  return { ok: true, msg: '兑换成功' }
+}
+
+/** The member's own exchange; anyone else's is as good as missing. */
+export function exchangeOf(db: Data, actor: Actor, id: number | null): Exchange {
+  const exchange = id === null ? null : db.mall.findExchange(id)
+  if (!exchange || exchange.memberId !== actor.member.id) refuse('兑换记录不存在')
+  return exchange
+}
+
+/** The member confirms a shipped exchange arrived. */
+export function receiveExchange(db: Data, actor: Actor, id: number | null, now: number): void {
+  const exchange = exchangeOf(db, actor, id)
+  if (exchange.status !== 2 || !db.mall.moveExchange(exchange.id, 2, 3, now)) refuse('该订单不在待收货状态')
+}
+
+/** The console's steps: shipped from awaiting shipment, delivered from shipped. */
+export function advanceExchange(db: Data, id: number, step: 'ship' | 'deliver', now = Date.now()): Exchange {
+  const [from, to] = step === 'ship' ? ([1, 2] as const) : ([2, 3] as const)
+  if (!db.mall.moveExchange(id, from, to, now))
+    refuse(step === 'ship' ? '只有待发货的兑换可以发货' : '只有已发货的兑换可以标记送达')
+  return db.mall.findExchange(id)!
+}

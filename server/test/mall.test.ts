@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import type { NewGoods } from '../src/db/mall'
+import { mallOps } from '../src/ops/mall'
+import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
+import { opUrl } from './helpers'
+
+let app: FastifyInstance
+serverPerTest((server) => {
+  app = server
+})
+
+const GOODS: NewGoods = {
+  category: 2,
+  name: '测试坚果',
+  image: 'attachment/seed/goods/nuts.png',
+  points: 100,
+  cashFen: 0,
+  listFen: 5000,
+  postageFen: 0,
+  stock: 10,
+  description: '',
+}
+
+const goods = (fields: Partial<NewGoods> = {}) => app.velomi.db.mall.createGoods({ ...GOODS, ...fields })
+const stockOf = (id: number) => app.velomi.db.mall.findGoods(id)!.stock
+const pointsOf = (id: number) => app.velomi.db.members.findById(id)!.credit1
+const balanceOf = (id: number) => app.velomi.db.members.findById(id)!.credit2
+
+/** Exchanges at the backend's own preview, as the confirmation page does. */
+async function exchange(m: Caller, selection: Record<string, string>) {
+  const preview = await m.call('mall/preview', { goods: '', num: '', cart: '', ...selection })
+  const data = preview.data as { points: number; total: string } | undefined
+  return m.call('mall/exchange', {
+    goods: '',
+    num: '',
+    cart: '',
+    ...selection,
+    points: String(data?.points ?? ''),
+    cash: data?.total ?? '',
+  })
+}
+
+const gateway = (reply: Record<string, unknown>) =>
+  app
+    .inject({
+      method: 'POST',
+      url: '/dev/api/wxpay/confirm',
+      payload: {
+        appid: reply.appid,
+        noncestr: reply.nonce_str,
+        package: reply.package,
+        partnerid: reply.mch_id,
+        prepayid: reply.prepay_id,
+        timestamp: reply.timestamp,
+        sign: reply.sign,
+      },
+    })
+    .then((r) => r.json())
+
+const records = async (m: Caller, status = '') =>
+  (await m.call('mall/exchangelist', { status, search: '', page: '1' })).data as {
+    id: number
+    status: number
+    statustext: string
+    reason: string
+  }[]
+
+describe('the mall shelves', () => {
+  it('list a category page by page, and search within it', async () => {
+    const m = signedIn(app)
+    const names = async (params: Record<string, string>) =>
+      ((await m.call('mall/goodslist', { search: '', page: '1', ...params })).data as { name: string }[]).map(
+        (g) => g.name,
+      )
+    const seeded = await names({ category: '3' })
+    expect(seeded).toEqual(['便携榨汁杯', '桌面静音小风扇', '家用电热水壶 1.7L'])
+    expect(await names({ category: '3', search: '风扇' })).toEqual(['桌面静音小风扇'])
+    expect(await names({ category: '0', search: '风扇' })).toEqual([])
+    expect(await names({ category: '3', page: '2' })).toEqual([])
+    expect((await m.call('mall/goodslist', { category: '4', search: '', page: '1' })).code).toBe(0)
+  })
+})
+
+describe('an exchange for points alone', () => {
+  it('spends the points, takes the stock and clears the cart line at once; the order awaits shipment', async () => {
+    const c = customer(app, 500)
+    const g = goods({ postageFen: 0 })
+    await c.call('mall/cartadd', { goods: String(g.id), num: '2' })
+    await c.call('mall/cartadd', { goods: String(g.id), num: '1' })
+    const cart = (await c.call('mall/cartlist')).data as { id: number; num: number }[]
+    expect(cart.map((l) => l.num)).toEqual([3])
+
+    const reply = await exchange(c, { cart: String(cart[0].id) })
+    expect(reply).toMatchObject({ code: 1, msg: '兑换成功', data: { status: 1 } })
+    expect(reply.appid).toBeUndefined()
+    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([200, 7])
+    expect((await c.call('mall/cartlist')).data).toEqual([])
+    expect(app.velomi.db.points.history(c.id, 'used', 1, 10)).toEqual([
+      expect.objectContaining({ delta: -300, remark: expect.stringMatching(/^积分兑换JF/) }),
+    ])
+    const info = (await c.call('mall/exchangeinfo', { id: String((reply.data as { id: number }).id) })).data
+    expect(info).toMatchObject({
+      statustext: '待发货',
+      points: 300,
+      total: '0.00',
+      paytype: '积分',
+      address: { name: '张三', city: '杭州市' },
+      lines: [{ name: '测试坚果', num: 3, points: 100 }],
+    })
+  })
+
+  it.each([
+    ['too few points', 50, {}, '积分不足'],
+    ['no stock', 500, { stock: 1 }, '测试坚果库存不足'],
+  ])('refuses with %s and spends nothing', async (_case, points, fields, msg) => {
+    const c = customer(app, points)
+    const g = goods(fields)
+    const reply = await exchange(c, { goods: String(g.id), num: '2' })
+    expect(reply.msg).toBe(msg)
+    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([points, g.stock])
+    expect(await records(c)).toEqual([])
+  })
+
+  it('refuses without a default address, and at totals the member was not shown', async () => {
+    const m = signedIn(app, { credit1: 500 })
+    const g = goods()
+    expect((await exchange(m, { goods: String(g.id), num: '1' })).msg).toBe('请先添加收货地址')
+    expect(((await m.call('mall/preview', { goods: String(g.id), num: '1', cart: '' })).data as { address: unknown }).address).toBeNull()
+
+    const c = customer(app, 500)
+    const shown = { goods: String(g.id), num: '1', cart: '', points: '100', cash: '0' }
+    app.velomi.db.sqlite.prepare('UPDATE mall_goods SET points = 120 WHERE id = ?').run(g.id)
+    expect((await c.call('mall/exchange', shown)).msg).toBe('兑换金额已变化，请刷新后重试')
+    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([500, 10])
+  })
+
+  it.each([
+    ['0', '兑换数量须为1-20件'],
+    ['21', '兑换数量须为1-20件'],
+    ['20', '兑换成功'],
+  ])('takes a quantity of %s as: %s', async (num, msg) => {
+    const c = customer(app, 5000)
+    const g = goods({ stock: 30 })
+    expect((await exchange(c, { goods: String(g.id), num })).msg).toBe(msg)
+  })
+
+  it('sells the stock exactly once under exchanges at the same moment', async () => {
+    const g = goods({ stock: 3 })
+    const members = Array.from({ length: 6 }, () => customer(app, 500))
+    const previews = await Promise.all(
+      members.map((m) => m.call('mall/preview', { goods: String(g.id), num: '1', cart: '' })),
+    )
+    expect(previews.every((p) => p.code === 1)).toBe(true)
+    const replies = await Promise.all(
+      members.map((m) =>
+        m.call('mall/exchange', { goods: String(g.id), num: '1', cart: '', points: '100', cash: '0' }),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(3).fill('测试坚果库存不足'))
+    expect(stockOf(g.id)).toBe(0)
+    expect(members.map((m) => pointsOf(m.id)).sort()).toEqual([400, 400, 400, 500, 500, 500])
+  })
+})
+
+describe('an exchange with a cash part', () => {
+  it('spends nothing until WeChat Pay confirms it, then once however often it is confirmed', async () => {
+    const c = customer(app, 500)
+    const g = goods({ cashFen: 990, postageFen: 600 })
+    const reply = await exchange(c, { goods: String(g.id), num: '2' })
+    expect(reply).toMatchObject({ code: 1, data: { status: 0 }, package: 'Sign=WXPay' })
+    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([500, 10])
+    // waiting for payment is nobody's record yet
+    expect(await records(c)).toEqual([])
+    const prepay = await app.inject({ url: `/dev/api/wxpay/prepay?prepayid=${String(reply.prepay_id)}` })
+    // two pieces at 9.90 and one parcel's postage
+    expect(prepay.json()).toMatchObject({ ok: true, total: '25.80' })
+
+    expect(await gateway(reply)).toEqual({ ok: true, msg: '兑换成功' })
+    expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
+    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([300, 8])
+    expect(app.velomi.db.points.history(c.id, 'used', 1, 10)).toHaveLength(1)
+    expect((await records(c, '1')).map((e) => e.statustext)).toEqual(['待发货'])
+  })
+
+  it('fails at confirmation when the points went meanwhile: nothing spent, the cash back on the balance', async () => {
+    const c = customer(app, 150)
+    const g = goods({ cashFen: 500 })
+    const reply = await exchange(c, { goods: String(g.id), num: '1' })
+    app.velomi.db.points.spend(c.id, 100, '另一笔兑换')
+    const answer = await gateway(reply)
+    expect(answer).toEqual({ ok: true, msg: '积分不足，兑换未成功，已支付的金额已退回余额' })
+    expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
+    expect([pointsOf(c.id), stockOf(g.id), balanceOf(c.id)]).toEqual([50, 10, 500])
+    expect(await records(c)).toEqual([expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足' })])
+  })
+})
+
+describe('an exchange on its way', () => {
+  it('is shipped and delivered in the console, or received by the member once shipped', async () => {
+    const c = customer(app, 500)
+    const g = goods()
+    const first = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
+    const second = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
+    const step = (id: number, s: string) =>
+      app.inject({ method: 'POST', url: `/dev/api/mall/exchanges/${id}/${s}` }).then((r) => r.json())
+
+    expect((await c.call('mall/receive', { id: String(first) })).msg).toBe('该订单不在待收货状态')
+    expect(await step(first, 'deliver')).toMatchObject({ ok: false })
+    expect(await step(first, 'ship')).toEqual({ ok: true, status: 2 })
+    expect(await step(second, 'ship')).toEqual({ ok: true, status: 2 })
+    expect((await records(c, '2')).map((e) => e.id)).toEqual([second, first])
+    expect(await c.call('mall/receive', { id: String(first) })).toMatchObject({ code: 1 })
+    expect(await step(second, 'deliver')).toEqual({ ok: true, status: 3 })
+    expect((await records(c, '3')).map((e) => e.id)).toEqual([second, first])
+    const info = (await c.call('mall/exchangeinfo', { id: String(first) })).data as Record<string, number>
+    expect(info.shiptime).toBeGreaterThan(0)
+    expect(info.receivetime).toBeGreaterThan(0)
+  })
+})
+
+describe('who may use the mall', () => {
+  it('refuses every mall operation without sign-in', async () => {
+    for (const op of mallOps.map((o) => o.name)) {
+      const reply = (await app.inject({ url: opUrl(op, { id: '1' }) })).json()
+      expect([op, reply.code]).toEqual([op, 2])
+    }
+  })
+
+  it("keeps one member's exchanges and cart lines from another", async () => {
+    const owner = customer(app, 500)
+    const other = customer(app, 500)
+    const g = goods()
+    const id = String(((await exchange(owner, { goods: String(g.id), num: '1' })).data as { id: number }).id)
+    await owner.call('mall/cartadd', { goods: String(g.id), num: '1' })
+    const line = String(((await owner.call('mall/cartlist')).data as { id: number }[])[0].id)
+
+    expect((await other.call('mall/exchangeinfo', { id })).msg).toBe('兑换记录不存在')
+    expect((await other.call('mall/receive', { id })).msg).toBe('兑换记录不存在')
+    expect(await records(other)).toEqual([])
+    expect((await other.call('mall/cartedit', { id: line, num: '5' })).code).toBe(0)
+    expect((await other.call('mall/cartdel', { ids: line })).code).toBe(0)
+    expect((await exchange(other, { cart: line })).msg).toBe('购物车中没有该商品，请刷新后重试')
+    expect((await owner.call('mall/cartlist')).data).toEqual([expect.objectContaining({ num: 1 })])
+    expect(pointsOf(other.id)).toBe(500)
+  })
+})
