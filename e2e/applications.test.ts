@@ -1,12 +1,15 @@
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   callBackend,
   expectCleanScreen,
   journeyPerFile,
   latestCode,
+  registerByCode,
   screen,
   signInRecord,
+  signInWithPassword,
   toastShown,
   waitForRoute,
 } from './support'
@@ -18,22 +21,7 @@ const APPLICANT = '13955550001'
 describe('becoming a courier', () => {
   it('applies with photo, code, password and two service points; once approved the tile opens the workspace', async () => {
     const { page } = journey.phone
-    // a new member, signed in by a texted code
-    await page.goto(journey.server.url + '/#/pages/loginz/loginz')
-    await waitForRoute(page, 'pages/loginz/loginz')
-    const reg = screen(page)
-    await reg.getByPlaceholder('请输入手机号', { exact: true }).fill(APPLICANT)
-    await reg.getByText('获取验证码', { exact: true }).click()
-    await toastShown(page, '已发送')
-    await reg
-      .getByPlaceholder('请输入验证码', { exact: true })
-      .fill(await latestCode(journey.server, APPLICANT))
-    const passwords = reg.getByPlaceholder('请输入密码', { exact: true })
-    await passwords.nth(0).fill('first-pass1')
-    await passwords.nth(1).fill('first-pass1')
-    await reg.locator('.af-agree .van-checkbox').click()
-    await reg.getByRole('button', { name: '注册', exact: true }).click()
-    await waitForRoute(page, 'pages/index/index')
+    await registerByCode(journey.phone, journey.server, APPLICANT, 'first-pass1')
 
     await page.goto(journey.server.url + '/#/pages/wod/wod')
     await waitForRoute(page, 'pages/wod/wod')
@@ -132,5 +120,106 @@ describe('becoming a courier', () => {
     await screen(page).getByText(placed.ordernum).first().waitFor()
     await expectCleanScreen(journey.phone)
     expect(first.length).toBeGreaterThan(0)
+  })
+})
+
+const SHOP_OWNER = '13955550002'
+
+/** Fills the service-point form through its controls and sends it; a code to one number is 5 s apart. */
+async function applyForServicePoint(page: Page, shop: string) {
+  const form = screen(page)
+  await form.getByPlaceholder('请填写门店名称').fill(shop)
+  await form.getByPlaceholder('请填写您的姓名').fill('陈店长')
+  await form.getByPlaceholder('请填写您的手机号').fill(SHOP_OWNER)
+  await page.waitForTimeout(5500)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toastShown(page, '已发送')
+  await form.getByPlaceholder('请填写获取到的验证码').fill(await latestCode(journey.server, SHOP_OWNER))
+
+  await form.getByPlaceholder('城市/地区').click()
+  const regions = page.locator('.van-popup').filter({ hasText: '城市地区' })
+  await regions.getByRole('button', { name: '杭州', exact: true }).click()
+  await regions.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('城市/地区').inputValue()).resolves.toContain('杭州市')
+
+  await form.getByPlaceholder('请填写门店详细地址').fill('延安路100号')
+  await form.getByRole('button', { name: '获取经纬度' }).click()
+  const places = page.locator('.van-popup').filter({ hasText: '经纬度选择' })
+  await places.locator('li.place').first().click()
+  await expect(form.getByPlaceholder('请点击获取经纬度').inputValue()).resolves.toMatch(
+    /^\d+(\.\d+)?-\d+(\.\d+)?$/,
+  )
+
+  await form.getByPlaceholder('0:00 - 0:00').click()
+  const hours = page.locator('.van-popup').filter({ hasText: '营业时间' })
+  const columns = hours.locator('.van-picker-column')
+  await columns.nth(0).getByText('08 时', { exact: true }).dispatchEvent('click')
+  await columns.nth(2).getByText('20 时', { exact: true }).dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await hours.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('0:00 - 0:00').inputValue()).resolves.toBe('08:00-20:00')
+
+  await form.getByPlaceholder('请填写取件范围(km)').fill('5')
+  await expectCleanScreen(journey.phone)
+  await form.getByRole('button', { name: '提交' }).click()
+  await toastShown(page, '申请成功，等待审核')
+  await waitForRoute(page, 'pages/wod/wod')
+}
+
+async function decideLatestStore(decision: 'approve' | 'reject') {
+  const list = (await (await fetch(`${journey.server.url}/dev/api/applications`)).json()) as {
+    stores: { id: number; memberMobile: string; status: number }[]
+  }
+  const application = list.stores.find((a) => a.memberMobile === SHOP_OWNER && a.status === 1)
+  expect(application).toBeDefined()
+  const answer = await fetch(
+    `${journey.server.url}/dev/api/applications/store/${application!.id}/${decision}`,
+    {
+      method: 'POST',
+    },
+  )
+  expect(((await answer.json()) as { ok: boolean }).ok).toBe(true)
+}
+
+describe('becoming a service point', () => {
+  it('applies in Hangzhou; a rejection is told on the form; once approved customers nearby can choose it', async () => {
+    const { page } = journey.phone
+    await registerByCode(journey.phone, journey.server, SHOP_OWNER, 'shop-pass1')
+    const openForm = async () => {
+      await page.goto(journey.server.url + '/#/pages/wod/wod')
+      await waitForRoute(page, 'pages/wod/wod')
+      await screen(page).getByText('加盟门店', { exact: true }).click()
+      await waitForRoute(page, 'pages/mendsq/mendsq')
+    }
+
+    await openForm()
+    await expect(page.locator('.rejection-notice').count()).resolves.toBe(0)
+    await applyForServicePoint(page, '湖滨驿站')
+    await decideLatestStore('reject')
+
+    await openForm()
+    await expect(page.locator('.rejection-notice').innerText()).resolves.toMatch(/^您上次的申请未通过审核/)
+    await applyForServicePoint(page, '湖滨驿站')
+    await decideLatestStore('approve')
+
+    // a customer whose sender lives in Hangzhou finds it in the service-point picker
+    await signInWithPassword(journey.phone, journey.server)
+    await screen(page).locator('.tile').first().click()
+    await waitForRoute(page, 'pages/woj/woj')
+    const form = screen(page)
+    await form.locator('[data-test="notice-button"]').filter({ hasText: '已阅读' }).click({ timeout: 10_000 })
+    await form.locator('[data-test="sender"]').click()
+    await waitForRoute(page, 'pages/dzbu/dzbu')
+    await screen(page).locator('.dzbu-main').filter({ hasText: '王小明' }).click()
+    await waitForRoute(page, 'pages/woj/woj')
+    await form.getByText('服务点寄件', { exact: true }).click()
+    await form.getByPlaceholder('请选择服务点', { exact: true }).click()
+    await waitForRoute(page, 'pages/xfwd/xfwd')
+    const shop = screen(page).locator('.xfwd-entry').filter({ hasText: '湖滨驿站' })
+    await expect(shop.innerText()).resolves.toContain('杭州市')
+    await expectCleanScreen(journey.phone)
+    await shop.click()
+    await waitForRoute(page, 'pages/woj/woj')
+    await form.getByText('湖滨驿站', { exact: true }).waitFor()
   })
 })

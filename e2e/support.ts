@@ -245,6 +245,29 @@ export async function signInWithPassword(
   await waitForRoute(page, 'pages/index/index')
 }
 
+/** Registers a new member on the registration screen with a texted code, as a person would; ends at home. */
+export async function registerByCode(
+  phone: Phone,
+  server: Stack,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  const { page } = phone
+  await page.goto(server.url + '/#/pages/loginz/loginz')
+  await waitForRoute(page, 'pages/loginz/loginz')
+  const form = screen(page)
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
+  await form.getByText('获取验证码', { exact: true }).click()
+  await toastShown(page, '已发送')
+  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(await latestCode(server, mobile))
+  const passwords = form.getByPlaceholder('请输入密码', { exact: true })
+  await passwords.nth(0).fill(password)
+  await passwords.nth(1).fill(password)
+  await tickAgreement(page)
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+  await waitForRoute(page, 'pages/index/index')
+}
+
 /** The Sign-in record the app keeps in local storage under "tokenid". */
 export interface SignIn {
   memberid: string | number
