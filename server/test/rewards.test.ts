@@ -58,6 +58,7 @@ describe('daily sign-in', () => {
       ladder: [1, 1, 2, 2, 3, 3, 5],
       year: 2024,
       month: 5,
+      day: 7,
       days: [7],
       credit1: 1,
     })
@@ -245,5 +246,5 @@ it('keeps the sign-in day by the server’s calendar: just after midnight is a n
   vi.setSystemTime(at(7, 23, 59))
   await signIn(m)
   vi.setSystemTime(new Date(2024, 4, 8, 0, 0, 1))
-  expect(await signIn(m)).toMatchObject({ credited: 1, streak: 2, days: [7, 8] })
+  expect(await signIn(m)).toMatchObject({ credited: 1, streak: 2, day: 8, days: [7, 8] })
 })

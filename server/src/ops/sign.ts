@@ -22,6 +22,7 @@ const signin = defineOp({
         ladder: state.ladder,
         year: state.year,
         month: state.month,
+        day: state.day,
         days: state.monthDays,
         credit1: state.points,
       },

@@ -25,6 +25,8 @@ export interface SignInState {
   totalDays: number
   year: number
   month: number
+  /** today's day of the month */
+  day: number
   /** days of this month signed, as day-of-month numbers */
   monthDays: number[]
   /** the member's points after signing in */
@@ -55,6 +57,7 @@ export function signInToday(db: Data, memberId: number, now: number): SignInStat
       totalDays: db.rewards.signInTotals(memberId).days,
       year: month.year,
       month: month.month,
+      day: Number(today.slice(8)),
       monthDays: db.rewards.signedBetween(memberId, month.first, month.last).map((d) => Number(d.slice(8))),
       points: member?.credit1 ?? 0,
     }
