@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
+import { LAST_HOME } from './index'
 import type IndexPage from './index'
 
 const HOME = {
@@ -61,6 +62,34 @@ describe('home page', () => {
     expect(app.ui.lastToast).toEqual({ title: '系统维护中', icon: 'none', duration: 1500 })
     expect(page.list).toEqual(HOME.data.company)
   })
+
+  it('paints the carriers last shown at once, and the reply replaces them', async () => {
+    const first = createTestApp()
+    first.backend.reply('index', HOME)
+    await first.open('pages/index/index')
+    const kept = first.storage.values.get(LAST_HOME)!
+
+    const next = createTestApp()
+    next.storage.values.set(LAST_HOME, kept)
+    // no reply yet: what the member sees comes from the last start
+    const page = await next.open<IndexPage>('pages/index/index')
+    expect(page.list.map((c) => c.id)).toEqual([3, 5])
+    expect(page.banner).toEqual(HOME.data.adv)
+    next.backend.reply('index', { code: 1, msg: '', data: { adv: [], company: [HOME.data.company[1]] } })
+    await page.onShow()
+    expect(page.list.map((c) => c.id)).toEqual([5])
+    expect(JSON.parse(next.storage.values.get(LAST_HOME)!).company).toHaveLength(1)
+  })
+
+  it.each([['{broken'], ['{"adv":null,"company":[]}'], ['7']])(
+    'ignores a kept copy it cannot read: %s',
+    async (text) => {
+      const app = createTestApp()
+      app.storage.values.set(LAST_HOME, text)
+      const page = await app.open<IndexPage>('pages/index/index')
+      expect([page.banner, page.list]).toEqual([[], []])
+    },
+  )
 
   it('a tile opens the shipping form for its carrier', async () => {
     const app = createTestApp()

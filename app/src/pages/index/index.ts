@@ -1,23 +1,51 @@
 import type { Banner, Carrier } from '@/backend/records'
 import { AppPage } from '@/app/page'
 
+/** The banners and carriers last shown, so that a start paints them before the network answers. */
+export const LAST_HOME = 'home'
+
+interface Home {
+  adv: Banner[]
+  company: Carrier[]
+}
+
+function readHome(text: string | null): Home | null {
+  if (!text) return null
+  try {
+    const home = JSON.parse(text) as Partial<Home> | null
+    return home && Array.isArray(home.adv) && Array.isArray(home.company)
+      ? { adv: home.adv, company: home.company }
+      : null
+  } catch {
+    return null
+  }
+}
+
 /** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */
 export default class IndexPage extends AppPage {
   banner: Banner[] = []
   list: Carrier[] = []
+  private answered = false
 
   async onLoad() {
     // readSignIn gives null for a record it cannot read, as for none at all
     const record = await this.readSignIn()
-    if (!record?.token) await this.ctx.nav.reLaunch('pages/login/login')
+    if (!record?.token) return this.ctx.nav.reLaunch('pages/login/login')
+    const kept = readHome(await this.ctx.storage.get(LAST_HOME).catch(() => null))
+    // a reply that came first is newer than anything kept
+    if (kept && !this.answered) [this.banner, this.list] = [kept.adv, kept.company]
   }
 
   async onShow() {
     const reply = await this.ctx.api.call('index', {})
     if (!reply) return
     if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+    this.answered = true
     this.banner = reply.data?.adv ?? []
     this.list = reply.data?.company ?? []
+    void this.ctx.storage
+      .set(LAST_HOME, JSON.stringify({ adv: this.banner, company: this.list }))
+      .catch(() => {})
   }
 
   /** A picture the backend names lives on the backend's own host. */
