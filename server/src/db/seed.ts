@@ -26,9 +26,10 @@ export function seed(data: Data, { demoPassword }: SeedOptions): void {
     mobile: DEMO_MOBILES.customer,
     passwordHash: passwordHash(),
     nickname: '演示用户',
-    credit1: 200,
     credit2: 5000,
   })
+  // through the ledger, so the points history accounts for every point the demo starts with
+  data.points.credit(customer.id, 200, '新用户注册赠送')
   seedCoupons(data, customer.id)
   seedDemoAddresses(data, customer.id)
   const courier = data.members.create({

@@ -35,7 +35,7 @@ describe('points history', () => {
     const { app, page } = await open()
     expect(asked(app)).toEqual([['0', '1']])
     expect(app.backend.last('credit/creditlog')?.header).toBe('ms')
-    expect([page.credit1, page.current, page.list.items.map((e) => e.id)]).toEqual([31, 0, [1]])
+    expect([page.head.credit1, page.current, page.list.items.map((e) => e.id)]).toEqual([31, 0, [1]])
   })
 
   it('filters by the tapped tab from page 1, and the bottom appends the next page of that tab', async () => {
@@ -49,7 +49,7 @@ describe('points history', () => {
     ])
     expect([page.current, page.list.items.map((e) => e.id)]).toEqual([2, [201, 202]])
     // a next page leaves the head as the first page set it
-    expect(page.credit1).toBe(31)
+    expect(page.head.credit1).toBe(31)
     await page.changelist(1)
     expect([page.current, page.list.items.map((e) => e.id)]).toEqual([1, [101]])
   })

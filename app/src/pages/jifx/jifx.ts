@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { PointsEntry } from '@/backend/records'
 import { ListPage } from '@/components/lists/list-page'
 import { pagedReply } from '@/components/lists/paged-list'
@@ -15,12 +16,15 @@ type Tab = (typeof TABS)[number]
 export default class JifxPage extends ListPage<PointsEntry, Tab> {
   /** the selected tab and the list area's page */
   current = 0
-  /** the member's points; null until the backend said */
-  credit1: number | null = null
+  /**
+   * The head: the member's points, null until the backend said. Reactive of its own because the
+   * list's request below writes it from outside the page's proxy.
+   */
+  readonly head = reactive({ credit1: null as number | null })
   readonly list = this.pagedList(async (page, kind) => {
     const reply = await this.ctx.api.call('credit/creditlog', { type: TABS[this.current].type, page })
     // the head follows each fresh first page, so it matches the list below it
-    if (kind === 'reload' && reply?.code === 1 && reply.data) this.credit1 = reply.data.credit1
+    if (kind === 'reload' && reply?.code === 1 && reply.data) this.head.credit1 = reply.data.credit1
     return pagedReply(reply, (r) => r.data?.creditlog)
   })
   protected readonly groups = TABS
