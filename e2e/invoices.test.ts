@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import {
+  callBackend,
+  expectCleanScreen,
+  journeyPerFile,
+  payThroughConsole,
+  placeOrderByBackend,
+  screen,
+  signInRecord,
+  signInWithPassword,
+  toastShown,
+  waitForRoute,
+  type SignIn,
+  type Stack,
+} from './support'
+
+const journey = journeyPerFile()
+const COURIER = { mobile: '13800000002', password: 'velomi123' }
+const TITLE = '杭州云帆科技有限公司'
+const TAX_NUMBER = '91350100M000100Y43'
+
+/** The demo courier's Sign-in record, taken over the backend: his road is a journey of its own. */
+async function courierRecord(server: Stack): Promise<SignIn> {
+  const query = new URLSearchParams({
+    c: 'entry',
+    m: 'trelvix',
+    i: '4',
+    do: 'index',
+    opt: 'login',
+    act: 'login',
+  })
+  for (const [key, value] of Object.entries({ ...COURIER, type: '2' })) query.set(key, value)
+  const reply = (await (await fetch(`${server.url}/app/index.php?${query}`)).json()) as {
+    code: number
+    data: SignIn
+  }
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+/** A door pick-up of the customer's, collected by the courier and paid: its amount paid, in yuan. */
+async function paidOrder(server: Stack, customer: SignIn): Promise<{ number: string; paid: string }> {
+  const order = await placeOrderByBackend(server, customer)
+  const info = (id: number) =>
+    callBackend(server, customer, 'order/memberorderinfo', { id }) as Promise<{
+      data: { code: string; totalmoney: string }
+    }>
+  const courier = await courierRecord(server)
+  await callBackend(server, courier, 'order/couriercheckorder', {
+    id: order.id,
+    code: (await info(order.id)).data.code,
+  })
+  await callBackend(server, courier, 'order/paytype', { id: order.id, type: 1 })
+  const unpaid = await info(order.id)
+  await payThroughConsole(server, customer, order.number, unpaid.data.totalmoney)
+  return { number: order.number, paid: unpaid.data.totalmoney }
+}
+
+describe('invoices', () => {
+  it('a member applies for an organisation invoice on a paid order, which the console issues and the details draw', async () => {
+    const { page } = journey.phone
+    const { server } = journey
+    await signInWithPassword(journey.phone, server)
+    const order = await paidOrder(server, await signInRecord(page))
+
+    await page.locator('.tab-item').filter({ hasText: '我的' }).click()
+    await waitForRoute(page, 'pages/wod/wod')
+    await screen(page).getByText('发票', { exact: true }).click()
+    await waitForRoute(page, 'pages/faps/faps')
+    const entry = () =>
+      screen(page).locator('.pane').first().locator('.entry').filter({ hasText: order.number })
+    await entry().getByText(`￥${order.paid}`).waitFor()
+    await expectCleanScreen(journey.phone)
+    await entry().getByRole('button', { name: '申请发票' }).click()
+
+    await waitForRoute(page, 'pages/fapsq/fapsq')
+    const form = screen(page)
+    await form.getByText('单位', { exact: true }).click()
+    await form.getByPlaceholder('请填写单位抬头名称').fill(TITLE)
+    await form.getByPlaceholder('请填写单位的税号').fill(TAX_NUMBER)
+    await expectCleanScreen(journey.phone)
+    await form.getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '提交成功')
+    await waitForRoute(page, 'pages/faps/faps')
+    await entry().getByText('开票中').waitFor()
+
+    // the console issues it
+    const queue = (await (await fetch(`${server.url}/dev/api/invoices`)).json()) as {
+      id: number
+      orderNumber: string
+      title: string
+    }[]
+    const applied = queue.find((invoice) => invoice.orderNumber === order.number)
+    expect(applied).toMatchObject({ title: TITLE })
+    const issued = (await (
+      await fetch(`${server.url}/dev/api/invoices/${applied!.id}/issue`, { method: 'POST' })
+    ).json()) as { ok: boolean; invoiceNumber: string }
+    expect(issued.ok).toBe(true)
+
+    await screen(page).locator('.tab').filter({ hasText: '已开票' }).click()
+    const invoiced = screen(page).locator('.pane').nth(2).locator('.entry').filter({ hasText: order.number })
+    await invoiced.getByText('已开票', { exact: true }).waitFor()
+    await invoiced.getByRole('button', { name: '查看详情' }).click()
+
+    await waitForRoute(page, 'pages/fapsx/fapsx')
+    const details = screen(page)
+    const picture = details.locator('svg.invoice-picture')
+    for (const text of [
+      TITLE,
+      TAX_NUMBER,
+      order.number,
+      issued.invoiceNumber,
+      `￥${order.paid}`,
+      '快递服务费',
+    ]) {
+      await picture.getByText(text, { exact: true }).waitFor()
+    }
+    expect(await picture.textContent()).toContain('元')
+    await expectCleanScreen(journey.phone)
+
+    const download = page.waitForEvent('download')
+    await details.getByAltText('下载发票').click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe(`发票-${issued.invoiceNumber}.png`)
+    const bytes = readFileSync((await file.path())!)
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+    await toastShown(page, '发票图片已保存')
+    expect(journey.phone.problems).toEqual([])
+  })
+})
