@@ -41,7 +41,9 @@ const history = async (m: Caller, type = '0', page = '1') =>
   (await m.call('credit/creditlog', { type, page })).data as History
 const pointsOf = (m: Caller) => app.velomi.db.members.findById(m.id)!.credit1
 const couponsOf = (m: Caller) =>
-  app.velomi.db.sqlite.prepare('SELECT coupon_id, collected FROM member_coupons WHERE member_id = ?').all(m.id)
+  app.velomi.db.sqlite
+    .prepare('SELECT coupon_id, collected FROM member_coupons WHERE member_id = ?')
+    .all(m.id)
 const onDay = (day: number, month = 4, hour = 9) => vi.setSystemTime(new Date(2024, month, day, hour))
 
 describe('daily sign-in', () => {
@@ -198,10 +200,17 @@ describe('tasks', () => {
     orderWriter(app.velomi.db.sqlite).insert({ memberId: m.id })
     const claim = () => m.call('task/receivetask', { id: 'first_order' })
     const replies = await Promise.all([claim(), claim(), claim()])
-    expect(replies.map((r) => r.msg).sort()).toEqual(['已领取首单寄件立减券', '您已领取过该奖励', '您已领取过该奖励'])
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      '已领取首单寄件立减券',
+      '您已领取过该奖励',
+      '您已领取过该奖励',
+    ])
     expect(couponsOf(m)).toEqual([{ coupon_id: expect.any(Number), collected: 0 }])
     expect((await tasks(m)).first_order.status).toBe(2)
-    const mine = (await m.call('member/mycoupon', { type: '1' })).data as { name: string; validity?: string }[]
+    const mine = (await m.call('member/mycoupon', { type: '1' })).data as {
+      name: string
+      validity?: string
+    }[]
     expect(mine.map((c) => c.name)).toEqual(['首单寄件立减券'])
   })
 

@@ -28,7 +28,8 @@ export function rewardsRepo(db: Database) {
   const rewards = db.prepare(`SELECT r.task, c.id AS coupon_id, c.name, c.valid_days
     FROM task_rewards r JOIN coupons c ON c.id = r.coupon_id`)
   const claims = db.prepare('SELECT task FROM task_claims WHERE member_id = ?')
-  const insertClaim = db.prepare(`INSERT OR IGNORE INTO task_claims (member_id, task, member_coupon_id, created_at)
+  const insertClaim =
+    db.prepare(`INSERT OR IGNORE INTO task_claims (member_id, task, member_coupon_id, created_at)
     VALUES (?, ?, ?, ?)`)
 
   return {
@@ -60,7 +61,9 @@ export function rewardsRepo(db: Database) {
     /** Each task's reward, by task id. */
     rewards(): Map<string, TaskReward> {
       const rows = rewards.all() as { task: string; coupon_id: number; name: string; valid_days: number }[]
-      return new Map(rows.map((r) => [r.task, { couponId: r.coupon_id, name: r.name, validDays: r.valid_days }]))
+      return new Map(
+        rows.map((r) => [r.task, { couponId: r.coupon_id, name: r.name, validDays: r.valid_days }]),
+      )
     },
     claimedTasks(memberId: number): Set<string> {
       return new Set((claims.all(memberId) as { task: string }[]).map((row) => row.task))
