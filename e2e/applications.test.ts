@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   callBackend,
+  DEMO_CUSTOMER,
+  signInByBackend,
   expectCleanScreen,
   journeyPerFile,
   latestCode,
@@ -80,12 +82,7 @@ describe('becoming a courier', () => {
       data: { id: number; name: string }[]
     }
     const store = options.data.find((s) => s.name === first)!
-    const login = (await (
-      await fetch(
-        `${journey.server.url}/app/index.php?c=entry&m=trelvix&i=4&do=index&opt=login&act=login&mobile=13800000001&type=2&password=velomi123`,
-      )
-    ).json()) as { data: { memberid: number; token: string } }
-    const customer = login.data
+    const customer = await signInByBackend(journey.server, DEMO_CUSTOMER)
     const book = (await callBackend(journey.server, customer, 'member/address', {
       search: '',
     })) as unknown as {

@@ -1,61 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
-  callBackend,
   expectCleanScreen,
   journeyPerFile,
-  payThroughConsole,
-  placeOrderByBackend,
+  paidOrder,
   screen,
   signInRecord,
   signInWithPassword,
   toastShown,
   waitForRoute,
-  type SignIn,
-  type Stack,
 } from './support'
 
 const journey = journeyPerFile()
-const COURIER = { mobile: '13800000002', password: 'velomi123' }
 const TITLE = '杭州云帆科技有限公司'
 const TAX_NUMBER = '91350100M000100Y43'
-
-/** The demo courier's Sign-in record, taken over the backend: his road is a journey of its own. */
-async function courierRecord(server: Stack): Promise<SignIn> {
-  const query = new URLSearchParams({
-    c: 'entry',
-    m: 'trelvix',
-    i: '4',
-    do: 'index',
-    opt: 'login',
-    act: 'login',
-  })
-  for (const [key, value] of Object.entries({ ...COURIER, type: '2' })) query.set(key, value)
-  const reply = (await (await fetch(`${server.url}/app/index.php?${query}`)).json()) as {
-    code: number
-    data: SignIn
-  }
-  expect(reply.code).toBe(1)
-  return reply.data
-}
-
-/** A door pick-up of the customer's, collected by the courier and paid: its amount paid, in yuan. */
-async function paidOrder(server: Stack, customer: SignIn): Promise<{ number: string; paid: string }> {
-  const order = await placeOrderByBackend(server, customer)
-  const info = (id: number) =>
-    callBackend(server, customer, 'order/memberorderinfo', { id }) as Promise<{
-      data: { code: string; totalmoney: string }
-    }>
-  const courier = await courierRecord(server)
-  await callBackend(server, courier, 'order/couriercheckorder', {
-    id: order.id,
-    code: (await info(order.id)).data.code,
-  })
-  await callBackend(server, courier, 'order/paytype', { id: order.id, type: 1 })
-  const unpaid = await info(order.id)
-  await payThroughConsole(server, customer, order.number, unpaid.data.totalmoney)
-  return { number: order.number, paid: unpaid.data.totalmoney }
-}
 
 describe('invoices', () => {
   it('a member applies for an organisation invoice on a paid order, which the console issues and the details draw', async () => {

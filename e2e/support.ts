@@ -188,6 +188,8 @@ export async function latestCode(server: Stack, mobile: string): Promise<string>
 
 /** The seeded demo customer. */
 export const DEMO_CUSTOMER = { mobile: '13800000001', password: 'velomi123' }
+export const DEMO_COURIER = { mobile: '13800000002', password: 'velomi123' }
+export const DEMO_STORE = { mobile: '13800000003', password: 'velomi123' }
 
 /** The page on top of the page stack: the one the member sees. Pages below stay in the document, hidden. */
 export function screen(page: Page): Locator {
@@ -266,6 +268,29 @@ export async function registerByCode(
   await tickAgreement(page)
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await waitForRoute(page, 'pages/index/index')
+}
+
+/** A member's Sign-in record taken over the backend, for setting a journey up beside the one signed in on screen. */
+export async function signInByBackend(
+  server: Stack,
+  { mobile, password }: { mobile: string; password: string },
+): Promise<SignIn> {
+  const query = new URLSearchParams({
+    c: 'entry',
+    m: 'trelvix',
+    i: '4',
+    do: 'index',
+    opt: 'login',
+    act: 'login',
+  })
+  for (const [key, value] of Object.entries({ mobile, password, type: '2' })) query.set(key, value)
+  const reply = (await (await fetch(`${server.url}/app/index.php?${query}`)).json()) as {
+    code: number
+    msg: string
+    data: SignIn
+  }
+  if (reply.code !== 1) throw new Error(`${mobile} could not sign in: ${reply.msg}`)
+  return { memberid: reply.data.memberid, token: reply.data.token }
 }
 
 /** The Sign-in record the app keeps in local storage under "tokenid". */
@@ -400,4 +425,28 @@ export function yuan(text: string): number {
   const match = /￥\s*(-?\d+(?:\.\d+)?)/.exec(text)
   if (!match) throw new Error(`no amount in "${text}"`)
   return Number(match[1])
+}
+
+/**
+ * A door pick-up of the customer's, checked and collected by the demo courier and paid through the
+ * console: its number and the amount paid, in yuan as the app shows it.
+ */
+export async function paidOrder(
+  server: Stack,
+  customer: SignIn,
+): Promise<{ id: number; number: string; paid: string }> {
+  const order = await placeOrderByBackend(server, customer)
+  const info = (id: number) =>
+    callBackend(server, customer, 'order/memberorderinfo', { id }) as Promise<
+      Reply & { data: { code: string; totalmoney: string } }
+    >
+  const courier = await signInByBackend(server, DEMO_COURIER)
+  await callBackend(server, courier, 'order/couriercheckorder', {
+    id: order.id,
+    code: (await info(order.id)).data.code,
+  })
+  await callBackend(server, courier, 'order/paytype', { id: order.id, type: 1 })
+  const unpaid = await info(order.id)
+  await payThroughConsole(server, customer, order.number, unpaid.data.totalmoney)
+  return { ...order, paid: unpaid.data.totalmoney }
 }
