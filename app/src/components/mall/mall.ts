@@ -1,0 +1,71 @@
+import type { Ui } from '@/platform/types'
+import type { Navigator } from '@/runtime/stack'
+
+/** The exchange sheet's quantity bounds; the cart keeps them too. */
+export const MIN_QUANTITY = 1
+export const MAX_QUANTITY = 20
+
+/** "-": one less, or a toast at the lowest quantity. */
+export function lessQuantity(ui: Pick<Ui, 'toast'>, quantity: number): number {
+  if (quantity <= MIN_QUANTITY) {
+    ui.toast({ title: '已到最低兑换数量', icon: 'none', duration: 1500 })
+    return MIN_QUANTITY
+  }
+  return quantity - 1
+}
+
+/** "+": one more, or a toast at the highest quantity. */
+export function moreQuantity(ui: Pick<Ui, 'toast'>, quantity: number): number {
+  if (quantity >= MAX_QUANTITY) {
+    ui.toast({ title: '已到最大兑换数量', icon: 'none', duration: 1500 })
+    return MAX_QUANTITY
+  }
+  return quantity + 1
+}
+
+/** A price or total: "120积分 + ￥9.90". */
+export function priceText(points: number | string, money: string | number): string {
+  return `${points}积分 + ￥${money}`
+}
+
+/** Goods pictures live on the backend's host, beside the carrier pictures. */
+export function goodsPicture(settings: { baseUrl: string }, path: string): string {
+  return `${new URL(settings.baseUrl).origin}/${path.replace(/^\/+/, '')}`
+}
+
+export const MALL_HOME = 'pages/jfsc/jfsc'
+export const MALL_CART = 'pages/jfgwc/jfgwc'
+export const MALL_RECORDS = 'pages/jfdhl/jfdhl'
+
+/** The mall's bottom bar, in order: label, page, Vant icon. */
+export const MALL_BAR = [
+  { label: '商城首页', route: MALL_HOME, icon: 'shop-o' },
+  { label: '购物车', route: MALL_CART, icon: 'cart-o' },
+  { label: '兑换记录', route: MALL_RECORDS, icon: 'orders-o' },
+] as const
+
+/**
+ * A tap on the bar from the page `current`: another entry replaces this page, so moving between
+ * the three never deepens the stack and going back leaves the page the mall was entered from.
+ */
+export async function mallBarTap(nav: Pick<Navigator, 'redirectTo'>, current: string, index: number) {
+  const entry = MALL_BAR[index]
+  if (!entry || entry.route === current) return
+  await nav.redirectTo(entry.route)
+}
+
+/** "2024-05-07 10:30"; "" for a step not reached (0). */
+export function shortTime(unixSeconds: number): string {
+  if (!unixSeconds) return ''
+  const d = new Date(unixSeconds * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** The colour class of an exchange's status on the records. */
+export function statusTone(status: number): 'blue' | 'yellow' | 'green' | 'grey' {
+  if (status === 1) return 'blue'
+  if (status === 2) return 'yellow'
+  if (status === 3) return 'green'
+  return 'grey'
+}

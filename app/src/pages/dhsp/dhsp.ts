@@ -1,0 +1,79 @@
+import { AppPage } from '@/app/page'
+import type { MallSelection } from '@/backend/operations'
+import type { ExchangePreview } from '@/backend/records'
+import { goodsPicture } from '@/components/mall/mall'
+import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
+import type { Query } from '@/runtime'
+
+/**
+ * The exchange confirmation: the goods go to the default address, at the backend's totals. It is
+ * opened with `goods` and `num` (from the sheet) or `cart` (chosen cart lines), and `from`, how
+ * many pages below it the mall page lies that the result page returns to.
+ */
+export default class DhspPage extends AppPage {
+  selection: MallSelection = { goods: '', num: '', cart: '' }
+  from = ''
+  preview: ExchangePreview | null = null
+
+  get noAddress(): boolean {
+    return this.preview !== null && this.preview.address === null
+  }
+
+  picture(path: string): string {
+    return goodsPicture(this.ctx.settings, path)
+  }
+
+  onLoad(query: Query) {
+    this.selection = { goods: query.goods ?? '', num: query.num ?? '', cart: query.cart ?? '' }
+    this.from = query.from ?? ''
+  }
+
+  /** Asked again on every showing: the member may come back from adding an address. */
+  async onShow() {
+    const record = await this.readSignIn()
+    if (!record?.token) return
+    const reply = await this.ctx.api.call('mall/preview', this.selection)
+    if (!reply) return
+    if (reply.code === 1 && reply.data) this.preview = reply.data
+    else this.ctx.ui.toast({ title: reply.msg })
+  }
+
+  /** the address block when there is no default address */
+  tianj() {
+    return this.ctx.nav.navigateTo('pages/xzlx/xzlx')
+  }
+
+  /** "立即兑换" */
+  duihuan() {
+    return this.submitOnce(async () => {
+      const shown = this.preview
+      if (!shown) return false
+      if (!shown.address) {
+        this.ctx.ui.toast({ title: '请先添加收货地址' })
+        return false
+      }
+      const reply = await this.ctx.api.call('mall/exchange', {
+        ...this.selection,
+        points: shown.points,
+        cash: shown.total,
+      })
+      if (!reply) return false
+      if (reply.code !== 1 || !reply.data) {
+        this.ctx.ui.toast({ title: reply.msg })
+        return false
+      }
+      const id = reply.data.id
+      // the cash part: the exchange goes through once WeChat Pay confirms it
+      if (reply.data.status === 0) {
+        const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
+        if (result !== 'success') {
+          this.ctx.ui.toast({ title: '已取消' })
+          return false
+        }
+      }
+      // replaced, so going back never lands on a confirmation already spent
+      await this.ctx.nav.redirectTo(`pages/dhspc/dhspc?id=${id}&from=${encodeURIComponent(this.from)}`)
+      return true
+    })
+  }
+}

@@ -1,0 +1,39 @@
+import { AppPage } from '@/app/page'
+import type { ExchangeOrder } from '@/backend/records'
+import { MALL_HOME } from '@/components/mall/mall'
+import type { Query } from '@/runtime'
+
+/** The exchange's outcome, as the backend has it: "兑换成功" only for one that went through. */
+export default class DhspcPage extends AppPage {
+  id = ''
+  /** pages below this one to the mall page the exchange started from; "" when unknown */
+  from = ''
+  order: ExchangeOrder | null = null
+
+  get succeeded(): boolean {
+    return this.order !== null && this.order.status >= 1
+  }
+
+  async onLoad(query: Query) {
+    this.id = query.id ?? ''
+    this.from = query.from ?? ''
+    const record = await this.readSignIn()
+    if (!record?.token) return
+    const reply = await this.ctx.api.call('mall/exchangeinfo', { id: this.id })
+    if (!reply) return
+    if (reply.code === 1 && reply.data) this.order = reply.data
+    else this.ctx.ui.toast({ title: reply.msg })
+  }
+
+  /** "返回商城": back to the mall page the exchange started from, else the mall home in place of this page */
+  fanh() {
+    const depth = Number(this.from)
+    if (Number.isInteger(depth) && depth >= 1 && depth <= 3) return this.ctx.nav.navigateBack(depth)
+    return this.ctx.nav.redirectTo(MALL_HOME)
+  }
+
+  /** "查看详情" */
+  xiangq() {
+    return this.ctx.nav.navigateTo(`pages/dhxq/dhxq?id=${encodeURIComponent(this.id)}`)
+  }
+}
