@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import {
+  callBackend,
+  currentRoute,
+  expectCleanScreen,
+  journeyPerFile,
+  screen,
+  signInRecord,
+  waitForRoute,
+} from './support'
+
+const journey = journeyPerFile({ signedIn: true })
+
+async function points(): Promise<number> {
+  const record = await signInRecord(journey.phone.page)
+  const member = await callBackend(journey.server, record, 'member/index')
+  return Number(member.credit1)
+}
+
+/** Opens the exchange sheet of a goods card on a shelf of the mall home and exchanges it. */
+async function exchangeFromShelf(shelf: string, goods: string): Promise<void> {
+  const { page } = journey.phone
+  const home = screen(page)
+  await home.getByText(shelf, { exact: true }).click()
+  const card = home.locator('.goods-card').filter({ hasText: goods })
+  await card.getByRole('button', { name: '立即兑换' }).click()
+  await home.locator('.sheet-buttons').getByRole('button', { name: '立即兑换' }).click()
+  await waitForRoute(page, 'pages/dhsp/dhsp')
+}
+
+describe('the points mall', () => {
+  it('exchanges goods for points, lists them to ship, and shows them on their way once shipped', async () => {
+    const { page } = journey.phone
+    expect(await points()).toBe(200)
+    await page.goto(journey.server.url + '/#/pages/jifx/jifx')
+    await waitForRoute(page, 'pages/jifx/jifx')
+    await screen(page).getByText('积分商城', { exact: true }).click()
+    await waitForRoute(page, 'pages/jfsc/jfsc')
+    await screen(page).locator('.goods-card').first().waitFor()
+    await expectCleanScreen(journey.phone)
+
+    await exchangeFromShelf('家具美食', '每日坚果礼盒')
+    const confirm = screen(page)
+    await confirm.getByText('王小明').waitFor()
+    await expect.poll(() => confirm.locator('[data-test="total"]').innerText()).toBe('120积分 + ￥0.00')
+    await expectCleanScreen(journey.phone)
+    await confirm.getByRole('button', { name: '立即兑换' }).click()
+
+    await waitForRoute(page, 'pages/dhspc/dhspc')
+    await screen(page).getByText('兑换成功').waitFor()
+    await expectCleanScreen(journey.phone)
+    expect(await points()).toBe(80)
+
+    // back to the shelf the exchange started from, then to the records through the mall's bar
+    await screen(page).getByRole('button', { name: '返回商城' }).click()
+    await waitForRoute(page, 'pages/jfsc/jfsc')
+    await screen(page).locator('.mall-bar').getByText('兑换记录').click()
+    await waitForRoute(page, 'pages/jfdhl/jfdhl')
+    const records = screen(page)
+    const order = records.locator('.order').filter({ hasText: '每日坚果礼盒' })
+    await expect(order.locator('.status').innerText()).resolves.toBe('待发货')
+    await expectCleanScreen(journey.phone)
+
+    const list = (await fetch(`${journey.server.url}/dev/api/mall/exchanges`).then((r) => r.json())) as {
+      id: number
+      goods: string
+    }[]
+    const shipped = list.find((e) => e.goods.startsWith('每日坚果礼盒'))!
+    const res = await fetch(`${journey.server.url}/dev/api/mall/exchanges/${shipped.id}/ship`, {
+      method: 'POST',
+    })
+    expect(await res.json()).toMatchObject({ ok: true, status: 2 })
+
+    await records.locator('.tab').filter({ hasText: '待收货' }).click()
+    const onItsWay = records.locator('.order').filter({ hasText: '每日坚果礼盒' })
+    await expect.poll(() => onItsWay.locator('.status').innerText()).toBe('待收货')
+    await onItsWay.getByRole('button', { name: '确认收货' }).waitFor()
+    await onItsWay.getByRole('button', { name: '查看物流' }).click()
+    await page.getByText(/商品已于 .* 发货/).waitFor()
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    // the mall's bar replaced its pages: going back leaves the page the mall was entered from
+    await page.goBack()
+    await waitForRoute(page, 'pages/jifx/jifx')
+    expect(await currentRoute(page)).toBe('pages/jifx/jifx')
+  })
+
+  it('pays the cash part of an exchange through WeChat Pay', async () => {
+    const { page } = journey.phone
+    await page.goto(journey.server.url + '/#/pages/jfsc/jfsc')
+    await waitForRoute(page, 'pages/jfsc/jfsc')
+    await exchangeFromShelf('小家电', '桌面静音小风扇')
+    const confirm = screen(page)
+    await expect.poll(() => confirm.locator('[data-test="total"]').innerText()).toBe('60积分 + ￥9.90')
+    await confirm.getByRole('button', { name: '立即兑换' }).click()
+
+    const wechat = page.locator('[data-sim="pay"]')
+    await expect.poll(() => wechat.locator('[data-sim="pay-amount"]').innerText()).toBe('￥9.90')
+    await wechat.getByRole('button', { name: '确认支付' }).click()
+    await waitForRoute(page, 'pages/dhspc/dhspc')
+    await screen(page).getByText('兑换成功').waitFor()
+    expect(await points()).toBe(20)
+
+    await screen(page).getByRole('button', { name: '查看详情' }).click()
+    await waitForRoute(page, 'pages/dhxq/dhxq')
+    const detail = screen(page)
+    await detail.getByText('支付方式：积分+微信支付').waitFor()
+    await expect(detail.innerText()).resolves.toContain('60积分 + ￥9.90')
+    await expectCleanScreen(journey.phone)
+  })
+})
