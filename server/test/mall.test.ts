@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { NewGoods } from '../src/db/mall'
+import { migrate, migrations } from '../src/db/migrations'
+import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
 import { opUrl } from './helpers'
@@ -82,6 +85,21 @@ describe('the mall shelves', () => {
   })
 })
 
+describe('the catalogue of a data folder from before the mall', () => {
+  it('comes with the migration, once', () => {
+    const sqlite = new Database(':memory:')
+    migrate(
+      sqlite,
+      migrations.filter((m) => m.id < 20),
+    )
+    sqlite.prepare("INSERT INTO members (mobile, created_at) VALUES ('13900000000', 0)").run()
+    migrate(sqlite)
+    migrate(sqlite)
+    expect(sqlite.prepare('SELECT COUNT(*) AS n FROM mall_goods').get()).toEqual({ n: SEED_GOODS.length })
+    sqlite.close()
+  })
+})
+
 describe('an exchange for points alone', () => {
   it('spends the points, takes the stock and clears the cart line at once; the order awaits shipment', async () => {
     const c = customer(app, 500)
@@ -126,7 +144,13 @@ describe('an exchange for points alone', () => {
     const m = signedIn(app, { credit1: 500 })
     const g = goods()
     expect((await exchange(m, { goods: String(g.id), num: '1' })).msg).toBe('请先添加收货地址')
-    expect(((await m.call('mall/preview', { goods: String(g.id), num: '1', cart: '' })).data as { address: unknown }).address).toBeNull()
+    expect(
+      (
+        (await m.call('mall/preview', { goods: String(g.id), num: '1', cart: '' })).data as {
+          address: unknown
+        }
+      ).address,
+    ).toBeNull()
 
     const c = customer(app, 500)
     const shown = { goods: String(g.id), num: '1', cart: '', points: '100', cash: '0' }
@@ -193,7 +217,9 @@ describe('an exchange with a cash part', () => {
     expect(answer).toEqual({ ok: true, msg: '积分不足，兑换未成功，已支付的金额已退回余额' })
     expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
     expect([pointsOf(c.id), stockOf(g.id), balanceOf(c.id)]).toEqual([50, 10, 500])
-    expect(await records(c)).toEqual([expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足' })])
+    expect(await records(c)).toEqual([
+      expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足' }),
+    ])
   })
 })
 
