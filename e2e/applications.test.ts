@@ -8,6 +8,7 @@ import {
   expectCleanScreen,
   journeyPerFile,
   latestCode,
+  placeOrderByBackend,
   registerByCode,
   screen,
   signInRecord,
@@ -83,38 +84,14 @@ describe('becoming a courier', () => {
     }
     const store = options.data.find((s) => s.name === first)!
     const customer = await signInByBackend(journey.server, DEMO_CUSTOMER)
-    const book = (await callBackend(journey.server, customer, 'member/address', {
-      search: '',
-    })) as unknown as {
-      data: { data: { id: number; is_default: number }[] }
-    }
-    const sender = book.data.data.find((e) => Number(e.is_default) === 1)!
-    const recipient = book.data.data.find((e) => e !== sender)!
-    const choice = {
-      company: 1,
-      saddid: sender.id,
-      eaddid: recipient.id,
-      weight: 2,
-      baojia: '不保价',
-      couponid: '',
-    }
-    const estimate = await callBackend(journey.server, customer, 'mail/calculation', { id: '', ...choice })
-    const placed = (await callBackend(journey.server, customer, 'mail/createorder', {
-      ...choice,
-      type: 2,
-      starttime: '',
-      endtime: '',
-      storeid: store.id,
-      total: String(estimate.total),
-      item_type: '文件',
-    })) as unknown as { ordernum: string }
+    const placed = await placeOrderByBackend(journey.server, customer, 1, store.id)
 
     await page.goto(journey.server.url + '/#/pages/wod/wod')
     await waitForRoute(page, 'pages/wod/wod')
     await screen(page).getByText('快递员入口', { exact: true }).click()
     await waitForRoute(page, 'pageb/kdyddd/kdyddd')
     await screen(page).getByText('服务点取件', { exact: true }).first().click()
-    await screen(page).getByText(placed.ordernum).first().waitFor()
+    await screen(page).getByText(placed.number).first().waitFor()
     await expectCleanScreen(journey.phone)
     expect(first.length).toBeGreaterThan(0)
   })

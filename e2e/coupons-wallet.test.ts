@@ -85,7 +85,11 @@ describe('coupons and wallet', () => {
     expect(before).toBeGreaterThanOrEqual(COUPON.from)
     await form.getByPlaceholder('请选择优惠卷', { exact: true }).click()
     const sheet = form.locator('.coupon-sheet')
-    await sheet.locator('[data-test="coupon-face"]').filter({ hasText: COUPON.name }).getByRole('radio').click()
+    await sheet
+      .locator('[data-test="coupon-face"]')
+      .filter({ hasText: COUPON.name })
+      .getByRole('radio')
+      .click()
     await expect.poll(async () => yuan(await total.innerText())).toBe(before - COUPON.off)
 
     await form.getByRole('button', { name: '立即下单' }).click()
@@ -157,7 +161,9 @@ describe('coupons and wallet', () => {
     // back on the balance page, asked anew
     await waitForRoute(page, 'pages/yuex/yuex')
     await expect.poll(async () => yuan(await balance.innerText())).toBe(before + 25.5)
-    await expect(balancePage.locator('[data-test="balance-entry"]').first().innerText()).resolves.toContain('+￥25.50')
+    await expect(balancePage.locator('[data-test="balance-entry"]').first().innerText()).resolves.toContain(
+      '+￥25.50',
+    )
     await expectCleanScreen(journey.phone)
   })
 })

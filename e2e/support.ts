@@ -342,14 +342,15 @@ export function formDate(day: Date): string {
 }
 
 /**
- * Places a door pick-up order for the signed-in member over the backend operations, as the
- * shipping form would: default sender to another address-book entry, tomorrow's first pick-up
- * window (today's may be over), 2 kg of documents, no coupon.
+ * Places an order for the signed-in member over the backend operations, as the shipping form
+ * would: default sender to another address-book entry, 2 kg of documents, no coupon; a door
+ * pick-up in tomorrow's first window (today's may be over), or with `storeId` a drop-off there.
  */
 export async function placeOrderByBackend(
   server: Stack,
   record: SignIn,
   carrier = 1,
+  storeId?: number,
 ): Promise<{ id: number; number: string }> {
   const book = (await callBackend(server, record, 'member/address', { search: '' })) as Reply & {
     data: { data: { id: number; is_default: number | string }[] }
@@ -375,10 +376,14 @@ export async function placeOrderByBackend(
   const estimate = await callBackend(server, record, 'mail/calculation', { id: '', ...choice })
   const placed = await callBackend(server, record, 'mail/createorder', {
     ...choice,
-    type: 1,
-    starttime: `${formDate(tomorrow)} ${pad(hour)}:${pad(minute)}`,
-    endtime: `${formDate(tomorrow)} ${pad(hour + 1)}:${pad(minute)}`,
-    storeid: '',
+    ...(storeId === undefined
+      ? {
+          type: 1,
+          starttime: `${formDate(tomorrow)} ${pad(hour)}:${pad(minute)}`,
+          endtime: `${formDate(tomorrow)} ${pad(hour + 1)}:${pad(minute)}`,
+          storeid: '',
+        }
+      : { type: 2, starttime: '', endtime: '', storeid: storeId }),
     total: String(estimate.total),
     item_type: '文件',
   })

@@ -43,6 +43,7 @@ const catalogue = [
   'member/index',
   'member/member_has_store',
   'member/get_member_credit1',
+  'member/applystate',
   'member/mycoupon',
   'member/store_add',
   'order/memberorderinfo',
@@ -68,6 +69,27 @@ const catalogue = [
   'store/checkstore',
   'store/storelist',
   'store/get_store_list',
+  // ours, beside the backend's: daily sign-in, tasks and the points history
+  'sign/signin',
+  'task/tasklist',
+  'task/receivetask',
+  'credit/creditlog',
+  // ours, beside the backend's: invoices on paid orders
+  'invoice/orderlist',
+  'invoice/apply',
+  'invoice/info',
+  // ours, beside the backend's: the points mall
+  'mall/goodslist',
+  'mall/goodsinfo',
+  'mall/cartlist',
+  'mall/cartadd',
+  'mall/cartedit',
+  'mall/cartdel',
+  'mall/preview',
+  'mall/exchange',
+  'mall/exchangelist',
+  'mall/exchangeinfo',
+  'mall/receive',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [

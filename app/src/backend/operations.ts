@@ -5,6 +5,7 @@ import type {
   Carrier,
   CommissionOrder,
   CommissionTotals,
+  CheckInState,
   ConfigBase,
   Contact,
   Coupon,
@@ -13,15 +14,24 @@ import type {
   CustomerOrder,
   CustomerServiceSettings,
   Estimate,
+  ExchangeOrder,
+  ExchangePreview,
+  Invoice,
+  InvoiceOrder,
   LocationCandidate,
+  MallCartLine,
+  MallGoods,
+  MallGoodsDetail,
   ManagedStore,
   Member,
   NearbyStore,
   Order,
   OrderListEntry,
   PendingOrder,
+  PointsHistory,
   PointsOffer,
   Printer,
+  RewardTask,
   SignInRecord,
   Store,
   StoreOption,
@@ -97,6 +107,14 @@ export interface WithdrawalParams {
 /** Status filter of a list: "" for all. */
 type Filter = number | string
 
+/** What an exchange is of: a goods item at a quantity, or cart lines; the other goes "". */
+export interface MallSelection {
+  goods: Id
+  num: number | string
+  /** cart line ids joined with "," */
+  cart: string
+}
+
 export interface OperationTypes {
   /** Home page: banners and the carriers to send with. */
   index: { params: None; reply: Reply<{ adv: Banner[]; company: Carrier[] }> }
@@ -140,6 +158,19 @@ export interface OperationTypes {
   'index/getqrcode': { params: { code: string | number }; reply: Reply<undefined, { img: string }> }
   /** Stores a picture. */
   'index/upload': { params: { file: Blob; user: 'test' }; reply: Reply<undefined, UploadedImage> }
+
+  /** The member's paid orders with their invoice state: `tab` 0 all, 1 not applied for, 2 invoiced. */
+  'invoice/orderlist': { params: Paging & { tab: 0 | 1 | 2 }; reply: Reply<{ data: InvoiceOrder[] }> }
+  /**
+   * Applies for the invoice of a paid order (`id`), for the amount paid: `head_type` 0 with `name`
+   * and `tel`, 1 with `title` and `tax_number`; the other type's fields go as typed and are dropped.
+   */
+  'invoice/apply': {
+    params: { id: Id; head_type: 0 | 1; name: string; tel: string; title: string; tax_number: string }
+    reply: Reply<{ id: number }>
+  }
+  /** One of the member's invoices. */
+  'invoice/info': { params: { id: Id }; reply: Reply<Invoice> }
 
   /** Sends a complaint or suggestion. */
   'jianyi/addjian_yi': {
@@ -187,6 +218,35 @@ export interface OperationTypes {
   'mail/editorder': { params: OrderParams & { id: Id }; reply: Reply }
   /** A newly placed order, for its confirmation. */
   'mail/subsuccess': { params: { ordernum: string | number }; reply: Reply<Order> }
+
+  /** One page of a mall shelf, filtered by a search text. */
+  'mall/goodslist': { params: Paging & { category: number }; reply: Reply<MallGoods[]> }
+  /** One goods item with its description. */
+  'mall/goodsinfo': { params: { id: Id }; reply: Reply<MallGoodsDetail> }
+  /** The member's points cart. */
+  'mall/cartlist': { params: None; reply: Reply<MallCartLine[]> }
+  /** Adds a goods item to the cart (added to its line when there is one). */
+  'mall/cartadd': { params: { goods: Id; num: number }; reply: Reply }
+  /** Sets a cart line's quantity. */
+  'mall/cartedit': { params: { id: Id; num: number }; reply: Reply }
+  /** Removes cart lines, their ids joined with ",". */
+  'mall/cartdel': { params: { ids: string }; reply: Reply }
+  /** What an exchange of a goods item (`goods`, `num`) or of cart lines (`cart`, ids joined with ",") would be. */
+  'mall/preview': { params: MallSelection; reply: Reply<ExchangePreview> }
+  /**
+   * Exchanges at the totals shown (`points`, `cash`). Points alone complete at once; with cash the
+   * WeChat Pay request comes at the top level and the exchange completes when it is paid.
+   */
+  'mall/exchange': {
+    params: MallSelection & { points: number | string; cash: string }
+    reply: Reply<{ id: number; status: number }, WechatPayOrder>
+  }
+  /** The member's exchanges, a page at a time: `status` "" all, 1 to ship, 2 shipped, 3 received. */
+  'mall/exchangelist': { params: Paging & { status: Filter }; reply: Reply<ExchangeOrder[]> }
+  /** One of the member's exchanges. */
+  'mall/exchangeinfo': { params: { id: Id }; reply: Reply<ExchangeOrder> }
+  /** Confirms a shipped exchange arrived. */
+  'mall/receive': { params: { id: Id }; reply: Reply }
 
   /** The member's address book, filtered by a search text. */
   'member/address': { params: { search: string }; reply: Reply<{ data: Contact[] }> }
@@ -336,6 +396,17 @@ export interface OperationTypes {
   /** Starts a WeChat payment that tops up the balance. */
   'pay/recharge': { params: { money: string }; reply: Reply<undefined, WechatPayOrder> }
 
+  /** Signs the member in for today, once a day, and says where they stand. */
+  'sign/signin': { params: None; reply: Reply<CheckInState> }
+
+  /** The task centre's tasks with the member's progress. */
+  'task/tasklist': { params: None; reply: Reply<RewardTask[]> }
+  /** Collects a finished task's coupon. */
+  'task/receivetask': { params: { id: string }; reply: Reply }
+
+  /** The member's points and their changes: all (type 0), earned (1) or used (2), a page at a time. */
+  'credit/creditlog': { params: { type: 0 | 1 | 2; page: number }; reply: Reply<PointsHistory> }
+
   /** Whether a courier can pick up at the sender's address (code 1). */
   'store/checkstore': { params: { saddid: Id }; reply: Reply }
   /** Service points the sender can drop a parcel at. */
@@ -373,6 +444,10 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   'index/getqrcode': { method: 'GET', header: 'none' },
   'index/upload': { method: 'UPLOAD', header: 'none' },
 
+  'invoice/orderlist': { method: 'GET', header: 'ms' },
+  'invoice/apply': { method: 'GET', header: 'ms' },
+  'invoice/info': { method: 'GET', header: 'ms' },
+
   'jianyi/addjian_yi': { method: 'POST', header: 'ms' },
 
   'login/login': { method: 'GET', header: 'none' },
@@ -384,6 +459,18 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   'mail/createorder': { method: 'GET', header: 'ms' },
   'mail/editorder': { method: 'GET', header: 'ms' },
   'mail/subsuccess': { method: 'GET', header: 'ms' },
+
+  'mall/goodslist': { method: 'GET', header: 'ms' },
+  'mall/goodsinfo': { method: 'GET', header: 'ms' },
+  'mall/cartlist': { method: 'GET', header: 'ms' },
+  'mall/cartadd': { method: 'GET', header: 'ms' },
+  'mall/cartedit': { method: 'GET', header: 'ms' },
+  'mall/cartdel': { method: 'GET', header: 'ms' },
+  'mall/preview': { method: 'GET', header: 'ms' },
+  'mall/exchange': { method: 'GET', header: 'ms' },
+  'mall/exchangelist': { method: 'GET', header: 'ms' },
+  'mall/exchangeinfo': { method: 'GET', header: 'ms' },
+  'mall/receive': { method: 'GET', header: 'ms' },
 
   'member/address': { method: 'GET', header: 'ms' },
   'member/addmyadd': { method: 'GET', header: 'ms' },
@@ -425,6 +512,11 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
 
   'pay/wechatpay': { method: 'GET', header: 's' },
   'pay/recharge': { method: 'GET', header: 's' },
+
+  'sign/signin': { method: 'GET', header: 'ms' },
+  'task/tasklist': { method: 'GET', header: 'ms' },
+  'task/receivetask': { method: 'GET', header: 'ms' },
+  'credit/creditlog': { method: 'GET', header: 'ms' },
 
   'store/checkstore': { method: 'GET', header: 'ms' },
   'store/storelist': { method: 'GET', header: 'none' },

@@ -352,6 +352,64 @@ export interface BalanceEntry {
   money: string
 }
 
+/** The member's points and one page of their changes. */
+export interface PointsHistory {
+  credit1: number
+  creditlog: PointsEntry[]
+}
+
+export interface PointsEntry {
+  id: number
+  content: string
+  /** as the backend formats it */
+  addtime: string
+  /** 1 earned, 2 used */
+  type: number
+  /** points, without sign */
+  credit: number
+}
+
+/** Where the member stands with the daily sign-in, after today's. */
+export interface CheckInState {
+  /** 1 once today is signed */
+  today: number
+  /** points this visit credited; 0 when today was signed before */
+  credited: number
+  /** what today's sign-in was worth */
+  points: number
+  total_days: number
+  /** consecutive days up to today */
+  streak: number
+  /** today's place on the ladder, 1 to 7 */
+  ladder_day: number
+  /** points of the ladder's seven days */
+  ladder: number[]
+  year: number
+  /** 1 to 12 */
+  month: number
+  /** today's day of the month, by the backend's calendar */
+  day: number
+  /** this month's signed days, as day-of-month numbers */
+  days: number[]
+  credit1: number
+}
+
+/** A task of the task centre with the member's progress. */
+export interface RewardTask {
+  id: string
+  title: string
+  done: number
+  needed: number
+  /** the coupon it gives */
+  reward: string
+  /** 0 not done ("去完成"), 1 reward waiting ("领取"), 2 claimed ("已领取") */
+  status: number
+  /** the page "去完成" opens */
+  url: string
+  /** the task's explanation; "" for none */
+  explain: string
+}
+
 /** The courier's head and money card. */
 export interface CourierSummary {
   avatar: string
@@ -417,8 +475,10 @@ export interface LocationCandidate {
   location: { lat: number; lng: number }
 }
 
-/** An order on the invoice list; no backend operation serves these yet, the list holds samples. */
+/** A paid order on the invoice list. */
 export interface InvoiceOrder {
+  /** the order's id, which the application form is opened with */
+  id: number | string
   order_number: string
   /** sender's city */
   departure: string
@@ -430,12 +490,40 @@ export interface InvoiceOrder {
   signedby: string
   /** shipment state text */
   satus: string
-  /** where the parcel was handed in */
+  /** 1 door pick-up, 2 handed in at a service point */
+  type: number | string
+  /** the service point's name; "上门取件" for a door pick-up */
   Servicepoint: string
-  /** order amount, yuan */
+  /** the amount paid, yuan: what the invoice is for */
   price: string
-  /** 0 invoiced, 1 not yet applied for */
-  result: number
+  /** 0 invoiced, 1 not yet applied for, 2 applied for and being issued */
+  result: number | string
+  /** the order's invoice, 0 while it has none */
+  invoice_id: number | string
+}
+
+/** An invoice as its details page draws it. */
+export interface Invoice {
+  id: number | string
+  /** 0 personal, 1 organisation */
+  head_type: number | string
+  /** whom it is made out to: the person's name or the organisation's title */
+  title: string
+  /** "" for a personal invoice */
+  tax_number: string
+  /** what it is for, as the invoice names it */
+  item: string
+  /** yuan */
+  amount: string
+  order_number: string
+  /** 0 being issued, 1 issued */
+  status: number | string
+  /** "" until issued */
+  invoice_number: string
+  /** applied for, unix seconds */
+  addtime: number
+  /** issued, unix seconds; 0 until then */
+  issuetime: number
 }
 
 /** Where the member's latest application stands. */
@@ -444,4 +532,80 @@ export interface ApplicationState {
   status: number
   /** when it was decided, "" while none or under review */
   decidetime: string
+}
+
+/** A goods item of the points mall; `image` is a path on the backend's host. */
+export interface MallGoods {
+  id: number
+  /** shelf: 0 grain and oil, 1 digital, 2 home and food, 3 small appliances */
+  category: number
+  name: string
+  image: string
+  points: number
+  /** cash on top of the points, yuan */
+  money: string
+  /** list price, yuan */
+  marketprice: string
+  postage: string
+  stock: number
+}
+
+export interface MallGoodsDetail extends MallGoods {
+  /** the description, plain text with line breaks */
+  content: string
+}
+
+/** A line of the member's points cart. */
+export interface MallCartLine {
+  id: number
+  num: number
+  goods: MallGoods
+}
+
+/** A goods line of an exchange, priced per piece. */
+export interface ExchangeLine {
+  goodsid: number
+  name: string
+  image: string
+  points: number
+  money: string
+  num: number
+}
+
+export interface MallAddress {
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+}
+
+/** What an exchange would be: where it goes (null: no default address), its lines and totals. */
+export interface ExchangePreview {
+  address: MallAddress | null
+  lines: ExchangeLine[]
+  points: number
+  /** the goods' cash, yuan */
+  money: string
+  postage: string
+  /** cash to pay: goods and postage */
+  total: string
+}
+
+/** An exchange order: -1 failed (cash refunded), 0 waiting for payment, 1 to ship, 2 shipped, 3 received. */
+export interface ExchangeOrder extends Omit<ExchangePreview, 'address'> {
+  id: number
+  number: string
+  status: number
+  statustext: string
+  paytype: string
+  address: MallAddress
+  /** why a failed exchange failed */
+  reason: string
+  /** unix seconds; 0 for a step not reached */
+  addtime: number
+  paytime: number
+  shiptime: number
+  receivetime: number
 }

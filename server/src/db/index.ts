@@ -27,6 +27,9 @@ import { printersRepo } from './printers'
 import { applicationsRepo } from './applications'
 import { walletRepo } from './wallet'
 import { pointsRepo } from './points'
+import { invoicesRepo } from './invoices'
+import { rewardsRepo } from './rewards'
+import { mallRepo } from './mall'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -57,6 +60,9 @@ export interface Data {
   applications: ReturnType<typeof applicationsRepo>
   wallet: ReturnType<typeof walletRepo>
   points: ReturnType<typeof pointsRepo>
+  invoices: ReturnType<typeof invoicesRepo>
+  rewards: ReturnType<typeof rewardsRepo>
+  mall: ReturnType<typeof mallRepo>
   /** runs `work` in one transaction */
   transaction<T>(work: () => T): T
 }
@@ -101,6 +107,9 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
     applications: applicationsRepo(sqlite),
     wallet: walletRepo(sqlite),
     points: pointsRepo(sqlite),
+    invoices: invoicesRepo(sqlite),
+    rewards: rewardsRepo(sqlite),
+    mall: mallRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(sqlite),
     loginFailures: loginFailuresRepo(sqlite),

@@ -191,7 +191,8 @@ export function mallRepo(db: Database) {
       WHERE l.exchange_id = e.id AND l.name LIKE @pattern ESCAPE '\\'))`
   const listAll = db.prepare(`SELECT e.* FROM mall_exchanges e WHERE e.member_id = @memberId AND e.status <> 0
       AND ${matching} ORDER BY e.id DESC LIMIT @limit OFFSET @offset`)
-  const listStatus = db.prepare(`SELECT e.* FROM mall_exchanges e WHERE e.member_id = @memberId AND e.status = @status
+  const listStatus =
+    db.prepare(`SELECT e.* FROM mall_exchanges e WHERE e.member_id = @memberId AND e.status = @status
       AND ${matching} ORDER BY e.id DESC LIMIT @limit OFFSET @offset`)
   const recent = db.prepare(`SELECT * FROM mall_exchanges WHERE status <> 0 ORDER BY id DESC LIMIT ?`)
   const move = db.prepare(`UPDATE mall_exchanges SET status = @to,
@@ -322,7 +323,13 @@ export function mallRepo(db: Database) {
       size: number,
     ): Exchange[] {
       const word = search.trim()
-      const args = { memberId, status, pattern: word ? containing(word) : '', limit: size, offset: (page - 1) * size }
+      const args = {
+        memberId,
+        status,
+        pattern: word ? containing(word) : '',
+        limit: size,
+        offset: (page - 1) * size,
+      }
       const rows = (status === null ? listAll.all(args) : listStatus.all(args)) as ExchangeRow[]
       return rows.map((row) => withLines(row)!)
     },

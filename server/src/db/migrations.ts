@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { SEED_GOODS } from './seed-mall'
 import { workSearchText } from './search-text'
 
 /**
@@ -534,6 +535,151 @@ export const migrations: Migration[] = [
         paid_at INTEGER
       );
       CREATE INDEX credit_log_member_kind ON credit_log (member_id, kind, id DESC);
+    `,
+  },
+  {
+    id: 19,
+    name: 'daily sign-in days; task rewards and their claims',
+    up: (db) => {
+      db.exec(`
+        -- one row per member and calendar day (server time zone), so a day can credit only once
+        CREATE TABLE sign_days (
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          day TEXT NOT NULL,
+          -- the run of consecutive days this one ends
+          streak INTEGER NOT NULL CHECK (streak >= 1),
+          points INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, day)
+        ) WITHOUT ROWID;
+        -- the coupon each task gives: a kind of its own, never on offer in the coupon centre
+        CREATE TABLE task_rewards (
+          task TEXT PRIMARY KEY,
+          coupon_id INTEGER NOT NULL REFERENCES coupons (id)
+        );
+        CREATE TABLE task_claims (
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          task TEXT NOT NULL,
+          member_coupon_id INTEGER NOT NULL REFERENCES member_coupons (id),
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, task)
+        ) WITHOUT ROWID;
+      `)
+      const coupon = db.prepare(`INSERT INTO coupons
+        (name, type, money_fen, rate, full_fen, valid_days, on_offer, created_at) VALUES (?, ?, ?, ?, ?, 30, 0, ?)`)
+      const reward = db.prepare('INSERT INTO task_rewards (task, coupon_id) VALUES (?, ?)')
+      const rewards: [
+        task: string,
+        name: string,
+        type: 1 | 2 | 3,
+        moneyFen: number,
+        rate: number,
+        fullFen: number,
+      ][] = [
+        ['first_order', '首单寄件立减券', 1, 300, 100, 1000],
+        ['bind_wechat', '绑定微信专享券', 2, 500, 100, 1500],
+        ['three_completed', '寄件9折券', 3, 0, 90, 1000],
+        ['week_signin', '满20减6优惠券', 1, 600, 100, 2000],
+      ]
+      const now = Date.now()
+      for (const [task, name, type, moneyFen, rate, fullFen] of rewards)
+        reward.run(task, coupon.run(name, type, moneyFen, rate, fullFen, now).lastInsertRowid)
+    },
+  },
+  {
+    id: 20,
+    name: 'points mall: goods with stock, carts, exchange orders and their lines',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE mall_goods (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          -- 0 grain and oil, 1 digital, 2 home and food, 3 small appliances
+          category INTEGER NOT NULL CHECK (category BETWEEN 0 AND 3),
+          name TEXT NOT NULL,
+          image TEXT NOT NULL,
+          points INTEGER NOT NULL CHECK (points >= 0),
+          cash_fen INTEGER NOT NULL DEFAULT 0 CHECK (cash_fen >= 0),
+          list_fen INTEGER NOT NULL DEFAULT 0,
+          postage_fen INTEGER NOT NULL DEFAULT 0 CHECK (postage_fen >= 0),
+          stock INTEGER NOT NULL CHECK (stock >= 0),
+          description TEXT NOT NULL DEFAULT '',
+          sort INTEGER NOT NULL DEFAULT 0,
+          on_sale INTEGER NOT NULL DEFAULT 1
+        );
+        CREATE INDEX mall_goods_shelf ON mall_goods (on_sale, category, sort, id);
+        CREATE TABLE mall_cart (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          goods_id INTEGER NOT NULL REFERENCES mall_goods (id),
+          quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 20),
+          created_at INTEGER NOT NULL,
+          UNIQUE (member_id, goods_id)
+        );
+        -- -1 failed at payment (cash refunded), 0 waiting for payment, 1 to ship, 2 shipped, 3 received
+        CREATE TABLE mall_exchanges (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          number TEXT NOT NULL UNIQUE,
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          status INTEGER NOT NULL CHECK (status IN (-1, 0, 1, 2, 3)),
+          address_json TEXT NOT NULL,
+          points INTEGER NOT NULL,
+          goods_cash_fen INTEGER NOT NULL,
+          postage_fen INTEGER NOT NULL,
+          cash_fen INTEGER NOT NULL,
+          cart_ids_json TEXT NOT NULL DEFAULT '[]',
+          prepay_id TEXT UNIQUE,
+          nonce_str TEXT,
+          timestamp INTEGER,
+          fail_reason TEXT,
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          shipped_at INTEGER,
+          received_at INTEGER
+        );
+        CREATE INDEX mall_exchanges_member ON mall_exchanges (member_id, status, id DESC);
+        CREATE TABLE mall_exchange_lines (
+          exchange_id INTEGER NOT NULL REFERENCES mall_exchanges (id),
+          goods_id INTEGER NOT NULL REFERENCES mall_goods (id),
+          name TEXT NOT NULL,
+          image TEXT NOT NULL,
+          points INTEGER NOT NULL,
+          cash_fen INTEGER NOT NULL,
+          quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 20),
+          PRIMARY KEY (exchange_id, goods_id)
+        );
+      `)
+      // A data folder from before the mall gets its catalogue here; a new one gets it from the seed.
+      if (!db.prepare('SELECT 1 FROM members LIMIT 1').get()) return
+      const insert = db.prepare(`INSERT INTO mall_goods
+          (category, name, image, points, cash_fen, list_fen, postage_fen, stock, description, sort)
+        VALUES (@category, @name, @image, @points, @cashFen, @listFen, @postageFen, @stock, @description, @sort)`)
+      SEED_GOODS.forEach((goods, index) => insert.run({ ...goods, sort: index + 1 }))
+    },
+  },
+  {
+    id: 21,
+    name: 'invoices: one per paid order, applied for by its customer and issued from the console',
+    up: `
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders (id),
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        -- 0 personal (name, mobile), 1 organisation (title, tax_number)
+        head_type INTEGER NOT NULL CHECK (head_type IN (0, 1)),
+        name TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        tax_number TEXT NOT NULL DEFAULT '',
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        -- 0 applied for, 1 issued
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        invoice_number TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        issued_at INTEGER
+      );
+      -- the list's issued tab, and the console's queue of those to issue
+      CREATE INDEX invoices_member ON invoices (member_id, status, order_id DESC);
+      CREATE INDEX invoices_status ON invoices (status, id DESC);
     `,
   },
 ]

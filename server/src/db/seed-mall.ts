@@ -18,7 +18,8 @@ export const SEED_GOODS: readonly NewGoods[] = [
     listFen: 5990,
     postageFen: 0,
     stock: 60,
-    description: '黑龙江五常产区当季新米，颗粒饱满，蒸煮后米香浓郁。\n真空小包装，开袋即煮，便于储存。\n包邮到家。',
+    description:
+      '黑龙江五常产区当季新米，颗粒饱满，蒸煮后米香浓郁。\n真空小包装，开袋即煮，便于储存。\n包邮到家。',
   },
   {
     category: 0,

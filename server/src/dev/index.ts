@@ -8,6 +8,8 @@ import { renderConsole } from './page'
 import { smsSection } from './sms'
 import { supportSection } from './support'
 import { withdrawalsSection } from './withdrawals'
+import { mallSection } from './mall'
+import { invoicesSection } from './invoices'
 import { applicationsSection } from './applications'
 import { printJobsSection } from './print-jobs'
 import { trackingSection } from './tracking'
@@ -37,6 +39,8 @@ export const devSections: DevSection[] = [
   ordersPaySection,
   trackingSection,
   withdrawalsSection,
+  mallSection,
+  invoicesSection,
   applicationsSection,
   printJobsSection,
   supportSection,

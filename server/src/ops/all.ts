@@ -5,6 +5,7 @@ import { couponOps, mycoupon } from './coupon'
 import { creditOps } from './credit'
 import { homeOps } from './home'
 import { indexOps } from './index'
+import { invoiceOps } from './invoice'
 import { courierOps } from './courier'
 import { courierCommissionOps } from './couriercommission'
 import { jianyiOps } from './jianyi'
@@ -15,6 +16,7 @@ import { locationOps } from './location'
 import { loginOps } from './login'
 import { memberOps } from './member'
 import { mailOps } from './mail'
+import { mallOps } from './mall'
 import { orderInfoOps } from './order-info'
 import { orderListOps } from './order-list'
 import { payOps } from './pay'
@@ -23,6 +25,8 @@ import type { Operation } from './registry'
 import { smsOps } from './sms'
 import { storeOps } from './store'
 import { storeCheckOps } from './store-check'
+import { signOps } from './sign'
+import { taskOps } from './task'
 
 /** Every operation the server answers; a new `ops/<opt>.ts` module joins this list. */
 export const allOps: Operation[] = [
@@ -50,5 +54,9 @@ export const allOps: Operation[] = [
   ...orderStoreOps,
   ...locationOps,
   ...couponOps,
+  ...mallOps,
+  ...invoiceOps,
   mycoupon,
+  ...signOps,
+  ...taskOps,
 ]

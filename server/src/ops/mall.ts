@@ -53,7 +53,11 @@ const goodslist = defineOp({
   access: 'member',
   params: z.object({ category, search, page }),
   handler: ({ params, db }) =>
-    ok(db.mall.shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE).map(goodsRecord)),
+    ok(
+      db.mall
+        .shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)
+        .map(goodsRecord),
+    ),
 })
 
 const goodsinfo = defineOp({
@@ -154,7 +158,11 @@ const exchangelist = defineOp({
   access: 'member',
   params: z.object({ status: exchangeTab, search, page }),
   handler: ({ params, member, db }) =>
-    ok(db.mall.exchanges(member.id, EXCHANGE_TABS[params.status], params.search, params.page, PAGE_SIZE).map(exchangeRecord)),
+    ok(
+      db.mall
+        .exchanges(member.id, EXCHANGE_TABS[params.status], params.search, params.page, PAGE_SIZE)
+        .map(exchangeRecord),
+    ),
 })
 
 const exchangeinfo = defineOp({

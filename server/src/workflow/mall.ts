@@ -90,7 +90,9 @@ function exchangeLines(quote: ExchangeQuote): ExchangeLine[] {
   }))
 }
 
-function exchangeFields(e: Pick<Exchange, 'nonceStr' | 'prepayId' | 'timestamp'>): Omit<PaymentRequest, 'sign'> {
+function exchangeFields(
+  e: Pick<Exchange, 'nonceStr' | 'prepayId' | 'timestamp'>,
+): Omit<PaymentRequest, 'sign'> {
   return {
     appid: PAY_APPID,
     noncestr: e.nonceStr ?? '',
@@ -139,7 +141,8 @@ export function placeExchange(
   const address = deliveryAddress(db, memberId)
   if (!address) refuse('请先添加收货地址')
   const quote = quoteExchange(db, memberId, selection)
-  if (shown.points.trim() !== String(quote.points) || parseYuan(shown.cash) !== quote.cashFen) refuse(PRICE_CHANGED)
+  if (shown.points.trim() !== String(quote.points) || parseYuan(shown.cash) !== quote.cashFen)
+    refuse(PRICE_CHANGED)
   if (actor.member.credit1 < quote.points) refuse('积分不足')
 
   const fields = {

@@ -27,7 +27,14 @@ export function cartRecord(line: CartLine) {
 }
 
 function addressRecord(a: ContactFields) {
-  return { name: a.name, mobile: a.mobile, province: a.province, city: a.city, area: a.area, address: a.address }
+  return {
+    name: a.name,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    address: a.address,
+  }
 }
 
 /** What the confirmation page shows before the member exchanges. */
