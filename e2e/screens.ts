@@ -27,7 +27,7 @@ export interface Scenery {
   door: { id: number; number: string }
   /** a door pick-up collected and paid */
   paid: { id: number; number: string }
-  /** a drop-off booked at the demo service point */
+  /** a drop-off booked at the demo service point, which has checked it */
   dropOff: { id: number; number: string }
   invoiceId: string
   goodsId: string
@@ -61,7 +61,7 @@ const QUERIES: Record<string, (s: Scenery) => Record<string, string | number>> =
   'pages/dhspc/dhspc': (s) => ({ id: s.exchangeId }),
   'pages/dhxq/dhxq': (s) => ({ id: s.exchangeId }),
   'pageb/kdyhddd/kdyhddd': (s) => ({ id: s.door.id }),
-  'pageb/kdyddxq/kdyddxq': (s) => ({ id: s.door.id }),
+  'pageb/kdyddxq/kdyddxq': (s) => ({ id: s.paid.id }),
   'pagec/mendhdd/mendhdd': (s) => ({ id: s.dropOff.id }),
   'pagec/menddxq/menddxq': (s) => ({ id: s.dropOff.id }),
 }
@@ -132,11 +132,21 @@ export const SCENES: Scene[] = [
 export async function setScene(server: Stack): Promise<Scenery> {
   const customer = await signInByBackend(server, DEMO_CUSTOMER)
   const door = await placeOrderByBackend(server, customer)
+  const dropOff = await placeOrderByBackend(server, customer, 1, 1)
   const paid = await paidOrder(server, customer)
   // after the paid order: its courier's sign-in there would end an earlier one
   const courier = await signInByBackend(server, DEMO_COURIER)
   const store = await signInByBackend(server, DEMO_STORE)
-  const dropOff = await placeOrderByBackend(server, customer, 1, 1)
+  // the service point has checked the drop-off, so it handles it; the courier has a printer
+  const { data: booked } = (await callBackend(server, customer, 'order/memberorderinfo', {
+    id: dropOff.id,
+  })) as unknown as { data: { code: string } }
+  await callBackend(server, store, 'order/couriercheckorder', { id: dropOff.id, code: booked.code })
+  await callBackend(server, courier, 'courier/add_printer', {
+    deviceid: 'sim-cp-m2',
+    name: 'CP-M2 标签打印机',
+    services: '',
+  })
   await callBackend(server, customer, 'sign/signin')
   const offer = (await callBackend(server, customer, 'coupon/couponlist')) as unknown as {
     data: { id: number; lqstatus: number }[]
@@ -163,8 +173,10 @@ export async function setScene(server: Stack): Promise<Scenery> {
         }>,
     ),
   )
-  // the fewest points, so that the demo customer's records hold a real exchange
-  const cheapest = shelves.flatMap((shelf) => shelf.data).sort((a, b) => a.points - b.points)[0]!
+  // points alone and the fewest of them, so that the demo customer's records hold a done exchange
+  const cheapest = shelves
+    .flatMap((shelf) => shelf.data)
+    .sort((a, b) => Number(a.money) - Number(b.money) || a.points - b.points)[0]!
   const choice = { goods: cheapest.id, num: 1, cart: '' }
   const preview = (await callBackend(server, customer, 'mall/preview', choice)) as unknown as {
     data: { points: number; total: string }
@@ -174,6 +186,8 @@ export async function setScene(server: Stack): Promise<Scenery> {
     points: preview.data.points,
     cash: preview.data.total,
   })) as unknown as { data: { id: number } }
+  const second = shelves.flatMap((shelf) => shelf.data).find((g) => g.id !== cheapest.id)!
+  await callBackend(server, customer, 'mall/cartadd', { goods: second.id, num: 2 })
   return {
     signIns: { customer, courier, store, expired: { memberid: customer.memberid, token: 'f'.repeat(32) } },
     door,
