@@ -8,6 +8,7 @@ import {
   toastShown,
   waitForRoute,
   yuan,
+  weighThroughConsole,
 } from './support'
 
 const journey = journeyPerFile({ signedIn: true })
@@ -98,20 +99,9 @@ describe('coupons and wallet', () => {
     expect(number).toBeTruthy()
 
     // the courier weighs it as booked and asks for the payment, from the console
-    const orders = (await (await fetch(`${journey.server.url}/dev/api/orders`)).json()) as {
-      id: number
-      number: string
-    }[]
-    const order = orders.find((o) => o.number === number)
-    expect(order).toBeDefined()
-    const collect = await fetch(`${journey.server.url}/dev/api/orders/${order!.id}/collect`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ weight: 5 }),
-    })
-    expect(((await collect.json()) as { ok: boolean }).ok).toBe(true)
+    const orderId = await weighThroughConsole(journey.server, number!, 5)
 
-    await page.goto(`${journey.server.url}/#/pages/dzhif/dzhif?id=${order!.id}`)
+    await page.goto(`${journey.server.url}/#/pages/dzhif/dzhif?id=${orderId}`)
     await waitForRoute(page, 'pages/dzhif/dzhif')
     const payment = screen(page)
     const due = payment.locator('[data-test="total"]')

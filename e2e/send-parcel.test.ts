@@ -9,6 +9,7 @@ import {
   toastShown,
   waitForRoute,
   yuan,
+  weighThroughConsole,
 } from './support'
 
 const journey = journeyPerFile()
@@ -109,18 +110,7 @@ describe('sending a parcel', () => {
     await expectCleanScreen(journey.phone)
 
     // the courier weighs the parcel at 4 kg and asks for the payment, from the developer console
-    const orders = (await (await fetch(`${journey.server.url}/dev/api/orders`)).json()) as {
-      id: number
-      number: string
-    }[]
-    const order = orders.find((o) => o.number === orderNumber)
-    expect(order).toBeDefined()
-    const collect = await fetch(`${journey.server.url}/dev/api/orders/${order!.id}/collect`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ weight: 4 }),
-    })
-    expect(((await collect.json()) as { ok: boolean }).ok).toBe(true)
+    await weighThroughConsole(journey.server, orderNumber!, 4)
 
     // the member page's "未付款" shortcut opens the all-orders list on that tab
     await page.goto(`${journey.server.url}/#/pages/qbdd/qbdd?num=1`)

@@ -455,3 +455,21 @@ export async function paidOrder(
   await payThroughConsole(server, customer, order.number, unpaid.data.totalmoney)
   return { ...order, paid: unpaid.data.totalmoney }
 }
+
+/** The courier weighs an order and asks for its payment, from the console; its id. */
+export async function weighThroughConsole(server: Stack, number: string, weight: number): Promise<number> {
+  const orders = (await (await fetch(`${server.url}/dev/api/orders`)).json()) as {
+    id: number
+    number: string
+  }[]
+  const order = orders.find((o) => o.number === number)
+  if (!order) throw new Error(`the console does not list order ${number}`)
+  const collect = await fetch(`${server.url}/dev/api/orders/${order.id}/collect`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ weight }),
+  })
+  if (!((await collect.json()) as { ok: boolean }).ok)
+    throw new Error(`the console could not weigh ${number}`)
+  return order.id
+}
