@@ -13,6 +13,7 @@ import {
   type Caller,
   type Customer,
 } from './order-fixtures'
+import { confirmPaymentReply } from './helpers'
 
 let app: FastifyInstance
 let sf: number
@@ -129,20 +130,8 @@ describe('correcting and collecting', () => {
         total: String(lighter.total),
       }),
     ).toMatchObject({ code: 1 })
-    const confirm = await app.inject({
-      method: 'POST',
-      url: '/dev/api/wxpay/confirm',
-      payload: {
-        appid: request.appid,
-        noncestr: request.nonce_str,
-        package: request.package,
-        partnerid: request.mch_id,
-        prepayid: request.prepay_id,
-        timestamp: request.timestamp,
-        sign: request.sign,
-      },
-    })
-    expect(confirm.json()).toMatchObject({ ok: false })
+    const confirm = await confirmPaymentReply(app, request)
+    expect(confirm).toMatchObject({ ok: false })
     expect(orderRow(order.id).status).toBe(1)
     // the customer still cannot change a collected order
     expect(

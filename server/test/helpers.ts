@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions } from '../src/server'
 
@@ -72,3 +73,25 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/**
+ * The payment simulator confirms a WeChat Pay request as an operation replied it (the fields at the
+ * top level of the reply): the member has paid.
+ */
+export function confirmPaymentReply(app: FastifyInstance, reply: Record<string, unknown>) {
+  return app
+    .inject({
+      method: 'POST',
+      url: '/dev/api/wxpay/confirm',
+      payload: {
+        appid: reply.appid,
+        noncestr: reply.nonce_str,
+        package: reply.package,
+        partnerid: reply.mch_id,
+        prepayid: reply.prepay_id,
+        timestamp: reply.timestamp,
+        sign: reply.sign,
+      },
+    })
+    .then((r) => r.json() as Record<string, unknown>)
+}

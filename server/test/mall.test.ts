@@ -6,7 +6,7 @@ import { migrate, migrations } from '../src/db/migrations'
 import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
-import { opUrl } from './helpers'
+import { opUrl, confirmPaymentReply } from './helpers'
 
 let app: FastifyInstance
 serverPerTest((server) => {
@@ -44,22 +44,7 @@ async function exchange(m: Caller, selection: Record<string, string>) {
   })
 }
 
-const gateway = (reply: Record<string, unknown>) =>
-  app
-    .inject({
-      method: 'POST',
-      url: '/dev/api/wxpay/confirm',
-      payload: {
-        appid: reply.appid,
-        noncestr: reply.nonce_str,
-        package: reply.package,
-        partnerid: reply.mch_id,
-        prepayid: reply.prepay_id,
-        timestamp: reply.timestamp,
-        sign: reply.sign,
-      },
-    })
-    .then((r) => r.json())
+const gateway = (reply: Record<string, unknown>) => confirmPaymentReply(app, reply)
 
 const records = async (m: Caller, status = '') =>
   (await m.call('mall/exchangelist', { status, search: '', page: '1' })).data as {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { confirmPaymentReply } from './helpers'
 import { describe, expect, it } from 'vitest'
 import { customer, serverPerTest, signedIn } from './order-fixtures'
 
@@ -7,22 +8,7 @@ serverPerTest((server) => {
   app = server
 })
 
-const confirm = (reply: Record<string, unknown>) =>
-  app
-    .inject({
-      method: 'POST',
-      url: '/dev/api/wxpay/confirm',
-      payload: {
-        appid: reply.appid,
-        noncestr: reply.nonce_str,
-        package: reply.package,
-        partnerid: reply.mch_id,
-        prepayid: reply.prepay_id,
-        timestamp: reply.timestamp,
-        sign: reply.sign,
-      },
-    })
-    .then((r) => r.json())
+const confirm = (reply: Record<string, unknown>) => confirmPaymentReply(app, reply)
 
 describe('the coupon centre', () => {
   it('lets a member collect a coupon once, while its stock lasts', async () => {
