@@ -255,8 +255,13 @@ describe('printers and waybills', () => {
     expect((await other.call('courier/get_printer_list')).data).toEqual([])
     await other.call('courier/del_printer', { deviceid: 'AA:BB' })
     expect((await rider.call('courier/get_printer_list')).data).toHaveLength(1)
-    await rider.call('courier/del_printer', { deviceid: 'AA:BB' })
+    expect(await rider.call('courier/del_printer', { deviceid: 'AA:BB' })).toMatchObject({ code: 1 })
     expect((await rider.call('courier/get_printer_list')).data).toEqual([])
+    // gone already: nothing was deleted, and the reply says so
+    expect(await rider.call('courier/del_printer', { deviceid: 'AA:BB' })).toMatchObject({
+      code: 0,
+      msg: '打印机不存在',
+    })
   })
 
   it('gives the handler of a paid order one waybill number, and nobody else any', async () => {

@@ -42,8 +42,9 @@ export function printersRepo(db: Database) {
     add(memberId: number, printer: Printer, now = Date.now()): void {
       upsert.run(memberId, printer.deviceid, printer.name, now)
     },
-    remove(memberId: number, deviceid: string): void {
-      remove.run(memberId, deviceid)
+    /** false when the member has no such printer */
+    remove(memberId: number, deviceid: string): boolean {
+      return remove.run(memberId, deviceid).changes > 0
     },
     /** The carrier's next waybill sequence number; call inside the transaction that uses it. */
     nextWaybillSequence(carrierId: number): number {

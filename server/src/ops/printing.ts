@@ -51,7 +51,8 @@ const delPrinter = defineOp({
   params: z.object({ deviceid: text }),
   handler: ({ params, member, actor, db }) => {
     printsLabels(actor)
-    db.printers.remove(member.id, params.deviceid)
+    // a printer of somebody else's, or one already gone, is nothing deleted
+    if (!db.printers.remove(member.id, params.deviceid)) return fail('打印机不存在')
     return ok(undefined, { msg: '已删除' })
   },
 })
