@@ -34,6 +34,25 @@ describe('the coupon centre', () => {
     expect(mine.map((c) => c.name)).toContain('限量5元券')
   })
 
+  it('runs a stock of five out exactly under twenty collections at once', async () => {
+    const db = app.velomi.db
+    const kind = db.coupons.create({ name: '限量券', type: 1, moneyFen: 300, fullFen: 1000, validDays: 7 })
+    db.sqlite.prepare('UPDATE coupons SET stock = 5 WHERE id = ?').run(kind.id)
+    const members = Array.from({ length: 20 }, () => signedIn(app))
+    const replies = await Promise.all(
+      members.map((m) => m.call('coupon/receivecoupon', { id: String(kind.id) })),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '优惠券已被领完')).toBe(true)
+    const held = db.sqlite
+      .prepare('SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?')
+      .pluck()
+      .get(kind.id)
+    expect([held, db.sqlite.prepare('SELECT stock FROM coupons WHERE id = ?').pluck().get(kind.id)]).toEqual([
+      5, 0,
+    ])
+  })
+
   it('lists coupons that ran out unspent as expired', async () => {
     const c = customer(app)
     c.coupon({ name: '过期券', type: 1, moneyFen: 100, fullFen: 0 }, 1)
