@@ -8,13 +8,15 @@ export interface CouponValue {
 
 export function couponValue(coupon: Pick<Coupon, 'type' | 'number'>): CouponValue {
   const type = Number(coupon.type)
-  if (type === 1 || type === 2) return { kind: 'amount', number: String(coupon.number) }
-  if (type === 3) return { kind: 'rate', number: String(coupon.number) }
+  // a missing figure shows as nothing rather than as "undefined"
+  const number = String(coupon.number ?? '')
+  if (type === 1 || type === 2) return { kind: 'amount', number }
+  if (type === 3) return { kind: 'rate', number }
   return { kind: 'none', number: '' }
 }
 
 export function couponCondition(coupon: Pick<Coupon, 'full_money'>): string {
-  return `满${coupon.full_money}可用`
+  return `满${coupon.full_money ?? ''}可用`
 }
 
 /** An estimate's `couponlist`: 0 or an empty list both mean none. */

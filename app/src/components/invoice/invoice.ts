@@ -47,8 +47,10 @@ function two(n: number): string {
 }
 
 /** Unix seconds as the phone's local date, "2024年05月07日". */
-export function invoiceDate(seconds: number): string {
-  const day = new Date(seconds * 1000)
+export function invoiceDate(seconds: number | string): string {
+  const day = new Date(Number(seconds) * 1000)
+  // no time yet, or none that reads as one
+  if (!Number(seconds) || Number.isNaN(day.getTime())) return ''
   return `${day.getFullYear()}年${two(day.getMonth() + 1)}月${two(day.getDate())}日`
 }
 
@@ -56,19 +58,23 @@ export function invoiceSheet(invoice: Invoice): InvoiceSheet {
   const issued = Number(invoice.status) === 1
   const organisation = Number(invoice.head_type) === 1
   const fen = fenOf(invoice.amount)
+  // figures sent as numbers are drawn as the text they stand for
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
   const rows: InvoiceSheet['rows'] = [
-    { label: '购买方', lines: wrapText(invoice.title) },
-    ...(organisation ? [{ label: '纳税人识别号', lines: [invoice.tax_number] }] : []),
-    { label: '项目名称', lines: [invoice.item] },
-    { label: '订单号', lines: [invoice.order_number] },
-    ...(issued && invoice.invoice_number ? [{ label: '发票号码', lines: [invoice.invoice_number] }] : []),
+    { label: '购买方', lines: wrapText(text(invoice.title)) },
+    ...(organisation ? [{ label: '纳税人识别号', lines: [text(invoice.tax_number)] }] : []),
+    { label: '项目名称', lines: [text(invoice.item)] },
+    { label: '订单号', lines: [text(invoice.order_number)] },
+    ...(issued && invoice.invoice_number
+      ? [{ label: '发票号码', lines: [text(invoice.invoice_number)] }]
+      : []),
     issued
       ? { label: '开票日期', lines: [invoiceDate(invoice.issuetime)] }
       : { label: '申请日期', lines: [invoiceDate(invoice.addtime)] },
   ]
   return {
     rows,
-    amount: `￥${invoice.amount}`,
+    amount: `￥${text(invoice.amount)}`,
     capital: fen === null ? '' : capitalAmount(fen),
     issued,
     state: issued ? '已开票' : '开票中',

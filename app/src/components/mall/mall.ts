@@ -25,12 +25,12 @@ export function moreQuantity(ui: Pick<Ui, 'toast'>, quantity: number): number {
 
 /** A price or total: "120积分 + ￥9.90". */
 export function priceText(points: number | string, money: string | number): string {
-  return `${points}积分 + ￥${money}`
+  return `${points ?? ''}积分 + ￥${money ?? ''}`
 }
 
 /** Goods pictures live on the backend's host, beside the carrier pictures. */
-export function goodsPicture(settings: { baseUrl: string }, path: string): string {
-  return `${new URL(settings.baseUrl).origin}/${path.replace(/^\/+/, '')}`
+export function goodsPicture(settings: { baseUrl: string }, path: string | null | undefined): string {
+  return `${new URL(settings.baseUrl).origin}/${String(path ?? '').replace(/^\/+/, '')}`
 }
 
 export const MALL_HOME = 'pages/jfsc/jfsc'
@@ -55,9 +55,11 @@ export async function mallBarTap(nav: Pick<Navigator, 'redirectTo'>, current: st
 }
 
 /** "2024-05-07 10:30"; "" for a step not reached (0). */
-export function shortTime(unixSeconds: number): string {
-  if (!unixSeconds) return ''
-  const d = new Date(unixSeconds * 1000)
+export function shortTime(unixSeconds: number | string): string {
+  // a time that is no number of seconds shows as not reached
+  const seconds = Number(unixSeconds)
+  if (!seconds || !Number.isFinite(seconds)) return ''
+  const d = new Date(seconds * 1000)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }

@@ -6,8 +6,10 @@ import { removeSignIn } from '@/backend/signin'
 export const SIGN_IN_PAGE = 'pages/login/login'
 
 /** "138****0001": the first three, then the characters from the eighth on; "" for a member without a phone. */
-export function maskedPhone(mobile: string | null | undefined): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
+export function maskedPhone(mobile: string | number | null | undefined): string {
+  // a number sent as a number is still the phone
+  const text = mobile === null || mobile === undefined ? '' : String(mobile)
+  return text ? `${text.slice(0, 3)}****${text.slice(7)}` : ''
 }
 
 /**

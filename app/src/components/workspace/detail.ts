@@ -31,9 +31,11 @@ export interface HandlerParty {
   address: string
 }
 
-export function handlerParty(address: OrderAddress): HandlerParty {
+export function handlerParty(given: OrderAddress | null | undefined): HandlerParty {
+  // an order without this party still opens, with its lines empty
+  const address: Partial<OrderAddress> = given && typeof given === 'object' ? given : {}
   return {
-    id: address.id,
+    id: address.id ?? '',
     name: address.name ?? '',
     tel: maskPhone(address.mobile),
     tels: String(address.mobile ?? ''),

@@ -35,22 +35,39 @@ export default class JfenPage extends AppPage {
   /** the reminder switch: only this visit's; nothing sends reminders yet */
   tixing = false
 
+  /** the month to draw; none for one the backend did not name */
+  private get calendar(): { year: number; month: number } | null {
+    const year = Number(this.qiand?.year)
+    const month = Number(this.qiand?.month)
+    const named =
+      Number.isInteger(year) &&
+      year >= 1 &&
+      year <= 9999 &&
+      Number.isInteger(month) &&
+      month >= 1 &&
+      month <= 12
+    return named ? { year, month } : null
+  }
+
   get monthTitle(): string {
-    return this.qiand ? `${this.qiand.year}年${this.qiand.month}月` : ''
+    const c = this.calendar
+    return c ? `${c.year}年${c.month}月` : ''
   }
 
   get weeks(): Cell[][] {
-    return this.qiand ? monthGrid(this.qiand.year, this.qiand.month) : []
+    const c = this.calendar
+    return c ? monthGrid(c.year, c.month) : []
   }
 
   get marks(): LadderMark[] {
     const state = this.qiand
     if (!state) return []
+    if (!Array.isArray(state.ladder)) return []
     return state.ladder.map((points, i) => ({ day: i + 1, points, reached: i + 1 <= state.ladder_day }))
   }
 
   signed(day: Cell): boolean {
-    return day !== null && !!this.qiand?.days.includes(day)
+    return day !== null && Array.isArray(this.qiand?.days) && this.qiand.days.includes(day)
   }
 
   isToday(day: Cell): boolean {

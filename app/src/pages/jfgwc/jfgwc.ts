@@ -24,11 +24,13 @@ export default class JfgwcPage extends AppPage {
   }
 
   get totalPoints(): number {
-    return this.chosenLines.reduce((sum, l) => sum + l.goods.points * l.num, 0)
+    return this.chosenLines.reduce((sum, l) => sum + (Number(l.goods.points) || 0) * (Number(l.num) || 0), 0)
   }
 
   get totalMoney(): string {
-    return (this.chosenLines.reduce((sum, l) => sum + fen(l.goods.money) * l.num, 0) / 100).toFixed(2)
+    return (
+      this.chosenLines.reduce((sum, l) => sum + fen(l.goods.money) * (Number(l.num) || 0), 0) / 100
+    ).toFixed(2)
   }
 
   picture(path: string): string {
@@ -45,7 +47,10 @@ export default class JfgwcPage extends AppPage {
     const reply = await this.ctx.api.call('mall/cartlist', {})
     if (!reply) return
     if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg })
-    this.lines = reply.data ?? []
+    // a line that comes without its goods cannot be shown or priced
+    this.lines = Array.isArray(reply.data)
+      ? reply.data.filter((line) => line?.goods && typeof line.goods === 'object')
+      : []
     // a line that left the cart is no longer chosen
     this.chosen = this.chosen.filter((id) => this.lines.some((line) => line.id === id))
   }

@@ -90,13 +90,14 @@ export default class MendsqPage extends AppPage {
     const reply = await this.ctx.api.call('order/getlocation', { keyword: this.citydqs + this.xdz })
     if (!reply) return
     if (reply.code !== 1) return this.say('无法获取，请重新输入')
-    this.lonlat = reply.data.data
+    this.lonlat = Array.isArray(reply.data?.data) ? reply.data.data : []
     this.mes_tanc = 1
   }
 
   jwx(candidate: LocationCandidate) {
-    this.lat = candidate.location.lat
-    this.lng = candidate.location.lng
+    // a place without coordinates leaves them to be filled
+    this.lat = candidate.location?.lat ?? ''
+    this.lng = candidate.location?.lng ?? ''
     this.mes_tanc = 2
   }
 

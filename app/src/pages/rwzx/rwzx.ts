@@ -18,7 +18,7 @@ export default class RwzxPage extends AppPage {
 
   /** the title with its progress mark */
   title(task: RewardTask): string {
-    return `${task.title}(${task.done}/${task.needed})`
+    return `${task.title ?? ''}(${task.done ?? 0}/${task.needed ?? 0})`
   }
 
   button(task: RewardTask): string {
@@ -54,6 +54,7 @@ export default class RwzxPage extends AppPage {
 
   /** "去完成": the page where the task is done; a tab page is reopened by relaunching it. */
   async qwanc(url: string) {
+    if (typeof url !== 'string') return
     const route = routeMap.get(url.split('?')[0])
     if (!route) return
     if (route.tab) await this.ctx.nav.reLaunch(url)

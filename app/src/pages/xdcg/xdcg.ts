@@ -5,9 +5,10 @@ import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 
 /** "Y-M-D HH:MM" → "HH:MM" */
-function clockPart(text: string | undefined): string {
-  const at = (text ?? '').indexOf(' ')
-  return at < 0 ? (text ?? '') : text!.slice(at + 1)
+function clockPart(given: string | undefined): string {
+  const text = typeof given === 'string' ? given : ''
+  const at = text.indexOf(' ')
+  return at < 0 ? text : text.slice(at + 1)
 }
 
 export default class XdcgPage extends AppPage {

@@ -18,7 +18,9 @@ export interface ListedStore extends Omit<NearbyStore, 'distance'> {
 
 /** kilometres to metres, written with exactly two decimals (0.25 → "250.00") */
 export function metres(km: number | string): string {
-  return (Number(km) * 1000).toFixed(2)
+  // a distance the backend did not know is left out, not shown as "NaNm"
+  const value = Number(km)
+  return km === '' || km === null || !Number.isFinite(value) ? '' : (value * 1000).toFixed(2)
 }
 
 export default class XfwdPage extends AppPage {
@@ -33,7 +35,10 @@ export default class XfwdPage extends AppPage {
     const reply = await this.ctx.api.call('store/storelist', { saddid: this.jjr })
     if (!reply) return
     if (reply.code === 1)
-      this.list = (reply.data ?? []).map((store) => ({ ...store, distance: metres(store.distance) }))
+      this.list = (Array.isArray(reply.data) ? reply.data : []).map((store) => ({
+        ...store,
+        distance: metres(store.distance),
+      }))
     else this.ctx.ui.toast({ title: reply.msg })
   }
 

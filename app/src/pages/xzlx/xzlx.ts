@@ -39,12 +39,15 @@ export default class XzlxPage extends AppPage {
     if (!reply) return
     if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg })
     const entry = reply.data
-    this.name = entry.name ?? ''
-    this.tel = entry.mobile ?? ''
-    this.telf = entry.tel ?? ''
+    // an answer without the entry leaves the form as it is
+    if (!entry || typeof entry !== 'object') return
+    const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+    this.name = text(entry.name)
+    this.tel = text(entry.mobile)
+    this.telf = text(entry.tel)
     this.citydq = [entry.province, entry.city, entry.area].filter((part) => part).join(' ')
-    this.xdz = entry.address ?? ''
-    this.gsm = entry.company ?? ''
+    this.xdz = text(entry.address)
+    this.gsm = text(entry.company)
     this.checked = Number(entry.is_default) === 1
   }
 
