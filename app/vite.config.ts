@@ -10,8 +10,12 @@ import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 import registerWorker from './vite-plugins/register-worker.js'
 import startScreens from './vite-plugins/start-screens.js'
+import { BACKEND_PATH, SITE_ID } from './src/app/settings'
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
+// The home page's one request, exactly as the request builder sends it (no header, no parameters):
+// asked for beside the shell, a signed-in start does not wait for the scripts to run before it.
+const homeReply = `${(process.env.VELOMI_BACKEND_HOST ?? '').replace(/\/+$/, '')}${BACKEND_PATH}&i=${SITE_ID}&do=index&opt=index`
 const pageModule = /[\\/]src[\\/](page[sbc])[\\/]([^\\/]+)[\\/]/
 // The start page, and the sign-in page it sends a new visitor to: one of them is the first screen.
 const START_SCREENS = ['pages/index/index', 'pages/login/login']
@@ -33,6 +37,13 @@ export default defineConfig({
     regionLists(),
     iconFont(),
     startScreens(START_SCREENS),
+    {
+      name: 'velomi-home-reply',
+      apply: 'build',
+      transformIndexHtml: () => [
+        { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: homeReply }, injectTo: 'head' },
+      ],
+    },
     VitePWA({
       registerType: 'autoUpdate',
       // registerWorker below does it, once the first screen has had the link to itself

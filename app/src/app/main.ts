@@ -14,6 +14,7 @@ import { createCore } from './core'
 import { loadModel, loadView } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
+import { keepHome } from '@/components/home/last-home'
 import { appSettings } from './settings'
 import App from './App.vue'
 import './styles.css'
@@ -44,7 +45,7 @@ function warmCustomerScreens() {
 }
 
 const storage = new LocalStore()
-const { stack } = createCore({
+const { stack, ctx } = createCore({
   platform: {
     http: new FetchHttp(),
     storage,
@@ -69,7 +70,15 @@ createApp(App, { stack, views }).mount('#app')
 void (
   initial
     ? Promise.resolve(initial)
-    : readSignIn(storage).then((record) => (record?.token ? START_PAGE : SIGN_IN_PAGE))
+    : readSignIn(storage).then((record) => {
+        if (record?.token) return START_PAGE
+        // The page asked for the home's reply beside the shell (a signed-in start needs it at once);
+        // a visitor keeps it, so that the home paints without waiting once he has signed in.
+        void ctx.api.call('index', {}).then((reply) => {
+          if (reply?.code === 1 && reply.data) void keepHome(storage, reply.data)
+        })
+        return SIGN_IN_PAGE
+      })
 )
   .then((first) => stack.reLaunch(first))
   .finally(() => {

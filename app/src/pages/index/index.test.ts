@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { LAST_HOME } from './index'
+import { LAST_HOME } from '@/components/home/last-home'
 import type IndexPage from './index'
 
 const HOME = {

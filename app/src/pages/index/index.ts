@@ -1,25 +1,6 @@
 import type { Banner, Carrier } from '@/backend/records'
 import { AppPage } from '@/app/page'
-
-/** The banners and carriers last shown, so that a start paints them before the network answers. */
-export const LAST_HOME = 'home'
-
-interface Home {
-  adv: Banner[]
-  company: Carrier[]
-}
-
-function readHome(text: string | null): Home | null {
-  if (!text) return null
-  try {
-    const home = JSON.parse(text) as Partial<Home> | null
-    return home && Array.isArray(home.adv) && Array.isArray(home.company)
-      ? { adv: home.adv, company: home.company }
-      : null
-  } catch {
-    return null
-  }
-}
+import { keepHome, readHome } from '@/components/home/last-home'
 
 /** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */
 export default class IndexPage extends AppPage {
@@ -31,7 +12,7 @@ export default class IndexPage extends AppPage {
     // readSignIn gives null for a record it cannot read, as for none at all
     const record = await this.readSignIn()
     if (!record?.token) return this.ctx.nav.reLaunch('pages/login/login')
-    const kept = readHome(await this.ctx.storage.get(LAST_HOME).catch(() => null))
+    const kept = await readHome(this.ctx.storage)
     // a reply that came first is newer than anything kept
     if (kept && !this.answered) [this.banner, this.list] = [kept.adv, kept.company]
   }
@@ -43,14 +24,12 @@ export default class IndexPage extends AppPage {
     this.answered = true
     this.banner = reply.data?.adv ?? []
     this.list = reply.data?.company ?? []
-    void this.ctx.storage
-      .set(LAST_HOME, JSON.stringify({ adv: this.banner, company: this.list }))
-      .catch(() => {})
+    void keepHome(this.ctx.storage, { adv: this.banner, company: this.list })
   }
 
   /** A picture the backend names lives on the backend's own host. */
   tupian(path: string): string {
-    return `${new URL(this.ctx.settings.baseUrl).origin}/${path.replace(/^\/+/, '')}`
+    return `${new URL(this.ctx.settings.baseUrl).origin}/${String(path ?? '').replace(/^\/+/, '')}`
   }
 
   /** a carrier tile: its shipping form */
