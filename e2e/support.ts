@@ -54,6 +54,8 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
       logLevel: 'warn',
       chatOrigin: `http://127.0.0.1:${chatPort}`,
       appOrigins: [url],
+      // a build of one's own, as `npm start` takes it, while another build replaces app/dist
+      ...(process.env.APP_DIST && { appDist: process.env.APP_DIST }),
       ...settings,
     },
   })
@@ -472,4 +474,119 @@ export async function weighThroughConsole(server: Stack, number: string, weight:
   if (!((await collect.json()) as { ok: boolean }).ok)
     throw new Error(`the console could not weigh ${number}`)
   return order.id
+}
+
+/** One server, and a phone of its own for each role of the road, so each keeps its own Sign-in record. */
+export interface Road<Role extends string> {
+  readonly server: Stack
+  phone(role: Role): Phone
+  /** every phone so far has seen nothing go wrong */
+  expectAllClean(): Promise<void>
+}
+
+export function roadPerFile<Role extends string>(...roles: Role[]): Road<Role> {
+  let server: Stack | undefined
+  const phones = new Map<Role, Phone>()
+  beforeAll(async () => {
+    server = await startServer()
+    for (const role of roles) phones.set(role, await openPhone())
+  })
+  afterAll(async () => {
+    for (const phone of phones.values()) await phone.close()
+    await server?.close()
+  })
+  const phone = (role: Role): Phone => {
+    const found = phones.get(role)
+    if (!found) throw new Error(`no phone for ${role}: use the road inside a test`)
+    return found
+  }
+  return {
+    get server() {
+      if (!server) throw new Error('the road has not started: use it inside a test')
+      return server
+    },
+    phone,
+    async expectAllClean() {
+      for (const role of roles)
+        expect({ role, problems: phone(role).problems }).toEqual({ role, problems: [] })
+    },
+  }
+}
+
+/** Opens the app afresh at home, as tapping its icon would, and goes to a tab by its label. */
+export async function openTab(phone: Phone, server: Stack, label: string, route: string): Promise<void> {
+  const { page } = phone
+  if (!(await page.locator('.tab-bar').isVisible())) {
+    await page.goto(server.url + '/#/pages/index/index')
+    await waitForRoute(page, 'pages/index/index')
+  }
+  await page.locator('.tab-bar').getByText(label, { exact: true }).click()
+  await waitForRoute(page, route)
+}
+
+/**
+ * The customer pays an unpaid order on screen: 我的 → 未付款 → 立即付款, points ticked when asked,
+ * then 确认支付 in the WeChat Pay simulator. The amount paid, in yuan.
+ */
+export async function payOnScreen(
+  phone: Phone,
+  server: Stack,
+  number: string,
+  { points = false } = {},
+): Promise<number> {
+  const { page } = phone
+  await openTab(phone, server, '我的', 'pages/wod/wod')
+  await screen(page).locator('.shortcut').filter({ hasText: '未付款' }).click()
+  await waitForRoute(page, 'pages/qbdd/qbdd')
+  // 未付款 is the list's third tab; every pane holds the same list, so the marked one is read
+  const card = screen(page).locator('.pane').nth(2).locator('.entry').filter({ hasText: number })
+  await card.getByRole('button', { name: '立即付款' }).click()
+  await waitForRoute(page, 'pages/dzhif/dzhif')
+  const payment = screen(page)
+  const total = payment.locator('[data-test="total"]')
+  await expect.poll(() => total.innerText()).toMatch(/^￥\d+\.\d\d$/)
+  if (points) {
+    const before = yuan(await total.innerText())
+    const offer = payment.getByText(/积分可抵扣/)
+    const off = Number(/可抵扣(\d+(?:\.\d+)?)元/.exec(await offer.innerText())?.[1])
+    expect(off).toBeGreaterThan(0)
+    await payment.getByText('积分抵扣：', { exact: true }).click()
+    await expect.poll(async () => yuan(await total.innerText())).toBeCloseTo(before - off, 2)
+  }
+  await expectCleanScreen(phone)
+  const due = await total.innerText()
+  await payment.getByRole('button', { name: '立即下单' }).click()
+  const wechat = page.locator('[data-sim="pay"]')
+  await expect.poll(() => wechat.locator('[data-sim="pay-amount"]').innerText()).toBe(due)
+  await wechat.getByRole('button', { name: '确认支付' }).click()
+  await toastShown(page, '支付成功')
+  await waitForRoute(page, 'pages/qbdd/qbdd')
+  return yuan(due)
+}
+
+/** The carrier's tracking events in the console, one by one, then signed for: the order is completed. */
+export async function trackToSignedFor(server: Stack, orderId: number, events = 2): Promise<void> {
+  for (let i = 0; i < events; i++) await consolePost(server, `/dev/api/tracking/${orderId}/advance`)
+  await signForThroughConsole(server, orderId)
+}
+
+/**
+ * The console approves a withdrawal awaiting review and marks it paid: the one of this payee kind
+ * ("courier" or "store") for this amount in yuan.
+ */
+export async function settleWithdrawalThroughConsole(
+  server: Stack,
+  payee: 'courier' | 'store',
+  money: string,
+): Promise<void> {
+  const list = (await (await fetch(`${server.url}/dev/api/withdrawals`)).json()) as {
+    id: number
+    payee: string
+    money: string
+    status: number
+  }[]
+  const waiting = list.filter((w) => w.payee.startsWith(`${payee}:`) && w.status === 0 && w.money === money)
+  expect(waiting).toHaveLength(1)
+  for (const decision of ['approve', 'pay'])
+    await consolePost(server, `/dev/api/withdrawals/${waiting[0].id}/${decision}`)
 }
