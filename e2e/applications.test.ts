@@ -1,8 +1,9 @@
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
+  applyForServicePoint,
   callBackend,
+  decideStoreApplication,
   DEMO_CUSTOMER,
   signInByBackend,
   expectCleanScreen,
@@ -98,62 +99,7 @@ describe('becoming a courier', () => {
 })
 
 const SHOP_OWNER = '13955550002'
-
-/** Fills the service-point form through its controls and sends it; a code to one number is 5 s apart. */
-async function applyForServicePoint(page: Page, shop: string) {
-  const form = screen(page)
-  await form.getByPlaceholder('请填写门店名称').fill(shop)
-  await form.getByPlaceholder('请填写您的姓名').fill('陈店长')
-  await form.getByPlaceholder('请填写您的手机号').fill(SHOP_OWNER)
-  await page.waitForTimeout(5500)
-  await form.getByRole('button', { name: '获取验证码' }).click()
-  await toastShown(page, '已发送')
-  await form.getByPlaceholder('请填写获取到的验证码').fill(await latestCode(journey.server, SHOP_OWNER))
-
-  await form.getByPlaceholder('城市/地区').click()
-  const regions = page.locator('.van-popup').filter({ hasText: '城市地区' })
-  await regions.getByRole('button', { name: '杭州', exact: true }).click()
-  await regions.getByRole('button', { name: '确定' }).click()
-  await expect(form.getByPlaceholder('城市/地区').inputValue()).resolves.toContain('杭州市')
-
-  await form.getByPlaceholder('请填写门店详细地址').fill('延安路100号')
-  await form.getByRole('button', { name: '获取经纬度' }).click()
-  const places = page.locator('.van-popup').filter({ hasText: '经纬度选择' })
-  await places.locator('li.place').first().click()
-  await expect(form.getByPlaceholder('请点击获取经纬度').inputValue()).resolves.toMatch(
-    /^\d+(\.\d+)?-\d+(\.\d+)?$/,
-  )
-
-  await form.getByPlaceholder('0:00 - 0:00').click()
-  const hours = page.locator('.van-popup').filter({ hasText: '营业时间' })
-  const columns = hours.locator('.van-picker-column')
-  await columns.nth(0).getByText('08 时', { exact: true }).dispatchEvent('click')
-  await columns.nth(2).getByText('20 时', { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(400)
-  await hours.getByRole('button', { name: '确定' }).click()
-  await expect(form.getByPlaceholder('0:00 - 0:00').inputValue()).resolves.toBe('08:00-20:00')
-
-  await form.getByPlaceholder('请填写取件范围(km)').fill('5')
-  await expectCleanScreen(journey.phone)
-  await form.getByRole('button', { name: '提交' }).click()
-  await toastShown(page, '申请成功，等待审核')
-  await waitForRoute(page, 'pages/wod/wod')
-}
-
-async function decideLatestStore(decision: 'approve' | 'reject') {
-  const list = (await (await fetch(`${journey.server.url}/dev/api/applications`)).json()) as {
-    stores: { id: number; memberMobile: string; status: number }[]
-  }
-  const application = list.stores.find((a) => a.memberMobile === SHOP_OWNER && a.status === 1)
-  expect(application).toBeDefined()
-  const answer = await fetch(
-    `${journey.server.url}/dev/api/applications/store/${application!.id}/${decision}`,
-    {
-      method: 'POST',
-    },
-  )
-  expect(((await answer.json()) as { ok: boolean }).ok).toBe(true)
-}
+const SHOP = { shop: '湖滨驿站', owner: '陈店长', mobile: SHOP_OWNER }
 
 describe('becoming a service point', () => {
   it('applies in Hangzhou; a rejection is told on the form; once approved customers nearby can choose it', async () => {
@@ -168,13 +114,13 @@ describe('becoming a service point', () => {
 
     await openForm()
     await expect(page.locator('.rejection-notice').count()).resolves.toBe(0)
-    await applyForServicePoint(page, '湖滨驿站')
-    await decideLatestStore('reject')
+    await applyForServicePoint(journey.phone, journey.server, SHOP)
+    await decideStoreApplication(journey.server, SHOP_OWNER, 'reject')
 
     await openForm()
     await expect(page.locator('.rejection-notice').innerText()).resolves.toMatch(/^您上次的申请未通过审核/)
-    await applyForServicePoint(page, '湖滨驿站')
-    await decideLatestStore('approve')
+    await applyForServicePoint(journey.phone, journey.server, SHOP)
+    await decideStoreApplication(journey.server, SHOP_OWNER, 'approve')
 
     // a customer whose sender lives in Hangzhou finds it in the service-point picker
     await signInWithPassword(journey.phone, journey.server)

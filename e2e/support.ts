@@ -590,3 +590,66 @@ export async function settleWithdrawalThroughConsole(
   for (const decision of ['approve', 'pay'])
     await consolePost(server, `/dev/api/withdrawals/${waiting[0].id}/${decision}`)
 }
+
+/**
+ * Fills the service-point application form through its controls, a shop in Hangzhou, and sends it;
+ * ends on the member page. A code to one number is 5 s after the last, so it waits that first.
+ */
+export async function applyForServicePoint(
+  phone: Phone,
+  server: Stack,
+  { shop, owner, mobile }: { shop: string; owner: string; mobile: string },
+): Promise<void> {
+  const { page } = phone
+  const form = screen(page)
+  await form.getByPlaceholder('请填写门店名称').fill(shop)
+  await form.getByPlaceholder('请填写您的姓名').fill(owner)
+  await form.getByPlaceholder('请填写您的手机号').fill(mobile)
+  await page.waitForTimeout(5500)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toastShown(page, '已发送')
+  await form.getByPlaceholder('请填写获取到的验证码').fill(await latestCode(server, mobile))
+
+  await form.getByPlaceholder('城市/地区').click()
+  const regions = page.locator('.van-popup').filter({ hasText: '城市地区' })
+  await regions.getByRole('button', { name: '杭州', exact: true }).click()
+  await regions.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('城市/地区').inputValue()).resolves.toContain('杭州市')
+
+  await form.getByPlaceholder('请填写门店详细地址').fill('延安路100号')
+  await form.getByRole('button', { name: '获取经纬度' }).click()
+  const places = page.locator('.van-popup').filter({ hasText: '经纬度选择' })
+  await places.locator('li.place').first().click()
+  await expect(form.getByPlaceholder('请点击获取经纬度').inputValue()).resolves.toMatch(
+    /^\d+(\.\d+)?-\d+(\.\d+)?$/,
+  )
+
+  await form.getByPlaceholder('0:00 - 0:00').click()
+  const hours = page.locator('.van-popup').filter({ hasText: '营业时间' })
+  const columns = hours.locator('.van-picker-column')
+  await columns.nth(0).getByText('08 时', { exact: true }).dispatchEvent('click')
+  await columns.nth(2).getByText('20 时', { exact: true }).dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await hours.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('0:00 - 0:00').inputValue()).resolves.toBe('08:00-20:00')
+
+  await form.getByPlaceholder('请填写取件范围(km)').fill('5')
+  await expectCleanScreen(phone)
+  await form.getByRole('button', { name: '提交' }).click()
+  await toastShown(page, '申请成功，等待审核')
+  await waitForRoute(page, 'pages/wod/wod')
+}
+
+/** The console decides the service-point application of this member's that awaits review. */
+export async function decideStoreApplication(
+  server: Stack,
+  memberMobile: string,
+  decision: 'approve' | 'reject',
+): Promise<void> {
+  const list = (await (await fetch(`${server.url}/dev/api/applications`)).json()) as {
+    stores: { id: number; memberMobile: string; status: number }[]
+  }
+  const application = list.stores.find((a) => a.memberMobile === memberMobile && a.status === 1)
+  expect(application).toBeDefined()
+  await consolePost(server, `/dev/api/applications/store/${application!.id}/${decision}`)
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest'
+import {
+  applyForServicePoint,
+  currentRoute,
+  decideStoreApplication,
+  expectCleanScreen,
+  openTab,
+  payOnScreen,
+  registerByCode,
+  roadPerFile,
+  screen,
+  settleWithdrawalThroughConsole,
+  signInWithPassword,
+  toastShown,
+  trackToSignedFor,
+  waitForRoute,
+  yuan,
+  type Phone,
+  type Stack,
+} from './support'
+
+const road = roadPerFile('owner', 'customer')
+const SHOP = { shop: '龙翔桥驿站', owner: '孙店长', mobile: '13955550201' }
+const PRINTER = 'CP-M2 标签打印机'
+
+/**
+ * The member page's service-point tile into the pending orders. A label drawn while the application
+ * was under review may still show: the tap asks again.
+ */
+async function enterServicePoint(phone: Phone, server: Stack) {
+  await openTab(phone, server, '我的', 'pages/wod/wod')
+  await screen(phone.page)
+    .getByText(/^门店(入口|审核中)$/)
+    .click()
+  await waitForRoute(phone.page, 'pagec/menddq/menddq')
+}
+
+describe('the road of a drop-off', () => {
+  it('from a service-point application through a customer’s drop-off there, its check, payment, label and signing-for to the point’s paid withdrawal', async () => {
+    const { server } = road
+    const owner = road.phone('owner')
+    const customer = road.phone('customer')
+    const shop = owner.page
+    const me = customer.page
+
+    // a new member applies for a service point in Hangzhou; the console approves it
+    await registerByCode(owner, server, SHOP.mobile, 'shop-pass1')
+    await openTab(owner, server, '我的', 'pages/wod/wod')
+    await screen(shop).getByText('加盟门店', { exact: true }).click()
+    await waitForRoute(shop, 'pages/mendsq/mendsq')
+    await applyForServicePoint(owner, server, SHOP)
+    await decideStoreApplication(server, SHOP.mobile, 'approve')
+
+    // the demo customer, whose sender lives nearby, books a drop-off there: 2 kg of documents
+    await signInWithPassword(customer, server)
+    await screen(me).locator('.tile').first().click()
+    await waitForRoute(me, 'pages/woj/woj')
+    const form = screen(me)
+    await form.locator('[data-test="notice-button"]').filter({ hasText: '已阅读' }).click({ timeout: 10_000 })
+    for (const [row, name] of [
+      ['sender', '王小明'],
+      ['recipient', '李华'],
+    ] as const) {
+      await form.locator(`[data-test="${row}"]`).click()
+      await waitForRoute(me, 'pages/dzbu/dzbu')
+      await screen(me).locator('.dzbu-main').filter({ hasText: name }).click()
+      await waitForRoute(me, 'pages/woj/woj')
+    }
+    await form.getByText('服务点寄件', { exact: true }).click()
+    await form.getByPlaceholder('请选择服务点', { exact: true }).click()
+    await waitForRoute(me, 'pages/xfwd/xfwd')
+    await screen(me).locator('.xfwd-entry').filter({ hasText: SHOP.shop }).click()
+    await waitForRoute(me, 'pages/woj/woj')
+    await form.getByText(SHOP.shop, { exact: true }).waitFor()
+    await form.getByPlaceholder('请选择物品类型和重量', { exact: true }).click()
+    await waitForRoute(me, 'pages/wplx/wplx')
+    await screen(me).getByRole('button', { name: '2公斤' }).click()
+    await screen(me).getByRole('button', { name: '文件' }).click()
+    await screen(me).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(me, 'pages/woj/woj')
+    const estimate = form.locator('[data-test="total"]')
+    await expect.poll(() => estimate.innerText()).toMatch(/^￥\d+\.\d\d$/)
+    const booked = yuan(await estimate.innerText())
+    await expectCleanScreen(customer)
+    await form.getByRole('button', { name: '立即下单' }).click()
+    await waitForRoute(me, 'pages/xdcg/xdcg')
+    const number = new URLSearchParams((await currentRoute(me)).split('?')[1]).get('ordernum') ?? ''
+    expect(number).not.toBe('')
+    await screen(me).getByText(SHOP.shop, { exact: false }).first().waitFor()
+
+    // at the counter the customer shows the send code from the parcel list
+    await openTab(customer, server, '查快递', 'pages/ckd/ckd')
+    const parcel = screen(me)
+      .locator('.pane')
+      .nth(0)
+      .locator('.entry')
+      .filter({ hasText: `订单号：${number}` })
+    const sendCode = /\d+/.exec(await parcel.locator('.code').innerText())?.[0] ?? ''
+    expect(sendCode).not.toBe('')
+    await expectCleanScreen(customer)
+
+    // the service point finds the drop-off waiting and types the code on the keypad
+    await enterServicePoint(owner, server)
+    const waiting = screen(shop).locator('.card').filter({ hasText: number }).first()
+    await waiting.waitFor()
+    await expectCleanScreen(owner)
+    await waiting.getByRole('button', { name: '核对订单' }).click()
+    await waitForRoute(shop, 'pagec/mendhdd/mendhdd')
+    const keypad = screen(shop)
+    for (const digit of sendCode) await keypad.getByRole('button', { name: digit, exact: true }).click()
+    await expect(keypad.getByLabel('核对码').inputValue()).resolves.toBe(sendCode)
+    await keypad.locator('.key.confirm').click()
+
+    // it is two pieces: counted, saved at the new price, and its payment asked for in the app
+    await waitForRoute(shop, 'pagec/menddxq/menddxq')
+    const detail = screen(shop)
+    const charge = detail.locator('[data-test="total"]')
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(booked)
+    await detail.getByRole('button', { name: '增加' }).click()
+    await expect(detail.locator('[data-test="pieces"]').innerText()).resolves.toBe('2')
+    await expect.poll(async () => yuan(await charge.innerText())).toBeGreaterThan(booked)
+    const corrected = yuan(await charge.innerText())
+    await detail.getByRole('button', { name: '确认修改' }).click()
+    await toastShown(shop, '修改成功')
+    await detail.getByRole('button', { name: '支付方式' }).click()
+    await shop.getByText('APP收款', { exact: true }).click()
+    await expect.poll(() => detail.getByRole('button', { name: '支付方式' }).count()).toBe(0)
+    await expectCleanScreen(owner)
+
+    // the customer pays the two pieces
+    expect(await payOnScreen(customer, server, number)).toBe(corrected)
+    await expectCleanScreen(customer)
+
+    // the service point registers the desk's simulated printer; its workspace has no way to the
+    // printer screens, so they are opened by their address
+    await shop.evaluate(() => localStorage.setItem('velomi.ble', 'sim'))
+    await shop.goto(server.url + '/#/pageb/kdytdy/kdytdy')
+    await waitForRoute(shop, 'pageb/kdytdy/kdytdy')
+    await screen(shop).getByRole('button', { name: '添加打印机' }).click()
+    await waitForRoute(shop, 'pageb/kdydyss/kdydyss')
+    await screen(shop).getByRole('button', { name: PRINTER }).click()
+    await waitForRoute(shop, 'pageb/kdywdyj/kdywdyj')
+    await screen(shop).getByText(PRINTER).first().waitFor()
+    await expectCleanScreen(owner)
+
+    // 个人中心 → 佣金订单 → 配送中: the paid drop-off waits to be printed
+    await enterServicePoint(owner, server)
+    await screen(shop).getByText('个人中心', { exact: true }).click()
+    await waitForRoute(shop, 'pagec/mendzx/mendzx')
+    await screen(shop).getByRole('button', { name: '佣金订单' }).click()
+    await waitForRoute(shop, 'pagec/mendyjd/mendyjd')
+    const commissions = screen(shop)
+    await commissions.locator('.tab').filter({ hasText: '配送中' }).click()
+    const card = commissions.locator('.pane').nth(2).locator('.entry').filter({ hasText: number })
+    await card.getByRole('button', { name: '待打印', exact: true }).click()
+    const sheet = shop.locator('.printer-sheet')
+    await sheet.getByText('选择打印机').waitFor()
+    await sheet.getByRole('button', { name: PRINTER }).click()
+    await toastShown(shop, '连接成功')
+    await toastShown(shop, '已打印')
+    await expectCleanScreen(owner)
+    const jobs = (await (await fetch(`${server.url}/dev/api/print-jobs`)).json()) as {
+      printer: string
+      text: string
+    }[]
+    expect(jobs.filter((job) => job.printer === PRINTER && job.text.includes('李华'))).toHaveLength(1)
+
+    // the carrier's events and the signing-for in the console: the customer finds it completed
+    const orders = (await (await fetch(`${server.url}/dev/api/tracking`)).json()) as {
+      id: number
+      number: string
+    }[]
+    const tracked = orders.find((o) => o.number === number)
+    expect(tracked).toBeDefined()
+    await trackToSignedFor(server, tracked!.id)
+    await openTab(customer, server, '我的', 'pages/wod/wod')
+    await screen(me).locator('.shortcut').filter({ hasText: '已完成' }).click()
+    await waitForRoute(me, 'pages/qbdd/qbdd')
+    // 已完成 is the list's fifth tab
+    const done = screen(me).locator('.pane').nth(4).locator('.entry').filter({ hasText: number })
+    await expect(done.locator('.cstatus').innerText()).resolves.toBe('已完成')
+    await expectCleanScreen(customer)
+
+    // the point's commission, withdrawn whole, approved and paid in the console
+    await screen(shop).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(shop, 'pagec/mendzx/mendzx')
+    await screen(shop).getByText('佣金统计', { exact: true }).click()
+    await waitForRoute(shop, 'pagec/mendyj/mendyj')
+    const withdrawable = screen(shop).getByText('可提现佣金(元)：').locator('..')
+    await expect
+      .poll(async () => Number((await withdrawable.innerText()).replace(/[^\d.]/g, '')))
+      .toBeGreaterThan(0)
+    await expectCleanScreen(owner)
+    await withdrawable.getByRole('button', { name: '提现' }).click()
+    await waitForRoute(shop, 'pagec/mendtx/mendtx')
+    const withdrawal = screen(shop)
+    await withdrawal.getByRole('button', { name: '全部金额' }).click()
+    const money = await withdrawal.getByLabel('提现金额').inputValue()
+    expect(Number(money)).toBeGreaterThan(0)
+    await withdrawal.getByRole('button', { name: '提现', exact: true }).click()
+    await toastShown(shop, '提现申请已提交')
+    await waitForRoute(shop, 'pagec/mendyj/mendyj')
+    await settleWithdrawalThroughConsole(server, 'store', Number(money).toFixed(2))
+    await screen(shop).getByText('个人中心', { exact: true }).click()
+    await waitForRoute(shop, 'pagec/mendzx/mendzx')
+    await screen(shop).getByRole('button', { name: '提现订单' }).click()
+    await waitForRoute(shop, 'pagec/mendtxd/mendtxd')
+    await expect
+      .poll(() => screen(shop).locator('.record:visible').first().innerText())
+      .toMatch(/提现到微信零钱\s*已打款/)
+    await expectCleanScreen(owner)
+    await road.expectAllClean()
+  })
+})
