@@ -88,7 +88,7 @@ describe('the road of a door pick-up', () => {
 
     // a coupon from the coupon centre
     await openTab(customer, server, '福利中心', 'pages/flzx/flzx')
-    await screen(me).getByRole('img', { name: '领券中心' }).click()
+    await screen(me).getByAltText('领券中心').click()
     await waitForRoute(me, 'pages/ljzx/ljzx')
     const offer = screen(me).locator('[data-test="coupon-face"]').filter({ hasText: COUPON.name })
     await offer.getByRole('button', { name: '立即领取' }).click()
