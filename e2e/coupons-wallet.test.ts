@@ -23,7 +23,7 @@ describe('coupons and wallet', () => {
     await waitForRoute(page, 'pages/flzx/flzx')
     await expect(screen(page).innerText()).resolves.toMatch(/任务中心[\s\S]*积分签到/)
     await expectCleanScreen(journey.phone)
-    await screen(page).getByRole('img', { name: '领券中心' }).click()
+    await screen(page).getByRole('button', { name: '领券中心' }).click()
 
     await waitForRoute(page, 'pages/ljzx/ljzx')
     const centre = screen(page)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seriousFindings } from './accessibility'
 import { SCENES, ScenePhones, setScene } from './screens'
 import { expectCleanScreen, startServer, type Stack } from './support'
 
@@ -17,7 +18,7 @@ afterAll(async () => {
 
 describe('every screen', () => {
   it.each(SCENES.map((scene) => [scene.name, scene] as const))(
-    '%s opens without an error, a broken picture or a hole in its text',
+    '%s opens without an error, a broken picture, a hole in its text or a serious accessibility fault',
     async (_name, scene) => {
       const phone = await phones.show(scene)
       await expectCleanScreen(phone)
@@ -25,6 +26,8 @@ describe('every screen', () => {
       if (scene.role !== 'expired') await expect(phone.page.locator('.tishi-mask').count()).resolves.toBe(0)
       const text = await phone.page.locator('.page-frame.is-top').innerText()
       expect(text).not.toMatch(/undefined|NaN|\bnull\b|\[object Object\]/)
+      // nothing a screen reader, the keyboard or weak eyes would be stopped by
+      expect(await seriousFindings(phone.page)).toEqual([])
     },
   )
 })

@@ -20,3 +20,12 @@ describe('text wrapping', () => {
     expect(breakingAnywhere).toEqual([])
   })
 })
+
+describe('contrast', () => {
+  it('writes no text in the greys or the brand red that fall short of 4.5:1 on white', () => {
+    // --text-muted and --brand are the shades that pass
+    const short = /(^|[^-])color:\s*#(999|999999|888|888888|fa455d)\b/i
+    const failing = styleFiles(SRC).filter((file) => short.test(readFileSync(file, 'utf8')))
+    expect(failing).toEqual([])
+  })
+})

@@ -72,7 +72,7 @@ export class VantUi implements Ui {
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#FA455D',
+      confirmButtonColor: 'var(--brand)',
     }
     const { showConfirmDialog, showDialog } = await feedback()
     try {
