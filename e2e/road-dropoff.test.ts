@@ -131,10 +131,12 @@ describe('the road of a drop-off', () => {
     expect(await payOnScreen(customer, server, number)).toBe(corrected)
     await expectCleanScreen(customer)
 
-    // the service point registers the desk's simulated printer; its workspace has no way to the
-    // printer screens, so they are opened by their address
+    // the service point registers the desk's simulated printer: 个人中心 → 打印机设置
     await shop.evaluate(() => localStorage.setItem('velomi.ble', 'sim'))
-    await shop.goto(server.url + '/#/pageb/kdytdy/kdytdy')
+    await enterServicePoint(owner, server)
+    await screen(shop).getByText('个人中心', { exact: true }).click()
+    await waitForRoute(shop, 'pagec/mendzx/mendzx')
+    await screen(shop).getByRole('button', { name: '打印机设置' }).click()
     await waitForRoute(shop, 'pageb/kdytdy/kdytdy')
     await screen(shop).getByRole('button', { name: '添加打印机' }).click()
     await waitForRoute(shop, 'pageb/kdydyss/kdydyss')

@@ -2,6 +2,7 @@ import { AppPage } from '@/app/page'
 import type { CourierSummary, SignInRecord } from '@/backend/records'
 import { RoleBar } from '@/components/workspace/bar'
 import { maskPhone } from '@/components/workspace/phone'
+import { PrinterSettings } from '@/components/workspace/printer-settings'
 import { COURIER } from '@/components/workspace/role'
 
 /** A figure of the money card: "0" while the summary has none. */
@@ -14,15 +15,19 @@ export default class KdyzxPage extends AppPage {
   tokenid: SignInRecord | null = null
   /** the whole reply of courier/index, whatever its code */
   summary: Partial<CourierSummary> = {}
-  /** printers are registered: unset until the first answer, then kept until the next */
-  printers = false
+  readonly printerSetup = new PrinterSettings(this.ctx)
   readonly footer = new RoleBar(this.ctx.nav, () => COURIER, 2)
 
   /** each showing, so that printers, withdrawals and payouts made meanwhile show on return */
   async onShow() {
     this.tokenid = await this.readSignIn()
     if (!this.tokenid?.token) return
-    await Promise.all([this.loadSummary(), this.loadPrinters()])
+    await Promise.all([this.loadSummary(), this.printerSetup.load()])
+  }
+
+  /** printers are registered: unset until the first answer, then kept until the next */
+  get printers(): boolean {
+    return this.printerSetup.registered
   }
 
   get phone(): string {
@@ -40,11 +45,6 @@ export default class KdyzxPage extends AppPage {
   private async loadSummary() {
     const reply = await this.ctx.api.call('courier/index', {})
     if (reply) this.summary = reply
-  }
-
-  private async loadPrinters() {
-    const reply = await this.ctx.api.call('courier/get_printer_list', {})
-    if (reply) this.printers = Array.isArray(reply.data) && reply.data.length > 0
   }
 
   /** "提现" */
@@ -68,7 +68,7 @@ export default class KdyzxPage extends AppPage {
   }
 
   /** "打印机设置": my printers once any are known, else the screen that adds the first */
-  async printerSettings() {
-    await this.ctx.nav.navigateTo(this.printers ? 'pageb/kdywdyj/kdywdyj' : 'pageb/kdytdy/kdytdy')
+  printerSettings() {
+    return this.printerSetup.open()
   }
 }

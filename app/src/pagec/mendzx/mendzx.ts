@@ -1,5 +1,6 @@
 import type { CommissionTotals, Store } from '@/backend/records'
 import { RoleBar } from '@/components/workspace/bar'
+import { PrinterSettings } from '@/components/workspace/printer-settings'
 import { STORE } from '@/components/workspace/role'
 import { MoneyPage } from '@/components/workspace/statistics'
 
@@ -11,12 +12,14 @@ export default class MendzxPage extends MoneyPage {
   /** figures as the backend sends them, empty until the first answer */
   totals: Partial<CommissionTotals> = {}
   readonly footer = new RoleBar(this.ctx.nav, () => this.role, 2)
+  /** a service point prints the waybills of what it takes in, so it keeps printers as a courier does */
+  readonly printerSetup = new PrinterSettings(this.ctx)
 
   /** each showing, so that a withdrawal made meanwhile shows on return */
   async onShow() {
     this.tokenid = await this.readSignIn()
     if (!this.tokenid?.token) return
-    await Promise.all([this.loadInfo(), this.loadCentreTotals()])
+    await Promise.all([this.loadInfo(), this.loadCentreTotals(), this.printerSetup.load()])
   }
 
   private async loadInfo() {
@@ -42,5 +45,10 @@ export default class MendzxPage extends MoneyPage {
   /** "提现订单" */
   async withdrawals() {
     await this.ctx.nav.navigateTo('pagec/mendtxd/mendtxd')
+  }
+
+  /** "打印机设置" */
+  printerSettings() {
+    return this.printerSetup.open()
   }
 }
