@@ -31,6 +31,8 @@ export interface Scenery {
   dropOff: { id: number; number: string }
   invoiceId: string
   goodsId: string
+  /** the customer's default sender */
+  senderId: number
   exchangeId: string
 }
 
@@ -48,7 +50,7 @@ export interface Scene {
 const QUERIES: Record<string, (s: Scenery) => Record<string, string | number>> = {
   'pages/woj/woj': () => ({ id: 1 }),
   'pages/wplx/wplx': () => ({ zl: 2, lx: '文件', lxid: 1 }),
-  'pages/xfwd/xfwd': () => ({ jjr: '' }),
+  'pages/xfwd/xfwd': (s) => ({ jjr: s.senderId }),
   'pages/xdcg/xdcg': (s) => ({ ordernum: s.door.number }),
   'pages/ddxq/ddxq': (s) => ({ id: s.paid.id }),
   'pages/dzhif/dzhif': (s) => ({ id: s.door.id }),
@@ -132,6 +134,10 @@ export const SCENES: Scene[] = [
 export async function setScene(server: Stack): Promise<Scenery> {
   const customer = await signInByBackend(server, DEMO_CUSTOMER)
   const door = await placeOrderByBackend(server, customer)
+  const book = (await callBackend(server, customer, 'member/address', { search: '' })) as unknown as {
+    data: { data: { id: number; is_default: number | string }[] }
+  }
+  const senderId = book.data.data.find((entry) => Number(entry.is_default) === 1)!.id
   const dropOff = await placeOrderByBackend(server, customer, 1, 1)
   const paid = await paidOrder(server, customer)
   // after the paid order: its courier's sign-in there would end an earlier one
@@ -195,6 +201,7 @@ export async function setScene(server: Stack): Promise<Scenery> {
     dropOff,
     invoiceId: String(invoice.data.id),
     goodsId: String(cheapest.id),
+    senderId,
     exchangeId: String(exchange.data.id),
   }
 }
