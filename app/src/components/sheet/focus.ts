@@ -4,7 +4,7 @@
 // covered without each one wiring it up.
 
 // a toast is a popup too, but a message: it never takes focus
-const SHEETS = '.van-popup[role="dialog"]:not(.van-toast), [role="alertdialog"]'
+const SHEETS = '.van-popup[role="dialog"]:not(.van-toast), [role="dialog"][aria-modal="true"], [role="alertdialog"]'
 const TITLES = '.sheet-title, .van-action-sheet__header, .van-action-sheet__description, .van-dialog__header, h2, h3'
 let titles = 0
 const FOCUSABLE =
@@ -33,10 +33,11 @@ function nameSheet(sheet: HTMLElement) {
   sheet.setAttribute('aria-labelledby', title.id)
 }
 
-/** Vant puts a sheet's mask just before it. */
+/** Vant puts a sheet's mask just before it; a box drawn on a bare mask sits inside it. */
 function maskOf(sheet: Element): HTMLElement | null {
   const mask = sheet.previousElementSibling
-  return mask instanceof HTMLElement && mask.classList.contains('van-overlay') ? mask : null
+  if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) return mask
+  return sheet.parentElement?.closest<HTMLElement>('.van-overlay') ?? null
 }
 
 /** Starts watching `doc`; the returned function stops it. */
