@@ -6,17 +6,12 @@ import type { Page } from 'playwright-core'
 /**
  * Colours the app was told to use as they are, even where they fall short of AA contrast. Each
  * entry excuses one rule only inside the elements its selector names, and only for that text
- * colour; anything else there is still a fault.
+ * colour; anything else there is still a fault. (The home carousel's given dot colours need no
+ * entry: the dots carry no text, so the contrast rule does not apply to them.)
  */
 export const SPECIFIED_COLOURS: readonly { rule: string; within: string; colour: string; why: string }[] = [
   { rule: 'color-contrast', within: '.tab-bar', colour: '#bfbfbf', why: "the tab bar's given text colour" },
   { rule: 'color-contrast', within: '.tab-bar', colour: '#fa455d', why: "the tab bar's given selected colour" },
-  {
-    rule: 'color-contrast',
-    within: '.van-swipe__indicators',
-    colour: '*',
-    why: "the carousel dots' given colours (the home banner's #FA455D and white)",
-  },
 ]
 
 export interface Finding {
@@ -50,7 +45,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
               (entry) =>
                 entry.rule === v.id &&
                 element?.closest(entry.within) &&
-                (entry.colour === '*' || data?.fgColor?.toLowerCase() === entry.colour),
+                data?.fgColor?.toLowerCase() === entry.colour,
             )
           })
           .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
