@@ -137,6 +137,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // the screens mounted on generated replies take a few seconds each on a busy machine
+    testTimeout: 20_000,
     // times are shown in the phone's zone; tests fix it to the zone our users are in
     env: { TZ: 'Asia/Shanghai' },
     // Vant ships style imports inside its modules; view tests need them run through Vite

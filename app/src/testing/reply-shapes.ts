@@ -264,7 +264,8 @@ export async function checkScreen(c: ScreenCase, numRuns = 20): Promise<void> {
         vi.clearAllTimers()
       }
     }),
-    // one fixed seed keeps the suite repeatable; SHAPES_SEED=random explores new shapes
-    { numRuns, ...seedOption() },
+    // one fixed seed keeps the suite repeatable; SHAPES_SEED=random explores new shapes. The first
+    // failing shape is reported as found: shrinking would remount the screen many times over
+    { numRuns, endOnFailure: true, ...seedOption() },
   )
 }
