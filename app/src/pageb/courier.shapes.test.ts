@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Every screen of this area opened on replies of any shape: see testing/reply-shapes.ts.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkScreen, screen, type ScreenCase } from '@/testing/reply-shapes'
+import { describeScreens, screen, type ScreenCase } from '@/testing/reply-shapes'
 import type KdyzxPage from './kdyzx/kdyzx'
 import type KdyytjPage from './kdyytj/kdyytj'
 import type KdydddPage from './kdyddd/kdyddd'
@@ -67,17 +66,4 @@ const SCREENS: ScreenCase[] = [
   }),
 ]
 
-describe("the courier's workspace and printers on replies of any shape", () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each(SCREENS.map((c) => [c.route, c] as const))(
-    '%s: nothing throws, nothing broken shows, refusals show where they should',
-    (_route, c) => checkScreen(c),
-    60_000,
-  )
-})
+describeScreens("the courier's workspace and printers", SCREENS)

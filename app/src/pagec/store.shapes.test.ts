@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Every screen of this area opened on replies of any shape: see testing/reply-shapes.ts.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkScreen, screen, type ScreenCase } from '@/testing/reply-shapes'
+import { describeScreens, screen, type ScreenCase } from '@/testing/reply-shapes'
 import type MendzxPage from './mendzx/mendzx'
 import type MenddqPage from './menddq/menddq'
 import type MendyjPage from './mendyj/mendyj'
@@ -57,17 +56,4 @@ const SCREENS: ScreenCase[] = [
   screen<MendtxdPage>({ route: 'pagec/mendtxd/mendtxd', taps: [(p) => p.xiayiye(), (p) => p.qiehuan(1)] }),
 ]
 
-describe("the service point's workspace on replies of any shape", () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each(SCREENS.map((c) => [c.route, c] as const))(
-    '%s: nothing throws, nothing broken shows, refusals show where they should',
-    (_route, c) => checkScreen(c),
-    60_000,
-  )
-})
+describeScreens("the service point's workspace", SCREENS)

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Every screen of this area opened on replies of any shape: see testing/reply-shapes.ts.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkScreen, screen, type ScreenCase } from '@/testing/reply-shapes'
+import { describeScreens, screen, type ScreenCase } from '@/testing/reply-shapes'
 import type SfxzPage from './sfxz/sfxz'
 import type LoginPage from './login/login'
 import type LoginzPage from './loginz/loginz'
@@ -108,17 +107,4 @@ const SCREENS: ScreenCase[] = [
   screen<ZaixkPage>({ route: 'pages/zaixk/zaixk' }),
 ]
 
-describe('sign-in, settings, the member page and applications on replies of any shape', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each(SCREENS.map((c) => [c.route, c] as const))(
-    '%s: nothing throws, nothing broken shows, refusals show where they should',
-    (_route, c) => checkScreen(c),
-    60_000,
-  )
-})
+describeScreens('sign-in, settings, the member page and applications', SCREENS)

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Every screen of this area opened on replies of any shape: see testing/reply-shapes.ts.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkScreen, screen, type ScreenCase } from '@/testing/reply-shapes'
+import { describeScreens, screen, type ScreenCase } from '@/testing/reply-shapes'
 import type FlzxPage from './flzx/flzx'
 import type LjzxPage from './ljzx/ljzx'
 import type RwzxPage from './rwzx/rwzx'
@@ -90,17 +89,4 @@ const SCREENS: ScreenCase[] = [
   screen<FapsxPage>({ route: 'pages/fapsx/fapsx', query: { id: '9' }, refusalsShown: ['invoice/info'] }),
 ]
 
-describe('rewards, coupons, the points mall and the wallet on replies of any shape', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each(SCREENS.map((c) => [c.route, c] as const))(
-    '%s: nothing throws, nothing broken shows, refusals show where they should',
-    (_route, c) => checkScreen(c),
-    60_000,
-  )
-})
+describeScreens('rewards, coupons, the points mall and the wallet', SCREENS)

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Every screen of this area opened on replies of any shape: see testing/reply-shapes.ts.
-import { afterEach, beforeEach, describe, it, vi } from 'vitest'
-import { checkScreen, screen, type ScreenCase } from '@/testing/reply-shapes'
+import { describeScreens, screen, type ScreenCase } from '@/testing/reply-shapes'
 import type WojPage from './woj/woj'
 import type WplxPage from './wplx/wplx'
 import type XfwdPage from './xfwd/xfwd'
@@ -74,17 +73,4 @@ const SCREENS: ScreenCase[] = [
   }),
 ]
 
-describe("sending a parcel and the customer's orders on replies of any shape", () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each(SCREENS.map((c) => [c.route, c] as const))(
-    '%s: nothing throws, nothing broken shows, refusals show where they should',
-    (_route, c) => checkScreen(c),
-    60_000,
-  )
-})
+describeScreens("sending a parcel and the customer's orders", SCREENS)

@@ -4,7 +4,7 @@
 // without throwing and without showing a reader "undefined", "null" or "NaN".
 import { mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
-import { vi, expect } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import PageFrame from '@/app/PageFrame.vue'
 import { loadModel, loadView } from '@/app/loaders'
@@ -268,4 +268,22 @@ export async function checkScreen(c: ScreenCase, numRuns = 20): Promise<void> {
     // failing shape is reported as found: shrinking would remount the screen many times over
     { numRuns, endOnFailure: true, ...seedOption() },
   )
+}
+
+/** One table of screens on replies of any shape, each screen its own test on the fake clock. */
+export function describeScreens(title: string, screens: ScreenCase[]): void {
+  describe(`${title} on replies of any shape`, () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it.each(screens.map((c) => [c.route, c] as const))(
+      '%s: nothing throws, nothing broken shows, refusals show where they should',
+      (_route, c) => checkScreen(c),
+      60_000,
+    )
+  })
 }
