@@ -11,7 +11,12 @@ import type { Page } from 'playwright-core'
  */
 export const SPECIFIED_COLOURS: readonly { rule: string; within: string; colour: string; why: string }[] = [
   { rule: 'color-contrast', within: '.tab-bar', colour: '#bfbfbf', why: "the tab bar's given text colour" },
-  { rule: 'color-contrast', within: '.tab-bar', colour: '#fa455d', why: "the tab bar's given selected colour" },
+  {
+    rule: 'color-contrast',
+    within: '.tab-bar',
+    colour: '#fa455d',
+    why: "the tab bar's given selected colour",
+  },
 ]
 
 export interface Finding {
@@ -48,7 +53,10 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
                 data?.fgColor?.toLowerCase() === entry.colour,
             )
           })
-          .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
+          .map(
+            (node) =>
+              `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
+          ),
       }))
       .filter((v) => v.nodes.length > 0)
   }, SPECIFIED_COLOURS)

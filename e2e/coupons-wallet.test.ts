@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import {
   currentRoute,
   expectCleanScreen,
-  formDate,
   journeyPerFile,
   screen,
   toastShown,
   waitForRoute,
   yuan,
   weighThroughConsole,
+  bookDoorPickup,
 } from './support'
 
 const journey = journeyPerFile({ signedIn: true })
@@ -63,22 +63,7 @@ describe('coupons and wallet', () => {
     await waitForRoute(page, 'pages/dzbu/dzbu')
     await screen(page).locator('.dzbu-main').filter({ hasText: '李华' }).click()
     await waitForRoute(page, 'pages/woj/woj')
-    await form.getByRole('button', { name: '上门取件' }).click()
-    await form.getByPlaceholder('请选择上门时间', { exact: true }).click()
-    const windows = form.locator('.van-popup').filter({ hasText: '期望上门时间' })
-    await windows.getByRole('button', { name: '明天' }).click()
-    await windows.locator('.slot').first().click()
-    const tomorrow = new Date()
-    tomorrow.setDate(tomorrow.getDate() + 1)
-    await expect
-      .poll(() => form.getByPlaceholder('请选择上门时间', { exact: true }).inputValue())
-      .toContain(formDate(tomorrow))
-    await form.getByPlaceholder('请选择物品类型和重量', { exact: true }).click()
-    await waitForRoute(page, 'pages/wplx/wplx')
-    await screen(page).getByRole('button', { name: '5公斤' }).click()
-    await screen(page).getByRole('button', { name: '文件' }).click()
-    await screen(page).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, 'pages/woj/woj')
+    await bookDoorPickup(page, '5公斤', '文件')
 
     const total = form.locator('[data-test="total"]')
     await expect.poll(() => total.innerText()).toMatch(/^￥\d+\.\d\d$/)

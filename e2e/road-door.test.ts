@@ -6,7 +6,6 @@ import {
   currentRoute,
   DEMO_COURIER,
   expectCleanScreen,
-  formDate,
   openTab,
   payOnScreen,
   registerByCode,
@@ -19,6 +18,7 @@ import {
   waitForRoute,
   yuan,
   type Phone,
+  bookDoorPickup,
 } from './support'
 
 const road = roadPerFile('customer', 'courier')
@@ -114,22 +114,7 @@ describe('the road of a door pick-up', () => {
       await expect.poll(() => form.locator(`[data-test="${row}"]`).innerText()).toContain(contact.name)
     }
     await expectCleanScreen(customer)
-    await form.getByRole('button', { name: '上门取件' }).click()
-    await form.getByPlaceholder('请选择上门时间', { exact: true }).click()
-    const windows = form.locator('.van-popup').filter({ hasText: '期望上门时间' })
-    await windows.getByRole('button', { name: '明天' }).click()
-    await windows.locator('.slot').first().click()
-    const tomorrow = new Date()
-    tomorrow.setDate(tomorrow.getDate() + 1)
-    await expect
-      .poll(() => form.getByPlaceholder('请选择上门时间', { exact: true }).inputValue())
-      .toContain(formDate(tomorrow))
-    await form.getByPlaceholder('请选择物品类型和重量', { exact: true }).click()
-    await waitForRoute(me, 'pages/wplx/wplx')
-    await screen(me).getByRole('button', { name: '2公斤' }).click()
-    await screen(me).getByRole('button', { name: '文件' }).click()
-    await screen(me).getByRole('button', { name: '确定' }).click()
-    await waitForRoute(me, 'pages/woj/woj')
+    await bookDoorPickup(me, '2公斤', '文件')
     const estimate = form.locator('[data-test="total"]')
     await expect.poll(() => estimate.innerText()).toMatch(/^￥\d+\.\d\d$/)
     const booked = yuan(await estimate.innerText())

@@ -653,3 +653,27 @@ export async function decideStoreApplication(
   expect(application).toBeDefined()
   await consolePost(server, `/dev/api/applications/store/${application!.id}/${decision}`)
 }
+
+/**
+ * On the shipping form: a door pick-up in tomorrow's first window (today's may be over), then the
+ * item page's weight and kind, back on the form.
+ */
+export async function bookDoorPickup(page: Page, weight: string, kind: string): Promise<void> {
+  const form = screen(page)
+  await form.getByRole('button', { name: '上门取件' }).click()
+  await form.getByPlaceholder('请选择上门时间', { exact: true }).click()
+  const windows = form.locator('.van-popup').filter({ hasText: '期望上门时间' })
+  await windows.getByRole('button', { name: '明天' }).click()
+  await windows.locator('.slot').first().click()
+  const tomorrow = new Date()
+  tomorrow.setDate(tomorrow.getDate() + 1)
+  await expect
+    .poll(() => form.getByPlaceholder('请选择上门时间', { exact: true }).inputValue())
+    .toContain(formDate(tomorrow))
+  await form.getByPlaceholder('请选择物品类型和重量', { exact: true }).click()
+  await waitForRoute(page, 'pages/wplx/wplx')
+  await screen(page).getByRole('button', { name: weight }).click()
+  await screen(page).getByRole('button', { name: kind }).click()
+  await screen(page).getByRole('button', { name: '确定' }).click()
+  await waitForRoute(page, 'pages/woj/woj')
+}
