@@ -48,7 +48,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-e2e-'))
   const [port, chatPort] = [await freePort(), await freePort()]
   const url = `http://127.0.0.1:${port}`
-  const server = buildServer({
+  const server = await buildServer({
     dataDir,
     settings: {
       logLevel: 'warn',

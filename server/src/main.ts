@@ -8,7 +8,7 @@ if (problems.length > 0) {
   console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   process.exit(1)
 }
-const app = buildServer({ settings })
+const app = await buildServer({ settings })
 // The support chat answers on an origin of its own, over the same data.
 const chat = buildChatServer({ db: app.velomi.db, settings })
 

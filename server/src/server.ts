@@ -51,12 +51,12 @@ export interface BuildOptions {
   wechat?: WechatAuth
 }
 
-export function buildServer(options: BuildOptions = {}): FastifyInstance {
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings }
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir
 
   const inMemory = settings.dataDir === ':memory:'
-  const db = openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  const db = await openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
   const attachmentDir = inMemory
     ? mkdtempSync(join(tmpdir(), 'velomi-attachment-'))
     : join(settings.dataDir, 'attachment')
@@ -86,7 +86,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    db.sqlite.close()
+    await db.engine.close()
     if (inMemory) rmSync(attachmentDir, { recursive: true, force: true })
   })
 

@@ -8,8 +8,8 @@ import { makeServer } from './helpers'
 import { call, type SignIn } from './signin-helpers'
 
 let app: FastifyInstance
-beforeEach(() => {
-  app = makeServer()
+beforeEach(async () => {
+  app = await makeServer()
 })
 afterEach(async () => {
   await app.close()
@@ -309,9 +309,11 @@ describe('address-book entries saved under the old region names', () => {
   it('are moved to the real names', async () => {
     const { migrations, migrate } = await import('../src/db/migrations')
     const Database = (await import('better-sqlite3')).default
+    const { openEngine } = await import('../src/db/engine')
     const db = new Database(':memory:')
-    migrate(
-      db,
+    const engine = openEngine({ dialect: 'sqlite', database: db })
+    await migrate(
+      engine,
       migrations.filter((m) => m.id < 12),
     )
     const member = db
@@ -327,13 +329,13 @@ describe('address-book entries saved under the old region names', () => {
       ['浙江省', '杭州市', '西湖区', '文三路100号'],
     ]
     for (const row of rows) insert.run(member, ...row)
-    migrate(db)
+    await migrate(engine)
     expect(db.prepare('SELECT province, city, area, address FROM addresses ORDER BY id').all()).toEqual([
       { province: '河南省', city: '济源市', area: '', address: '沁园路1号' },
       { province: '重庆市', city: '重庆市', area: '城口县', address: '葛城街道1号' },
       { province: '广东省', city: '东莞市', area: '', address: '南城街道鸿福路200号' },
       { province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' },
     ])
-    db.close()
+    await engine.close()
   })
 })

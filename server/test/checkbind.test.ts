@@ -7,7 +7,7 @@ import { call, signInWithCode, signInWithWechat, textedCode } from './signin-hel
 const EXPIRED = { code: 2, msg: '登录已失效，请重新登录' }
 const NEW_MOBILE = '13900000009'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
 })
@@ -18,13 +18,13 @@ afterEach(async () => {
 
 describe('member/checkbind', () => {
   it('answers 1 for a member with a phone number', async () => {
-    app = makeServer()
+    app = await makeServer()
     const auth = await signInWithCode(app, DEMO_MOBILES.customer)
     expect(await call(app, 'member/checkbind', {}, auth)).toEqual({ code: 1, msg: '账号状态正常' })
   })
 
   it('answers 98 for a WeChat member without a phone number', async () => {
-    app = makeServer()
+    app = await makeServer()
     const auth = await signInWithWechat(app, 'wx-no-phone')
     expect(await call(app, 'member/checkbind', {}, auth)).toEqual({
       code: 98,
@@ -33,7 +33,7 @@ describe('member/checkbind', () => {
   })
 
   it('answers 99 for a member without WeChat only while the setting asks for WeChat', async () => {
-    app = makeServer({ settings: { requireWechatBind: true } })
+    app = await makeServer({ settings: { requireWechatBind: true } })
     const phoneOnly = await signInWithCode(app, DEMO_MOBILES.customer)
     expect(await call(app, 'member/checkbind', {}, phoneOnly)).toEqual({ code: 99, msg: '请先绑定微信' })
     const wechat = await signInWithWechat(app, 'wx-with-phone')
@@ -56,14 +56,14 @@ describe('member/checkbind', () => {
       (memberid: number) => ({ authorization: `${'a'.repeat(64)}.${memberid}.${Date.now()}` }),
     ],
   ])('answers 2 for %s', async (_case, header) => {
-    app = makeServer()
+    app = await makeServer()
     const auth = await signInWithCode(app, DEMO_MOBILES.customer)
     const res = await app.inject({ url: opUrl('member/checkbind'), headers: header(auth.memberid) })
     expect(res.json()).toEqual(EXPIRED)
   })
 
   it("answers 2 for one member's token presented with another member's id", async () => {
-    app = makeServer()
+    app = await makeServer()
     const customer = await signInWithCode(app, DEMO_MOBILES.customer)
     const courier = await signInWithCode(app, DEMO_MOBILES.courier)
     expect(
@@ -74,7 +74,7 @@ describe('member/checkbind', () => {
 
 describe('member/bindmobile', () => {
   it('attaches a proven number, after which the number signs in to the same account', async () => {
-    app = makeServer()
+    app = await makeServer()
     const wechat = await signInWithWechat(app, 'wx-binder')
     const code = await textedCode(app, NEW_MOBILE)
     expect(await call(app, 'member/bindmobile', { mobile: NEW_MOBILE, code }, wechat)).toEqual({
@@ -93,7 +93,7 @@ describe('member/bindmobile', () => {
   })
 
   it("refuses another account's number and leaves both accounts and the code as they were", async () => {
-    app = makeServer()
+    app = await makeServer()
     const wechat = await signInWithWechat(app, 'wx-binder')
     const code = await textedCode(app, DEMO_MOBILES.customer)
     expect(await call(app, 'member/bindmobile', { mobile: DEMO_MOBILES.customer, code }, wechat)).toEqual({
@@ -109,7 +109,7 @@ describe('member/bindmobile', () => {
     ['an empty code', NEW_MOBILE, () => '', '请输入验证码'],
     ['a malformed number', '1390000000x', (sent: string) => sent, '请输入正确的11位手机号'],
   ])('refuses %s', async (_case, mobile, codeFrom, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const wechat = await signInWithWechat(app, 'wx-binder')
     const sent = mobile === NEW_MOBILE ? await textedCode(app, NEW_MOBILE) : '123456'
     expect(await call(app, 'member/bindmobile', { mobile, code: codeFrom(sent) }, wechat)).toEqual({
@@ -120,7 +120,7 @@ describe('member/bindmobile', () => {
   })
 
   it('refuses the number the account already has', async () => {
-    app = makeServer()
+    app = await makeServer()
     const auth = await signInWithCode(app, DEMO_MOBILES.customer)
     expect(
       await call(app, 'member/bindmobile', { mobile: DEMO_MOBILES.customer, code: '123456' }, auth),
@@ -131,7 +131,7 @@ describe('member/bindmobile', () => {
   })
 
   it('answers 2 without a valid sign-in', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, NEW_MOBILE)
     expect(await call(app, 'member/bindmobile', { mobile: NEW_MOBILE, code })).toEqual(EXPIRED)
     expect(app.velomi.db.members.findByMobile(NEW_MOBILE)).toBeNull()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings, productionProblems } from '../src/config'
 import { makeServer } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
@@ -20,20 +20,20 @@ describe('the developer console', () => {
     ['203.0.113.5', true, 404],
     ['172.32.0.1', true, 404],
   ])('from %s (private network %s) answers %i', async (remoteAddress, lan, status) => {
-    app = makeServer({ settings: { devConsoleLan: lan } })
+    app = await makeServer({ settings: { devConsoleLan: lan } })
     for (const url of ['/dev', '/dev/api/sms']) {
       expect((await app.inject({ url, remoteAddress })).statusCode, url).toBe(status)
     }
   })
 
   it('does not take a forwarded address for the client unless told to trust the proxy', async () => {
-    app = makeServer()
+    app = await makeServer()
     const forwarded = { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } }
     expect((await app.inject({ url: '/dev', ...forwarded })).statusCode).toBe(404)
   })
 
   it('refuses a change asked by another site, and takes it from its own page', async () => {
-    app = makeServer()
+    app = await makeServer()
     const confirm = (headers: Record<string, string>) =>
       app.inject({ method: 'POST', url: '/dev/api/wxpay/confirm', headers, payload: {} })
     expect((await confirm({ 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403)
@@ -44,7 +44,7 @@ describe('the developer console', () => {
   })
 
   it('leaves the app’s own routes to everyone', async () => {
-    app = makeServer()
+    app = await makeServer()
     const res = await app.inject({ url: '/healthz', remoteAddress: '203.0.113.5' })
     expect(res.statusCode).toBe(200)
   })

@@ -30,14 +30,14 @@ const broken = defineOp({
   },
 })
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
 
 describe('config/configbase', () => {
   it('answers the eight public settings in the envelope, without a header', async () => {
-    app = makeServer()
+    app = await makeServer()
     const res = await app.inject({ url: opUrl('config/configbase') })
     expect(res.statusCode).toBe(200)
     const body = res.json()
@@ -62,7 +62,7 @@ describe('config/configbase', () => {
   })
 
   it('follows the settings table, with check_status as a number', async () => {
-    app = makeServer()
+    app = await makeServer()
     app.velomi.db.settings.set('check_status', '1')
     app.velomi.db.settings.set('tip_title', '春节期间寄件通知')
     const { data } = (await app.inject({ url: opUrl('config/configbase') })).json()
@@ -79,7 +79,7 @@ describe('dispatch', () => {
     ['opt smuggling a whole name', '/app/index.php?opt=config%2Fconfigbase'],
     ['opt given twice', '/app/index.php?opt=config&opt=config&act=configbase'],
   ])('refuses %s with a failure envelope over HTTP 200', async (_case, url) => {
-    app = makeServer()
+    app = await makeServer()
     for (const method of ['GET', 'POST'] as const) {
       const res = await app.inject({ method, url })
       expect(res.statusCode).toBe(200)
@@ -88,7 +88,7 @@ describe('dispatch', () => {
   })
 
   it('finds the operation without act only when act is absent or empty', async () => {
-    app = makeServer()
+    app = await makeServer()
     const home = { code: 1, data: { adv: expect.any(Array), company: expect.any(Array) } }
     expect((await app.inject({ url: opUrl('index') })).json()).toMatchObject(home)
     expect((await app.inject({ url: `${opUrl('index')}&act=` })).json()).toMatchObject(home)
@@ -96,7 +96,7 @@ describe('dispatch', () => {
   })
 
   it('validates query parameters, coercing numbers and leaving the routing keys out', async () => {
-    app = makeServer({ operations: [echo] })
+    app = await makeServer({ operations: [echo] })
     const res = await app.inject({ url: opUrl('test/echo', { mobile: '13800000001', page: '2' }) })
     expect(res.json()).toEqual({ code: 1, msg: '操作成功', data: { mobile: '13800000001', page: 2 } })
   })
@@ -107,21 +107,21 @@ describe('dispatch', () => {
     ['a parameter of the wrong form', { mobile: '13800000001', page: 'abc' }, '参数“page”格式不正确'],
     ['a parameter out of range', { mobile: '13800000001', page: '0' }, '参数“page”格式不正确'],
   ])('answers %s with a failure naming the field', async (_case, params, msg) => {
-    app = makeServer({ operations: [echo] })
+    app = await makeServer({ operations: [echo] })
     const res = await app.inject({ url: opUrl('test/echo', params) })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg })
   })
 
   it('refuses a parameter sent twice instead of failing', async () => {
-    app = makeServer({ operations: [echo] })
+    app = await makeServer({ operations: [echo] })
     const res = await app.inject({ url: `${opUrl('test/echo', { mobile: '13800000001' })}&page=1&page=2` })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '参数“page”格式不正确' })
   })
 
   it('reads a POST operation from its JSON body, not from the query', async () => {
-    app = makeServer({ operations: [echoBody] })
+    app = await makeServer({ operations: [echoBody] })
     const res = await app.inject({
       method: 'POST',
       url: opUrl('test/echobody', { keyword: 'from-query' }),
@@ -135,7 +135,7 @@ describe('dispatch', () => {
     ['an empty JSON body', 'application/json', '', '请求内容不是有效的JSON'],
     ['an unknown content type', 'text/xml', '<keyword/>', '不支持的请求内容类型'],
   ])('answers %s with a failure envelope over HTTP 200', async (_case, type, payload, msg) => {
-    app = makeServer({ operations: [echoBody] })
+    app = await makeServer({ operations: [echoBody] })
     const res = await app.inject({
       method: 'POST',
       url: opUrl('test/echobody'),
@@ -147,7 +147,7 @@ describe('dispatch', () => {
   })
 
   it('turns a handler fault into a plain failure envelope without internals', async () => {
-    app = makeServer({ operations: [broken] })
+    app = await makeServer({ operations: [broken] })
     const res = await app.inject({ url: opUrl('test/broken') })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试' })
@@ -156,12 +156,12 @@ describe('dispatch', () => {
 
 describe('other routes', () => {
   it('answers /healthz', async () => {
-    app = makeServer()
+    app = await makeServer()
     expect((await app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
   })
 
   it('says how to build the app when there is none to serve', async () => {
-    app = makeServer({ settings: { appDist: '/nonexistent/velomi-dist' } })
+    app = await makeServer({ settings: { appDist: '/nonexistent/velomi-dist' } })
     const res = await app.inject({ url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)

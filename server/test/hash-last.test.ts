@@ -9,9 +9,9 @@ vi.mock('../src/auth', async (original) => {
   return { ...real, hashPassword: vi.fn(real.hashPassword) }
 })
 
-let app: ReturnType<typeof makeServer>
-beforeEach(() => {
-  app = makeServer()
+let app: Awaited<ReturnType<typeof makeServer>>
+beforeEach(async () => {
+  app = await makeServer()
   vi.mocked(auth.hashPassword).mockClear()
 })
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeServer, opUrl } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
@@ -20,7 +20,7 @@ const NAMES = [
 
 describe('index (home)', () => {
   it('answers the seeded banners and the eight carriers with their pictures and first-weight price, without a header', async () => {
-    app = makeServer()
+    app = await makeServer()
     const { code, data } = (await app.inject({ url: opUrl('index') })).json()
     expect(code).toBe(1)
     expect(data.adv.map((b: { image: string }) => b.image)).toEqual([
@@ -41,7 +41,7 @@ describe('index (home)', () => {
   })
 
   it('serves every picture it names from our host', async () => {
-    app = makeServer()
+    app = await makeServer()
     const { data } = (await app.inject({ url: opUrl('index') })).json()
     for (const { image } of [...data.adv, ...data.company]) {
       const res = await app.inject({ url: '/' + image })
@@ -51,7 +51,7 @@ describe('index (home)', () => {
   })
 
   it('writes fen as yuan text and leaves out carriers no longer offered', async () => {
-    app = makeServer()
+    app = await makeServer()
     const { carriers } = app.velomi.db
     const cheap = carriers.create({
       code: 'JD',
@@ -87,8 +87,8 @@ describe('index (home)', () => {
     expect(carriers.findById(9999)).toBeNull()
   })
 
-  it('keeps a carrier list query on an index', () => {
-    app = makeServer()
+  it('keeps a carrier list query on an index', async () => {
+    app = await makeServer()
     const plan = app.velomi.db.sqlite
       .prepare('EXPLAIN QUERY PLAN SELECT * FROM carriers WHERE enabled = 1 ORDER BY sort, id')
       .all() as { detail: string }[]

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeServer, multipart, opUrl, TINY_PNG } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
@@ -11,7 +11,7 @@ const get = async (op: string, params: Record<string, string>, remoteAddress = '
 
 describe('request limits', () => {
   it('answer the operation’s own envelope with HTTP 200, per client address', async () => {
-    app = makeServer({ settings: { signInPerMinute: 3 } })
+    app = await makeServer({ settings: { signInPerMinute: 3 } })
     const attempt = (address?: string) =>
       app.inject({
         url: opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }),
@@ -27,7 +27,7 @@ describe('request limits', () => {
   })
 
   it('cap text-message codes per address and for everyone, with a status the code pages read', async () => {
-    app = makeServer({ settings: { smsPerAddressPerHour: 2, smsPerMinute: 3 } })
+    app = await makeServer({ settings: { smsPerAddressPerHour: 2, smsPerMinute: 3 } })
     const mobiles = ['13900000001', '13900000002', '13900000003', '13900000004']
     expect((await get('index/getCode', { mobile: mobiles[0] })).status).toBe(1)
     expect((await get('index/getCode', { mobile: mobiles[1] })).status).toBe(1)
@@ -43,7 +43,7 @@ describe('request limits', () => {
   })
 
   it('keep the daily bytes of uploads per address', async () => {
-    app = makeServer({ settings: { uploadDailyBytes: TINY_PNG.length * 2 } })
+    app = await makeServer({ settings: { uploadDailyBytes: TINY_PNG.length * 2 } })
     const upload = async () => {
       const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
       return (
@@ -61,7 +61,7 @@ describe('request limits', () => {
   })
 
   it('slow down guessing address ids through the service-point list', async () => {
-    app = makeServer({ settings: { storeListPerMinute: 2 } })
+    app = await makeServer({ settings: { storeListPerMinute: 2 } })
     await get('store/storelist', { saddid: '1' })
     await get('store/storelist', { saddid: '2' })
     expect(await get('store/storelist', { saddid: '3' })).toEqual({

@@ -9,7 +9,7 @@ const NEW_MOBILE = '13900000009'
 const DEMO = DEMO_MOBILES.customer
 const DEMO_PASSWORD = 'velomi123'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'))
@@ -24,7 +24,7 @@ const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 describe('index/getCode', () => {
   it('puts a six-digit code into the outbox only: not into the reply, not into the log', async () => {
     const log = logCapture()
-    app = makeServer({ logStream: log.stream, settings: { logLevel: 'debug' } })
+    app = await makeServer({ logStream: log.stream, settings: { logLevel: 'debug' } })
     const reply = await call(app, 'index/getCode', { mobile: NEW_MOBILE })
     expect(reply).toEqual({ code: 1, msg: '已发送', status: 1 })
 
@@ -39,7 +39,7 @@ describe('index/getCode', () => {
   })
 
   it('spaces codes to one number by 5 s, the shortest resend countdown, answering status 0 inside it', async () => {
-    app = makeServer()
+    app = await makeServer()
     await textedCode(app, NEW_MOBILE)
     later(4_999)
     expect(await call(app, 'index/getCode', { mobile: NEW_MOBILE })).toEqual({
@@ -55,7 +55,7 @@ describe('index/getCode', () => {
   })
 
   it('caps the codes of one number per hour and per day', async () => {
-    app = makeServer({ settings: { smsPerNumberPerHour: 2, smsPerNumberPerDay: 3 } })
+    app = await makeServer({ settings: { smsPerNumberPerHour: 2, smsPerNumberPerDay: 3 } })
     const ask = async () => (await call(app, 'index/getCode', { mobile: NEW_MOBILE })).status
     expect([await ask(), (later(5_000), await ask()), (later(5_000), await ask())]).toEqual([1, 1, 0])
     later(60 * 60 * 1000)
@@ -72,7 +72,7 @@ describe('index/getCode', () => {
     ['a number that is not a mobile number', '23800000001', '请输入正确的11位手机号'],
     ['ten digits', '1380000000', '请输入正确的11位手机号'],
   ])('refuses %s with status 0 and texts nothing', async (_case, mobile, msg) => {
-    app = makeServer()
+    app = await makeServer()
     expect(await call(app, 'index/getCode', { mobile })).toEqual({ code: 0, msg, status: 0 })
     expect(app.velomi.db.sms.listOutbox()).toEqual([])
   })
@@ -80,7 +80,7 @@ describe('index/getCode', () => {
 
 describe('login/login with a texted code', () => {
   it('signs in once per code, with a random token of which only the hash is stored', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, DEMO)
     const reply = await call(app, 'login/login', { mobile: DEMO, type: '1', code })
     expect(reply).toMatchObject({ code: 1, msg: '登录成功', data: { memberid: expect.any(Number) } })
@@ -121,14 +121,14 @@ describe('login/login with a texted code', () => {
     ],
     ['an empty code', async () => '', '请输入验证码'],
   ])('refuses %s', async (_case, codeFor, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const code = await codeFor()
     expect(await call(app, 'login/login', { mobile: DEMO, type: '1', code })).toEqual({ code: 0, msg })
     expect(app.velomi.db.members.findByMobile(DEMO)!.tokenHash).toBeNull()
   })
 
   it('refuses an unregistered number without spending its code', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, NEW_MOBILE)
     expect(await call(app, 'login/login', { mobile: NEW_MOBILE, type: '1', code })).toEqual({
       code: 0,
@@ -139,7 +139,7 @@ describe('login/login with a texted code', () => {
   })
 
   it('voids a code after five wrong guesses, so six digits cannot be tried through', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, DEMO)
     const msgs: string[] = []
     for (let i = 0; i < 5; i++)
@@ -157,7 +157,7 @@ describe('login/login with a texted code', () => {
 
 describe('login/login with a password', () => {
   it('signs in and replaces the previous sign-in', async () => {
-    app = makeServer()
+    app = await makeServer()
     const first = (await call(app, 'login/login', { mobile: DEMO, type: '2', password: DEMO_PASSWORD })).data
     const second = await call(app, 'login/login', { mobile: DEMO, type: '2', password: DEMO_PASSWORD })
     expect(second).toMatchObject({ code: 1, msg: '登录成功', data: { memberid: first.memberid } })
@@ -172,12 +172,12 @@ describe('login/login with a password', () => {
     ['an empty password', { mobile: DEMO, password: '' }, '请输入密码'],
     ['a malformed number', { mobile: '1380000000a', password: DEMO_PASSWORD }, '请输入正确的11位手机号'],
   ])('refuses %s', async (_case, params, msg) => {
-    app = makeServer()
+    app = await makeServer()
     expect(await call(app, 'login/login', { ...params, type: '2' })).toEqual({ code: 0, msg })
   })
 
   it('refuses an unknown sign-in type', async () => {
-    app = makeServer()
+    app = await makeServer()
     expect(await call(app, 'login/login', { mobile: DEMO, type: '3', password: DEMO_PASSWORD })).toEqual({
       code: 0,
       msg: '参数“type”格式不正确',
@@ -185,7 +185,7 @@ describe('login/login with a password', () => {
   })
 
   it('locks a number for 15 minutes after five wrong passwords in a row, even against the right one', async () => {
-    app = makeServer()
+    app = await makeServer()
     const attempt = (password: string) => call(app, 'login/login', { mobile: DEMO, type: '2', password })
     for (let i = 0; i < 4; i++) await attempt('wrong-one')
     expect((await attempt('wrong-one')).msg).toBe('密码错误次数过多，请15分钟后再试')
@@ -197,7 +197,7 @@ describe('login/login with a password', () => {
   })
 
   it('counts guesses sent side by side, so they cannot all slip past the lock', async () => {
-    app = makeServer()
+    app = await makeServer()
     const replies = await Promise.all(
       Array.from({ length: 8 }, () =>
         call(app, 'login/login', { mobile: DEMO, type: '2', password: 'wrong-one' }),
@@ -213,7 +213,7 @@ describe('login/login with a password', () => {
   })
 
   it('forgets wrong passwords after a successful sign-in', async () => {
-    app = makeServer()
+    app = await makeServer()
     const attempt = (password: string) => call(app, 'login/login', { mobile: DEMO, type: '2', password })
     for (let i = 0; i < 4; i++) await attempt('wrong-one')
     expect((await attempt(DEMO_PASSWORD)).code).toBe(1)
@@ -237,7 +237,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('reads the JSON texts, creates the member once and finds it again by openId', async () => {
-    app = makeServer()
+    app = await makeServer()
     const first = await call(app, 'login/thirdlogin', await withCode(profile))
     expect(first).toMatchObject({
       code: 1,
@@ -258,7 +258,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('keeps a quoted text as it was written, quotes inside it included', async () => {
-    app = makeServer()
+    app = await makeServer()
     const reply = await call(
       app,
       'login/thirdlogin',
@@ -275,7 +275,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('names a nameless WeChat user', async () => {
-    app = makeServer()
+    app = await makeServer()
     const reply = await call(
       app,
       'login/thirdlogin',
@@ -293,7 +293,7 @@ describe('login/thirdlogin', () => {
     ['an empty openId', { ...profile, openId: '""' }],
     ['an openId that is an object', { ...profile, openId: '{"id":"x"}' }],
   ])('refuses %s', async (_case, params) => {
-    app = makeServer()
+    app = await makeServer()
     expect(await call(app, 'login/thirdlogin', await withCode(params))).toEqual({
       code: 0,
       msg: '微信授权信息无效，请重试',
@@ -301,7 +301,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('signs in only the WeChat user the code was issued to, whatever openId comes along', async () => {
-    app = makeServer()
+    app = await makeServer()
     const real = await call(app, 'login/thirdlogin', await withCode(profile, 'sim-openid-zhou'))
     expect(app.velomi.db.members.findById(real.data.memberid)!.openid).toBe('sim-openid-zhou')
     const refusals: [string, Record<string, string>][] = [
@@ -315,7 +315,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('takes a code once, and not after it expired', async () => {
-    app = makeServer()
+    app = await makeServer()
     const params = await withCode(profile)
     expect((await call(app, 'login/thirdlogin', params)).code).toBe(1)
     expect(await call(app, 'login/thirdlogin', params)).toEqual({
@@ -328,7 +328,7 @@ describe('login/thirdlogin', () => {
   })
 
   it('is off without WeChat settings where nothing simulates it', async () => {
-    app = makeServer({ settings: { devConsole: false } })
+    app = await makeServer({ settings: { devConsole: false } })
     expect(await call(app, 'login/thirdlogin', { ...profile, code: 'x' })).toEqual({
       code: 0,
       msg: '微信登录暂未开放，请使用手机号登录',
@@ -343,7 +343,7 @@ describe('login/thirdlogin', () => {
         json: async () => (url.includes('code=good') ? { openid: 'real-openid' } : { errcode: 40029 }),
       }
     })
-    app = makeServer({ wechat: api })
+    app = await makeServer({ wechat: api })
     const reply = await call(app, 'login/thirdlogin', { ...profile, code: 'good' })
     expect(app.velomi.db.members.findById(reply.data.memberid)!.openid).toBe('real-openid')
     expect((await call(app, 'login/thirdlogin', { ...profile, code: 'bad' })).code).toBe(0)
@@ -353,7 +353,7 @@ describe('login/thirdlogin', () => {
 
 describe('login/reg', () => {
   it('creates the member with a hashed password and signs it in', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, NEW_MOBILE)
     const reply = await call(app, 'login/reg', { mobile: NEW_MOBILE, code, password: 'secret12' })
     expect(reply).toMatchObject({ code: 1, msg: '注册成功', data: { memberid: expect.any(Number) } })
@@ -372,7 +372,7 @@ describe('login/reg', () => {
     ['a short password', NEW_MOBILE, '12345', '密码至少6位'],
     ['an empty password', NEW_MOBILE, '', '请输入密码'],
   ])('refuses %s and leaves the code usable', async (_case, mobile, password, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, mobile)
     expect(await call(app, 'login/reg', { mobile, code, password })).toEqual({ code: 0, msg })
     expect(app.velomi.db.sms.lastSentTo(mobile)!.used).toBe(false)
@@ -382,7 +382,7 @@ describe('login/reg', () => {
     ['a wrong code', true, '验证码错误'],
     ['a code never asked for', false, '请先获取验证码'],
   ])('refuses %s and creates nobody', async (_case, ask, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const code = ask ? wrongCode(await textedCode(app, NEW_MOBILE)) : '123456'
     expect(await call(app, 'login/reg', { mobile: NEW_MOBILE, code, password: 'secret12' })).toEqual({
       code: 0,
@@ -394,7 +394,7 @@ describe('login/reg', () => {
 
 describe('login/editpass', () => {
   it('sets the new password, ends older sign-ins and lifts a lock', async () => {
-    app = makeServer()
+    app = await makeServer()
     const before = await signInWithCode(app, DEMO)
     for (let i = 0; i < 5; i++)
       await call(app, 'login/login', { mobile: DEMO, type: '2', password: 'wrong-one' })
@@ -422,7 +422,7 @@ describe('login/editpass', () => {
     ['a wrong code', DEMO, 'brand-new', false, '验证码错误'],
     ['an empty password', DEMO, '', true, '请输入密码'],
   ])('refuses %s and keeps the old password', async (_case, mobile, password, rightCode, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const sent = await textedCode(app, mobile)
     const code = rightCode ? sent : wrongCode(sent)
     expect(await call(app, 'login/editpass', { mobile, password, code })).toEqual({ code: 0, msg })
@@ -432,7 +432,7 @@ describe('login/editpass', () => {
   })
 
   it('refuses an expired code', async () => {
-    app = makeServer()
+    app = await makeServer()
     const code = await textedCode(app, DEMO)
     later(5 * 60 * 1000 + 1)
     expect((await call(app, 'login/editpass', { mobile: DEMO, password: 'brand-new', code })).msg).toBe(

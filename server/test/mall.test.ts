@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { NewGoods } from '../src/db/mall'
+import { openEngine } from '../src/db/engine'
 import { migrate, migrations } from '../src/db/migrations'
 import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
@@ -71,17 +72,18 @@ describe('the mall shelves', () => {
 })
 
 describe('the catalogue of a data folder from before the mall', () => {
-  it('comes with the migration, once', () => {
+  it('comes with the migration, once', async () => {
     const sqlite = new Database(':memory:')
-    migrate(
-      sqlite,
+    const engine = openEngine({ dialect: 'sqlite', database: sqlite })
+    await migrate(
+      engine,
       migrations.filter((m) => m.id < 20),
     )
     sqlite.prepare("INSERT INTO members (mobile, created_at) VALUES ('13900000000', 0)").run()
-    migrate(sqlite)
-    migrate(sqlite)
+    await migrate(engine)
+    await migrate(engine)
     expect(sqlite.prepare('SELECT COUNT(*) AS n FROM mall_goods').get()).toEqual({ n: SEED_GOODS.length })
-    sqlite.close()
+    await engine.close()
   })
 })
 

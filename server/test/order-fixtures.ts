@@ -301,10 +301,10 @@ export function serverPerTest(
   { now = at(7, 9, 45), ...options }: BuildOptions & { now?: Date } = {},
 ): void {
   let app: FastifyInstance | undefined
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(now)
-    app = makeServer(options)
+    app = await makeServer(options)
     ready(app)
   })
   afterEach(async () => {

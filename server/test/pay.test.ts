@@ -269,7 +269,7 @@ describe('config/configcredit', () => {
 
 describe('with the developer console switched off', () => {
   it('has no payment gateway and no collection', async () => {
-    const off = makeServer({ settings: { devConsole: false } })
+    const off = await makeServer({ settings: { devConsole: false } })
     expect(
       (await off.inject({ method: 'POST', url: '/dev/api/wxpay/confirm', payload: {} })).statusCode,
     ).toBe(404)

@@ -3,10 +3,10 @@ import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeServer, opUrl } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 
-beforeEach(() => {
-  app = makeServer()
+beforeEach(async () => {
+  app = await makeServer()
 })
 
 afterEach(async () => {

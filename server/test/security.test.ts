@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { inlineHashes } from '../src/security'
 import { makeServer } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
@@ -27,7 +27,7 @@ describe('security headers', () => {
       join(dist, 'index.html'),
       `<html><head><style>${style}</style></head><body><script type="module" src="./a.js"></script></body></html>`,
     )
-    app = makeServer({ settings: { appDist: dist, pictureHost: 'https://pics.example.com/velomi' } })
+    app = await makeServer({ settings: { appDist: dist, pictureHost: 'https://pics.example.com/velomi' } })
     const res = await app.inject({ url: '/' })
     expect(res.statusCode).toBe(200)
     const csp = directives(res.headers['content-security-policy'])
@@ -43,7 +43,7 @@ describe('security headers', () => {
   })
 
   it('give the console’s inline scripts a nonce of each answer', async () => {
-    app = makeServer()
+    app = await makeServer()
     const first = await app.inject({ url: '/dev' })
     const second = await app.inject({ url: '/dev' })
     const nonce = /<script nonce="([^"]+)">/.exec(first.body)?.[1]
@@ -74,7 +74,7 @@ describe('delivery of the built app', () => {
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), js)
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync(js))
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.gz'), gzipSync(js))
-    app = makeServer({ settings: { appDist: dist } })
+    app = await makeServer({ settings: { appDist: dist } })
     const br = await app.inject({
       url: '/assets/index-AbCdEf12.js',
       headers: { 'accept-encoding': 'br, gzip' },

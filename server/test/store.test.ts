@@ -8,8 +8,8 @@ import { makeServer } from './helpers'
 import { call } from './signin-helpers'
 
 let app: FastifyInstance
-beforeEach(() => {
-  app = makeServer()
+beforeEach(async () => {
+  app = await makeServer()
 })
 afterEach(async () => {
   await app.close()

@@ -6,14 +6,14 @@ import { makeServer } from './helpers'
 // A throw-away self-signed certificate for localhost, made for this test only.
 const FIXTURES = join(__dirname, 'fixtures')
 
-let app: ReturnType<typeof makeServer> | undefined
+let app: Awaited<ReturnType<typeof makeServer>> | undefined
 afterEach(async () => {
   await app?.close()
 })
 
 describe('HTTPS', () => {
   it('is spoken when a certificate and its key are given', async () => {
-    app = makeServer({
+    app = await makeServer({
       settings: { tlsCert: join(FIXTURES, 'localhost.crt'), tlsKey: join(FIXTURES, 'localhost.key') },
     })
     await app.listen({ port: 0, host: '127.0.0.1' })

@@ -3,14 +3,14 @@ import { makeServer } from './helpers'
 import { call, signInWithCode } from './signin-helpers'
 
 const DAY = 24 * 60 * 60 * 1000
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 let now = Date.UTC(2024, 4, 7, 2)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   now = Date.UTC(2024, 4, 7, 2)
   vi.setSystemTime(now)
-  app = makeServer({ settings: { tokenIdleDays: 30 } })
+  app = await makeServer({ settings: { tokenIdleDays: 30 } })
 })
 afterEach(async () => {
   vi.useRealTimers()

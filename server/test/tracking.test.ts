@@ -136,7 +136,7 @@ describe('developer console: tracking', () => {
   })
 
   it('is not there when the console is switched off', async () => {
-    const off = makeServer({ settings: { devConsole: false } })
+    const off = await makeServer({ settings: { devConsole: false } })
     expect((await off.inject({ url: '/dev/api/tracking' })).statusCode).toBe(404)
     await off.close()
   })

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
 import { makeServer, multipart, opUrl, TINY_PNG } from './helpers'
 
-let app: ReturnType<typeof makeServer>
+let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
   await app?.close()
 })
 
 describe('index/upload', () => {
   it('stores a picture under a fresh name and serves it back at host + url', async () => {
-    app = makeServer()
+    app = await makeServer()
     const form = multipart({ user: 'test' }, [
       { name: 'file', filename: '../../evil.php', content: TINY_PNG },
     ])
@@ -45,7 +45,7 @@ describe('index/upload', () => {
       '图片不能超过5MB',
     ],
   ])('refuses %s', async (_name, form, msg) => {
-    app = makeServer()
+    app = await makeServer()
     const res = await app.inject({ method: 'POST', url: opUrl('index/upload'), ...form })
     expect(res.json()).toEqual({ code: 0, msg })
   })
@@ -61,7 +61,7 @@ describe('log redaction', () => {
 
 describe('the sweep of orphaned uploads', () => {
   it('removes pictures older than a day that no record names, and keeps the rest', async () => {
-    app = makeServer()
+    app = await makeServer()
     const { attachmentDir, db } = app.velomi
     const stored = async () => {
       const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])

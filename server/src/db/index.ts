@@ -11,6 +11,7 @@ import { loginFailuresRepo } from './login-failures'
 import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
+import { openEngine, type Db } from './engine'
 import { trackingRepo } from './order-events'
 import { orderListsRepo } from './order-lists'
 import { ordersRepo } from './orders'
@@ -35,6 +36,8 @@ export const DATABASE_FILE = 'velomi.sqlite'
 
 /** The one data layer: every SQL statement of the server lives behind these repositories. */
 export interface Data {
+  /** the query builder and transactions, on SQLite or PostgreSQL */
+  engine: Db
   sqlite: Database.Database
   members: ReturnType<typeof membersRepo>
   settings: ReturnType<typeof settingsRepo>
@@ -73,7 +76,7 @@ export interface OpenOptions {
   demoPassword: string
 }
 
-export function openData({ dataDir, demoPassword }: OpenOptions): Data {
+export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<Data> {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
@@ -84,8 +87,10 @@ export function openData({ dataDir, demoPassword }: OpenOptions): Data {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
 
-  const appliedBefore = migrate(sqlite)
+  const engine = openEngine({ dialect: 'sqlite', database: sqlite })
+  const appliedBefore = await migrate(engine)
   const data: Data = {
+    engine,
     sqlite,
     members: membersRepo(sqlite),
     settings: settingsRepo(sqlite),

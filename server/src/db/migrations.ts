@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from './engine'
 import { SEED_GOODS } from './seed-mall'
 import { workSearchText } from './search-text'
 
@@ -9,7 +10,11 @@ import { workSearchText } from './search-text'
 export interface Migration {
   id: number
   name: string
-  up: string | ((db: Database) => void)
+  /**
+   * DDL as SQLite takes it, which `postgresDdl` carries over to PostgreSQL; a pair where the two
+   * need their own (triggers, upserts); or a step that also moves data.
+   */
+  up: string | { sqlite: string; postgres: string } | ((db: Db) => Promise<void>)
 }
 
 export const migrations: Migration[] = [
@@ -268,7 +273,8 @@ export const migrations: Migration[] = [
     // A list page, near or far, with or without a search, is then read from one index alone, in
     // list order: all orders, one status, or those in progress (awaiting pick-up, unpaid, in
     // delivery). They take over from the two narrower list indexes of migration 2.
-    up: `
+    up: {
+      sqlite: `
       CREATE INDEX orders_member_list ON orders (member_id, member_deleted, id DESC, search_text);
       CREATE INDEX orders_member_status_list ON orders (member_id, member_deleted, status, id DESC, search_text);
       CREATE INDEX orders_member_open_list ON orders (member_id, member_deleted, id DESC, status, search_text)
@@ -298,7 +304,40 @@ export const migrations: Migration[] = [
         INSERT INTO member_list_versions (member_id, version) VALUES (OLD.member_id, 1)
           ON CONFLICT (member_id) DO UPDATE SET version = version + 1;
       END;
+`,
+      postgres: `
+      CREATE INDEX orders_member_list ON orders (member_id, member_deleted, id DESC, search_text);
+      CREATE INDEX orders_member_status_list ON orders (member_id, member_deleted, status, id DESC, search_text);
+      CREATE INDEX orders_member_open_list ON orders (member_id, member_deleted, id DESC, status, search_text)
+        WHERE status IN (0, 1, 2);
+      DROP INDEX orders_member;
+      DROP INDEX orders_member_status;
+
+      CREATE TABLE member_list_versions (
+        member_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE FUNCTION bump_member_list(member BIGINT) RETURNS void LANGUAGE sql AS $$
+        INSERT INTO member_list_versions (member_id, version) VALUES (member, 1)
+          ON CONFLICT (member_id) DO UPDATE SET version = member_list_versions.version + 1
+      $$;
+      CREATE FUNCTION orders_list_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'DELETE' THEN PERFORM bump_member_list(NEW.member_id); END IF;
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.member_id IS DISTINCT FROM NEW.member_id) THEN
+          PERFORM bump_member_list(OLD.member_id);
+        END IF;
+        RETURN NULL;
+      END
+      $$;
+      CREATE TRIGGER orders_list_insert AFTER INSERT ON orders
+        FOR EACH ROW EXECUTE FUNCTION orders_list_change();
+      CREATE TRIGGER orders_list_update AFTER UPDATE OF member_id, status, member_deleted, search_text ON orders
+        FOR EACH ROW EXECUTE FUNCTION orders_list_change();
+      CREATE TRIGGER orders_list_delete AFTER DELETE ON orders
+        FOR EACH ROW EXECUTE FUNCTION orders_list_change();
     `,
+    },
   },
   {
     id: 7,
@@ -360,7 +399,8 @@ export const migrations: Migration[] = [
   {
     id: 13,
     name: 'complaints and suggestions, support chat messages, customer-service settings',
-    up: `
+    up: {
+      sqlite: `
       CREATE TABLE complaints (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         member_id INTEGER NOT NULL REFERENCES members (id),
@@ -386,12 +426,41 @@ export const migrations: Migration[] = [
 
       INSERT OR IGNORE INTO settings (key, value) VALUES ('hotline', '400-820-8820');
     `,
+      postgres: `
+      CREATE TABLE complaints (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        topic TEXT NOT NULL,
+        content TEXT NOT NULL,
+        images_json TEXT NOT NULL DEFAULT '[]',
+        name TEXT NOT NULL DEFAULT '',
+        tel TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX complaints_newest ON complaints (id DESC);
+      CREATE INDEX complaints_member ON complaints (member_id, id DESC);
+
+      CREATE TABLE support_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        -- 1 written by the member, 0 by customer service
+        from_member INTEGER NOT NULL CHECK (from_member IN (0, 1)),
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX support_messages_member ON support_messages (member_id, id);
+
+      INSERT INTO settings (key, value) VALUES ('hotline', '400-820-8820') ON CONFLICT DO NOTHING;
+    `,
+    },
   },
   {
     id: 14,
     name: 'couriers: service areas, managed service points; who collected an order; commissions and withdrawals',
-    up: (db) => {
-      db.exec(`
+    up: async (db) => {
+      await script(
+        db,
+        `
         -- the districts a courier picks up in; an empty area covers the whole city
         CREATE TABLE courier_areas (
           member_id INTEGER NOT NULL REFERENCES members (id),
@@ -442,16 +511,20 @@ export const migrations: Migration[] = [
           decided_at INTEGER
         );
         CREATE INDEX withdrawals_payee ON withdrawals (payee, status, id DESC);
-      `)
-      const rows = db.prepare('SELECT id, number, send_json, pickup_json FROM orders').all() as {
+      `,
+      )
+      const rows = (await db.q
+        .selectFrom('orders')
+        .select(['id', 'number', 'send_json', 'pickup_json'])
+        .execute()) as {
         id: number
         number: string
         send_json: string
         pickup_json: string
       }[]
-      const set = db.prepare('UPDATE orders SET work_search_text = ? WHERE id = ?')
       for (const row of rows) {
-        set.run(workSearchText(row.number, JSON.parse(row.send_json), JSON.parse(row.pickup_json)), row.id)
+        const text = workSearchText(row.number, JSON.parse(row.send_json), JSON.parse(row.pickup_json))
+        await db.q.updateTable('orders').set({ work_search_text: text }).where('id', '=', row.id).execute()
       }
     },
   },
@@ -540,8 +613,10 @@ export const migrations: Migration[] = [
   {
     id: 19,
     name: 'daily sign-in days; task rewards and their claims',
-    up: (db) => {
-      db.exec(`
+    up: async (db) => {
+      await script(
+        db,
+        `
         -- one row per member and calendar day (server time zone), so a day can credit only once
         CREATE TABLE sign_days (
           member_id INTEGER NOT NULL REFERENCES members (id),
@@ -564,10 +639,8 @@ export const migrations: Migration[] = [
           created_at INTEGER NOT NULL,
           PRIMARY KEY (member_id, task)
         ) WITHOUT ROWID;
-      `)
-      const coupon = db.prepare(`INSERT INTO coupons
-        (name, type, money_fen, rate, full_fen, valid_days, on_offer, created_at) VALUES (?, ?, ?, ?, ?, 30, 0, ?)`)
-      const reward = db.prepare('INSERT INTO task_rewards (task, coupon_id) VALUES (?, ?)')
+      `,
+      )
       const rewards: [
         task: string,
         name: string,
@@ -582,15 +655,32 @@ export const migrations: Migration[] = [
         ['week_signin', '满20减6优惠券', 1, 600, 100, 2000],
       ]
       const now = Date.now()
-      for (const [task, name, type, moneyFen, rate, fullFen] of rewards)
-        reward.run(task, coupon.run(name, type, moneyFen, rate, fullFen, now).lastInsertRowid)
+      for (const [task, name, type, moneyFen, rate, fullFen] of rewards) {
+        const coupon = await db.q
+          .insertInto('coupons')
+          .values({
+            name,
+            type,
+            money_fen: moneyFen,
+            rate,
+            full_fen: fullFen,
+            valid_days: 30,
+            on_offer: 0,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await db.q.insertInto('task_rewards').values({ task, coupon_id: coupon.id }).execute()
+      }
     },
   },
   {
     id: 20,
     name: 'points mall: goods with stock, carts, exchange orders and their lines',
-    up: (db) => {
-      db.exec(`
+    up: async (db) => {
+      await script(
+        db,
+        `
         CREATE TABLE mall_goods (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
           -- 0 grain and oil, 1 digital, 2 home and food, 3 small appliances
@@ -647,13 +737,27 @@ export const migrations: Migration[] = [
           quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 20),
           PRIMARY KEY (exchange_id, goods_id)
         );
-      `)
+      `,
+      )
       // A data folder from before the mall gets its catalogue here; a new one gets it from the seed.
-      if (!db.prepare('SELECT 1 FROM members LIMIT 1').get()) return
-      const insert = db.prepare(`INSERT INTO mall_goods
-          (category, name, image, points, cash_fen, list_fen, postage_fen, stock, description, sort)
-        VALUES (@category, @name, @image, @points, @cashFen, @listFen, @postageFen, @stock, @description, @sort)`)
-      SEED_GOODS.forEach((goods, index) => insert.run({ ...goods, sort: index + 1 }))
+      if (!(await db.q.selectFrom('members').select('id').limit(1).executeTakeFirst())) return
+      for (const [index, goods] of SEED_GOODS.entries()) {
+        await db.q
+          .insertInto('mall_goods')
+          .values({
+            category: goods.category,
+            name: goods.name,
+            image: goods.image,
+            points: goods.points,
+            cash_fen: goods.cashFen,
+            list_fen: goods.listFen,
+            postage_fen: goods.postageFen,
+            stock: goods.stock,
+            description: goods.description,
+            sort: index + 1,
+          })
+          .execute()
+      }
     },
   },
   {
@@ -684,25 +788,60 @@ export const migrations: Migration[] = [
   },
 ]
 
-/** Runs the migrations not yet recorded; returns how many had been applied before (0 = new database). */
-export function migrate(db: Database, list: readonly Migration[] = migrations): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
+/**
+ * SQLite's DDL in PostgreSQL's words. Whole numbers are 64-bit there (times are in ms), a row id is an
+ * identity column, bytes are bytea; SQLite's storage hints have no counterpart.
+ */
+export function postgresDdl(text: string): string {
+  return text
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID/g, ')')
+}
+
+function script(db: Db, text: string): Promise<void> {
+  return db.script(db.dialect === 'postgres' ? postgresDdl(text) : text)
+}
+
+/**
+ * Runs the migrations not yet recorded, each with its record in one transaction; returns how many
+ * had been applied before (0 = new database). The `migrations` table is the one data folders have
+ * carried from the start, so they go on from the last id they ran.
+ */
+export async function migrate(db: Db, list: readonly Migration[] = migrations): Promise<number> {
+  await script(
+    db,
+    `CREATE TABLE IF NOT EXISTS migrations (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`,
+  )
   const applied = new Set(
-    (db.prepare('SELECT id FROM migrations').all() as { id: number }[]).map((row) => row.id),
+    ((await db.q.selectFrom('migrations').select('id').execute()) as { id: number }[]).map((row) => row.id),
   )
   const before = applied.size
-  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)')
   for (const migration of [...list].sort((a, b) => a.id - b.id)) {
     if (applied.has(migration.id)) continue
-    db.transaction(() => {
-      if (typeof migration.up === 'string') db.exec(migration.up)
-      else migration.up(db)
-      record.run(migration.id, migration.name, Date.now())
-    })()
+    await db.transaction(async () => {
+      // Two processes starting at once: the second waits here and finds the work done.
+      if (db.dialect === 'postgres') await sql`LOCK TABLE migrations IN EXCLUSIVE MODE`.execute(db.q)
+      const done = await db.q
+        .selectFrom('migrations')
+        .select('id')
+        .where('id', '=', migration.id)
+        .executeTakeFirst()
+      if (done) return
+      const up = migration.up
+      if (typeof up === 'function') await up(db)
+      else if (typeof up === 'string') await script(db, up)
+      else await script(db, up[db.dialect])
+      await db.q
+        .insertInto('migrations')
+        .values({ id: migration.id, name: migration.name, applied_at: Date.now() })
+        .execute()
+    })
   }
   return before
 }

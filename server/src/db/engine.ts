@@ -1,0 +1,135 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import pg from 'pg'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/**
+ * The tables as the query builder sees them. Rows stay loosely typed until each repository names
+ * the columns it reads; the repositories give their callers exact types either way.
+ */
+export type Tables = Record<string, Record<string, unknown>>
+
+export type Query = Kysely<Tables>
+
+/** The one database handle: the query builder, the open transaction of the step at hand, locks. */
+export interface Db {
+  readonly dialect: Dialect
+  /** the open transaction's connection inside `transaction`, else the pool */
+  readonly q: Query
+  /** true while the caller runs inside a transaction */
+  readonly inTransaction: boolean
+  /**
+   * Runs `work` in one transaction. A transaction opened inside another joins it, so a step made
+   * of steps commits or fails as one. On PostgreSQL it is SERIALIZABLE and retried a few times on a
+   * serialization failure or deadlock, so `work` must touch nothing outside the database.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>
+  /** runs several statements of DDL at once (migrations) */
+  script(text: string): Promise<void>
+  close(): Promise<void>
+}
+
+export type EngineOptions =
+  | { dialect: 'sqlite'; database: Database.Database }
+  | { dialect: 'postgres'; url: string; schema?: string; poolSize?: number }
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/** Serialization failure and deadlock: the other process won; the step may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+export const TRANSACTION_ATTEMPTS = 5
+
+export function openEngine(options: EngineOptions): Db {
+  const store = new AsyncLocalStorage<Query>()
+  let root: Query
+  let script: (q: Query, text: string) => Promise<void>
+  let begin: string
+  if (options.dialect === 'sqlite') {
+    const database = options.database
+    // Kysely keeps one connection behind a mutex: a transaction holds it, so another request's
+    // statements wait instead of landing inside it.
+    root = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
+    // Taking the write lock at the start spares a read-then-write step a busy error halfway.
+    begin = 'BEGIN IMMEDIATE'
+    // better-sqlite3 prepares one statement at a time; exec runs a script on the same connection,
+    // which the caller holds.
+    script = async (_q, text) => void database.exec(text)
+  } else {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      // Times in ms and sums of fen stay far below 2^53: plain numbers, as SQLite gives them.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8 || oid === NUMERIC
+            ? (value: string) => Number(value)
+            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+      },
+    })
+    root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    begin = 'BEGIN ISOLATION LEVEL SERIALIZABLE'
+    script = async (q, text) => void (await sql.raw(text).execute(q))
+  }
+
+  const once = <T>(work: () => Promise<T>): Promise<T> =>
+    root.connection().execute(async (connection) => {
+      await sql.raw(begin).execute(connection)
+      try {
+        const result = await store.run(connection, work)
+        await sql.raw('COMMIT').execute(connection)
+        return result
+      } catch (err) {
+        await sql
+          .raw('ROLLBACK')
+          .execute(connection)
+          .catch(() => undefined)
+        throw err
+      }
+    })
+
+  return {
+    dialect: options.dialect,
+    get q() {
+      return store.getStore() ?? root
+    },
+    get inTransaction() {
+      return store.getStore() !== undefined
+    },
+    async transaction(work) {
+      if (store.getStore()) return work()
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await once(work)
+        } catch (err) {
+          if (attempt >= TRANSACTION_ATTEMPTS || !RETRYABLE.has(errorCode(err))) throw err
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
+        }
+      }
+    },
+    script(text) {
+      // Inside a transaction only: on SQLite the script bypasses the mutex the transaction holds.
+      return this.transaction(() => script(this.q, text))
+    },
+    close: () => root.destroy(),
+  }
+}
+
+function errorCode(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : ''
+}
+
+/**
+ * Locks the rows a step reads before it changes them, so two processes spending the same coupon,
+ * stock or balance queue up. PostgreSQL takes row locks; SQLite already holds the database's
+ * write lock for the whole transaction.
+ */
+export function forUpdate<O>(
+  db: Db,
+  query: SelectQueryBuilder<Tables, string, O>,
+): SelectQueryBuilder<Tables, string, O> {
+  return db.dialect === 'postgres' ? query.forUpdate() : query
+}
