@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
+import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import { openEngine, type Db } from '../src/db/engine'
 import { buildServer, type BuildOptions } from '../src/server'
 
 export function makeServer(options: BuildOptions = {}) {
@@ -94,4 +98,28 @@ export function confirmPaymentReply(app: FastifyInstance, reply: Record<string, 
       },
     })
     .then((r) => r.json() as Record<string, unknown>)
+}
+
+/**
+ * A fresh, empty database for a test of the storage layer: SQLite in memory, or with DATABASE_URL set
+ * a schema of its own on that PostgreSQL server, dropped again by `drop`, so files run side by side.
+ */
+export async function scratchEngine(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.DATABASE_URL
+  if (!url) {
+    const db = openEngine({ dialect: 'sqlite', database: new Database(':memory:') })
+    return { db, drop: () => db.close() }
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
+  await sql.raw(`CREATE SCHEMA ${schema}`).execute(admin.q)
+  const db = openEngine({ dialect: 'postgres', url, schema })
+  return {
+    db,
+    drop: async () => {
+      await db.close()
+      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(admin.q)
+      await admin.close()
+    },
+  }
 }

@@ -22,13 +22,19 @@ export interface Db {
   readonly inTransaction: boolean
   /**
    * Runs `work` in one transaction. A transaction opened inside another joins it, so a step made
-   * of steps commits or fails as one. On PostgreSQL it is SERIALIZABLE and retried a few times on a
-   * serialization failure or deadlock, so `work` must touch nothing outside the database.
+   * of steps commits or fails as one. On PostgreSQL a step locks what it reads before changing it
+   * (`forUpdate`) or changes it with a guarded update; one that decides from many rows asks for
+   * `serializable`. A serialization failure or deadlock runs the step again a few times, so `work`
+   * must touch nothing outside the database.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** runs several statements of DDL at once (migrations) */
   script(text: string): Promise<void>
   close(): Promise<void>
+}
+
+export interface TransactionOptions {
+  serializable?: boolean
 }
 
 export type EngineOptions =
@@ -46,14 +52,14 @@ export function openEngine(options: EngineOptions): Db {
   const store = new AsyncLocalStorage<Query>()
   let root: Query
   let script: (q: Query, text: string) => Promise<void>
-  let begin: string
+  let begin: (options: TransactionOptions) => string
   if (options.dialect === 'sqlite') {
     const database = options.database
     // Kysely keeps one connection behind a mutex: a transaction holds it, so another request's
     // statements wait instead of landing inside it.
     root = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
     // Taking the write lock at the start spares a read-then-write step a busy error halfway.
-    begin = 'BEGIN IMMEDIATE'
+    begin = () => 'BEGIN IMMEDIATE'
     // better-sqlite3 prepares one statement at a time; exec runs a script on the same connection,
     // which the caller holds.
     script = async (_q, text) => void database.exec(text)
@@ -71,13 +77,15 @@ export function openEngine(options: EngineOptions): Db {
       },
     })
     root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-    begin = 'BEGIN ISOLATION LEVEL SERIALIZABLE'
+    // Read committed lets a step that waited for a row lock see the row as the other step left it;
+    // under serializable it could only fail and start again.
+    begin = (options) => `BEGIN ISOLATION LEVEL ${options.serializable ? 'SERIALIZABLE' : 'READ COMMITTED'}`
     script = async (q, text) => void (await sql.raw(text).execute(q))
   }
 
-  const once = <T>(work: () => Promise<T>): Promise<T> =>
+  const once = <T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> =>
     root.connection().execute(async (connection) => {
-      await sql.raw(begin).execute(connection)
+      await sql.raw(begin(options)).execute(connection)
       try {
         const result = await store.run(connection, work)
         await sql.raw('COMMIT').execute(connection)
@@ -99,11 +107,11 @@ export function openEngine(options: EngineOptions): Db {
     get inTransaction() {
       return store.getStore() !== undefined
     },
-    async transaction(work) {
+    async transaction(work, options = {}) {
       if (store.getStore()) return work()
       for (let attempt = 1; ; attempt++) {
         try {
-          return await once(work)
+          return await once(work, options)
         } catch (err) {
           if (attempt >= TRANSACTION_ATTEMPTS || !RETRYABLE.has(errorCode(err))) throw err
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
