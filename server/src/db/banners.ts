@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
 export interface Banner {
   id: number
@@ -7,17 +7,19 @@ export interface Banner {
   sort: number
 }
 
-export function bannersRepo(db: Database) {
-  const listed = db.prepare('SELECT id, image, sort FROM banners ORDER BY sort, id')
-  const insert = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
-
+export function bannersRepo(db: Db) {
   return {
     /** In display order. */
-    list(): Banner[] {
-      return listed.all() as Banner[]
+    async list(): Promise<Banner[]> {
+      return (await db.q
+        .selectFrom('banners')
+        .select(['id', 'image', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()) as Banner[]
     },
-    create(image: string, sort = 0): void {
-      insert.run(image, sort)
+    async create(image: string, sort = 0): Promise<void> {
+      await db.q.insertInto('banners').values({ image, sort }).execute()
     },
   }
 }

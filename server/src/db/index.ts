@@ -116,11 +116,12 @@ export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<
     rewards: rewardsRepo(sqlite),
     mall: mallRepo(sqlite),
     carriers: carriersRepo(sqlite),
-    banners: bannersRepo(sqlite),
+    banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(sqlite),
     memberMobile: memberMobileRepo(sqlite),
     transaction: (work) => sqlite.transaction(work)(),
   }
-  if (appliedBefore === 0) data.transaction(() => seed(data, { demoPassword }))
+  // The repositories not yet asynchronous share this connection, so their statements land in it.
+  if (appliedBefore === 0) await engine.transaction(() => seed(data, { demoPassword }))
   return data
 }

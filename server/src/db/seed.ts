@@ -16,9 +16,9 @@ export const DEMO_MOBILES = {
 } as const
 
 /** Demo data for a new database, so the app is usable on first start without any setup. */
-export function seed(data: Data, { demoPassword }: SeedOptions): void {
+export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<void> {
   for (const [key, value] of Object.entries(configbaseTexts)) data.settings.set(key, value)
-  seedCatalog(data)
+  await seedCatalog(data)
   seedMall(data)
 
   const passwordHash = () => hashPasswordSync(demoPassword)

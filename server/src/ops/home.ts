@@ -9,9 +9,9 @@ const home = defineOp({
   method: 'GET',
   access: 'public',
   params: z.object({}),
-  handler: ({ db }) =>
+  handler: async ({ db }) =>
     ok({
-      adv: db.banners.list().map((banner) => ({ id: banner.id, image: banner.image })),
+      adv: (await db.banners.list()).map((banner) => ({ id: banner.id, image: banner.image })),
       company: db.carriers.list().map((carrier) => ({
         id: carrier.id,
         code: carrier.code,
