@@ -53,9 +53,9 @@ function random(seedValue: number) {
   }
 }
 
-function seed(dataDir: string): { memberId: number; token: string } {
+async function seed(dataDir: string): Promise<{ memberId: number; token: string }> {
   const started = Date.now()
-  const data = openData({ dataDir, demoPassword: 'bench-only-password' })
+  const data = await openData({ dataDir, demoPassword: 'bench-only-password' })
   const members = data.transaction(() =>
     Array.from(
       { length: MEMBERS },
@@ -78,7 +78,7 @@ function seed(dataDir: string): { memberId: number; token: string } {
     }
   })
   const token = issueToken(data, members[0])
-  data.sqlite.close()
+  await data.engine.close()
   console.log(
     `seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
@@ -161,7 +161,7 @@ const query = (params: Record<string, string>) =>
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
-  const { memberId, token } = seed(dataDir)
+  const { memberId, token } = await seed(dataDir)
   const port = await freePort()
   const server = await startServer(dataDir, port, { DEV_CONSOLE: '0' })
   const base = `http://127.0.0.1:${port}/app/index.php?c=entry&m=trelvix&i=4&do=index`
