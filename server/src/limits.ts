@@ -80,12 +80,13 @@ const KEY_PREFIX = 'velomi:limit:'
 const FALLBACK_KEYS = 10_000
 
 /**
- * A client for the limit counts. It never waits for a Redis that is away: a command fails at once
- * (or after a second when Redis hangs) and the limit counts locally meanwhile.
+ * A client for the limit counts. It never waits long for a Redis that is away: a command fails at
+ * the next failed attempt to connect, or after a second when Redis hangs, and the limit counts
+ * locally meanwhile. Commands of the first moments wait for the connection, so a fresh process
+ * does not start out counting alone.
  */
 export function limitRedis(url: string): Redis {
   return new Redis(url, {
-    enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     commandTimeout: 1000,
     // keep trying to come back, at most every two seconds

@@ -104,7 +104,7 @@ const workerOf = async (base: string) => (await get(`${base}/healthz`)).headers[
 
 /** The worker processes (the primary also runs a compiler helper). */
 const workersOf = (primary: ChildProcess) =>
-  execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main\.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean)
+  execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean)
 
 describe('the cluster start', () => {
   let cluster: Cluster
