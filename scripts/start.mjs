@@ -1,5 +1,6 @@
 // Builds the app when its sources are newer than the last build, then runs the reference backend,
-// which serves the app, the operations, the pictures and the developer console.
+// which serves the app, the operations, the pictures and the developer console. With --cluster or
+// a WORKERS setting it runs several server processes on one port instead of one.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -25,7 +26,9 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+const clustered = process.argv.includes('--cluster') || (process.env.WORKERS ?? '').trim() !== ''
+const entry = join(root, 'server', 'src', clustered ? 'cluster.ts' : 'main.ts')
+const server = spawn(process.execPath, ['--import', 'tsx', entry], {
   cwd: root,
   stdio: 'inherit',
 })

@@ -12,6 +12,12 @@ export interface Settings {
   trustProxy: boolean
   /** folder holding the database and uploads, or ':memory:' for a throw-away server */
   dataDir: string
+  /** where uploads go, shared by every process; '' for the attachment folder under dataDir */
+  uploadDir: string
+  /** Redis that every process counts request limits in; '' counts them in each process's memory */
+  redisUrl: string
+  /** processes the cluster start runs on one port; 0 when unset (one per CPU) */
+  workers: number
   devConsole: boolean
   /** the console answers private-network addresses too, for trying the app on a phone */
   devConsoleLan: boolean
@@ -114,6 +120,9 @@ export function loadSettings(env: Env = {}): Settings {
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     trustProxy: parseSwitch(env.TRUST_PROXY, false),
     dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
+    uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : '',
+    redisUrl: (env.REDIS_URL ?? '').trim(),
+    workers: parseWorkers(env.WORKERS),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),
     devConsoleLan: parseSwitch(env.DEV_CONSOLE_LAN, false),
     production: (env.NODE_ENV ?? '').trim() === 'production',
@@ -158,6 +167,13 @@ function parsePort(value: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${value}"`)
   return port
+}
+
+function parseWorkers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`)
+  return n
 }
 
 function parsePositive(name: string, value: string | undefined, fallback: number): number {

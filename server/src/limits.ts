@@ -1,4 +1,6 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Redis } from 'ioredis'
 import type { Settings } from './config'
 
 /** What a limit counts a request under: the client's address, or one count for everyone. */
@@ -66,3 +68,73 @@ export function requestLimits(app: FastifyInstance, settings: Settings): LimitCh
 }
 
 export const LIMITED_MSG = '操作过于频繁，请稍后再试'
+
+/** Every process counts the same request once, the window starting at the first. */
+const COUNT_SCRIPT = `
+local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {n, redis.call('PTTL', KEYS[1])}`
+
+const KEY_PREFIX = 'velomi:limit:'
+/** Counts kept here while Redis is away, past which spent windows are dropped. */
+const FALLBACK_KEYS = 10_000
+
+/**
+ * A client for the limit counts. It never waits long for a Redis that is away: a command fails at
+ * the next failed attempt to connect, or after a second when Redis hangs, and the limit counts
+ * locally meanwhile. Commands of the first moments wait for the connection, so a fresh process
+ * does not start out counting alone.
+ */
+export function limitRedis(url: string): Redis {
+  return new Redis(url, {
+    maxRetriesPerRequest: 0,
+    commandTimeout: 1000,
+    // keep trying to come back, at most every two seconds
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  })
+}
+
+/**
+ * The request-limit store shared by every process through Redis. When Redis does not answer, the
+ * count goes on in this process's memory instead: the limits then hold per process (looser by the
+ * number of processes) rather than vanishing, and sign-in and text messages never stop for everyone
+ * because Redis is down.
+ */
+export function sharedLimitStore(redis: Redis, onOutage: (err: Error) => void): FastifyRateLimitStoreCtor {
+  const local = new Map<string, { count: number; until: number }>()
+  const countHere = (key: string, windowMs: number) => {
+    const now = Date.now()
+    let entry = local.get(key)
+    if (!entry || entry.until <= now) {
+      if (local.size >= FALLBACK_KEYS) for (const [k, e] of local) if (e.until <= now) local.delete(k)
+      entry = { count: 0, until: now + windowMs }
+      local.set(key, entry)
+    }
+    entry.count += 1
+    return { current: entry.count, ttl: entry.until - now }
+  }
+
+  class SharedLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      redis.eval(COUNT_SCRIPT, 1, KEY_PREFIX + key, timeWindow).then(
+        (reply) => {
+          const [current, ttl] = reply as [number, number]
+          callback(null, { current, ttl })
+        },
+        (err: Error) => {
+          onOutage(err)
+          callback(null, countHere(key, timeWindow))
+        },
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+  return SharedLimitStore
+}

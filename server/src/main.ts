@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { loadSettings, productionProblems } from './config'
 import { buildChatServer } from './chat/server'
 import { buildServer } from './server'
@@ -8,7 +9,9 @@ if (problems.length > 0) {
   console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   process.exit(1)
 }
-const app = await buildServer({ settings })
+// Which worker answered is for trying the cluster out, never for a production client.
+const worker = cluster.worker && settings.devConsole && !settings.production ? cluster.worker.id : undefined
+const app = await buildServer({ settings, workerId: worker })
 // The support chat answers on an origin of its own, over the same data.
 const chat = buildChatServer({ db: app.velomi.db, settings })
 

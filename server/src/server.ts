@@ -10,7 +10,8 @@ import { loadSettings, SERVER_ROOT, type Settings } from './config'
 import { openData, type Data } from './db'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
-import { requestLimits } from './limits'
+import { limitRedis, requestLimits, sharedLimitStore } from './limits'
+import { folderStore, type FileStore } from './files/store'
 import { tlsOptions } from './tls'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
@@ -28,6 +29,8 @@ export interface ServerContext {
   ops: OpRegistry
   /** where uploads are written and served from under /attachment/ */
   attachmentDir: string
+  /** the uploads themselves, as every process sees them */
+  files: FileStore
   /** who a WeChat login code names */
   wechat: WechatAuth
 }
@@ -49,6 +52,8 @@ export interface BuildOptions {
   operations?: Operation[]
   /** in place of the one the settings choose, for tests */
   wechat?: WechatAuth
+  /** the cluster worker's number, told in a response header so a test can see who answered */
+  workerId?: number
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -57,9 +62,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const inMemory = settings.dataDir === ':memory:'
   const db = await openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
-  const attachmentDir = inMemory
-    ? mkdtempSync(join(tmpdir(), 'velomi-attachment-'))
-    : join(settings.dataDir, 'attachment')
+  // A throw-away server keeps its uploads in a throw-away folder unless told where they go.
+  const throwAwayUploads = inMemory && !settings.uploadDir
+  const attachmentDir =
+    settings.uploadDir ||
+    (inMemory ? mkdtempSync(join(tmpdir(), 'velomi-attachment-')) : join(settings.dataDir, 'attachment'))
   mkdirSync(attachmentDir, { recursive: true })
   const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
 
@@ -70,12 +77,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const app = Fastify({ logger, trustProxy: settings.trustProxy, ...tlsOptions(settings) })
   const wechat = options.wechat ?? wechatAuthFor(settings, db)
-  app.decorate('velomi', { db, settings, ops, attachmentDir, wechat })
+  const files = folderStore(attachmentDir)
+  app.decorate('velomi', { db, settings, ops, attachmentDir, files, wechat })
 
   // Orphaned uploads go hourly; the timer never keeps the process alive by itself.
   const sweep = setInterval(
     () => {
-      void sweepUploads(db.uploads, attachmentDir).catch((err) =>
+      void sweepUploads(db.uploads, files).catch((err) =>
         app.log.warn({ err }, 'upload sweep failed'),
       )
       db.uploads.forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
@@ -87,7 +95,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     await db.engine.close()
-    if (inMemory) rmSync(attachmentDir, { recursive: true, force: true })
+    if (throwAwayUploads) rmSync(attachmentDir, { recursive: true, force: true })
   })
 
   // Some clients post forms rather than JSON; both reach an operation as the same object.
@@ -113,16 +121,39 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : code || 'bad request' })
   })
 
-  app.register(fastifyRateLimit, { global: false })
+  app.register(fastifyRateLimit, { global: false, ...limitStore(app, settings) })
   // In a scope of its own, which starts once the limit plugin has decorated the server.
   app.register(async (scope) =>
     registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
   )
   app.get('/healthz', async () => ({ ok: true }))
+  if (options.workerId !== undefined) {
+    const worker = String(options.workerId)
+    app.addHook('onSend', async (_request, reply) => void reply.header('X-Velomi-Worker', worker))
+  }
   registerDevConsole(app, { db, settings, wechat })
   registerStatic(app, settings, attachmentDir)
 
   return app
+}
+
+/** With REDIS_URL, limits are counted in Redis for every process; without it, in this one's memory. */
+function limitStore(app: FastifyInstance, settings: Settings) {
+  if (!settings.redisUrl) return {}
+  const redis = limitRedis(settings.redisUrl)
+  let away = false
+  const outage = (err: Error) => {
+    if (away) return
+    away = true
+    app.log.warn({ err }, 'Redis does not answer: request limits count in this process until it does')
+  }
+  redis.on('error', outage)
+  redis.on('ready', () => {
+    if (away) app.log.info('Redis answers again: request limits are shared again')
+    away = false
+  })
+  app.addHook('onClose', async () => redis.disconnect())
+  return { store: sharedLimitStore(redis, outage) }
 }
 
 function bodyErrorMessage(code: string): string {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadsRepo } from './db/uploads'
+import { folderStore, type FileStore } from './files/store'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -27,20 +27,19 @@ export function detectImage(bytes: Buffer): ImageType | null {
   return null
 }
 
+/** A store, or the folder of one (the callers that still name the attachment folder). */
+type Files = FileStore | string
+
+const storeOf = (files: Files): FileStore => (typeof files === 'string' ? folderStore(files) : files)
+
 /**
- * Writes the picture under images/YYYYMM/ with a fresh random name and returns its path relative
- * to the attachment folder, which is what clients send back to us later.
+ * Writes the picture under images/YYYYMM/ with a fresh random name and returns its path in the
+ * store, which is what clients send back to us later.
  */
-export async function storeImage(
-  attachmentDir: string,
-  bytes: Buffer,
-  type: ImageType,
-  now = new Date(),
-): Promise<string> {
+export async function storeImage(files: Files, bytes: Buffer, type: ImageType, now = new Date()): Promise<string> {
   const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
   const relative = `images/${month}/${randomBytes(16).toString('hex')}.${type}`
-  await mkdir(join(attachmentDir, 'images', month), { recursive: true })
-  await writeFile(join(attachmentDir, relative), bytes, { flag: 'wx' })
+  await storeOf(files).save(relative, bytes)
   return relative
 }
 
@@ -48,23 +47,14 @@ export async function storeImage(
 export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000
 
 /** Removes uploaded pictures older than a day that no record refers to; returns how many went. */
-export async function sweepUploads(
-  uploads: UploadsRepo,
-  attachmentDir: string,
-  now = Date.now(),
-): Promise<number> {
+export async function sweepUploads(uploads: UploadsRepo, files: Files, now = Date.now()): Promise<number> {
+  const store = storeOf(files)
   let removed = 0
-  const root = join(attachmentDir, 'images')
-  const months = await readdir(root).catch(() => [] as string[])
-  for (const month of months) {
-    const files = await readdir(join(root, month)).catch(() => [] as string[])
-    for (const name of files) {
-      const relative = `images/${month}/${name}`
-      const info = await stat(join(attachmentDir, relative)).catch(() => null)
-      if (!info?.isFile() || now - info.mtimeMs < ORPHAN_AGE_MS || uploads.isReferenced(relative)) continue
-      await unlink(join(attachmentDir, relative)).catch(() => undefined)
-      removed += 1
-    }
+  for (const path of await store.listOlderThan('images', now - ORPHAN_AGE_MS)) {
+    // images/<month>/<name> only, as uploads are written
+    if (path.split('/').length !== 3 || uploads.isReferenced(path)) continue
+    await store.remove(path).catch(() => undefined)
+    removed += 1
   }
   return removed
 }

@@ -4,8 +4,10 @@
 // covered without each one wiring it up.
 
 // a toast is a popup too, but a message: it never takes focus
-const SHEETS = '.van-popup[role="dialog"]:not(.van-toast), [role="dialog"][aria-modal="true"], [role="alertdialog"]'
-const TITLES = '.sheet-title, .van-action-sheet__header, .van-action-sheet__description, .van-dialog__header, h2, h3'
+const SHEETS =
+  '.van-popup[role="dialog"]:not(.van-toast), [role="dialog"][aria-modal="true"], [role="alertdialog"]'
+const TITLES =
+  '.sheet-title, .van-action-sheet__header, .van-action-sheet__description, .van-dialog__header, h2, h3'
 let titles = 0
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -25,7 +27,8 @@ function focusables(sheet: Element): HTMLElement[] {
 function nameSheet(sheet: HTMLElement) {
   const mask = maskOf(sheet)
   // only a mask that closes its sheet is a button
-  if (mask?.getAttribute('role') === 'button' && !mask.hasAttribute('aria-label')) mask.setAttribute('aria-label', '关闭')
+  if (mask?.getAttribute('role') === 'button' && !mask.hasAttribute('aria-label'))
+    mask.setAttribute('aria-label', '关闭')
   if (sheet.hasAttribute('aria-label') || sheet.hasAttribute('aria-labelledby')) return
   const title = sheet.querySelector<HTMLElement>(TITLES)
   if (!title?.textContent?.trim()) return
@@ -111,9 +114,27 @@ export function keepFocusInSheets(doc: Document): () => void {
     }
   }
 
-  const observer = new MutationObserver(review)
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  // Once a frame at most: a review measures the sheets, and a screen's first paint or a sheet's
+  // slide-in changes the page many times a frame.
+  let queued = false
+  const schedule = () => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(() => {
+      queued = false
+      review()
+    })
+  }
+  const observer = new MutationObserver(schedule)
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
   doc.addEventListener('keydown', onKeydown, true)
+  // a sheet may be open already, as the account prompt can be on the first screen
+  schedule()
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown, true)
