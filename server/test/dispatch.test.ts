@@ -63,8 +63,8 @@ describe('config/configbase', () => {
 
   it('follows the settings table, with check_status as a number', async () => {
     app = await makeServer()
-    app.velomi.db.settings.set('check_status', '1')
-    app.velomi.db.settings.set('tip_title', '春节期间寄件通知')
+    await app.velomi.db.settings.set('check_status', '1')
+    await app.velomi.db.settings.set('tip_title', '春节期间寄件通知')
     const { data } = (await app.inject({ url: opUrl('config/configbase') })).json()
     expect(data.check_status).toBe(1)
     expect(data.tip_title).toBe('春节期间寄件通知')

@@ -93,7 +93,7 @@ export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<
     engine,
     sqlite,
     members: membersRepo(sqlite),
-    settings: settingsRepo(sqlite),
+    settings: settingsRepo(engine),
     sms: smsRepo(sqlite),
     addresses: addressesRepo(sqlite),
     stores: storesRepo(sqlite),

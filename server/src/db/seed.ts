@@ -17,7 +17,7 @@ export const DEMO_MOBILES = {
 
 /** Demo data for a new database, so the app is usable on first start without any setup. */
 export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<void> {
-  for (const [key, value] of Object.entries(configbaseTexts)) data.settings.set(key, value)
+  for (const [key, value] of Object.entries(configbaseTexts)) await data.settings.set(key, value)
   await seedCatalog(data)
   seedMall(data)
 

@@ -1,23 +1,24 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
-export function settingsRepo(db: Database) {
-  const one = db.prepare('SELECT value FROM settings WHERE key = ?')
-  const many = db.prepare('SELECT key, value FROM settings')
-  const upsert = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
-
+export function settingsRepo(db: Db) {
   return {
-    get(key: string): string | null {
-      const row = one.get(key) as { value: string } | undefined
-      return row ? row.value : null
+    async get(key: string): Promise<string | null> {
+      const row = await db.q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+      return row ? (row.value as string) : null
     },
-    all(): Record<string, string> {
-      const rows = many.all() as { key: string; value: string }[]
+    async all(): Promise<Record<string, string>> {
+      const rows = (await db.q.selectFrom('settings').select(['key', 'value']).execute()) as {
+        key: string
+        value: string
+      }[]
       return Object.fromEntries(rows.map((row) => [row.key, row.value]))
     },
-    set(key: string, value: string): void {
-      upsert.run(key, value)
+    async set(key: string, value: string): Promise<void> {
+      await db.q
+        .insertInto('settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+        .execute()
     },
   }
 }

@@ -7,8 +7,8 @@ const configbase = defineOp({
   method: 'GET',
   access: 'public',
   params: z.object({}),
-  handler: ({ db }) => {
-    const s = db.settings.all()
+  handler: async ({ db }) => {
+    const s = await db.settings.all()
     return ok({
       check_status: Number(s.check_status ?? 0) || 0,
       tip_title: s.tip_title ?? '',

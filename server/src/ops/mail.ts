@@ -60,9 +60,9 @@ const createorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ company: text, ...orderForm }),
-  handler: ({ params, actor, db }) => {
+  handler: async ({ params, actor, db }) => {
     const { company, ...form } = params
-    const order = placeOrder(db, actor, company, form, Date.now())
+    const order = await placeOrder(db, actor, company, form, Date.now())
     return ok(undefined, { msg: '下单成功', ordernum: order.number, id: order.id })
   },
 })
@@ -72,9 +72,9 @@ const editorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text, ...orderForm }),
-  handler: ({ params, actor, db }) => {
+  handler: async ({ params, actor, db }) => {
     const { id, ...form } = params
-    changeOrder(db, actor, id, form, Date.now())
+    await changeOrder(db, actor, id, form, Date.now())
     return ok(undefined, { msg: '修改成功' })
   },
 })

@@ -52,9 +52,9 @@ const getBaseconfig = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db, settings }) =>
+  handler: async ({ member, db, settings }) =>
     ok({
-      baseic: { hotline: db.settings.get('hotline') ?? '' },
+      baseic: { hotline: (await db.settings.get('hotline')) ?? '' },
       // The chat knows the member only by this signed, short-lived token, never by what its page says.
       kefu: { url: `${settings.chatOrigin}/chat?t=${chatToken(member.id, settings.chatSecret)}` },
     }),

@@ -8,7 +8,7 @@ import type { Store } from '../db/stores'
 import { ORDER_STATUS } from '../domain/order-status'
 import { couponFits, type Quote } from '../domain/pricing'
 import { cleanText } from '../domain/texts'
-import { windowProblem } from '../domain/windows'
+import { windowProblem, type PickupHours } from '../domain/windows'
 import { changeableFields, orderFor, relationsTo, type OrderField } from './access'
 import type { Actor } from './actor'
 import {
@@ -148,6 +148,7 @@ function checkOrder(
   order: OrderView | null,
   pieces: number,
   kept: Kept,
+  hours: PickupHours,
   now: number,
 ): CheckedOrder {
   let send: Party
@@ -181,12 +182,7 @@ function checkOrder(
       form.starttime === order.starttime &&
       form.endtime === order.endtime
     if (type === 1 && !unchanged) {
-      const problem = windowProblem(
-        form.starttime,
-        form.endtime,
-        { start: db.settings.get('start_time'), end: db.settings.get('end_time') },
-        now,
-      )
+      const problem = windowProblem(form.starttime, form.endtime, hours, now)
       if (problem) refuse(problem)
     }
     if (type === 1) {
@@ -240,11 +236,23 @@ function checkOrder(
   }
 }
 
+// Read before the step: it still runs in the synchronous transaction, which cannot wait for a query.
+async function pickupHours(db: Data): Promise<PickupHours> {
+  return { start: await db.settings.get('start_time'), end: await db.settings.get('end_time') }
+}
+
 /** A new order awaiting pick-up, its coupon held for it. */
-export function placeOrder(db: Data, actor: Actor, company: string, form: OrderForm, now: number): Order {
+export async function placeOrder(
+  db: Data,
+  actor: Actor,
+  company: string,
+  form: OrderForm,
+  now: number,
+): Promise<Order> {
   const carrier = findCarrier(db, company)
+  const hours = await pickupHours(db)
   return db.transaction(() => {
-    const checked = checkOrder(db, actor.member.id, form, carrier, null, 1, {}, now)
+    const checked = checkOrder(db, actor.member.id, form, carrier, null, 1, {}, hours, now)
     const order = db.orders.create(
       { ...checked.change, memberId: actor.member.id, carrierId: carrier.id },
       now,
@@ -268,7 +276,14 @@ const ALL_FIELDS: readonly OrderField[] = [
  * Rewrites an order awaiting pick-up. The piece count is not sent with a change; it comes with the
  * estimate whose total was sent. What the actor may not change must come as the order has it.
  */
-export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm, now: number): void {
+export async function changeOrder(
+  db: Data,
+  actor: Actor,
+  id: string,
+  form: OrderForm,
+  now: number,
+): Promise<void> {
+  const hours = await pickupHours(db)
   db.transaction(() => {
     const order = priceableOrder(db, actor, id)
     const fields = changeableFields(actor, order)
@@ -282,7 +297,7 @@ export function changeOrder(db: Data, actor: Actor, id: string, form: OrderForm,
     const carrier = carrierOfOrder(db, order.carrierId)
     const pieces =
       estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED)?.pieces ?? order.amount
-    const checked = checkOrder(db, order.memberId, form, carrier, order, pieces, kept, now)
+    const checked = checkOrder(db, order.memberId, form, carrier, order, pieces, kept, hours, now)
     if (order.memberCouponId !== checked.change.memberCouponId) db.coupons.releaseForOrder(order.id)
     if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')
     if (!db.orders.change(order.id, checked.change)) refuse('订单已揽收，不能再修改')
