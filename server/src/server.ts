@@ -83,10 +83,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Orphaned uploads go hourly; the timer never keeps the process alive by itself.
   const sweep = setInterval(
     () => {
-      void sweepUploads(db.uploads, files).catch((err) =>
-        app.log.warn({ err }, 'upload sweep failed'),
-      )
-      db.uploads.forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
+      void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
+      void db.uploads
+        .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
+        .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
     },
     60 * 60 * 1000,
   )

@@ -52,7 +52,7 @@ export async function sweepUploads(uploads: UploadsRepo, files: Files, now = Dat
   let removed = 0
   for (const path of await store.listOlderThan('images', now - ORPHAN_AGE_MS)) {
     // images/<month>/<name> only, as uploads are written
-    if (path.split('/').length !== 3 || uploads.isReferenced(path)) continue
+    if (path.split('/').length !== 3 || (await uploads.isReferenced(path))) continue
     await store.remove(path).catch(() => undefined)
     removed += 1
   }

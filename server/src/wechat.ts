@@ -26,7 +26,7 @@ function hashCode(code: string): string {
  */
 export interface SimulatedWechatAuth extends WechatAuth {
   /** a fresh code for the chosen WeChat user */
-  issue(openid: string, now?: number): string
+  issue(openid: string, now?: number): Promise<string>
 }
 
 export function isSimulated(auth: WechatAuth): auth is SimulatedWechatAuth {
@@ -35,14 +35,14 @@ export function isSimulated(auth: WechatAuth): auth is SimulatedWechatAuth {
 
 export function simulatedWechatAuth(db: Data): SimulatedWechatAuth {
   return {
-    issue(openid, now = Date.now()) {
+    async issue(openid, now = Date.now()) {
       const code = randomBytes(24).toString('hex')
-      db.wechatCodes.add(hashCode(code), openid, now + SIM_CODE_TTL_MS)
+      await db.wechatCodes.add(hashCode(code), openid, now + SIM_CODE_TTL_MS)
       return code
     },
     async exchange(code) {
       if (!/^[0-9a-f]{48}$/.test(code)) return { refused: REFUSED }
-      const openid = db.wechatCodes.use(hashCode(code), Date.now())
+      const openid = await db.wechatCodes.use(hashCode(code), Date.now())
       return openid ? { openid } : { refused: REFUSED }
     },
   }

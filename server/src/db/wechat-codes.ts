@@ -1,20 +1,23 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
 /** The simulated WeChat authorisation's one-time codes, kept as hashes. */
-export function wechatCodesRepo(db: Database) {
-  const insert = db.prepare('INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)')
-  // Deleted as it is read, so a code works once even when two requests bring it at the same moment.
-  const take = db.prepare('DELETE FROM wechat_codes WHERE code_hash = ? RETURNING openid, expires_at')
-  const purge = db.prepare('DELETE FROM wechat_codes WHERE expires_at <= ?')
-
+export function wechatCodesRepo(db: Db) {
   return {
-    add(codeHash: string, openid: string, expiresAt: number): void {
-      insert.run(codeHash, openid, expiresAt)
+    async add(codeHash: string, openid: string, expiresAt: number): Promise<void> {
+      await db.q
+        .insertInto('wechat_codes')
+        .values({ code_hash: codeHash, openid, expires_at: expiresAt })
+        .execute()
     },
     /** The openId the code was issued for, once; null for an unknown, used or expired code. */
-    use(codeHash: string, now = Date.now()): string | null {
-      purge.run(now)
-      const row = take.get(codeHash) as { openid: string; expires_at: number } | undefined
+    async use(codeHash: string, now = Date.now()): Promise<string | null> {
+      await db.q.deleteFrom('wechat_codes').where('expires_at', '<=', now).execute()
+      // Deleted as it is read, so a code works once even when two requests bring it at the same moment.
+      const row = (await db.q
+        .deleteFrom('wechat_codes')
+        .where('code_hash', '=', codeHash)
+        .returning(['openid', 'expires_at'])
+        .executeTakeFirst()) as { openid: string; expires_at: number } | undefined
       return row && row.expires_at > now ? row.openid : null
     },
   }

@@ -17,7 +17,7 @@ export const wechatSection: DevSection = {
       const parsed = authorizeBody.safeParse(request.body)
       if (!parsed.success) return reply.code(400).send({ error: 'openId required' })
       if (!isSimulated(wechat)) return reply.code(404).send({ error: 'WeChat sign-in is not simulated here' })
-      return { code: wechat.issue(parsed.data.openId) }
+      return { code: await wechat.issue(parsed.data.openId) }
     })
   },
 }

@@ -14,7 +14,7 @@ const upload = defineOp({
     const type = detectImage(file.buffer)
     if (!type) return fail('请上传图片文件')
     // The rate limit counts requests; this counts what they weigh.
-    if (!db.uploads.take(request.ip, dayOf(Date.now()), file.buffer.length, settings.uploadDailyBytes)) {
+    if (!(await db.uploads.take(request.ip, dayOf(Date.now()), file.buffer.length, settings.uploadDailyBytes))) {
       return fail('今日上传的图片已达上限，请明天再试')
     }
     const url = await storeImage(request.server.velomi.attachmentDir, file.buffer, type)

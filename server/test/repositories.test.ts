@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/engine'
+import { migrate } from '../src/db/migrations'
+import { settingsRepo } from '../src/db/settings'
+import { uploadsRepo } from '../src/db/uploads'
+import { wechatCodesRepo } from '../src/db/wechat-codes'
+import { scratchEngine } from './helpers'
+
+// The repositories whose SQL differs most between the dialects (upserts, guarded upserts,
+// delete-returning), run against whichever database DATABASE_URL names.
+let db: Db
+let drop: () => Promise<void>
+beforeEach(async () => {
+  ;({ db, drop } = await scratchEngine())
+  await migrate(db)
+})
+afterEach(() => drop())
+
+describe('settings', () => {
+  it('replace a value on a second write and read back as one record', async () => {
+    const settings = settingsRepo(db)
+    await settings.set('tip_title', '旧')
+    await settings.set('tip_title', '春节期间寄件通知')
+    expect(await settings.get('tip_title')).toBe('春节期间寄件通知')
+    expect(await settings.get('no_such_key')).toBeNull()
+    expect((await settings.all()).tip_title).toBe('春节期间寄件通知')
+  })
+})
+
+describe('the upload quota', () => {
+  it('counts a client’s day up to the quota and refuses, counting nothing, past it', async () => {
+    const uploads = uploadsRepo(db)
+    const take = (bytes: number, client = '203.0.113.1', day = '2026-12-24') =>
+      uploads.take(client, day, bytes, 100)
+    expect([await take(60), await take(40), await take(1), await take(101, '203.0.113.2')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
+    expect(await uploads.usedOn('203.0.113.1', '2026-12-24')).toBe(100)
+    expect(await uploads.usedOn('203.0.113.2', '2026-12-24')).toBe(0)
+    expect(await take(100, '203.0.113.1', '2026-12-25')).toBe(true)
+    await uploads.forgetBefore('2026-12-25')
+    expect(await uploads.usedOn('203.0.113.1', '2026-12-24')).toBe(0)
+    expect(await uploads.usedOn('203.0.113.1', '2026-12-25')).toBe(100)
+  })
+
+  it('lets only one of two uploads side by side take the last room', async () => {
+    const uploads = uploadsRepo(db)
+    await uploads.take('c', 'd', 50, 100)
+    const both = await Promise.all([uploads.take('c', 'd', 40, 100), uploads.take('c', 'd', 40, 100)])
+    expect(both.filter(Boolean)).toHaveLength(1)
+    expect(await uploads.usedOn('c', 'd')).toBe(90)
+  })
+})
+
+describe('simulated WeChat codes', () => {
+  it('give their openId once, and nothing once expired', async () => {
+    const codes = wechatCodesRepo(db)
+    await codes.add('h1', 'o-1', 1000)
+    await codes.add('h2', 'o-2', 1000)
+    expect(await Promise.all([codes.use('h1', 500), codes.use('h1', 500)])).toEqual(
+      expect.arrayContaining(['o-1', null]),
+    )
+    expect(await codes.use('h2', 1000)).toBeNull()
+    expect(await codes.use('unknown', 0)).toBeNull()
+  })
+})
