@@ -7,7 +7,7 @@ import { may, ORDER_POLICY, type OrderAction } from '../src/workflow/access'
 import { actorOf } from '../src/workflow/actor'
 import { collectOrder } from '../src/workflow/collecting'
 import { checkSendCode } from '../src/workflow/handling'
-import { attempt } from '../src/workflow/refusal'
+import { attempt, attemptAsync } from '../src/workflow/refusal'
 import {
   at,
   carrier,
@@ -49,9 +49,9 @@ const orderRow = (id: number) =>
   app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
 
 /** The send-code check, as the workspaces' order check runs it. */
-function check(caller: Caller, orderId: number, code?: string) {
+async function check(caller: Caller, orderId: number, code?: string) {
   const order = app.velomi.db.orders.findById(orderId)!
-  const result = attempt(() =>
+  const result = await attemptAsync(() =>
     checkSendCode(app.velomi.db, actor(caller), String(orderId), code ?? order.code),
   )
   return 'refused' in result ? result.refused : 'ok'
@@ -113,34 +113,34 @@ describe('the order-access policy', () => {
     expect(actions(rider)).toEqual(['check', 'list'])
     expect(actions(stranger)).toEqual([])
 
-    expect(check(rider, door.id)).toBe('ok')
+    expect(await check(rider, door.id)).toBe('ok')
     expect(orderRow(door.id).courier_id).toBe(rider.id)
     expect(actions(rider)).toEqual(ORDER_POLICY.handler.actions)
     // Once taken, the order is gone for every other courier, and the handler may check again.
     expect(actions(other)).toEqual([])
-    expect(check(other, door.id)).toBe('订单不存在')
-    expect(check(rider, door.id)).toBe('ok')
+    expect(await check(other, door.id)).toBe('订单不存在')
+    expect(await check(rider, door.id)).toBe('ok')
   })
 
   it('refuses a wrong send code and leaves the order untaken; five in a row lock the courier out a while', async () => {
     await doorPickup()
     const rider = courier(app)
-    expect(check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
-    expect(check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
+    expect(await check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
+    expect(await check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
     expect(orderRow(door.id).courier_id).toBeNull()
-    for (let i = 0; i < 2; i++) check(rider, door.id, 'x')
-    expect(check(rider, door.id, 'x')).toBe('核对码错误次数过多，请稍后再试')
+    for (let i = 0; i < 2; i++) await check(rider, door.id, 'x')
+    expect(await check(rider, door.id, 'x')).toBe('核对码错误次数过多，请稍后再试')
     // even the right code waits out the lock
-    expect(check(rider, door.id)).toBe('核对码错误次数过多，请稍后再试')
-    expect(check(courier(app), door.id)).toBe('ok')
+    expect(await check(rider, door.id)).toBe('核对码错误次数过多，请稍后再试')
+    expect(await check(courier(app), door.id)).toBe('ok')
   })
 
   it('offers a door pick-up only to couriers whose districts hold the sender', async () => {
     await doorPickup()
     const elsewhere = courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
     const wholeCity = courier(app, [{ province: '浙江省', city: '杭州市', area: '' }])
-    expect(check(elsewhere, door.id)).toBe('订单不存在')
-    expect(check(wholeCity, door.id)).toBe('ok')
+    expect(await check(elsewhere, door.id)).toBe('订单不存在')
+    expect(await check(wholeCity, door.id)).toBe('ok')
   })
 
   it('lets a service point take only the orders booked with it', async () => {
@@ -153,19 +153,19 @@ describe('the order-access policy', () => {
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
     )
-    expect(check(elsewhere, booked.id)).toBe('订单不存在')
-    expect(check(rider, booked.id)).toBe('订单不存在')
-    expect(check(keeper, booked.id)).toBe('ok')
+    expect(await check(elsewhere, booked.id)).toBe('订单不存在')
+    expect(await check(rider, booked.id)).toBe('订单不存在')
+    expect(await check(keeper, booked.id)).toBe('ok')
     expect(orderRow(booked.id)).toMatchObject({ handler_store_id: keeper.store.id, courier_id: null })
     // a courier who collects from the point may take its other drop-offs
     const second = await placeOrder(
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
     )
-    expect(check(collector, second.id)).toBe('ok')
+    expect(await check(collector, second.id)).toBe('ok')
     expect(orderRow(second.id)).toMatchObject({ courier_id: collector.id, handler_store_id: null })
     const door = await placeOrder(c, doorOrder(c, sf))
-    expect(check(keeper, door.id)).toBe('订单不存在')
+    expect(await check(keeper, door.id)).toBe('订单不存在')
   })
 
   it('hides an order from its customer once they took it off their lists', async () => {
@@ -181,7 +181,7 @@ describe('the handler prices and changes the customer’s order', () => {
     const params = doorOrder(c, sf)
     const door = await placeOrder(c, params)
     const rider = courier(app)
-    expect(check(rider, door.id)).toBe('ok')
+    expect(await check(rider, door.id)).toBe('ok')
     return { c, params, door, rider }
   }
 
@@ -303,7 +303,7 @@ describe('collecting', () => {
     }
     expect(collect(rider)).toBe('订单不存在')
     expect(collect(c)).toBe('订单不存在')
-    expect(check(rider, door.id)).toBe('ok')
+    expect(await check(rider, door.id)).toBe('ok')
     expect(collect(courier(app))).toBe('订单不存在')
     expect(collect(rider)).toBe('ok')
     expect(orderRow(door.id).status).toBe(1)

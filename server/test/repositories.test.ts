@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/engine'
+import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, loginFailuresRepo } from '../src/db/login-failures'
 import { migrate } from '../src/db/migrations'
 import { settingsRepo } from '../src/db/settings'
 import { uploadsRepo } from '../src/db/uploads'
@@ -65,5 +66,34 @@ describe('simulated WeChat codes', () => {
     )
     expect(await codes.use('h2', 1000)).toBeNull()
     expect(await codes.use('unknown', 0)).toBeNull()
+  })
+})
+
+describe('wrong passwords in a row', () => {
+  it('lock the number at the fifth, then count afresh once the lock is over', async () => {
+    const failures = loginFailuresRepo(db)
+    const lefts = []
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) lefts.push(await failures.recordFailure('m', 1000 + i))
+    expect(lefts).toEqual([4, 3, 2, 1, 0])
+    const lockEnds = 1000 + LOGIN_MAX_FAILURES - 1 + LOGIN_LOCK_MS
+    expect(await failures.lockedUntil('m', lockEnds - 1)).toBe(lockEnds)
+    expect(await failures.lockedUntil('m', lockEnds)).toBeNull()
+    expect(await failures.recordFailure('m', lockEnds)).toBe(4)
+  })
+
+  it('forget a count gone stale, and one cleared by a sign-in', async () => {
+    const failures = loginFailuresRepo(db)
+    await failures.recordFailure('m', 0)
+    await failures.recordFailure('m', 1)
+    expect(await failures.recordFailure('m', 2 + LOGIN_LOCK_MS)).toBe(4)
+    await failures.clear('m')
+    expect(await failures.recordFailure('m', 3 + LOGIN_LOCK_MS)).toBe(4)
+  })
+
+  it('count every guess sent side by side, and leave a lock as it is', async () => {
+    const failures = loginFailuresRepo(db)
+    const lefts = await Promise.all(Array.from({ length: 7 }, () => failures.recordFailure('m', 1000)))
+    expect(lefts.sort()).toEqual([0, 0, 0, 1, 2, 3, 4])
+    expect(await failures.lockedUntil('m', 1001)).toBe(1000 + LOGIN_LOCK_MS)
   })
 })

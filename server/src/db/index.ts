@@ -117,7 +117,7 @@ export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<
     mall: mallRepo(sqlite),
     carriers: carriersRepo(sqlite),
     banners: bannersRepo(engine),
-    loginFailures: loginFailuresRepo(sqlite),
+    loginFailures: loginFailuresRepo(engine),
     memberMobile: memberMobileRepo(sqlite),
     transaction: (work) => sqlite.transaction(work)(),
   }

@@ -28,33 +28,36 @@ const login = defineOp({
     if (params.type === '1') {
       if (params.code === '') return fail('请输入验证码')
       const now = Date.now()
-      return db.transaction(() => {
+      let proven = false
+      const reply = db.transaction(() => {
         const member = db.members.findByMobile(params.mobile)
         if (!member) return fail(NOT_REGISTERED)
         const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
         if (refusal) return fail(refusal)
-        db.loginFailures.clear(params.mobile)
+        proven = true
         return signedIn(db, member.id, '登录成功', now)
       })
+      if (proven) await db.loginFailures.clear(params.mobile)
+      return reply
     }
 
     if (params.password === '') return fail('请输入密码')
     const now = Date.now()
-    const locked = db.loginFailures.lockedUntil(params.mobile, now)
+    const locked = await db.loginFailures.lockedUntil(params.mobile, now)
     if (locked !== null) return fail(lockedMessage(locked, now))
     const member = db.members.findByMobile(params.mobile)
     if (!member) return fail(NOT_REGISTERED)
     if (!member.passwordHash) return fail('该账号尚未设置密码，请使用验证码登录')
     // Counted before the slow hash check, so guesses sent side by side cannot slip past the lock.
-    const left = db.loginFailures.recordFailure(params.mobile, now)
+    const left = await db.loginFailures.recordFailure(params.mobile, now)
     if (!(await verifyPassword(params.password, member.passwordHash))) {
       return fail(
         left > 0
           ? `密码错误，还可尝试${left}次`
-          : lockedMessage(db.loginFailures.lockedUntil(params.mobile) ?? now, now),
+          : lockedMessage((await db.loginFailures.lockedUntil(params.mobile)) ?? now, now),
       )
     }
-    db.loginFailures.clear(params.mobile)
+    await db.loginFailures.clear(params.mobile)
     return signedIn(db, member.id, '登录成功')
   },
 })
@@ -134,14 +137,15 @@ const editpass = defineOp({
     if (refusal) return fail(refusal)
     const passwordHash = await hashPassword(params.password)
     const now = Date.now()
-    return db.transaction(() => {
-      const used = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
-      if (used) return fail(used)
+    const used = db.transaction(() => {
+      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
       // Every sign-in made before this moment stops working (auth.ts compares the times).
-      db.members.setPassword(member.id, passwordHash, now)
-      db.loginFailures.clear(params.mobile)
-      return ok(undefined, { msg: '密码已重置，请重新登录' })
+      if (!refusal) db.members.setPassword(member.id, passwordHash, now)
+      return refusal
     })
+    if (used) return fail(used)
+    await db.loginFailures.clear(params.mobile)
+    return ok(undefined, { msg: '密码已重置，请重新登录' })
   },
 })
 

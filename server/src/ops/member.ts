@@ -98,12 +98,12 @@ const editpass = defineOp({
     if (refusal) return fail(refusal)
     const now = Date.now()
     if (member.passwordHash) {
-      const locked = db.loginFailures.lockedUntil(member.mobile, now)
+      const locked = await db.loginFailures.lockedUntil(member.mobile, now)
       if (locked !== null) return fail('原密码错误次数过多，请稍后再试')
       // Counted before the slow check, as at sign-in, so guesses sent side by side are counted too.
-      db.loginFailures.recordFailure(member.mobile, now)
+      await db.loginFailures.recordFailure(member.mobile, now)
       if (!(await verifyPassword(params.oldpass, member.passwordHash))) return fail('原密码错误')
-      db.loginFailures.clear(member.mobile)
+      await db.loginFailures.clear(member.mobile)
     }
     const passwordHash = await hashPassword(params.newpassw)
     return db.transaction(() => {

@@ -34,8 +34,8 @@ const couriercheckorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text, code: text }),
-  handler: ({ params, actor, db }) => {
-    checkSendCode(db, actor, params.id, params.code)
+  handler: async ({ params, actor, db }) => {
+    await checkSendCode(db, actor, params.id, params.code)
     return ok(undefined, { msg: '核对成功' })
   },
 })

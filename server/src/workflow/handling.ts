@@ -10,10 +10,16 @@ import { attempt, refuse } from './refusal'
  * becomes the order's handler: a courier for a door pick-up, the booked service point for one
  * handed in there. The handler may check again; nobody else can once it is taken.
  */
-export function checkSendCode(db: Data, actor: Actor, id: string, code: string, now = Date.now()): OrderView {
+export async function checkSendCode(
+  db: Data,
+  actor: Actor,
+  id: string,
+  code: string,
+  now = Date.now(),
+): Promise<OrderView> {
   // Wrong codes are counted per member, so the six digits cannot be walked through.
   const key = `check:${actor.member.id}`
-  if (db.loginFailures.lockedUntil(key, now) !== null) refuse('核对码错误次数过多，请稍后再试')
+  if ((await db.loginFailures.lockedUntil(key, now)) !== null) refuse('核对码错误次数过多，请稍后再试')
   let wrong = false
   const outcome = attempt(() =>
     db.transaction(() => {
@@ -33,10 +39,10 @@ export function checkSendCode(db: Data, actor: Actor, id: string, code: string, 
   )
   // Counted outside the transaction, which the refusal rolled back.
   if (wrong) {
-    const left = db.loginFailures.recordFailure(key, now)
+    const left = await db.loginFailures.recordFailure(key, now)
     refuse(left > 0 ? '核对码不正确，请重新输入' : '核对码错误次数过多，请稍后再试')
   }
   if ('refused' in outcome) refuse(outcome.refused)
-  db.loginFailures.clear(key)
+  await db.loginFailures.clear(key)
   return outcome
 }

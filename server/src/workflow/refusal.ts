@@ -17,3 +17,13 @@ export function attempt<T>(work: () => T): T | { refused: string } {
     throw err
   }
 }
+
+/** `attempt` for a step that waits on the database. */
+export async function attemptAsync<T>(work: () => Promise<T>): Promise<T | { refused: string }> {
+  try {
+    return await work()
+  } catch (err) {
+    if (err instanceof Refusal) return { refused: err.message }
+    throw err
+  }
+}
