@@ -173,7 +173,7 @@ let fixture: Fixture
 /** no role; another courier in the same district; a service point of its own; each handles nothing of the owner's */
 let others: { member: Caller; courier: Caller; store: Caller }
 
-serverPerTest((server) => {
+serverPerTest(async (server) => {
   app = server
   const db = app.velomi.db
   const owner = customer(app, 1000)
@@ -181,7 +181,7 @@ serverPerTest((server) => {
   const keeper = storeKeeper(app)
   others = { member: signedIn(app), courier: courier(app), store: storeKeeper(app) }
   const orders = orderWriter(db.sqlite)
-  const sf = carrier(app).id
+  const sf = (await carrier(app)).id
   const door = orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
   const paid = orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
   const dropOff = orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })

@@ -7,7 +7,7 @@ import { may, ORDER_POLICY, type OrderAction } from '../src/workflow/access'
 import { actorOf } from '../src/workflow/actor'
 import { collectOrder } from '../src/workflow/collecting'
 import { checkSendCode } from '../src/workflow/handling'
-import { attempt, attemptAsync } from '../src/workflow/refusal'
+import { attemptAsync } from '../src/workflow/refusal'
 import {
   at,
   carrier,
@@ -37,9 +37,9 @@ let app: FastifyInstance
 let sf: number
 
 serverPerTest(
-  (server) => {
+  async (server) => {
     app = server
-    sf = carrier(app, 'SF').id
+    sf = (await carrier(app, 'SF')).id
   },
   { operations: [forRole('courier'), forRole('store')] },
 )
@@ -297,16 +297,16 @@ describe('collecting', () => {
     const c = customer(app)
     const door = await placeOrder(c, doorOrder(c, sf))
     const rider = courier(app)
-    const collect = (caller: Caller) => {
-      const result = attempt(() => collectOrder(app.velomi.db, actor(caller), door.id))
+    const collect = async (caller: Caller) => {
+      const result = await attemptAsync(() => collectOrder(app.velomi.db, actor(caller), door.id))
       return typeof result === 'string' ? 'ok' : result.refused
     }
-    expect(collect(rider)).toBe('订单不存在')
-    expect(collect(c)).toBe('订单不存在')
+    expect(await collect(rider)).toBe('订单不存在')
+    expect(await collect(c)).toBe('订单不存在')
     expect(await check(rider, door.id)).toBe('ok')
-    expect(collect(courier(app))).toBe('订单不存在')
-    expect(collect(rider)).toBe('ok')
+    expect(await collect(courier(app))).toBe('订单不存在')
+    expect(await collect(rider)).toBe('ok')
     expect(orderRow(door.id).status).toBe(1)
-    expect(collect(rider)).toBe('该订单不在待揽收状态')
+    expect(await collect(rider)).toBe('该订单不在待揽收状态')
   })
 })

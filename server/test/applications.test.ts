@@ -99,7 +99,7 @@ describe('courier application', () => {
     const c = customer(app)
     const order = await placeOrder(
       c,
-      doorOrder(c, carrier(app).id, { type: '2', storeid: '1', starttime: '', endtime: '' }),
+      doorOrder(c, (await carrier(app)).id, { type: '2', storeid: '1', starttime: '', endtime: '' }),
     )
     const pending = (await m.call('order/courierorderlist', { page: '1', types: '2', search: '' })).data as {
       data: { id: number }[]

@@ -18,9 +18,9 @@ import { confirmPaymentReply } from './helpers'
 let app: FastifyInstance
 let sf: number
 
-serverPerTest((server) => {
+serverPerTest(async (server) => {
   app = server
-  sf = carrier(app, 'SF').id
+  sf = (await carrier(app, 'SF')).id
 })
 
 const orderRow = (id: number) =>

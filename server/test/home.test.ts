@@ -34,7 +34,7 @@ describe('index (home)', () => {
       expect(carrier.id).toEqual(expect.any(Number))
       expect(carrier.image).toBe(`attachment/seed/carriers/${carrier.code}.png`)
       expect(carrier.default).toMatch(/^[0-9]+\.[0-9]{2}$/)
-      const row = app.velomi.db.carriers.findById(carrier.id)!
+      const row = (await app.velomi.db.carriers.findById(carrier.id))!
       expect(Number(carrier.default) * 100).toBe(row.firstFen)
     }
     expect(data.company[0].default).toBe('22.00')
@@ -53,7 +53,7 @@ describe('index (home)', () => {
   it('writes fen as yuan text and leaves out carriers no longer offered', async () => {
     app = await makeServer()
     const { carriers } = app.velomi.db
-    const cheap = carriers.create({
+    const cheap = await carriers.create({
       code: 'JD',
       name: '京东快递',
       image: 'x.png',
@@ -61,7 +61,7 @@ describe('index (home)', () => {
       extraFenPerKg: 5,
       sort: 0,
     })
-    const gone = carriers.create({
+    const gone = await carriers.create({
       code: 'EMS',
       name: 'EMS',
       image: 'y.png',
@@ -78,13 +78,13 @@ describe('index (home)', () => {
       default: '12.05',
     })
     expect(data.company.map((c: { id: number }) => c.id)).not.toContain(gone.id)
-    expect(carriers.findById(gone.id)).toMatchObject({
+    expect(await carriers.findById(gone.id)).toMatchObject({
       code: 'EMS',
       enabled: false,
       firstFen: 999,
       extraFenPerKg: 1,
     })
-    expect(carriers.findById(9999)).toBeNull()
+    expect(await carriers.findById(9999)).toBeNull()
   })
 
   it('keeps a carrier list query on an index', async () => {

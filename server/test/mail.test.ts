@@ -17,9 +17,9 @@ import {
 let app: FastifyInstance
 let sf: number
 
-serverPerTest((server) => {
+serverPerTest(async (server) => {
   app = server
-  sf = carrier(app, 'SF').id
+  sf = (await carrier(app, 'SF')).id
 })
 
 const orderRows = () =>

@@ -210,8 +210,8 @@ export function storeKeeper(app: FastifyInstance): Caller & { store: Store } {
   return { ...caller, store }
 }
 
-export function carrier(app: FastifyInstance, code = 'SF'): Carrier {
-  const found = app.velomi.db.carriers.list().find((c) => c.code === code)
+export async function carrier(app: FastifyInstance, code = 'SF'): Promise<Carrier> {
+  const found = (await app.velomi.db.carriers.list()).find((c) => c.code === code)
   if (!found) throw new Error(`no seeded carrier ${code}`)
   return found
 }
@@ -297,7 +297,7 @@ export async function placeOrder(c: Customer, params: Record<string, string>) {
  * 09:45 unless given); `ready` gets it before the test runs.
  */
 export function serverPerTest(
-  ready: (app: FastifyInstance) => void,
+  ready: (app: FastifyInstance) => void | Promise<void>,
   { now = at(7, 9, 45), ...options }: BuildOptions & { now?: Date } = {},
 ): void {
   let app: FastifyInstance | undefined
@@ -305,7 +305,7 @@ export function serverPerTest(
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(now)
     app = await makeServer(options)
-    ready(app)
+    await ready(app)
   })
   afterEach(async () => {
     vi.useRealTimers()

@@ -14,9 +14,9 @@ import {
 let app: FastifyInstance
 let sf: number
 
-serverPerTest((server) => {
+serverPerTest(async (server) => {
   app = server
-  sf = carrier(app, 'SF').id
+  sf = (await carrier(app, 'SF')).id
 })
 
 describe('order/memberorderinfo', () => {

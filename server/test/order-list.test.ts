@@ -86,7 +86,7 @@ describe('order/memberorderlist', () => {
   it('gives the list fields the screens read, agreeing with the order detail', async () => {
     const c = customer(app)
     const store = hangzhouStore(app)
-    const sf = carrier(app, 'SF').id
+    const sf = (await carrier(app, 'SF')).id
     const door = await placeOrder(c, doorOrder(c, sf))
     const counter = writer.insert({
       memberId: c.id,
@@ -321,7 +321,7 @@ describe('order/deleteorder', () => {
 describe('order/cancelorder', () => {
   it('cancels an order awaiting pick-up and gives its coupon back', async () => {
     const c = customer(app)
-    const sf = carrier(app, 'SF').id
+    const sf = (await carrier(app, 'SF')).id
     const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
     const order = await placeOrder(c, doorOrder(c, sf, { couponid: String(coupon) }))
     const held = () =>

@@ -17,9 +17,9 @@ let sf: number
 const SECRET = 'test-pay-secret'
 
 serverPerTest(
-  (server) => {
+  async (server) => {
     app = server
-    sf = carrier(app, 'SF').id
+    sf = (await carrier(app, 'SF')).id
   },
   { settings: { paySecret: SECRET } },
 )

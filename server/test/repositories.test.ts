@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { carriersRepo } from '../src/db/carriers'
 import type { Db } from '../src/db/engine'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, loginFailuresRepo } from '../src/db/login-failures'
 import { migrate } from '../src/db/migrations'
@@ -95,5 +96,20 @@ describe('wrong passwords in a row', () => {
     const lefts = await Promise.all(Array.from({ length: 7 }, () => failures.recordFailure('m', 1000)))
     expect(lefts.sort()).toEqual([0, 0, 0, 1, 2, 3, 4])
     expect(await failures.lockedUntil('m', 1001)).toBe(1000 + LOGIN_LOCK_MS)
+  })
+})
+
+describe('carriers', () => {
+  it('offer only those switched on, in order, while an old order still finds its own', async () => {
+    const carriers = carriersRepo(db)
+    const rate = { image: 'x.png', firstFen: 1000, extraFenPerKg: 200 }
+    const later = await carriers.create({ code: 'YT', name: '圆通', ...rate, sort: 2 })
+    const first = await carriers.create({ code: 'SF', name: '顺丰', ...rate, sort: 1 })
+    const off = await carriers.create({ code: 'EMS', name: 'EMS', ...rate, enabled: false })
+    expect(first).toMatchObject({ code: 'SF', firstFen: 1000, extraFenPerKg: 200, sort: 1, enabled: true })
+    expect((await carriers.list()).map((c) => c.code)).toEqual(['SF', 'YT'])
+    expect((await carriers.all()).map((c) => c.id)).toEqual([off.id, first.id, later.id])
+    expect(await carriers.findById(off.id)).toMatchObject({ code: 'EMS', enabled: false })
+    expect(await carriers.findById(off.id + 100)).toBeNull()
   })
 })

@@ -13,9 +13,9 @@ import {
 
 let app: FastifyInstance
 let sf: number
-serverPerTest((server) => {
+serverPerTest(async (server) => {
   app = server
-  sf = carrier(app, 'SF').id
+  sf = (await carrier(app, 'SF')).id
 })
 
 const orderRow = (id: number) =>

@@ -46,7 +46,7 @@ describe('stored order texts and resent windows', () => {
   })
 
   it('stores the item type as one line, and lets a change resend a window that is over by now', async () => {
-    const sf = carrier(app, 'SF').id
+    const sf = (await carrier(app, 'SF')).id
     const c = customer(app)
     const params = doorOrder(c, sf, { item_type: '文件\r\n! 0 200 200 1\u0007' })
     const order = await placeOrder(c, params)

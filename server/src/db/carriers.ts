@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
 export interface Carrier {
   id: number
@@ -41,31 +41,42 @@ function toCarrier(row: CarrierRow): Carrier {
   }
 }
 
-export function carriersRepo(db: Database) {
-  const byId = db.prepare('SELECT * FROM carriers WHERE id = ?')
-  const listed = db.prepare('SELECT * FROM carriers WHERE enabled = 1 ORDER BY sort, id')
-  const insert = db.prepare(`
-    INSERT INTO carriers (code, name, image, first_fen, extra_fen_per_kg, sort, enabled)
-    VALUES (@code, @name, @image, @firstFen, @extraFenPerKg, @sort, @enabled)
-  `)
+const COLUMNS = ['id', 'code', 'name', 'image', 'first_fen', 'extra_fen_per_kg', 'sort', 'enabled'] as const
 
+export function carriersRepo(db: Db) {
   return {
     /** Also finds a carrier that is no longer offered, so old orders keep theirs. */
-    findById(id: number): Carrier | null {
-      const row = byId.get(id) as CarrierRow | undefined
-      return row ? toCarrier(row) : null
+    async findById(id: number): Promise<Carrier | null> {
+      const row = await db.q.selectFrom('carriers').select(COLUMNS).where('id', '=', id).executeTakeFirst()
+      return row ? toCarrier(row as CarrierRow) : null
     },
     /** The carriers on offer, in display order. */
-    list(): Carrier[] {
-      return (listed.all() as CarrierRow[]).map(toCarrier)
+    async list(): Promise<Carrier[]> {
+      return (await this.all()).filter((carrier) => carrier.enabled)
     },
-    create(carrier: NewCarrier): Carrier {
-      const result = insert.run({
-        ...carrier,
-        sort: carrier.sort ?? 0,
-        enabled: carrier.enabled === false ? 0 : 1,
-      })
-      return this.findById(Number(result.lastInsertRowid))!
+    /**
+     * Every carrier, those no longer offered too: the few rows a step that prices reads before it
+     * starts, as its transaction cannot wait for a query.
+     */
+    async all(): Promise<Carrier[]> {
+      const rows = await db.q.selectFrom('carriers').select(COLUMNS).orderBy('sort').orderBy('id').execute()
+      return (rows as CarrierRow[]).map(toCarrier)
+    },
+    async create(carrier: NewCarrier): Promise<Carrier> {
+      const row = await db.q
+        .insertInto('carriers')
+        .values({
+          code: carrier.code,
+          name: carrier.name,
+          image: carrier.image,
+          first_fen: carrier.firstFen,
+          extra_fen_per_kg: carrier.extraFenPerKg,
+          sort: carrier.sort ?? 0,
+          enabled: carrier.enabled === false ? 0 : 1,
+        })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toCarrier(row as CarrierRow)
     },
   }
 }

@@ -115,7 +115,7 @@ export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<
     invoices: invoicesRepo(sqlite),
     rewards: rewardsRepo(sqlite),
     mall: mallRepo(sqlite),
-    carriers: carriersRepo(sqlite),
+    carriers: carriersRepo(engine),
     banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(engine),
     memberMobile: memberMobileRepo(sqlite),

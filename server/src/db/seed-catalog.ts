@@ -18,6 +18,7 @@ export const SEED_CARRIERS: readonly NewCarrier[] = [
 export const SEED_BANNERS: readonly string[] = [1, 2, 3].map((n) => `attachment/seed/banners/banner${n}.png`)
 
 export async function seedCatalog(data: Data): Promise<void> {
-  SEED_CARRIERS.forEach((carrier, index) => data.carriers.create({ ...carrier, sort: index + 1 }))
+  for (const [index, carrier] of SEED_CARRIERS.entries())
+    await data.carriers.create({ ...carrier, sort: index + 1 })
   for (const [index, image] of SEED_BANNERS.entries()) await data.banners.create(image, index + 1)
 }

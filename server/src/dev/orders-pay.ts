@@ -128,12 +128,13 @@ export const ordersPaySection: DevSection = {
       const parsed = collectBody.safeParse(request.body ?? {})
       if (!id.success || !parsed.success)
         return reply.code(400).send({ ok: false, msg: `重量须为${MIN_WEIGHT_KG}-${MAX_WEIGHT_KG}公斤` })
-      return collectPayment(db, id.data.id, parsed.data.weight ?? null)
+      return await collectPayment(db, id.data.id, parsed.data.weight ?? null)
     })
 
     // The payment simulator's gateway: it posts the request fields the app handed to WeChat Pay.
-    app.post('/dev/api/wxpay/confirm', async (request) =>
-      confirmPayment(db, settings.paySecret, request.body),
+    app.post(
+      '/dev/api/wxpay/confirm',
+      async (request) => await confirmPayment(db, settings.paySecret, request.body),
     )
 
     app.get('/dev/api/wxpay/prepay', async (request, reply) => {

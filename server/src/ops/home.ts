@@ -12,7 +12,7 @@ const home = defineOp({
   handler: async ({ db }) =>
     ok({
       adv: (await db.banners.list()).map((banner) => ({ id: banner.id, image: banner.image })),
-      company: db.carriers.list().map((carrier) => ({
+      company: (await db.carriers.list()).map((carrier) => ({
         id: carrier.id,
         code: carrier.code,
         name: carrier.name,

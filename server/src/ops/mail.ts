@@ -38,8 +38,8 @@ const calculation = defineOp({
     credit1status: text,
     amount: text,
   }),
-  handler: ({ params, actor, db }) => {
-    const { quote: q, coupons } = estimate(db, actor, params, Date.now())
+  handler: async ({ params, actor, db }) => {
+    const { quote: q, coupons } = await estimate(db, actor, params, Date.now())
     return ok(undefined, {
       msg: '估价成功',
       total: formatYuan(q.totalFen),

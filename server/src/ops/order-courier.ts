@@ -58,9 +58,9 @@ const paytype = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text, type: text }),
-  handler: ({ params, actor, db }) => {
+  handler: async ({ params, actor, db }) => {
     if (params.type !== '1') refuse('请选择收款方式')
-    return ok(undefined, { msg: collectOrder(db, actor, parseId(params.id)) })
+    return ok(undefined, { msg: await collectOrder(db, actor, parseId(params.id)) })
   },
 })
 

@@ -16,8 +16,15 @@ const wechatpay = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ number: text, total: text }),
-  handler: ({ params, actor, db, settings }) => {
-    const request = preparePayment(db, actor, params.number, params.total, settings.paySecret, Date.now())
+  handler: async ({ params, actor, db, settings }) => {
+    const request = await preparePayment(
+      db,
+      actor,
+      params.number,
+      params.total,
+      settings.paySecret,
+      Date.now(),
+    )
     return paymentReply(request)
   },
 })

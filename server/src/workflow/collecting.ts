@@ -1,4 +1,5 @@
 import type { Data } from '../db'
+import type { Carrier } from '../db/carriers'
 import { ORDER_STATUS } from '../domain/order-status'
 import { formatYuan } from '../domain/pricing'
 import { orderFor } from './access'
@@ -12,20 +13,31 @@ import { refuse } from './refusal'
  * Collecting in the app: the parcel is weighed, priced at that weight and waits for the customer's
  * payment. A coupon the new price no longer reaches is let go.
  */
-export function collectPayment(
+export async function collectPayment(
   db: Data,
   orderId: number,
   weightKg: number | null,
   now = Date.now(),
+): Promise<GatewayAnswer> {
+  const carriers = await db.carriers.all()
+  return collectPaymentStep(db, carriers, orderId, weightKg, now)
+}
+
+function collectPaymentStep(
+  db: Data,
+  carriers: readonly Carrier[],
+  orderId: number,
+  weightKg: number | null,
+  now: number,
 ): GatewayAnswer {
   return db.transaction((): GatewayAnswer => {
     const order = db.orders.findView(orderId)
     if (!order) return { ok: false, msg: '订单不存在' }
     if (order.status !== ORDER_STATUS.awaitingPickup) return { ok: false, msg: '该订单不在待揽收状态' }
     const weighed = { ...order, weight: weightKg ?? order.weight }
-    const bare = orderQuote(db, weighed, null, 0)
+    const bare = orderQuote(carriers, weighed, null, 0)
     const held = heldCouponAt(db, order, bare.priceFen, now)
-    const q = held ? orderQuote(db, weighed, held, 0) : bare
+    const q = held ? orderQuote(carriers, weighed, held, 0) : bare
     if (!held) db.coupons.releaseForOrder(order.id)
     db.orders.setPrice(order.id, {
       weight: weighed.weight,
@@ -44,10 +56,16 @@ export function collectPayment(
 }
 
 /** The handler starts collection at the weight the order now has (its last change). */
-export function collectOrder(db: Data, actor: Actor, orderId: number | null, now = Date.now()): string {
+export async function collectOrder(
+  db: Data,
+  actor: Actor,
+  orderId: number | null,
+  now = Date.now(),
+): Promise<string> {
   const order = orderFor(db, actor, orderId, 'collect')
+  const carriers = await db.carriers.all()
   return db.transaction(() => {
-    const result = collectPayment(db, order.id, null, now)
+    const result = collectPaymentStep(db, carriers, order.id, null, now)
     if (!result.ok) refuse(result.msg)
     db.workspace.markCollected(order.id, actor.member.id, now)
     return result.msg

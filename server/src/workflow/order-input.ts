@@ -40,17 +40,17 @@ export function parsePieces(value: string, fallback: number): number {
   return pieces
 }
 
-export function findCarrier(db: Data, value: string): Carrier {
+export function findCarrier(carriers: readonly Carrier[], value: string): Carrier {
   if (value === '') refuse('请选择快递公司')
   const id = parseId(value)
-  const carrier = id === null ? null : db.carriers.findById(id)
+  const carrier = id === null ? null : (carriers.find((c) => c.id === id) ?? null)
   if (!carrier || !carrier.enabled) refuse('该快递公司暂不可用')
   return carrier
 }
 
 /** The carrier an order was placed with; it is the order's, so a carrier switched off since still prices it. */
-export function carrierOfOrder(db: Data, carrierId: number): Carrier {
-  const carrier = db.carriers.findById(carrierId)
+export function carrierOfOrder(carriers: readonly Carrier[], carrierId: number): Carrier {
+  const carrier = carriers.find((c) => c.id === carrierId)
   if (!carrier) throw new Error(`an order names carrier ${carrierId}, which does not exist`)
   return carrier
 }

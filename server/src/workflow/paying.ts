@@ -39,21 +39,22 @@ const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重试'
  * those of the payment page's last estimate of the order (the request names neither); without one,
  * the order's own coupon and no points.
  */
-export function preparePayment(
+export async function preparePayment(
   db: Data,
   actor: Actor,
   number: string,
   total: string,
   secret: string,
   now: number,
-): PaymentRequest {
+): Promise<PaymentRequest> {
+  const carriers = await db.carriers.all()
   const order = orderByNumberFor(db, actor, number, 'pay')
   if (order.status === ORDER_STATUS.awaitingPickup) refuse('快递员尚未揽收称重，暂不能支付')
   if (order.status !== ORDER_STATUS.unpaid) refuse('该订单无需支付')
   const choices = estimateAt(db, actor.member.id, order.id, total, AMOUNT_MISMATCH)
   const couponId = choices ? choices.memberCouponId : order.memberCouponId
   const coupon = findCoupon(db, order.memberId, couponId === null ? '' : String(couponId), order.id, now)
-  const q = orderQuote(db, order, coupon, choices?.usePoints ? actor.member.credit1 : 0)
+  const q = orderQuote(carriers, order, coupon, choices?.usePoints ? actor.member.credit1 : 0)
   if (parseYuan(total) !== q.totalFen) refuse(AMOUNT_MISMATCH)
 
   const payment = db.payments.create(
@@ -96,7 +97,12 @@ function answer(result: GatewayAnswer | { refused: string }): GatewayAnswer {
  * delivery and the coupon and points of the request are spent in one transaction; confirming the
  * same request again changes nothing.
  */
-export function confirmPayment(db: Data, secret: string, body: unknown, now = Date.now()): GatewayAnswer {
+export async function confirmPayment(
+  db: Data,
+  secret: string,
+  body: unknown,
+  now = Date.now(),
+): Promise<GatewayAnswer> {
   const parsed = requestSchema.safeParse(body)
   if (!parsed.success) return { ok: false, msg: '支付参数不完整' }
   const request = parsed.data
@@ -108,6 +114,7 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
   if (payment.status !== 0) return { ok: false, msg: '订单金额已变化，请重新发起支付' }
 
+  const carriers = await db.carriers.all()
   return answer(
     attempt(() =>
       db.transaction((): GatewayAnswer => {
@@ -116,7 +123,7 @@ export function confirmPayment(db: Data, secret: string, body: unknown, now = Da
         if (order.status !== ORDER_STATUS.unpaid) refuse('订单已支付或不在待付款状态')
         const coupon =
           payment.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, payment.memberCouponId)
-        const q = orderQuote(db, order, coupon, payment.creditUsed)
+        const q = orderQuote(carriers, order, coupon, payment.creditUsed)
         if (q.totalFen !== payment.totalFen || q.pointsUsed !== payment.creditUsed) {
           refuse('订单金额已变化，请重新发起支付')
         }

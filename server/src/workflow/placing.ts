@@ -80,11 +80,12 @@ export function heldCouponAt(db: Data, order: OrderView, priceFen: number, now: 
   return held
 }
 
-export function estimate(db: Data, actor: Actor, form: EstimateForm, now: number): Estimate {
+export async function estimate(db: Data, actor: Actor, form: EstimateForm, now: number): Promise<Estimate> {
+  const carriers = await db.carriers.all()
   const order = form.id === '' ? null : priceableOrder(db, actor, form.id)
   const customer = isCustomerOf(actor, order)
   const ownerId = order?.memberId ?? actor.member.id
-  const carrier = findCarrier(db, form.company)
+  const carrier = findCarrier(carriers, form.company)
   findParty(db, ownerId, form.saddid, '寄件人', order?.send)
   findParty(db, ownerId, form.eaddid, '收件人', order?.pickup)
   const weightKg = parseWeight(form.weight, false)
@@ -249,7 +250,7 @@ export async function placeOrder(
   form: OrderForm,
   now: number,
 ): Promise<Order> {
-  const carrier = findCarrier(db, company)
+  const carrier = findCarrier(await db.carriers.all(), company)
   const hours = await pickupHours(db)
   return db.transaction(() => {
     const checked = checkOrder(db, actor.member.id, form, carrier, null, 1, {}, hours, now)
@@ -284,6 +285,7 @@ export async function changeOrder(
   now: number,
 ): Promise<void> {
   const hours = await pickupHours(db)
+  const carriers = await db.carriers.all()
   db.transaction(() => {
     const order = priceableOrder(db, actor, id)
     const fields = changeableFields(actor, order)
@@ -294,7 +296,7 @@ export async function changeOrder(
     if (!open) refuse('订单已揽收，不能再修改')
     const kept: Kept = {}
     for (const field of ALL_FIELDS) if (!fields.has(field)) kept[field] = true
-    const carrier = carrierOfOrder(db, order.carrierId)
+    const carrier = carrierOfOrder(carriers, order.carrierId)
     const pieces =
       estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED)?.pieces ?? order.amount
     const checked = checkOrder(db, order.memberId, form, carrier, order, pieces, kept, hours, now)

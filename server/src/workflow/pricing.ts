@@ -55,9 +55,14 @@ export function priceOf(choices: PriceChoices): Quote {
 }
 
 /** The price an order would be paid at with this coupon and these points, from the order's own facts. */
-export function orderQuote(db: Data, order: OrderView, coupon: MemberCoupon | null, points: number): Quote {
+export function orderQuote(
+  carriers: readonly Carrier[],
+  order: OrderView,
+  coupon: MemberCoupon | null,
+  points: number,
+): Quote {
   return priceOf({
-    carrier: carrierOfOrder(db, order.carrierId),
+    carrier: carrierOfOrder(carriers, order.carrierId),
     weightKg: order.weight,
     pieces: order.amount,
     insuredYuan: order.insuredFen / 100,
