@@ -115,6 +115,17 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // The data layer answers asynchronously: a call not awaited would let a step go on before its
+  // statement ran, or outside its transaction.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // The layer table of the architecture: who may import whom. Fix the import, not the rule.
   ...layerRules(),
 )

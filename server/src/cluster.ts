@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { loadSettings, productionProblems } from './config'
-import { openData } from './db'
+import { dataOptions, openData } from './db'
 
 /**
  * Runs several server processes on one port: this primary forks the workers (each one main.ts),
@@ -14,14 +14,14 @@ if (problems.length > 0) {
   console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   process.exit(1)
 }
-if (settings.dataDir === ':memory:') {
+if (settings.dataDir === ':memory:' && !settings.databaseUrl) {
   console.error('DATA_DIR=:memory: gives each process a database of its own; name a folder to run several')
   process.exit(1)
 }
 const count = settings.workers || availableParallelism()
 
 // Migrations and demo data once, here, so the workers never race each other to lay them.
-await (await openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })).engine.close()
+await (await openData(dataOptions(settings))).engine.close()
 
 // The chat's tokens must verify in whichever worker the next request reaches: one secret for all.
 const env = { CHAT_SECRET: settings.chatSecret }

@@ -12,6 +12,10 @@ export interface Settings {
   trustProxy: boolean
   /** folder holding the database and uploads, or ':memory:' for a throw-away server */
   dataDir: string
+  /** postgres://… runs on PostgreSQL; '' keeps the SQLite file in dataDir */
+  databaseUrl: string
+  /** the PostgreSQL schema for the tables, made when missing; '' for the server's default */
+  databaseSchema: string
   /** where uploads go, shared by every process; '' for the attachment folder under dataDir */
   uploadDir: string
   /** Redis that every process counts request limits in; '' counts them in each process's memory */
@@ -120,6 +124,8 @@ export function loadSettings(env: Env = {}): Settings {
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     trustProxy: parseSwitch(env.TRUST_PROXY, false),
     dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : '',
     redisUrl: (env.REDIS_URL ?? '').trim(),
     workers: parseWorkers(env.WORKERS),
@@ -167,6 +173,12 @@ function parsePort(value: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${value}"`)
   return port
+}
+
+function parseDatabaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return url
 }
 
 function parseWorkers(value: string | undefined): number {

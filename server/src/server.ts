@@ -7,7 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadSettings, SERVER_ROOT, type Settings } from './config'
-import { openData, type Data } from './db'
+import { dataOptions, openData, type Data } from './db'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
 import { limitRedis, requestLimits, sharedLimitStore } from './limits'
@@ -61,7 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir
 
   const inMemory = settings.dataDir === ':memory:'
-  const db = await openData({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  const db = await openData(dataOptions(settings))
   // A throw-away server keeps its uploads in a throw-away folder unless told where they go.
   const throwAwayUploads = inMemory && !settings.uploadDir
   const attachmentDir =

@@ -6,12 +6,33 @@ import { sql } from 'kysely'
 import { openEngine, type Db } from '../src/db/engine'
 import { buildServer, type BuildOptions } from '../src/server'
 
-export function makeServer(options: BuildOptions = {}) {
-  return buildServer({
+/**
+ * A throw-away server: SQLite in memory, or with DATABASE_URL set a schema of its own on that
+ * PostgreSQL server, dropped when the server closes, so test files run side by side.
+ */
+export async function makeServer(options: BuildOptions = {}) {
+  const url = process.env.DATABASE_URL
+  const schema = url ? `t_${randomBytes(6).toString('hex')}` : ''
+  const app = await buildServer({
     dataDir: ':memory:',
     ...options,
-    settings: { logLevel: 'silent', ...options.settings },
+    settings: {
+      logLevel: 'silent',
+      ...(url ? { databaseUrl: url, databaseSchema: schema } : {}),
+      ...options.settings,
+    },
   })
+  if (url) app.addHook('onClose', () => dropSchema(url, schema))
+  return app
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
+  try {
+    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
+  } finally {
+    await admin.close()
+  }
 }
 
 export const ENTRY = '/app/index.php?c=entry&m=trelvix&i=4&do=index'

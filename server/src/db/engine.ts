@@ -141,3 +141,22 @@ export function forUpdate<O>(
 ): SelectQueryBuilder<Tables, string, O> {
   return db.dialect === 'postgres' ? query.forUpdate() : query
 }
+
+/** The tables whose rows a step may lock before spending them. */
+export type LockTable =
+  | 'members'
+  | 'coupons'
+  | 'member_coupons'
+  | 'orders'
+  | 'payments'
+  | 'recharges'
+  | 'withdrawals'
+  | 'mall_goods'
+  | 'mall_exchanges'
+  | 'invoices'
+
+/** Locks one row by id until the transaction ends; a no-op outside one and on SQLite. */
+export async function lockRow(db: Db, table: LockTable, id: number): Promise<void> {
+  if (db.dialect !== 'postgres' || !db.inTransaction) return
+  await db.q.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute()
+}

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { addressesRepo } from './addresses'
 import { storesRepo } from './stores'
 import { bannersRepo } from './banners'
@@ -11,7 +12,7 @@ import { loginFailuresRepo } from './login-failures'
 import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
-import { openEngine, type Db } from './engine'
+import { lockRow, openEngine, type Db, type LockTable, type TransactionOptions } from './engine'
 import { trackingRepo } from './order-events'
 import { orderListsRepo } from './order-lists'
 import { ordersRepo } from './orders'
@@ -38,7 +39,6 @@ export const DATABASE_FILE = 'velomi.sqlite'
 export interface Data {
   /** the query builder and transactions, on SQLite or PostgreSQL */
   engine: Db
-  sqlite: Database.Database
   members: ReturnType<typeof membersRepo>
   settings: ReturnType<typeof settingsRepo>
   sms: ReturnType<typeof smsRepo>
@@ -66,17 +66,70 @@ export interface Data {
   invoices: ReturnType<typeof invoicesRepo>
   rewards: ReturnType<typeof rewardsRepo>
   mall: ReturnType<typeof mallRepo>
-  /** runs `work` in one transaction */
-  transaction<T>(work: () => T): T
+  /**
+   * Runs `work` in one transaction; one opened inside another joins it. On PostgreSQL a step that
+   * spends what another process may spend at once locks it first (`lock`) or changes it with a
+   * guarded update. It may run again after losing a race, so it touches nothing but the database.
+   */
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
+  /**
+   * Locks a row a step is about to spend, until its transaction ends, so two processes spending
+   * the same balance, stock or payment queue up. SQLite's transactions hold the write lock already.
+   */
+  lock(table: LockTable, id: number): Promise<void>
 }
 
 export interface OpenOptions {
-  /** folder for the database file, or ':memory:' */
+  /** folder for the database file, or ':memory:'; unused on PostgreSQL */
   dataDir: string
   demoPassword: string
+  /** postgres://… to run on PostgreSQL; '' for the SQLite file in dataDir */
+  databaseUrl?: string
+  /** PostgreSQL schema to keep the tables in, made when missing (a throw-away server's own) */
+  databaseSchema?: string
 }
 
-export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<Data> {
+export async function openData(options: OpenOptions): Promise<Data> {
+  const engine = options.databaseUrl ? await openPostgres(options.databaseUrl, options.databaseSchema) : openSqlite(options.dataDir)
+  const appliedBefore = await migrate(engine)
+  const data: Data = {
+    engine,
+    members: membersRepo(engine),
+    settings: settingsRepo(engine),
+    sms: smsRepo(engine),
+    addresses: addressesRepo(engine),
+    stores: storesRepo(engine),
+    orders: ordersRepo(engine),
+    orderLists: orderListsRepo(engine),
+    tracking: trackingRepo(engine),
+    coupons: couponsRepo(engine),
+    estimates: estimatesRepo(engine),
+    payments: paymentsRepo(engine),
+    uploads: uploadsRepo(engine),
+    wechatCodes: wechatCodesRepo(engine),
+    support: supportRepo(engine),
+    workspace: workspaceRepo(engine),
+    payouts: payoutsRepo(engine),
+    printers: printersRepo(engine),
+    applications: applicationsRepo(engine),
+    wallet: walletRepo(engine),
+    points: pointsRepo(engine),
+    invoices: invoicesRepo(engine),
+    rewards: rewardsRepo(engine),
+    mall: mallRepo(engine),
+    carriers: carriersRepo(engine),
+    banners: bannersRepo(engine),
+    loginFailures: loginFailuresRepo(engine),
+    memberMobile: memberMobileRepo(engine),
+    transaction: (work, transactionOptions) => engine.transaction(work, transactionOptions),
+    lock: (table, id) => lockRow(engine, table, id),
+  }
+  // Inside the migrations' lock on PostgreSQL, so two processes starting at once seed once.
+  if (appliedBefore === 0) await seedOnce(data, options.demoPassword)
+  return data
+}
+
+function openSqlite(dataDir: string): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
@@ -86,42 +139,42 @@ export async function openData({ dataDir, demoPassword }: OpenOptions): Promise<
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  return openEngine({ dialect: 'sqlite', database: sqlite })
+}
 
-  const engine = openEngine({ dialect: 'sqlite', database: sqlite })
-  const appliedBefore = await migrate(engine)
-  const data: Data = {
-    engine,
-    sqlite,
-    members: membersRepo(sqlite),
-    settings: settingsRepo(engine),
-    sms: smsRepo(sqlite),
-    addresses: addressesRepo(sqlite),
-    stores: storesRepo(sqlite),
-    orders: ordersRepo(sqlite),
-    orderLists: orderListsRepo(sqlite),
-    tracking: trackingRepo(sqlite),
-    coupons: couponsRepo(sqlite),
-    estimates: estimatesRepo(sqlite),
-    payments: paymentsRepo(sqlite),
-    uploads: uploadsRepo(engine),
-    wechatCodes: wechatCodesRepo(engine),
-    support: supportRepo(sqlite),
-    workspace: workspaceRepo(sqlite),
-    payouts: payoutsRepo(sqlite),
-    printers: printersRepo(sqlite),
-    applications: applicationsRepo(sqlite),
-    wallet: walletRepo(sqlite),
-    points: pointsRepo(sqlite),
-    invoices: invoicesRepo(sqlite),
-    rewards: rewardsRepo(sqlite),
-    mall: mallRepo(sqlite),
-    carriers: carriersRepo(engine),
-    banners: bannersRepo(engine),
-    loginFailures: loginFailuresRepo(engine),
-    memberMobile: memberMobileRepo(sqlite),
-    transaction: (work) => sqlite.transaction(work)(),
+async function openPostgres(url: string, schema: string | undefined): Promise<Db> {
+  if (schema !== undefined) {
+    if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got "${schema}"`)
+    const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
+    try {
+      await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${schema}`).execute(admin.q)
+    } finally {
+      await admin.close()
+    }
   }
-  // The repositories not yet asynchronous share this connection, so their statements land in it.
-  if (appliedBefore === 0) await engine.transaction(() => seed(data, { demoPassword }))
-  return data
+  return openEngine({ dialect: 'postgres', url, schema })
+}
+
+/** The demo data, laid once: a second process that started at the same time finds it there. */
+async function seedOnce(data: Data, demoPassword: string): Promise<void> {
+  await data.transaction(async () => {
+    if (data.engine.dialect === 'postgres') await sql`LOCK TABLE members IN EXCLUSIVE MODE`.execute(data.engine.q)
+    const someone = await data.engine.q.selectFrom('members').select('id').limit(1).executeTakeFirst()
+    if (!someone) await seed(data, { demoPassword })
+  })
+}
+
+/** Where the settings say the data lives. */
+export function dataOptions(settings: {
+  dataDir: string
+  demoPassword: string
+  databaseUrl: string
+  databaseSchema: string
+}): OpenOptions {
+  return {
+    dataDir: settings.dataDir,
+    demoPassword: settings.demoPassword,
+    databaseUrl: settings.databaseUrl,
+    ...(settings.databaseSchema ? { databaseSchema: settings.databaseSchema } : {}),
+  }
 }
