@@ -11,9 +11,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { issueToken } from '../server/src/auth.ts'
-import { openData } from '../server/src/db/index.ts'
+import type { AddressFields } from '../server/src/db/addresses.ts'
+import { loadSettings } from '../server/src/config.ts'
+import { dataOptions, openData } from '../server/src/db/index.ts'
+import type { Party } from '../server/src/db/orders.ts'
+import { searchText } from '../server/src/db/search-text.ts'
 import type { OrderStatus } from '../server/src/domain/order-status.ts'
-import { orderWriter } from '../server/test/order-fixtures.ts'
+import { GUANGZHOU_RECIPIENT, HANGZHOU_SENDER } from '../server/test/order-fixtures.ts'
 import { freePort, startServer } from './serve.ts'
 
 const ORDERS = 100_000
@@ -53,36 +57,99 @@ function random(seedValue: number) {
   }
 }
 
+/** Rows per INSERT: well below either engine's limit on bound values in one statement. */
+const BATCH = 500
+
 async function seed(dataDir: string): Promise<{ memberId: number; token: string }> {
   const started = Date.now()
-  const data = await openData({ dataDir, demoPassword: 'bench-only-password' })
-  const members = data.transaction(() =>
-    Array.from(
-      { length: MEMBERS },
-      (_, i) => data.members.create({ mobile: `139${String(i).padStart(8, '0')}` }).id,
-    ),
+  // DATABASE_URL (and DATABASE_SCHEMA) choose PostgreSQL, for the server process as for this seed.
+  const data = await openData(
+    dataOptions({ ...loadSettings(process.env), dataDir, demoPassword: 'bench-only-password' }),
   )
-  const writer = orderWriter(data.sqlite)
+  const members = await data.transaction(async () => {
+    const ids: number[] = []
+    for (let i = 0; i < MEMBERS; i++) {
+      ids.push((await data.members.create({ mobile: `139${String(i).padStart(8, '0')}` })).id)
+    }
+    return ids
+  })
   const t0 = Date.UTC(2023, 0, 1)
   const pick = random(6)
-  data.transaction(() => {
+  await data.transaction(async () => {
+    const carrier = await data.engine.q
+      .selectFrom('carriers')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+    let rows: Record<string, unknown>[] = []
     for (let i = 0; i < ORDERS; i++) {
       const memberId = i % 10 === 0 ? members[0] : members[1 + (i % (MEMBERS - 1))]
       const [province, city] = CITIES[pick(CITIES.length)]
-      writer.insert({
-        memberId,
-        status: STATUS_MIX[pick(STATUS_MIX.length)],
-        pickup: { province, city, name: NAMES[pick(NAMES.length)] },
-        createdAt: t0 + i * 60_000,
-      })
+      const status = STATUS_MIX[pick(STATUS_MIX.length)]
+      const pickup = { ...RECIPIENT, province, city, name: NAMES[pick(NAMES.length)] }
+      rows.push(
+        orderRow(i + 1, memberId, (carrier?.id as number | undefined) ?? 1, status, pickup, t0 + i * 60_000),
+      )
+      if (rows.length === BATCH || i === ORDERS - 1) {
+        await data.engine.q.insertInto('orders').values(rows).execute()
+        rows = []
+      }
     }
   })
-  const token = issueToken(data, members[0])
+  const token = await issueToken(data, members[0])
   await data.engine.close()
   console.log(
     `seeded ${ORDERS} orders over ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   )
   return { memberId: members[0], token }
+}
+
+/** An address-book entry as an order carries it, with no entry of the book behind it (id 0). */
+function party({ isDefault: _, ...fields }: AddressFields): Party {
+  return { id: 0, ...fields }
+}
+
+const SENDER = party(HANGZHOU_SENDER)
+const RECIPIENT = party(GUANGZHOU_RECIPIENT)
+
+/** A door pick-up order of the `sequence`th row, as the tests' order fixtures write one. */
+function orderRow(
+  sequence: number,
+  memberId: number,
+  carrierId: number,
+  status: OrderStatus,
+  pickup: Party,
+  createdAt: number,
+) {
+  const number = `T${String(sequence).padStart(11, '0')}`
+  const code = String(100000 + (sequence % 900000))
+  return {
+    number,
+    member_id: memberId,
+    carrier_id: carrierId,
+    status,
+    type: 1,
+    starttime: '2024-05-08 10:30',
+    endtime: '2024-05-08 11:30',
+    store_id: null,
+    send_json: JSON.stringify(SENDER),
+    pickup_json: JSON.stringify(pickup),
+    item_type: '文件',
+    weight: 1,
+    amount: 1,
+    member_coupon_id: null,
+    freight_fen: 1200,
+    total_fen: 1200,
+    code,
+    express_number: null,
+    search_text: searchText(number, code, SENDER, pickup),
+    member_deleted: 0,
+    created_at: createdAt,
+    paid_at: status >= 2 ? createdAt + 1000 : null,
+    completed_at: status === 3 ? createdAt + 2000 : null,
+    cancelled_at: status === -1 ? createdAt + 1000 : null,
+  }
 }
 
 /** CPU seconds the server process has used so far (Linux), or NaN elsewhere. */

@@ -11,7 +11,7 @@ export async function hashPassword(password: string): Promise<string> {
   return formatHash(salt, hash)
 }
 
-/** For the seed, which runs inside a synchronous transaction. */
+/** For the seed. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)
   return formatHash(salt, scryptSync(password, salt, SCRYPT.keylen, SCRYPT))
@@ -55,15 +55,15 @@ function sha256(token: string): string {
 }
 
 /** A new credential for the member; it replaces the previous one, which stops working at once. */
-export function issueToken(data: Data, memberId: number, now = Date.now()): string {
+export async function issueToken(data: Data, memberId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  data.members.setToken(memberId, sha256(token), now)
+  await data.members.setToken(memberId, sha256(token), now)
   return token
 }
 
 /** Signs the member out everywhere. */
-export function revokeToken(data: Data, memberId: number): void {
-  data.members.setToken(memberId, null, null)
+export async function revokeToken(data: Data, memberId: number): Promise<void> {
+  await data.members.setToken(memberId, null, null)
 }
 
 export type AuthFailure =
@@ -100,16 +100,16 @@ export interface AuthOptions {
   now?: number
 }
 
-export function checkAuthorization(
+export async function checkAuthorization(
   data: Data,
   header: string | string[] | undefined,
   { idleMs, now = Date.now() }: AuthOptions,
-): AuthResult {
+): Promise<AuthResult> {
   if (Array.isArray(header)) return { ok: false, reason: 'malformed' }
   if (header === undefined || header.trim() === '') return { ok: false, reason: 'missing' }
   const parsed = parseAuthorization(header)
   if (!parsed) return { ok: false, reason: 'malformed' }
-  const member = data.members.findById(parsed.memberId)
+  const member = await data.members.findById(parsed.memberId)
   if (!member) return { ok: false, reason: 'unknown_member' }
   if (!member.tokenHash) return { ok: false, reason: 'token_mismatch' }
   const presented = Buffer.from(sha256(parsed.token), 'hex')
@@ -123,6 +123,6 @@ export function checkAuthorization(
   }
   const lastUsed = member.tokenUsedAt ?? member.tokenIssuedAt ?? 0
   if (now - lastUsed > idleMs) return { ok: false, reason: 'token_idle' }
-  if (now - lastUsed > TOUCH_INTERVAL_MS) data.members.touchToken(member.id, now)
+  if (now - lastUsed > TOUCH_INTERVAL_MS) await data.members.touchToken(member.id, now)
   return { ok: true, member }
 }

@@ -60,7 +60,11 @@ export function buildChatServer({ db, settings }: { db: Data; settings: Settings
   app.get('/chat/api/messages', async (request, reply) => {
     const member = memberOf(tokenQuery.parse(request.query ?? {}).t)
     if (member === null) return reply.code(401).send({ error: '会话已过期' })
-    return db.support.thread(member).map((m) => ({ mine: m.fromMember, text: m.text, at: m.createdAt }))
+    return (await db.support.thread(member)).map((m) => ({
+      mine: m.fromMember,
+      text: m.text,
+      at: m.createdAt,
+    }))
   })
 
   app.post('/chat/api/messages', async (request, reply) => {
@@ -70,11 +74,11 @@ export function buildChatServer({ db, settings }: { db: Data; settings: Settings
     const text = cleanText(parsed.data.text)
     if (text === '' || [...text].length > MESSAGE_MAX)
       return reply.code(400).send({ error: '消息不能为空或超过500字' })
-    const recent = db.support
-      .thread(member, PER_MINUTE)
-      .filter((m) => m.fromMember && m.createdAt > Date.now() - 60_000)
+    const recent = (await db.support.thread(member, PER_MINUTE)).filter(
+      (m) => m.fromMember && m.createdAt > Date.now() - 60_000,
+    )
     if (recent.length >= PER_MINUTE) return reply.code(429).send({ error: '发送过于频繁，请稍后再试' })
-    db.support.say(member, true, text)
+    await db.support.say(member, true, text)
     return { ok: true }
   })
 

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type ExpressionBuilder } from 'kysely'
+import { changed, containsPattern, likeFolded } from './dialect'
+import type { Db, Tables } from './engine'
 
 /** A person and place to send from or to: an address-book entry's fields, or an order's party. */
 export interface ContactFields {
@@ -60,70 +62,82 @@ function toAddress(row: AddressRow): Address {
 /** At most this many words of a search count; each must appear in the entry. */
 const MAX_SEARCH_WORDS = 5
 
-/** A LIKE pattern that finds `word` literally: the user's % and _ are not wildcards. */
-function containing(word: string): string {
-  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
+const COLUMNS = [
+  'id',
+  'member_id',
+  'name',
+  'mobile',
+  'tel',
+  'province',
+  'city',
+  'area',
+  'address',
+  'company',
+  'is_default',
+  'created_at',
+] as const
 
-export function addressesRepo(db: Database) {
-  const ORDER = 'ORDER BY is_default DESC, id DESC'
-  const all = db.prepare(`SELECT * FROM addresses WHERE member_id = ? ${ORDER}`)
-  const byOwner = db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?')
-  const regionById = db.prepare('SELECT province, city, area FROM addresses WHERE id = ?')
-  const defaultOf = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1')
-  const clearDefault = db.prepare(
-    'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?',
-  )
-  const insert = db.prepare(`
-    INSERT INTO addresses (member_id, name, mobile, tel, province, city, area, address, company, is_default, created_at)
-    VALUES (@memberId, @name, @mobile, @tel, @province, @city, @area, @address, @company, @isDefault, @createdAt)
-  `)
-  const update = db.prepare(`
-    UPDATE addresses SET name = @name, mobile = @mobile, tel = @tel, province = @province, city = @city,
-      area = @area, address = @address, company = @company, is_default = @isDefault
-    WHERE id = @id AND member_id = @memberId
-  `)
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?')
-  // One prepared statement per number of search words, made on first use.
-  const searches = new Map<number, ReturnType<Database['prepare']>>()
-  const searchFor = (words: number) => {
-    let statement = searches.get(words)
-    if (!statement) {
-      const match = `(name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\'
-        OR province || city || area || address LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\')`
-      const where = Array.from({ length: words }, () => match).join(' AND ')
-      statement = db.prepare(`SELECT * FROM addresses WHERE member_id = ? AND ${where} ${ORDER}`)
-      searches.set(words, statement)
-    }
-    return statement
+export function addressesRepo(db: Db) {
+  const entries = () =>
+    db.q.selectFrom('addresses').select(COLUMNS).orderBy('is_default', 'desc').orderBy('id', 'desc')
+  const own = async (memberId: number, id: number): Promise<Address | null> => {
+    const row = await db.q
+      .selectFrom('addresses')
+      .select(COLUMNS)
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst()
+    return row ? toAddress(row as AddressRow) : null
+  }
+  /** The word appears in the name, phone, extension, company or the address text. */
+  const mentions = (word: string) => (eb: ExpressionBuilder<Tables, 'addresses'>) => {
+    const pattern = containsPattern(word)
+    return eb.or(
+      [
+        sql.ref('name'),
+        sql.ref('mobile'),
+        sql.ref('tel'),
+        sql`(province || city || area || address)`,
+        sql.ref('company'),
+      ].map((column) => likeFolded(db, column, pattern)),
+    )
   }
 
-  const repo = {
+  return {
     /**
      * The member's entries, the default first, then the newest. Every blank-separated word of
      * `search` must appear in the name, phone, extension, company or the address text.
      */
-    list(memberId: number, search = ''): Address[] {
+    async list(memberId: number, search = ''): Promise<Address[]> {
       const words = search.trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS)
-      if (words.length === 0) return (all.all(memberId) as AddressRow[]).map(toAddress)
-      const args = words.flatMap((word) => Array<string>(5).fill(containing(word)))
-      return (searchFor(words.length).all([memberId, ...args]) as AddressRow[]).map(toAddress)
+      let query = entries().where('member_id', '=', memberId)
+      for (const word of words) query = query.where(mentions(word))
+      return ((await query.execute()) as AddressRow[]).map(toAddress)
     },
 
     /** The entry if it belongs to the member; anyone else's entry is as good as missing. */
-    findOwn(memberId: number, id: number): Address | null {
-      const row = byOwner.get(id, memberId) as AddressRow | undefined
-      return row ? toAddress(row) : null
+    async findOwn(memberId: number, id: number): Promise<Address | null> {
+      return own(memberId, id)
     },
 
-    findDefault(memberId: number): Address | null {
-      const row = defaultOf.get(memberId) as AddressRow | undefined
-      return row ? toAddress(row) : null
+    async findDefault(memberId: number): Promise<Address | null> {
+      const row = await db.q
+        .selectFrom('addresses')
+        .select(COLUMNS)
+        .where('member_id', '=', memberId)
+        .where('is_default', '=', 1)
+        .executeTakeFirst()
+      return row ? toAddress(row as AddressRow) : null
     },
 
     /** Only the region of an entry, for placing it on the map; callers that show the entry use findOwn. */
-    regionOf(id: number): { province: string; city: string; area: string } | null {
-      return (regionById.get(id) as { province: string; city: string; area: string } | undefined) ?? null
+    async regionOf(id: number): Promise<{ province: string; city: string; area: string } | null> {
+      const row = await db.q
+        .selectFrom('addresses')
+        .select(['province', 'city', 'area'])
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return (row as { province: string; city: string; area: string } | undefined) ?? null
     },
 
     /**
@@ -131,23 +145,53 @@ export function addressesRepo(db: Database) {
      * member's. A new default takes the mark from the old one in the same transaction, so the
      * member never has two defaults nor loses the old one on a failed save.
      */
-    save(memberId: number, id: number | null, fields: AddressFields, now = Date.now()): Address | null {
-      return db.transaction((): Address | null => {
-        if (id !== null && !repo.findOwn(memberId, id)) return null
-        const values = { ...fields, memberId, isDefault: fields.isDefault ? 1 : 0 }
-        if (fields.isDefault) clearDefault.run(memberId, id ?? 0)
-        if (id === null) id = Number(insert.run({ ...values, createdAt: now }).lastInsertRowid)
-        else update.run({ ...values, id })
-        return repo.findOwn(memberId, id)
-      })()
+    async save(
+      memberId: number,
+      id: number | null,
+      fields: AddressFields,
+      now = Date.now(),
+    ): Promise<Address | null> {
+      return db.transaction(async (): Promise<Address | null> => {
+        if (id !== null && !(await own(memberId, id))) return null
+        const values = { ...contactOf(fields), member_id: memberId, is_default: fields.isDefault ? 1 : 0 }
+        if (fields.isDefault) {
+          await db.q
+            .updateTable('addresses')
+            .set({ is_default: 0 })
+            .where('member_id', '=', memberId)
+            .where('is_default', '=', 1)
+            .where('id', '<>', id ?? 0)
+            .execute()
+        }
+        if (id === null) {
+          const row = await db.q
+            .insertInto('addresses')
+            .values({ ...values, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          id = row.id as number
+        } else {
+          await db.q
+            .updateTable('addresses')
+            .set(values)
+            .where('id', '=', id)
+            .where('member_id', '=', memberId)
+            .execute()
+        }
+        return own(memberId, id)
+      })
     },
 
     /** Deletes the member's own entry; false when it is not the member's. */
-    remove(memberId: number, id: number): boolean {
-      return remove.run(id, memberId).changes === 1
+    async remove(memberId: number, id: number): Promise<boolean> {
+      const result = await db.q
+        .deleteFrom('addresses')
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
   }
-  return repo
 }
 
 export type AddressesRepo = ReturnType<typeof addressesRepo>

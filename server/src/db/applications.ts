@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 
 export interface CourierApplication {
   id: number
@@ -29,71 +31,110 @@ function toApplication(row: Record<string, unknown>): CourierApplication {
 }
 
 /** Applications to become a courier or a service point, and their review. */
-export function applicationsRepo(db: Database) {
-  const insert =
-    db.prepare(`INSERT INTO courier_applications (member_id, name, sex, avatar, mobile, store_ids_json, created_at)
-    VALUES (@memberId, @name, @sex, @avatar, @mobile, @storeIdsJson, @createdAt)`)
-  const byId = db.prepare('SELECT * FROM courier_applications WHERE id = ?')
-  const latestOf = db.prepare(
-    'SELECT * FROM courier_applications WHERE member_id = ? ORDER BY id DESC LIMIT 1',
-  )
-  const recent = db.prepare('SELECT * FROM courier_applications ORDER BY (status = 0) DESC, id DESC LIMIT ?')
-  const decide = db.prepare(
-    'UPDATE courier_applications SET status = ?, decided_at = ? WHERE id = ? AND status = 0',
-  )
-  const setCourier = db.prepare(
-    'UPDATE members SET courier_status = @to WHERE id = @id AND courier_status = @from',
-  )
-  const storeApps =
-    db.prepare(`SELECT s.*, m.mobile AS member_mobile FROM stores s JOIN members m ON m.id = s.member_id
-    WHERE s.member_id IS NOT NULL ORDER BY (s.status = 1) DESC, s.id DESC LIMIT ?`)
-  const decideStore = db.prepare('UPDATE stores SET status = ?, decided_at = ? WHERE id = ? AND status = 1')
-  const latestStoreOf = db
-    .prepare('SELECT status FROM stores WHERE member_id = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-  const latestStoreDecision = db.prepare(
-    'SELECT status, decided_at FROM stores WHERE member_id = ? ORDER BY id DESC LIMIT 1',
-  )
-
+export function applicationsRepo(db: Db) {
   return {
-    addCourier(app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'>, now = Date.now()): number {
-      return Number(
-        insert.run({ ...app, storeIdsJson: JSON.stringify(app.storeIds), createdAt: now }).lastInsertRowid,
-      )
+    async addCourier(
+      app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'>,
+      now = Date.now(),
+    ): Promise<number> {
+      const row = await db.q
+        .insertInto('courier_applications')
+        .values({
+          member_id: app.memberId,
+          name: app.name,
+          sex: app.sex,
+          avatar: app.avatar,
+          mobile: app.mobile,
+          store_ids_json: JSON.stringify(app.storeIds),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return Number(row.id)
     },
-    findCourier(id: number): CourierApplication | null {
-      const row = byId.get(id) as Record<string, unknown> | undefined
+    async findCourier(id: number): Promise<CourierApplication | null> {
+      const row = await db.q
+        .selectFrom('courier_applications')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst()
       return row ? toApplication(row) : null
     },
-    latestCourierOf(memberId: number): CourierApplication | null {
-      const row = latestOf.get(memberId) as Record<string, unknown> | undefined
+    async latestCourierOf(memberId: number): Promise<CourierApplication | null> {
+      const row = await db.q
+        .selectFrom('courier_applications')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
       return row ? toApplication(row) : null
     },
-    recentCourier(limit: number): CourierApplication[] {
-      return (recent.all(limit) as Record<string, unknown>[]).map(toApplication)
+    async recentCourier(limit: number): Promise<CourierApplication[]> {
+      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM courier_applications
+        ORDER BY CASE WHEN status = 0 THEN 0 ELSE 1 END, id DESC LIMIT ${limit}`.execute(db.q)
+      return rows.map(toApplication)
     },
-    decideCourier(id: number, status: 1 | -1, now = Date.now()): boolean {
-      return decide.run(status, now, id).changes === 1
+    async decideCourier(id: number, status: 1 | -1, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('courier_applications')
+        .set({ status, decided_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** Moves the member's courier state from one value to the next; false when it was not `from`. */
-    moveCourierStatus(memberId: number, from: number, to: number): boolean {
-      return setCourier.run({ id: memberId, from, to }).changes === 1
+    async moveCourierStatus(memberId: number, from: number, to: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('members')
+        .set({ courier_status: to })
+        .where('id', '=', memberId)
+        .where('courier_status', '=', from)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
-    recentStores(limit: number): (Record<string, unknown> & { member_mobile: string | null })[] {
-      return storeApps.all(limit) as (Record<string, unknown> & { member_mobile: string | null })[]
+    async recentStores(
+      limit: number,
+    ): Promise<(Record<string, unknown> & { member_mobile: string | null })[]> {
+      const { rows } = await sql<Record<string, unknown> & { member_mobile: string | null }>`
+        SELECT s.*, m.mobile AS member_mobile FROM stores s JOIN members m ON m.id = s.member_id
+        WHERE s.member_id IS NOT NULL
+        ORDER BY CASE WHEN s.status = 1 THEN 0 ELSE 1 END, s.id DESC LIMIT ${limit}`.execute(db.q)
+      return rows
     },
-    decideStore(storeId: number, status: 2 | 3, now = Date.now()): boolean {
-      return decideStore.run(status, now, storeId).changes === 1
+    async decideStore(storeId: number, status: 2 | 3, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('stores')
+        .set({ status, decided_at: now })
+        .where('id', '=', storeId)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
-    /** The status of the member's newest service point or application: 1 review, 2 approved, 3 refused. */
     /** The member's latest service point: 1 under review, 2 approved, 3 rejected, with when it was decided. */
-    latestStoreDecisionOf(memberId: number): { status: number; decidedAt: number | null } | null {
-      const row = latestStoreDecision.get(memberId) as
-        { status: number; decided_at: number | null } | undefined
+    async latestStoreDecisionOf(
+      memberId: number,
+    ): Promise<{ status: number; decidedAt: number | null } | null> {
+      const row = (await db.q
+        .selectFrom('stores')
+        .select(['status', 'decided_at'])
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()) as { status: number; decided_at: number | null } | undefined
       return row ? { status: row.status, decidedAt: row.decided_at } : null
     },
-    latestStoreStatusOf(memberId: number): number | null {
-      return (latestStoreOf.get(memberId) as number | undefined) ?? null
+    /** The status of the member's newest service point or application: 1 review, 2 approved, 3 refused. */
+    async latestStoreStatusOf(memberId: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('stores')
+        .select('status')
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return (row?.status as number | undefined) ?? null
     },
   }
 }

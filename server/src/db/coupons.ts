@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 import type { CouponTerms } from '../domain/pricing'
 
 /** `expires_at` of a coupon without time limit (valid_days 0). */
@@ -86,51 +88,32 @@ function toMemberCoupon(row: MemberCouponRow | undefined): MemberCoupon | null {
   }
 }
 
-const MEMBER_COUPON_SELECT = `
+const MEMBER_COUPON_SELECT = sql`
   SELECT mc.id, mc.member_id, mc.coupon_id, c.name, c.type, c.money_fen, c.rate, c.full_fen,
          mc.received_at, mc.expires_at, mc.order_id, mc.used_at
   FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id`
 
 // A coupon is free when no open order holds it: a cancelled order's hold counts for nothing.
-const FREE_FOR = `(mc.order_id IS NULL OR mc.order_id = @orderId
+const freeFor = (orderId: number | null) => sql`(mc.order_id IS NULL OR mc.order_id = ${orderId}
   OR NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = mc.order_id AND o.status IN (0, 1)))`
 
-export function couponsRepo(db: Database) {
-  const insertCoupon = db.prepare(`
-    INSERT INTO coupons (name, type, money_fen, rate, full_fen, valid_days, on_offer, created_at)
-    VALUES (@name, @type, @moneyFen, @rate, @fullFen, @validDays, @onOffer, @createdAt)`)
-  const couponById = db.prepare('SELECT * FROM coupons WHERE id = ?')
-  const insertMemberCoupon = db.prepare(`
-    INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)`)
-  const ownById = db.prepare(`${MEMBER_COUPON_SELECT} WHERE mc.id = ? AND mc.member_id = ?`)
-  const usable = db.prepare(`${MEMBER_COUPON_SELECT}
-    WHERE mc.member_id = @memberId AND mc.used_at IS NULL AND mc.expires_at > @now AND ${FREE_FOR}
-    ORDER BY mc.received_at DESC, mc.id DESC`)
-  const expired = db.prepare(`${MEMBER_COUPON_SELECT}
-    WHERE mc.member_id = @memberId AND mc.used_at IS NULL AND mc.expires_at <= @now
-    ORDER BY mc.expires_at DESC, mc.id DESC LIMIT 100`)
-  const hold = db.prepare(`UPDATE member_coupons AS mc SET order_id = @orderId
-    WHERE mc.id = @id AND mc.used_at IS NULL AND ${FREE_FOR}`)
-  const openOrder = db.prepare('SELECT 1 FROM orders WHERE id = ? AND status IN (0, 1)')
-  const release = db.prepare(
-    'UPDATE member_coupons SET order_id = NULL WHERE order_id = ? AND used_at IS NULL',
-  )
-  const spend = db.prepare(`UPDATE member_coupons AS mc SET used_at = @now, order_id = @orderId
-    WHERE mc.id = @id AND mc.used_at IS NULL AND ${FREE_FOR}`)
-
+export function couponsRepo(db: Db) {
   return {
-    create(coupon: NewCoupon, now = Date.now()): Coupon {
-      const result = insertCoupon.run({
-        name: coupon.name,
-        type: coupon.type,
-        moneyFen: coupon.moneyFen ?? 0,
-        rate: coupon.rate ?? 100,
-        fullFen: coupon.fullFen ?? 0,
-        validDays: coupon.validDays ?? 30,
-        onOffer: coupon.onOffer === false ? 0 : 1,
-        createdAt: now,
-      })
-      const row = couponById.get(Number(result.lastInsertRowid)) as CouponRow
+    async create(coupon: NewCoupon, now = Date.now()): Promise<Coupon> {
+      const row = (await db.q
+        .insertInto('coupons')
+        .values({
+          name: coupon.name,
+          type: coupon.type,
+          money_fen: coupon.moneyFen ?? 0,
+          rate: coupon.rate ?? 100,
+          full_fen: coupon.fullFen ?? 0,
+          valid_days: coupon.validDays ?? 30,
+          on_offer: coupon.onOffer === false ? 0 : 1,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as unknown as CouponRow
       return {
         id: row.id,
         name: row.name,
@@ -141,38 +124,70 @@ export function couponsRepo(db: Database) {
       }
     },
     /** Gives the member one coupon of the kind, valid from `now` for the kind's days. */
-    grant(memberId: number, coupon: Pick<Coupon, 'id' | 'validDays'>, now = Date.now()): number {
+    async grant(
+      memberId: number,
+      coupon: Pick<Coupon, 'id' | 'validDays'>,
+      now = Date.now(),
+    ): Promise<number> {
       const expiresAt = coupon.validDays > 0 ? now + coupon.validDays * DAY_MS : NEVER_EXPIRES
-      return Number(insertMemberCoupon.run(memberId, coupon.id, now, expiresAt).lastInsertRowid)
+      const row = await db.q
+        .insertInto('member_coupons')
+        .values({ member_id: memberId, coupon_id: coupon.id, received_at: now, expires_at: expiresAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id as number
     },
     /** The member's coupon of that id, whatever its state; null for someone else's. */
-    findOwn(memberId: number, id: number): MemberCoupon | null {
-      return toMemberCoupon(ownById.get(id, memberId) as MemberCouponRow | undefined)
+    async findOwn(memberId: number, id: number): Promise<MemberCoupon | null> {
+      const { rows } = await sql<MemberCouponRow>`${MEMBER_COUPON_SELECT}
+        WHERE mc.id = ${id} AND mc.member_id = ${memberId}`.execute(db.q)
+      return toMemberCoupon(rows[0])
     },
     /** Unspent, unexpired coupons that no other open order holds; `orderId` is the order asking (null for a new one). */
-    usable(memberId: number, orderId: number | null, now = Date.now()): MemberCoupon[] {
-      return (usable.all({ memberId, orderId, now }) as MemberCouponRow[]).map((row) => toMemberCoupon(row)!)
+    async usable(memberId: number, orderId: number | null, now = Date.now()): Promise<MemberCoupon[]> {
+      const { rows } = await sql<MemberCouponRow>`${MEMBER_COUPON_SELECT}
+        WHERE mc.member_id = ${memberId} AND mc.used_at IS NULL AND mc.expires_at > ${now} AND ${freeFor(orderId)}
+        ORDER BY mc.received_at DESC, mc.id DESC`.execute(db.q)
+      return rows.map((row) => toMemberCoupon(row)!)
     },
     /** The member's coupons that ran out unspent, the latest first. */
-    expired(memberId: number, now = Date.now()): MemberCoupon[] {
-      return (expired.all({ memberId, now }) as MemberCouponRow[]).map((row) => toMemberCoupon(row)!)
+    async expired(memberId: number, now = Date.now()): Promise<MemberCoupon[]> {
+      const { rows } = await sql<MemberCouponRow>`${MEMBER_COUPON_SELECT}
+        WHERE mc.member_id = ${memberId} AND mc.used_at IS NULL AND mc.expires_at <= ${now}
+        ORDER BY mc.expires_at DESC, mc.id DESC LIMIT 100`.execute(db.q)
+      return rows.map((row) => toMemberCoupon(row)!)
     },
     /** Whether an open order other than `orderId` holds the coupon. */
-    heldElsewhere(coupon: MemberCoupon, orderId: number | null): boolean {
+    async heldElsewhere(coupon: MemberCoupon, orderId: number | null): Promise<boolean> {
       if (coupon.orderId === null || coupon.orderId === orderId) return false
-      return openOrder.get(coupon.orderId) !== undefined
+      const row = await db.q
+        .selectFrom('orders')
+        .select(sql`1`.as('hit'))
+        .where('id', '=', coupon.orderId)
+        .where('status', 'in', [0, 1])
+        .executeTakeFirst()
+      return row !== undefined
     },
     /** Reserves the coupon for a placed, unpaid order; false when it is spent or another open order holds it. */
-    hold(id: number, orderId: number): boolean {
-      return hold.run({ id, orderId }).changes === 1
+    async hold(id: number, orderId: number): Promise<boolean> {
+      const result = await sql`UPDATE member_coupons AS mc SET order_id = ${orderId}
+        WHERE mc.id = ${id} AND mc.used_at IS NULL AND ${freeFor(orderId)}`.execute(db.q)
+      return changed(result) === 1
     },
     /** Frees whatever unspent coupon the order holds (order changed, cancelled or paid without it). */
-    releaseForOrder(orderId: number): void {
-      release.run(orderId)
+    async releaseForOrder(orderId: number): Promise<void> {
+      await db.q
+        .updateTable('member_coupons')
+        .set({ order_id: null })
+        .where('order_id', '=', orderId)
+        .where('used_at', 'is', null)
+        .execute()
     },
     /** Spends the coupon on the order, once; false when it was spent already or another open order holds it. */
-    spend(id: number, orderId: number, now = Date.now()): boolean {
-      return spend.run({ id, orderId, now }).changes === 1
+    async spend(id: number, orderId: number, now = Date.now()): Promise<boolean> {
+      const result = await sql`UPDATE member_coupons AS mc SET used_at = ${now}, order_id = ${orderId}
+        WHERE mc.id = ${id} AND mc.used_at IS NULL AND ${freeFor(orderId)}`.execute(db.q)
+      return changed(result) === 1
     },
   }
 }

@@ -8,7 +8,9 @@ type Operand = Expression<unknown> | RawBuilder<unknown>
 
 /** `haystack` holds `needle` as it is: nothing in the needle acts as a wildcard. */
 export function contains(db: Db, haystack: Operand, needle: string): RawBuilder<boolean> {
-  return db.dialect === 'postgres' ? sql<boolean>`strpos(${haystack}, ${needle}) > 0` : sql<boolean>`instr(${haystack}, ${needle}) > 0`
+  return db.dialect === 'postgres'
+    ? sql<boolean>`strpos(${haystack}, ${needle}) > 0`
+    : sql<boolean>`instr(${haystack}, ${needle}) > 0`
 }
 
 /**

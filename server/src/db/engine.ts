@@ -145,6 +145,7 @@ export function forUpdate<O>(
 /** The tables whose rows a step may lock before spending them. */
 export type LockTable =
   | 'members'
+  | 'stores'
   | 'coupons'
   | 'member_coupons'
   | 'orders'

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
 /**
  * What the member chose in their last estimate for an order. A payment names only the order and an
@@ -30,16 +30,15 @@ interface EstimateRow {
   updated_at: number
 }
 
-export function estimatesRepo(db: Database) {
-  const one = db.prepare('SELECT * FROM estimates WHERE member_id = ? AND order_key = ?')
-  const upsert = db.prepare(`
-    INSERT INTO estimates (member_id, order_key, choices_json, total_fen, updated_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (member_id, order_key) DO UPDATE SET
-      choices_json = excluded.choices_json, total_fen = excluded.total_fen, updated_at = excluded.updated_at`)
-
+export function estimatesRepo(db: Db) {
   return {
-    find(memberId: number, orderKey: string): Estimate | null {
-      const row = one.get(memberId, orderKey) as EstimateRow | undefined
+    async find(memberId: number, orderKey: string): Promise<Estimate | null> {
+      const row = (await db.q
+        .selectFrom('estimates')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('order_key', '=', orderKey)
+        .executeTakeFirst()) as EstimateRow | undefined
       if (!row) return null
       return {
         memberId: row.member_id,
@@ -49,14 +48,30 @@ export function estimatesRepo(db: Database) {
         updatedAt: row.updated_at,
       }
     },
-    remember(
+    async remember(
       memberId: number,
       orderKey: string,
       choices: EstimateChoices,
       totalFen: number,
       now = Date.now(),
-    ): void {
-      upsert.run(memberId, orderKey, JSON.stringify(choices), totalFen, now)
+    ): Promise<void> {
+      await db.q
+        .insertInto('estimates')
+        .values({
+          member_id: memberId,
+          order_key: orderKey,
+          choices_json: JSON.stringify(choices),
+          total_fen: totalFen,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc.columns(['member_id', 'order_key']).doUpdateSet((eb) => ({
+            choices_json: eb.ref('excluded.choices_json'),
+            total_fen: eb.ref('excluded.total_fen'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute()
     },
   }
 }

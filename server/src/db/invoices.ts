@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import { changed, contains } from './dialect'
+import type { Db } from './engine'
 import type { OrderStatus } from '../domain/order-status'
 import type { HandOver } from './orders'
 import { searchWords } from './order-lists'
@@ -85,100 +87,109 @@ function toInvoice(row: Record<string, unknown>): Invoice {
   }
 }
 
-const TAB_TERMS: Record<InvoiceTab, string> = {
-  all: '',
-  none: ' AND i.id IS NULL',
-  issued: ' AND i.status = 1',
+const TAB_TERMS: Record<InvoiceTab, RawBuilder<unknown>> = {
+  all: sql``,
+  none: sql` AND i.id IS NULL`,
+  issued: sql` AND i.status = 1`,
 }
 
-/** Paid means in delivery or completed; the amount is what was paid, the total before payment. */
-function listSql(tab: InvoiceTab, wordCount: number): string {
-  const words = ' AND instr(lower(o.search_text), ?) > 0'.repeat(wordCount)
-  return `SELECT o.id, o.number, o.status, o.type, o.send_json, o.pickup_json,
-      COALESCE(o.paid_fen, o.total_fen), s.name, i.id, i.status
-    FROM orders o
-    LEFT JOIN invoices i ON i.order_id = o.id
-    LEFT JOIN stores s ON s.id = o.store_id
-    WHERE o.member_id = ? AND o.member_deleted = 0 AND o.status IN (2, 3)${TAB_TERMS[tab]}${words}
-    ORDER BY o.id DESC LIMIT ${INVOICE_PAGE_SIZE} OFFSET ?`
+interface ListRow {
+  order_id: number
+  number: string
+  status: OrderStatus
+  type: HandOver
+  send_json: string
+  pickup_json: string
+  amount_fen: number
+  store_name: string | null
+  invoice_id: number | null
+  invoice_status: InvoiceStatus | null
 }
 
-export function invoicesRepo(db: Database) {
-  const insert = db.prepare(`INSERT INTO invoices (order_id, member_id, head_type, name, mobile, title,
-      tax_number, amount_fen, created_at)
-    VALUES (@orderId, @memberId, @headType, @name, @mobile, @title, @taxNumber, @amountFen, @createdAt)`)
-  const byId = db.prepare('SELECT * FROM invoices WHERE id = ?')
-  const byOrder = db.prepare('SELECT * FROM invoices WHERE order_id = ?')
-  const viewById = db.prepare(
-    'SELECT i.*, o.number AS order_number FROM invoices i JOIN orders o ON o.id = i.order_id WHERE i.id = ?',
-  )
-  const recent = db.prepare(`SELECT i.*, o.number AS order_number FROM invoices i
-    JOIN orders o ON o.id = i.order_id ORDER BY i.status, i.id DESC LIMIT ?`)
-  const issue = db.prepare(`UPDATE invoices SET status = 1, invoice_number = @invoiceNumber, issued_at = @now
-    WHERE id = @id AND status = 0`)
-  const lists = new Map<string, Statement<unknown[]>>()
+export function invoicesRepo(db: Db) {
+  const withOrderNumber = (row: Record<string, unknown>): InvoiceView => ({
+    ...toInvoice(row),
+    orderNumber: row.order_number as string,
+  })
 
   return {
     /** Call inside the transaction that found the order without an invoice. */
-    insert(invoice: NewInvoice, now = Date.now()): Invoice {
-      const id = Number(insert.run({ ...invoice, createdAt: now }).lastInsertRowid)
-      return toInvoice(byId.get(id) as Record<string, unknown>)
+    async insert(invoice: NewInvoice, now = Date.now()): Promise<Invoice> {
+      const row = await db.q
+        .insertInto('invoices')
+        .values({
+          order_id: invoice.orderId,
+          member_id: invoice.memberId,
+          head_type: invoice.headType,
+          name: invoice.name,
+          mobile: invoice.mobile,
+          title: invoice.title,
+          tax_number: invoice.taxNumber,
+          amount_fen: invoice.amountFen,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toInvoice(row)
     },
-    find(id: number): InvoiceView | null {
-      const row = viewById.get(id) as Record<string, unknown> | undefined
-      return row ? { ...toInvoice(row), orderNumber: row.order_number as string } : null
+    async find(id: number): Promise<InvoiceView | null> {
+      const { rows } = await sql<Record<string, unknown>>`SELECT i.*, o.number AS order_number
+        FROM invoices i JOIN orders o ON o.id = i.order_id WHERE i.id = ${id}`.execute(db.q)
+      return rows[0] ? withOrderNumber(rows[0]) : null
     },
-    forOrder(orderId: number): Invoice | null {
-      const row = byOrder.get(orderId) as Record<string, unknown> | undefined
+    async forOrder(orderId: number): Promise<Invoice | null> {
+      const row = await db.q
+        .selectFrom('invoices')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .executeTakeFirst()
       return row ? toInvoice(row) : null
     },
     /** Those still to issue first, then the latest issued. */
-    recent(limit: number): InvoiceView[] {
-      return (recent.all(limit) as Record<string, unknown>[]).map((row) => ({
-        ...toInvoice(row),
-        orderNumber: row.order_number as string,
-      }))
+    async recent(limit: number): Promise<InvoiceView[]> {
+      const { rows } = await sql<Record<string, unknown>>`SELECT i.*, o.number AS order_number FROM invoices i
+        JOIN orders o ON o.id = i.order_id ORDER BY i.status, i.id DESC LIMIT ${limit}`.execute(db.q)
+      return rows.map(withOrderNumber)
     },
     /** Issues an applied invoice under its number; false when it was not waiting to be issued. */
-    issue(id: number, invoiceNumber: string, now = Date.now()): boolean {
-      return issue.run({ id, invoiceNumber, now }).changes === 1
+    async issue(id: number, invoiceNumber: string, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('invoices')
+        .set({ status: 1, invoice_number: invoiceNumber, issued_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
-    /** A page of the member's paid orders with their invoices, newest first. */
-    listPage({ memberId, tab, search, page }: InvoiceListQuery): InvoiceListRow[] {
-      const words = searchWords(search).map((word) => word.text)
-      const key = `${tab}/${words.length}`
-      let statement = lists.get(key)
-      if (!statement) {
-        statement = db.prepare<unknown[]>(listSql(tab, words.length)).raw(true)
-        lists.set(key, statement)
-      }
-      const offset = (Math.max(1, page) - 1) * INVOICE_PAGE_SIZE
-      const rows = statement.all(memberId, ...words, offset) as unknown[][]
-      return rows.map(
-        ([
-          orderId,
-          number,
-          status,
-          type,
-          sendJson,
-          pickupJson,
-          amountFen,
-          storeName,
-          invoiceId,
-          invoiceStatus,
-        ]) => ({
-          orderId: orderId as number,
-          number: number as string,
-          status: status as OrderStatus,
-          type: type as HandOver,
-          sendJson: sendJson as string,
-          pickupJson: pickupJson as string,
-          amountFen: amountFen as number,
-          storeName: storeName as string | null,
-          invoiceId: invoiceId as number | null,
-          invoiceStatus: invoiceStatus as InvoiceStatus | null,
-        }),
+    /**
+     * A page of the member's paid orders with their invoices, newest first. Paid means in delivery
+     * or completed; the amount is what was paid, the total before payment.
+     */
+    async listPage({ memberId, tab, search, page }: InvoiceListQuery): Promise<InvoiceListRow[]> {
+      const words = searchWords(search).map(
+        (word) => sql` AND ${contains(db, sql`lower(o.search_text)`, word.text)}`,
       )
+      const offset = (Math.max(1, page) - 1) * INVOICE_PAGE_SIZE
+      const { rows } = await sql<ListRow>`SELECT o.id AS order_id, o.number, o.status, o.type, o.send_json,
+          o.pickup_json, COALESCE(o.paid_fen, o.total_fen) AS amount_fen, s.name AS store_name,
+          i.id AS invoice_id, i.status AS invoice_status
+        FROM orders o
+        LEFT JOIN invoices i ON i.order_id = o.id
+        LEFT JOIN stores s ON s.id = o.store_id
+        WHERE o.member_id = ${memberId} AND o.member_deleted = 0 AND o.status IN (2, 3)${TAB_TERMS[tab]}${sql.join(words, sql``)}
+        ORDER BY o.id DESC LIMIT ${sql.lit(INVOICE_PAGE_SIZE)} OFFSET ${offset}`.execute(db.q)
+      return rows.map((row) => ({
+        orderId: row.order_id,
+        number: row.number,
+        status: row.status,
+        type: row.type,
+        sendJson: row.send_json,
+        pickupJson: row.pickup_json,
+        amountFen: row.amount_fen,
+        storeName: row.store_name,
+        invoiceId: row.invoice_id,
+        invoiceStatus: row.invoice_status,
+      }))
     },
   }
 }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { ContactFields } from './addresses'
+import { changed, containsPattern, least, likeFolded } from './dialect'
+import type { Db } from './engine'
 
 /** The four shelves of the mall, in tab order: grain and oil, digital, home and food, small appliances. */
 export const MALL_CATEGORIES = [0, 1, 2, 3] as const
@@ -143,11 +145,6 @@ function toLine(row: LineRow): ExchangeLine {
   }
 }
 
-/** A LIKE pattern that finds `word` literally. */
-function containing(word: string): string {
-  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 function exchangeNumber(now: number): string {
   const d = new Date(now)
   const two = (n: number) => String(n).padStart(2, '0')
@@ -156,61 +153,30 @@ function exchangeNumber(now: number): string {
 }
 
 /** The points mall: its goods and their stock, each member's cart, and the exchange orders. */
-export function mallRepo(db: Database) {
-  const insertGoods = db.prepare(`INSERT INTO mall_goods
-      (category, name, image, points, cash_fen, list_fen, postage_fen, stock, description, sort)
-    VALUES (@category, @name, @image, @points, @cashFen, @listFen, @postageFen, @stock, @description, @sort)`)
-  const goodsById = db.prepare('SELECT * FROM mall_goods WHERE id = ? AND on_sale = 1')
-  // Served by mall_goods_shelf.
-  const shelf = db.prepare(`SELECT * FROM mall_goods WHERE on_sale = 1 AND category = @category
-      AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\') ORDER BY sort, id LIMIT @limit OFFSET @offset`)
-  const takeStock = db.prepare('UPDATE mall_goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
+export function mallRepo(db: Db) {
+  /** The lines of each exchange, in the order they were placed. */
+  const linesOf = async (exchangeIds: readonly number[]): Promise<Map<number, ExchangeLine[]>> => {
+    const byExchange = new Map<number, ExchangeLine[]>()
+    if (exchangeIds.length === 0) return byExchange
+    const rows = await db.q
+      .selectFrom('mall_exchange_lines')
+      .selectAll()
+      .where('exchange_id', 'in', exchangeIds)
+      .orderBy('position')
+      .orderBy('goods_id')
+      .$castTo<LineRow>()
+      .execute()
+    for (const row of rows) {
+      const lines = byExchange.get(row.exchange_id) ?? []
+      lines.push(toLine(row))
+      byExchange.set(row.exchange_id, lines)
+    }
+    return byExchange
+  }
 
-  const cartOf = db.prepare(`SELECT c.id AS cart_id, c.quantity, g.* FROM mall_cart c
-      JOIN mall_goods g ON g.id = c.goods_id WHERE c.member_id = ? AND g.on_sale = 1 ORDER BY c.id DESC`)
-  const addToCart = db.prepare(`INSERT INTO mall_cart (member_id, goods_id, quantity, created_at)
-      VALUES (@memberId, @goodsId, @quantity, @now)
-      ON CONFLICT (member_id, goods_id) DO UPDATE SET quantity = MIN(20, quantity + excluded.quantity)`)
-  const setCartQuantity = db.prepare('UPDATE mall_cart SET quantity = ? WHERE id = ? AND member_id = ?')
-  const removeCart = db.prepare('DELETE FROM mall_cart WHERE id = ? AND member_id = ?')
-
-  const insertExchange = db.prepare(`INSERT INTO mall_exchanges
-      (number, member_id, status, address_json, points, goods_cash_fen, postage_fen, cash_fen, cart_ids_json,
-       prepay_id, nonce_str, timestamp, created_at, paid_at)
-    VALUES (@number, @memberId, @status, @addressJson, @points, @goodsCashFen, @postageFen, @cashFen, @cartIdsJson,
-       @prepayId, @nonceStr, @timestamp, @now, @paidAt)`)
-  const numberTaken = db.prepare('SELECT 1 FROM mall_exchanges WHERE number = ?')
-  const insertLine = db.prepare(`INSERT INTO mall_exchange_lines
-      (exchange_id, goods_id, name, image, points, cash_fen, quantity)
-    VALUES (@exchangeId, @goodsId, @name, @image, @points, @cashFen, @quantity)`)
-  const exchangeById = db.prepare('SELECT * FROM mall_exchanges WHERE id = ?')
-  const exchangeByPrepay = db.prepare('SELECT * FROM mall_exchanges WHERE prepay_id = ?')
-  const linesOf = db.prepare('SELECT * FROM mall_exchange_lines WHERE exchange_id = ? ORDER BY rowid')
-  // Served by mall_exchanges_member; an exchange still waiting for its payment is nobody's record yet.
-  const matching = `(@pattern = '' OR e.number LIKE @pattern ESCAPE '\\' OR EXISTS (SELECT 1 FROM mall_exchange_lines l
-      WHERE l.exchange_id = e.id AND l.name LIKE @pattern ESCAPE '\\'))`
-  const listAll = db.prepare(`SELECT e.* FROM mall_exchanges e WHERE e.member_id = @memberId AND e.status <> 0
-      AND ${matching} ORDER BY e.id DESC LIMIT @limit OFFSET @offset`)
-  const listStatus =
-    db.prepare(`SELECT e.* FROM mall_exchanges e WHERE e.member_id = @memberId AND e.status = @status
-      AND ${matching} ORDER BY e.id DESC LIMIT @limit OFFSET @offset`)
-  const recent = db.prepare(`SELECT * FROM mall_exchanges WHERE status <> 0 ORDER BY id DESC LIMIT ?`)
-  const move = db.prepare(`UPDATE mall_exchanges SET status = @to,
-      paid_at = CASE WHEN @to = 1 THEN @now ELSE paid_at END,
-      shipped_at = CASE WHEN @to = 2 THEN @now ELSE shipped_at END,
-      received_at = CASE WHEN @to = 3 THEN @now ELSE received_at END
-    WHERE id = @id AND status = @from`)
-  const fail = db.prepare(
-    'UPDATE mall_exchanges SET status = -1, fail_reason = ?, paid_at = ? WHERE id = ? AND status = 0',
-  )
-  const addBalance = db.prepare('UPDATE members SET credit2 = credit2 + ? WHERE id = ?')
-  const logBalance = db.prepare(
-    'INSERT INTO credit_log (member_id, kind, delta, remark, order_id, created_at) VALUES (?, 2, ?, ?, NULL, ?)',
-  )
-
-  const withLines = (row: ExchangeRow | undefined): Exchange | null => {
-    if (!row) return null
-    return {
+  const withLines = async (rows: readonly ExchangeRow[]): Promise<Exchange[]> => {
+    const lines = await linesOf(rows.map((row) => row.id))
+    return rows.map((row) => ({
       id: row.id,
       number: row.number,
       memberId: row.member_id,
@@ -225,132 +191,286 @@ export function mallRepo(db: Database) {
       nonceStr: row.nonce_str,
       timestamp: row.timestamp,
       failReason: row.fail_reason,
-      lines: (linesOf.all(row.id) as LineRow[]).map(toLine),
+      lines: lines.get(row.id) ?? [],
       createdAt: row.created_at,
       paidAt: row.paid_at,
       shippedAt: row.shipped_at,
       receivedAt: row.received_at,
-    }
+    }))
   }
 
+  const oneWithLines = async (row: ExchangeRow | undefined): Promise<Exchange | null> =>
+    row ? (await withLines([row]))[0]! : null
+
   return {
-    createGoods(goods: NewGoods, sort = 0): Goods {
-      const id = Number(insertGoods.run({ ...goods, sort }).lastInsertRowid)
-      return { ...goods, id }
+    async createGoods(goods: NewGoods, sort = 0): Promise<Goods> {
+      const row = await db.q
+        .insertInto('mall_goods')
+        .values({
+          category: goods.category,
+          name: goods.name,
+          image: goods.image,
+          points: goods.points,
+          cash_fen: goods.cashFen,
+          list_fen: goods.listFen,
+          postage_fen: goods.postageFen,
+          stock: goods.stock,
+          description: goods.description,
+          sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { ...goods, id: row.id as number }
     },
     /** A goods item still on sale. */
-    findGoods(id: number): Goods | null {
-      const row = goodsById.get(id) as GoodsRow | undefined
+    async findGoods(id: number): Promise<Goods | null> {
+      const row = (await db.q
+        .selectFrom('mall_goods')
+        .selectAll()
+        .where('id', '=', id)
+        .where('on_sale', '=', 1)
+        .executeTakeFirst()) as GoodsRow | undefined
       return row ? toGoods(row) : null
     },
     /** One page of a shelf; `search` must appear in the name. */
-    shelf(category: MallCategory, search: string, page: number, size: number): Goods[] {
+    async shelf(category: MallCategory, search: string, page: number, size: number): Promise<Goods[]> {
       const word = search.trim()
-      const rows = shelf.all({
-        category,
-        pattern: word ? containing(word) : '',
-        limit: size,
-        offset: (page - 1) * size,
-      }) as GoodsRow[]
+      // Served by mall_goods_shelf.
+      let query = db.q
+        .selectFrom('mall_goods')
+        .selectAll()
+        .where('on_sale', '=', 1)
+        .where('category', '=', category)
+      if (word) query = query.where((eb) => likeFolded(db, eb.ref('name'), containsPattern(word)))
+      const rows = await query
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(size)
+        .offset((page - 1) * size)
+        .$castTo<GoodsRow>()
+        .execute()
       return rows.map(toGoods)
     },
     /** Takes `quantity` from the stock; false (nothing taken) when fewer are left. Inside the step's transaction. */
-    takeStock(goodsId: number, quantity: number): boolean {
-      return takeStock.run(quantity, goodsId, quantity).changes === 1
+    async takeStock(goodsId: number, quantity: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_goods')
+        .set({ stock: sql`stock - ${quantity}` })
+        .where('id', '=', goodsId)
+        .where('stock', '>=', quantity)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
 
-    cart(memberId: number): CartLine[] {
-      return (cartOf.all(memberId) as (GoodsRow & { cart_id: number; quantity: number })[]).map((row) => ({
-        id: row.cart_id,
-        quantity: row.quantity,
-        goods: toGoods(row),
-      }))
+    async cart(memberId: number): Promise<CartLine[]> {
+      const rows = await db.q
+        .selectFrom('mall_cart as c')
+        .innerJoin('mall_goods as g', 'g.id', 'c.goods_id')
+        .select(['c.id as cart_id', 'c.quantity'])
+        .selectAll('g')
+        .where('c.member_id', '=', memberId)
+        .where('g.on_sale', '=', 1)
+        .orderBy('c.id', 'desc')
+        .$castTo<GoodsRow & { cart_id: number; quantity: number }>()
+        .execute()
+      return rows.map((row) => ({ id: row.cart_id, quantity: row.quantity, goods: toGoods(row) }))
     },
     /** Adds to the member's line of that goods (one line per goods, at most 20). */
-    addToCart(memberId: number, goodsId: number, quantity: number, now = Date.now()): void {
-      addToCart.run({ memberId, goodsId, quantity, now })
+    async addToCart(memberId: number, goodsId: number, quantity: number, now = Date.now()): Promise<void> {
+      await db.q
+        .insertInto('mall_cart')
+        .values({ member_id: memberId, goods_id: goodsId, quantity, created_at: now })
+        .onConflict((oc) =>
+          oc.columns(['member_id', 'goods_id']).doUpdateSet({
+            quantity: least(db, sql`20`, sql`mall_cart.quantity + excluded.quantity`),
+          }),
+        )
+        .execute()
     },
     /** false when the line is not the member's */
-    setCartQuantity(memberId: number, cartId: number, quantity: number): boolean {
-      return setCartQuantity.run(quantity, cartId, memberId).changes === 1
+    async setCartQuantity(memberId: number, cartId: number, quantity: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_cart')
+        .set({ quantity })
+        .where('id', '=', cartId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** Removes those of the lines that are the member's; how many went. */
-    removeCart(memberId: number, cartIds: readonly number[]): number {
-      let removed = 0
-      for (const id of cartIds) removed += removeCart.run(id, memberId).changes
-      return removed
+    async removeCart(memberId: number, cartIds: readonly number[]): Promise<number> {
+      if (cartIds.length === 0) return 0
+      const result = await db.q
+        .deleteFrom('mall_cart')
+        .where('id', 'in', cartIds)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return changed(result)
     },
 
-    createExchange(exchange: NewExchange, now = Date.now()): Exchange {
-      let number = exchangeNumber(now)
-      while (numberTaken.get(number)) number = exchangeNumber(now)
-      const id = Number(
-        insertExchange.run({
-          number,
-          memberId: exchange.memberId,
-          status: exchange.status,
-          addressJson: JSON.stringify(exchange.address),
-          points: exchange.points,
-          goodsCashFen: exchange.goodsCashFen,
-          postageFen: exchange.postageFen,
-          cashFen: exchange.cashFen,
-          cartIdsJson: JSON.stringify(exchange.cartIds),
-          prepayId: exchange.prepayId ?? null,
-          nonceStr: exchange.nonceStr ?? null,
-          timestamp: exchange.timestamp ?? null,
-          now,
-          paidAt: exchange.status === 1 ? now : null,
-        }).lastInsertRowid,
-      )
-      for (const line of exchange.lines) insertLine.run({ ...line, exchangeId: id })
-      return withLines(exchangeById.get(id) as ExchangeRow)!
+    async createExchange(exchange: NewExchange, now = Date.now()): Promise<Exchange> {
+      // The exchange and its lines appear together or not at all.
+      return db.transaction(async () => {
+        let row: ExchangeRow | undefined
+        // A number another process took a moment ago makes the insert skip, and a new one is drawn.
+        while (!row) {
+          row = (await db.q
+            .insertInto('mall_exchanges')
+            .values({
+              number: exchangeNumber(now),
+              member_id: exchange.memberId,
+              status: exchange.status,
+              address_json: JSON.stringify(exchange.address),
+              points: exchange.points,
+              goods_cash_fen: exchange.goodsCashFen,
+              postage_fen: exchange.postageFen,
+              cash_fen: exchange.cashFen,
+              cart_ids_json: JSON.stringify(exchange.cartIds),
+              prepay_id: exchange.prepayId ?? null,
+              nonce_str: exchange.nonceStr ?? null,
+              timestamp: exchange.timestamp ?? null,
+              created_at: now,
+              paid_at: exchange.status === 1 ? now : null,
+            })
+            .onConflict((oc) => oc.column('number').doNothing())
+            .returningAll()
+            .executeTakeFirst()) as ExchangeRow | undefined
+        }
+        const id = row.id
+        if (exchange.lines.length > 0) {
+          await db.q
+            .insertInto('mall_exchange_lines')
+            .values(
+              exchange.lines.map((line, position) => ({
+                exchange_id: id,
+                position,
+                goods_id: line.goodsId,
+                name: line.name,
+                image: line.image,
+                points: line.points,
+                cash_fen: line.cashFen,
+                quantity: line.quantity,
+              })),
+            )
+            .execute()
+        }
+        return (await oneWithLines(row))!
+      })
     },
-    findExchange(id: number): Exchange | null {
-      return withLines(exchangeById.get(id) as ExchangeRow | undefined)
+    async findExchange(id: number): Promise<Exchange | null> {
+      const row = await db.q.selectFrom('mall_exchanges').selectAll().where('id', '=', id).executeTakeFirst()
+      return oneWithLines(row as ExchangeRow | undefined)
     },
-    findExchangeByPrepayId(prepayId: string): Exchange | null {
-      return withLines(exchangeByPrepay.get(prepayId) as ExchangeRow | undefined)
+    async findExchangeByPrepayId(prepayId: string): Promise<Exchange | null> {
+      const row = await db.q
+        .selectFrom('mall_exchanges')
+        .selectAll()
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirst()
+      return oneWithLines(row as ExchangeRow | undefined)
     },
     /**
      * The member's exchanges newest first: all but those waiting for payment, or one status;
      * `search` must appear in the number or a goods name.
      */
-    exchanges(
+    async exchanges(
       memberId: number,
       status: ExchangeStatus | null,
       search: string,
       page: number,
       size: number,
-    ): Exchange[] {
+    ): Promise<Exchange[]> {
       const word = search.trim()
-      const args = {
-        memberId,
-        status,
-        pattern: word ? containing(word) : '',
-        limit: size,
-        offset: (page - 1) * size,
+      // Served by mall_exchanges_member; an exchange still waiting for its payment is nobody's record yet.
+      let query = db.q.selectFrom('mall_exchanges as e').selectAll('e').where('e.member_id', '=', memberId)
+      query = status === null ? query.where('e.status', '<>', 0) : query.where('e.status', '=', status)
+      if (word) {
+        const pattern = containsPattern(word)
+        query = query.where((eb) =>
+          eb.or([
+            likeFolded(db, eb.ref('e.number'), pattern),
+            eb.exists(
+              eb
+                .selectFrom('mall_exchange_lines as l')
+                .select(sql`1`.as('hit'))
+                .whereRef('l.exchange_id', '=', 'e.id')
+                .where(likeFolded(db, eb.ref('l.name'), pattern)),
+            ),
+          ]),
+        )
       }
-      const rows = (status === null ? listAll.all(args) : listStatus.all(args)) as ExchangeRow[]
-      return rows.map((row) => withLines(row)!)
+      const rows = await query
+        .orderBy('e.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .$castTo<ExchangeRow>()
+        .execute()
+      return withLines(rows)
     },
-    recentExchanges(limit: number): Exchange[] {
-      return (recent.all(limit) as ExchangeRow[]).map((row) => withLines(row)!)
+    async recentExchanges(limit: number): Promise<Exchange[]> {
+      const rows = await db.q
+        .selectFrom('mall_exchanges')
+        .selectAll()
+        .where('status', '<>', 0)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .$castTo<ExchangeRow>()
+        .execute()
+      return withLines(rows)
     },
     /** One step on, once: false when the exchange was not in `from`. */
-    moveExchange(id: number, from: ExchangeStatus, to: ExchangeStatus, now = Date.now()): boolean {
-      return move.run({ id, from, to, now }).changes === 1
+    async moveExchange(
+      id: number,
+      from: ExchangeStatus,
+      to: ExchangeStatus,
+      now = Date.now(),
+    ): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_exchanges')
+        .set({
+          status: to,
+          ...(to === 1 ? { paid_at: now } : {}),
+          ...(to === 2 ? { shipped_at: now } : {}),
+          ...(to === 3 ? { received_at: now } : {}),
+        })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /**
      * A paid exchange that could not go through: marked failed once and its cash put on the
      * member's balance, logged there. false when it had left waiting already. Inside a transaction.
      */
-    failPaid(exchange: Exchange, reason: string, now = Date.now()): boolean {
-      if (fail.run(reason, now, exchange.id).changes !== 1) return false
-      if (exchange.cashFen > 0) {
-        addBalance.run(exchange.cashFen, exchange.memberId)
-        logBalance.run(exchange.memberId, exchange.cashFen, `积分兑换${exchange.number}未成功，退回`, now)
-      }
-      return true
+    async failPaid(exchange: Exchange, reason: string, now = Date.now()): Promise<boolean> {
+      return db.transaction(async () => {
+        const result = await db.q
+          .updateTable('mall_exchanges')
+          .set({ status: -1, fail_reason: reason, paid_at: now })
+          .where('id', '=', exchange.id)
+          .where('status', '=', 0)
+          .executeTakeFirst()
+        if (changed(result) !== 1) return false
+        if (exchange.cashFen > 0) {
+          await db.q
+            .updateTable('members')
+            .set({ credit2: sql`credit2 + ${exchange.cashFen}` })
+            .where('id', '=', exchange.memberId)
+            .execute()
+          await db.q
+            .insertInto('credit_log')
+            .values({
+              member_id: exchange.memberId,
+              kind: 2,
+              delta: exchange.cashFen,
+              remark: `积分兑换${exchange.number}未成功，退回`,
+              order_id: null,
+              created_at: now,
+            })
+            .execute()
+        }
+        return true
+      })
     },
   }
 }

@@ -1,16 +1,17 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 
 /** Attaching a proven phone number to an account. */
-export function memberMobileRepo(db: Database) {
-  const setMobile = db.prepare('UPDATE members SET mobile = ? WHERE id = ?')
-  const holder = db.prepare('SELECT id FROM members WHERE mobile = ?')
-
+export function memberMobileRepo(db: Db) {
   return {
     /** False when another account already holds the number; the account is then left as it was. */
-    bind(memberId: number, mobile: string): boolean {
-      const row = holder.get(mobile) as { id: number } | undefined
-      if (row && row.id !== memberId) return false
-      setMobile.run(mobile, memberId)
+    async bind(memberId: number, mobile: string): Promise<boolean> {
+      const holder = await db.q
+        .selectFrom('members')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
+      if (holder && holder.id !== memberId) return false
+      await db.q.updateTable('members').set({ mobile }).where('id', '=', memberId).execute()
       return true
     },
   }

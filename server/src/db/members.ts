@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { changed } from './dialect'
+import type { Db } from './engine'
 
 /** 1 not applied, 2 under review, 3 approved */
 export type CourierStatus = 1 | 2 | 3
@@ -71,75 +72,99 @@ function toMember(row: MemberRow | undefined): Member | null {
   }
 }
 
-export function membersRepo(db: Database) {
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?')
-  const byMobile = db.prepare('SELECT * FROM members WHERE mobile = ?')
-  const byOpenid = db.prepare('SELECT * FROM members WHERE openid = ?')
-  const insert = db.prepare(`
-    INSERT INTO members (mobile, password_hash, nickname, avatar, openid, courier_status, credit1, credit2, created_at)
-    VALUES (@mobile, @passwordHash, @nickname, @avatar, @openid, @courierStatus, @credit1, @credit2, @createdAt)
-  `)
-  const setToken = db.prepare(
-    'UPDATE members SET token_hash = ?, token_issued_at = ?, token_used_at = ? WHERE id = ?',
-  )
-  const touchToken = db.prepare('UPDATE members SET token_used_at = ? WHERE id = ?')
-  const setPassword = db.prepare('UPDATE members SET password_hash = ?, password_changed_at = ? WHERE id = ?')
-  const setPasswordOnly = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-  const setWechat = db.prepare(
-    'UPDATE members SET openid = @openid WHERE id = @id AND (openid IS NULL OR openid = @openid)',
-  )
-  // A name or picture WeChat no longer gives is kept rather than blanked.
-  const setProfile = db.prepare(`UPDATE members SET
-    nickname = CASE WHEN @nickname <> '' THEN @nickname ELSE nickname END,
-    avatar = CASE WHEN @avatar <> '' THEN @avatar ELSE avatar END
-    WHERE id = @id`)
+const COLUMNS = [
+  'id',
+  'mobile',
+  'password_hash',
+  'nickname',
+  'avatar',
+  'openid',
+  'courier_status',
+  'credit1',
+  'credit2',
+  'created_at',
+  'token_hash',
+  'token_issued_at',
+  'token_used_at',
+  'password_changed_at',
+] as const
+
+export function membersRepo(db: Db) {
+  const findBy = async (column: 'id' | 'mobile' | 'openid', value: number | string): Promise<Member | null> =>
+    toMember(
+      (await db.q.selectFrom('members').select(COLUMNS).where(column, '=', value).executeTakeFirst()) as
+        MemberRow | undefined,
+    )
 
   return {
-    findById(id: number): Member | null {
-      return toMember(byId.get(id) as MemberRow | undefined)
+    async findById(id: number): Promise<Member | null> {
+      return findBy('id', id)
     },
-    findByMobile(mobile: string): Member | null {
-      return toMember(byMobile.get(mobile) as MemberRow | undefined)
+    async findByMobile(mobile: string): Promise<Member | null> {
+      return findBy('mobile', mobile)
     },
-    findByOpenid(openid: string): Member | null {
-      return toMember(byOpenid.get(openid) as MemberRow | undefined)
+    async findByOpenid(openid: string): Promise<Member | null> {
+      return findBy('openid', openid)
     },
-    create(member: NewMember, now = Date.now()): Member {
-      const result = insert.run({
-        mobile: member.mobile ?? null,
-        passwordHash: member.passwordHash ?? null,
-        nickname: member.nickname ?? '',
-        avatar: member.avatar ?? '',
-        openid: member.openid ?? null,
-        courierStatus: member.courierStatus ?? 1,
-        credit1: member.credit1 ?? 0,
-        credit2: member.credit2 ?? 0,
-        createdAt: now,
-      })
-      return this.findById(Number(result.lastInsertRowid))!
+    async create(member: NewMember, now = Date.now()): Promise<Member> {
+      const row = await db.q
+        .insertInto('members')
+        .values({
+          mobile: member.mobile ?? null,
+          password_hash: member.passwordHash ?? null,
+          nickname: member.nickname ?? '',
+          avatar: member.avatar ?? '',
+          openid: member.openid ?? null,
+          courier_status: member.courierStatus ?? 1,
+          credit1: member.credit1 ?? 0,
+          credit2: member.credit2 ?? 0,
+          created_at: now,
+        })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toMember(row as MemberRow)!
     },
     /** Stores the hash of the member's one current token; null signs the member out. */
-    setToken(id: number, tokenHash: string | null, issuedAt: number | null): void {
-      setToken.run(tokenHash, issuedAt, issuedAt, id)
+    async setToken(id: number, tokenHash: string | null, issuedAt: number | null): Promise<void> {
+      await db.q
+        .updateTable('members')
+        .set({ token_hash: tokenHash, token_issued_at: issuedAt, token_used_at: issuedAt })
+        .where('id', '=', id)
+        .execute()
     },
     /** Notes that the member's token was used now. */
-    touchToken(id: number, now = Date.now()): void {
-      touchToken.run(now, id)
+    async touchToken(id: number, now = Date.now()): Promise<void> {
+      await db.q.updateTable('members').set({ token_used_at: now }).where('id', '=', id).execute()
     },
-    setPassword(id: number, passwordHash: string, changedAt = Date.now()): void {
-      setPassword.run(passwordHash, changedAt, id)
+    async setPassword(id: number, passwordHash: string, changedAt = Date.now()): Promise<void> {
+      await db.q
+        .updateTable('members')
+        .set({ password_hash: passwordHash, password_changed_at: changedAt })
+        .where('id', '=', id)
+        .execute()
     },
     /** A new password that ends no sign-in: for a step that proves the member anew by itself. */
-    setPasswordKeepingSignIn(id: number, passwordHash: string): void {
-      setPasswordOnly.run(passwordHash, id)
+    async setPasswordKeepingSignIn(id: number, passwordHash: string): Promise<void> {
+      await db.q.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },
     /** Binds the WeChat user to the member; false when the member is bound to another one already. */
-    bindWechat(id: number, openid: string): boolean {
-      return setWechat.run({ id, openid }).changes === 1
+    async bindWechat(id: number, openid: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('members')
+        .set({ openid })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('openid', 'is', null), eb('openid', '=', openid)]))
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** The name and picture WeChat gave last; empty ones leave what is there. */
-    updateProfile(id: number, profile: { nickname: string; avatar: string }): void {
-      setProfile.run({ id, ...profile })
+    async updateProfile(id: number, profile: { nickname: string; avatar: string }): Promise<void> {
+      // A name or picture WeChat no longer gives is kept rather than blanked.
+      const set: Record<string, string> = {}
+      if (profile.nickname !== '') set.nickname = profile.nickname
+      if (profile.avatar !== '') set.avatar = profile.avatar
+      if (Object.keys(set).length === 0) return
+      await db.q.updateTable('members').set(set).where('id', '=', id).execute()
     },
   }
 }

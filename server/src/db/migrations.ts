@@ -786,6 +786,12 @@ export const migrations: Migration[] = [
       CREATE INDEX invoices_status ON invoices (status, id DESC);
     `,
   },
+  {
+    id: 22,
+    name: "exchange lines keep their place: the member's order of the cart",
+    // Rows from before keep the order of their goods.
+    up: `ALTER TABLE mall_exchange_lines ADD COLUMN position INTEGER NOT NULL DEFAULT 0;`,
+  },
 ]
 
 /**

@@ -1,5 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import { ORDER_STATUS, type OrderStatus } from '../domain/order-status'
+import { changed, contains } from './dialect'
+import type { Db } from './engine'
 import type { HandOver } from './orders'
 
 export const LIST_PAGE_SIZE = 10
@@ -31,9 +33,57 @@ export interface MemberListQuery {
  * record, and on a page of ten the cost of a reply is mostly the values read and written, so the
  * list has its own narrow row and entry.
  */
-const LIST_COLUMNS = `o.id, o.number, o.status, o.type, o.starttime, o.endtime, o.send_json, o.pickup_json,
-  o.total_fen, o.code, o.created_at, o.express_number, o.store_id, ca.name, s.name, s.tel,
-  s.province || s.city || s.area || s.address, s.lat, s.lng`
+const LIST_COLUMNS = sql.raw(`
+  o.id, o.number, o.status, o.type, o.starttime, o.endtime, o.send_json, o.pickup_json, o.total_fen,
+  o.code, o.created_at, o.express_number, o.store_id, ca.name AS carrier_name, s.name AS store_name,
+  s.tel AS store_tel, s.province || s.city || s.area || s.address AS store_address, s.lat, s.lng`)
+
+/** A list row as the database gives it, named by LIST_COLUMNS. */
+interface ListRecord {
+  id: number
+  number: string
+  status: OrderStatus
+  type: HandOver
+  starttime: string
+  endtime: string
+  send_json: string
+  pickup_json: string
+  total_fen: number
+  code: string
+  created_at: number
+  express_number: string | null
+  store_id: number | null
+  carrier_name: string | null
+  store_name: string | null
+  store_tel: string | null
+  store_address: string | null
+  lat: number | null
+  lng: number | null
+}
+
+function toListRow(r: ListRecord): ListRow {
+  return [
+    r.id,
+    r.number,
+    r.status,
+    r.type,
+    r.starttime,
+    r.endtime,
+    r.send_json,
+    r.pickup_json,
+    r.total_fen,
+    r.code,
+    r.created_at,
+    r.express_number,
+    r.store_id,
+    r.carrier_name,
+    r.store_name,
+    r.store_tel,
+    r.store_address,
+    r.lat,
+    r.lng,
+  ]
+}
 
 export type ListRow = [
   id: number,
@@ -78,30 +128,43 @@ export function searchWords(search: string): SearchWord[] {
 
 // Literal values, as the partial index orders_member_open_list states them: the planner only uses
 // that index for a query whose terms imply its own.
-const IN_PROGRESS_TERM = ` AND status IN (${IN_PROGRESS.join(', ')})`
+const IN_PROGRESS_TERM = sql.raw(` AND status IN (${IN_PROGRESS.join(', ')})`)
+
+/** What one page statement reads: whose orders, which of them, and where the page starts. */
+export interface MemberPage {
+  memberId: number
+  filter: ListFilter
+  words: readonly SearchWord[]
+  /** the highest id to show */
+  limit: number
+  offset: number
+}
 
 /**
- * A page of one member's orders for a filter and search words (`folded` of each). Only fixed
- * fragments go into the text; the status, the words, the highest id to show and the offset are
- * bound, in that order after the member id. The inner select pages over one covering index
- * (migration 6) in list order, so a far page skips index entries rather than rows, and the search
- * reads the index's copy of the search text; only the ten rows shown are then read and joined.
+ * A page of one member's orders for a filter and search words. Only fixed fragments go into the
+ * text; the member, the status, the words, the highest id to show and the offset are bound. The
+ * inner select pages over one covering index (migration 6) in list order, so a far page skips
+ * index entries rather than rows, and the search reads the index's copy of the search text; only
+ * the ten rows shown are then read and joined.
  */
-export function memberPageSql(filter: ListFilter, folded: readonly boolean[]): string {
-  const status = filter === 'all' ? '' : filter === 'in-progress' ? IN_PROGRESS_TERM : ' AND status = ?'
-  // instr() takes the word as it is, so nothing in it acts as a wildcard, and it costs half of
-  // LIKE; lower() (A-Z only, as LIKE folds) is paid only for words that have letters.
-  const words = folded
-    .map((fold) => (fold ? ' AND instr(lower(search_text), ?) > 0' : ' AND instr(search_text, ?) > 0'))
-    .join('')
-  return `SELECT ${LIST_COLUMNS}
+export function memberPageSql(db: Db, page: MemberPage): RawBuilder<ListRecord> {
+  const { filter } = page
+  const status =
+    filter === 'all' ? sql`` : filter === 'in-progress' ? IN_PROGRESS_TERM : sql` AND status = ${filter}`
+  // The word is taken as it is, so nothing in it acts as a wildcard, and it costs half of LIKE;
+  // lower() (A-Z only, as LIKE folds) is paid only for words that have letters.
+  const words = page.words.map(
+    (word) => sql` AND ${contains(db, word.folded ? sql`lower(search_text)` : sql`search_text`, word.text)}`,
+  )
+  return sql<ListRecord>`SELECT ${LIST_COLUMNS}
     FROM orders o
     LEFT JOIN carriers ca ON ca.id = o.carrier_id
     LEFT JOIN stores s ON s.id = o.store_id
     WHERE o.id IN (
       SELECT id FROM orders
-      WHERE member_id = ? AND member_deleted = 0${status}${words} AND id <= ?
-      ORDER BY id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?)
+      WHERE member_id = ${page.memberId} AND member_deleted = 0${status}${sql.join(words, sql``)}
+        AND id <= ${page.limit}
+      ORDER BY id DESC LIMIT ${sql.lit(LIST_PAGE_SIZE)} OFFSET ${page.offset})
     ORDER BY o.id DESC`
 }
 
@@ -129,24 +192,7 @@ const DELETABLE: readonly OrderStatus[] = [ORDER_STATUS.completed, ORDER_STATUS.
 export type RemoveResult = 'removed' | 'missing' | 'still-open'
 export type CancelResult = 'cancelled' | 'missing' | 'already-cancelled' | 'picked-up'
 
-export function orderListsRepo(db: Database) {
-  // One statement per shape, prepared on first use; rows come as arrays, the cheapest form.
-  const pageStatements = new Map<string, Statement>()
-  function pageStatement(filter: ListFilter, words: readonly SearchWord[]): Statement {
-    const folded = words.map((word) => word.folded)
-    const key = `${typeof filter === 'number' ? 'status' : filter}/${folded.map(Number).join('')}`
-    let statement = pageStatements.get(key)
-    if (!statement) {
-      statement = db.prepare(memberPageSql(filter, folded)).raw(true)
-      pageStatements.set(key, statement)
-    }
-    return statement
-  }
-
-  const ownStatus = db.prepare(
-    'SELECT status FROM orders WHERE id = ? AND member_id = ? AND member_deleted = 0',
-  )
-  const listVersion = db.prepare('SELECT version FROM member_list_versions WHERE member_id = ?').pluck()
+export function orderListsRepo(db: Db) {
   const pageStarts = new Map<string, PageStarts>()
 
   /** The remembered starts of this list, dropped when the member's orders changed since. */
@@ -160,29 +206,31 @@ export function orderListsRepo(db: Database) {
     return starts
   }
 
-  const hide = db.prepare(
-    `UPDATE orders SET member_deleted = 1
-     WHERE id = ? AND member_id = ? AND member_deleted = 0 AND status IN (${DELETABLE.join(', ')})`,
-  )
-  const cancel = db.prepare(
-    `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ?
-     WHERE id = ? AND member_id = ? AND member_deleted = 0 AND status = ${ORDER_STATUS.awaitingPickup}`,
-  )
-
-  const statusOf = (memberId: number, id: number) =>
-    (ownStatus.get(id, memberId) as { status: OrderStatus } | undefined)?.status
+  const statusOf = async (memberId: number, id: number) => {
+    const row = await db.q
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', id)
+      .where('member_id', '=', memberId)
+      .where('member_deleted', '=', 0)
+      .executeTakeFirst()
+    return row?.status as OrderStatus | undefined
+  }
 
   return {
     /** One page of the member's own orders as list rows, newest first; orders they removed never show. */
-    memberPage(query: MemberListQuery): ListRow[] {
+    async memberPage(query: MemberListQuery): Promise<ListRow[]> {
       const words = searchWords(query.search)
       const page = Math.max(1, Math.floor(query.page))
-      const status = typeof query.filter === 'number' ? [query.filter] : []
-      const statement = pageStatement(query.filter, words)
       const texts = words.map((word) => word.text)
       // The version is read before the page: a change landing in between raises it, so starts
       // noted from the newer page are dropped on the next call instead of being trusted.
-      const version = (listVersion.get(query.memberId) as number | undefined) ?? 0
+      const versionRow = await db.q
+        .selectFrom('member_list_versions')
+        .select('version')
+        .where('member_id', '=', query.memberId)
+        .executeTakeFirst()
+      const version = (versionRow?.version as number | undefined) ?? 0
       const starts = startsFor(`${query.memberId}|${query.filter}|${texts.join('\u0000')}`, version)
       const first = starts.first.get(page)
       const above = starts.last.get(page - 1)
@@ -193,24 +241,38 @@ export function orderListsRepo(db: Database) {
           : above !== undefined
             ? [above - 1, 0]
             : [NO_LIMIT, (page - 1) * LIST_PAGE_SIZE]
-      const rows = statement.all(query.memberId, ...status, ...texts, limit, offset) as ListRow[]
+      const { rows } = await memberPageSql(db, {
+        memberId: query.memberId,
+        filter: query.filter,
+        words,
+        limit,
+        offset,
+      }).execute(db.q)
       if (rows.length > 0 && (starts.first.size < REMEMBERED_PAGES || starts.first.has(page))) {
-        starts.first.set(page, rows[0][0])
-        starts.last.set(page, rows[rows.length - 1][0])
+        starts.first.set(page, rows[0].id)
+        starts.last.set(page, rows[rows.length - 1].id)
       }
-      return rows
+      return rows.map(toListRow)
     },
 
     /** Takes a completed or cancelled order off the member's lists; the order itself stays. */
-    removeFromList(memberId: number, id: number): RemoveResult {
-      if (hide.run(id, memberId).changes === 1) return 'removed'
-      return statusOf(memberId, id) === undefined ? 'missing' : 'still-open'
+    async removeFromList(memberId: number, id: number): Promise<RemoveResult> {
+      const result = await sql`
+        UPDATE orders SET member_deleted = 1
+        WHERE id = ${id} AND member_id = ${memberId} AND member_deleted = 0
+          AND status IN (${sql.raw(DELETABLE.join(', '))})`.execute(db.q)
+      if (changed(result) === 1) return 'removed'
+      return (await statusOf(memberId, id)) === undefined ? 'missing' : 'still-open'
     },
 
     /** Cancels the member's order while it awaits pick-up; the caller frees its coupon in the same transaction. */
-    cancel(memberId: number, id: number, now = Date.now()): CancelResult {
-      if (cancel.run(now, id, memberId).changes === 1) return 'cancelled'
-      const status = statusOf(memberId, id)
+    async cancel(memberId: number, id: number, now = Date.now()): Promise<CancelResult> {
+      const result = await sql`
+        UPDATE orders SET status = ${sql.lit(ORDER_STATUS.cancelled)}, cancelled_at = ${now}
+        WHERE id = ${id} AND member_id = ${memberId} AND member_deleted = 0
+          AND status = ${sql.lit(ORDER_STATUS.awaitingPickup)}`.execute(db.q)
+      if (changed(result) === 1) return 'cancelled'
+      const status = await statusOf(memberId, id)
       if (status === undefined) return 'missing'
       return status === ORDER_STATUS.cancelled ? 'already-cancelled' : 'picked-up'
     },

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import type { OrderStatus } from '../domain/order-status'
 import type { ContactFields } from './addresses'
+import { changed } from './dialect'
+import type { Db } from './engine'
 import type { Store } from './stores'
 import { searchText, workSearchText } from './search-text'
 
@@ -283,131 +285,172 @@ function sendCode(): string {
   return String(randomInt(0, 1000000)).padStart(6, '0')
 }
 
-export function ordersRepo(db: Database) {
-  const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
-  const viewById = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`)
-  const viewByNumber = db.prepare(`${ORDER_VIEW_SELECT} WHERE o.number = ?`)
-  const numberTaken = db.prepare('SELECT 1 FROM orders WHERE number = ?')
-  // Matches the partial index orders_open_code.
-  const codeOpen = db.prepare('SELECT 1 FROM orders WHERE code = ? AND status IN (0, 1)')
-  const insert = db.prepare(`
-    INSERT INTO orders (number, member_id, carrier_id, status, type, starttime, endtime, store_id, juli_m,
-      send_address_id, pickup_address_id, send_json, pickup_json, item_type, weight, amount, insured_fen,
-      member_coupon_id, freight_fen, insurance_fee_fen, coupon_off_fen, total_fen, code, search_text,
-      work_search_text, created_at)
-    VALUES (@number, @memberId, @carrierId, 0, @type, @starttime, @endtime, @storeId, @juliM,
-      @sendAddressId, @pickupAddressId, @sendJson, @pickupJson, @itemType, @weight, @amount, @insuredFen,
-      @memberCouponId, @freightFen, @insuranceFeeFen, @couponOffFen, @totalFen, @code, @searchText,
-      @workSearchText, @createdAt)`)
-  const change = db.prepare(`
-    UPDATE orders SET type = @type, starttime = @starttime, endtime = @endtime, store_id = @storeId, juli_m = @juliM,
-      send_address_id = @sendAddressId, pickup_address_id = @pickupAddressId, send_json = @sendJson,
-      pickup_json = @pickupJson, item_type = @itemType, weight = @weight, amount = @amount,
-      insured_fen = @insuredFen, member_coupon_id = @memberCouponId, freight_fen = @freightFen,
-      insurance_fee_fen = @insuranceFeeFen, coupon_off_fen = @couponOffFen, total_fen = @totalFen,
-      search_text = @searchText, work_search_text = @workSearchText
-    WHERE id = @id AND status IN (0, 1)`)
-  const price = db.prepare(`
-    UPDATE orders SET weight = @weight, amount = @amount, member_coupon_id = @memberCouponId,
-      freight_fen = @freightFen, insurance_fee_fen = @insuranceFeeFen, coupon_off_fen = @couponOffFen,
-      credit_used = @creditUsed, credit_off_fen = @creditOffFen, total_fen = @totalFen
-    WHERE id = @id`)
-  const unhandled = 'courier_id IS NULL AND handler_store_id IS NULL'
-  const toCourier = db.prepare(`UPDATE orders SET courier_id = ? WHERE id = ? AND ${unhandled}`)
-  const toStore = db.prepare(`UPDATE orders SET handler_store_id = ? WHERE id = ? AND ${unhandled}`)
-  const toUnpaid = db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0')
-  const toPaid = db.prepare(
-    'UPDATE orders SET status = 2, paid_fen = ?, paid_at = ? WHERE id = ? AND status = 1',
-  )
-  // Served by order_events_order, newest first.
-  const events = db.prepare(
-    'SELECT id, station, accepted_at FROM order_events WHERE order_id = ? ORDER BY accepted_at DESC, id DESC',
-  )
-  const recent = db.prepare(`
-    SELECT v.*, m.mobile AS member_mobile FROM (${ORDER_VIEW_SELECT} ORDER BY o.id DESC LIMIT ?) v
-    LEFT JOIN members m ON m.id = v.member_id ORDER BY v.id DESC`)
-
-  const view = (row: unknown) => (row ? toOrderView(row as OrderViewRow) : null)
+export function ordersRepo(db: Db) {
+  /** Sets the handler only while the order has none: the first check of the send code wins. */
+  const assign = async (id: number, handler: { courier_id: number } | { handler_store_id: number }) =>
+    changed(
+      await db.q
+        .updateTable('orders')
+        .set(handler)
+        .where('id', '=', id)
+        .where('courier_id', 'is', null)
+        .where('handler_store_id', 'is', null)
+        .executeTakeFirst(),
+    ) === 1
+  const view = async (where: RawBuilder<unknown>) => {
+    const { rows } = await sql<OrderViewRow>`${sql.raw(ORDER_VIEW_SELECT)} WHERE ${where}`.execute(db.q)
+    return rows[0] ? toOrderView(rows[0]) : null
+  }
+  const exists = async (where: RawBuilder<unknown>) =>
+    (await sql`SELECT 1 FROM orders WHERE ${where}`.execute(db.q)).rows.length > 0
+  const partyColumns = (send: Party, pickup: Party) => ({
+    send_address_id: send.id || null,
+    pickup_address_id: pickup.id || null,
+    send_json: JSON.stringify(send),
+    pickup_json: JSON.stringify(pickup),
+  })
 
   return {
-    findById(id: number): Order | null {
-      const row = byId.get(id) as OrderRow | undefined
-      return row ? toOrder(row) : null
+    async findById(id: number): Promise<Order | null> {
+      const row = await db.q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? toOrder(row as unknown as OrderRow) : null
     },
-    findView(id: number): OrderView | null {
-      return view(viewById.get(id))
+    async findView(id: number): Promise<OrderView | null> {
+      return view(sql`o.id = ${id}`)
     },
-    findViewByNumber(number: string): OrderView | null {
-      return view(viewByNumber.get(number))
+    async findViewByNumber(number: string): Promise<OrderView | null> {
+      return view(sql`o.number = ${number}`)
     },
     /** Makes the courier the order's handler; false when someone handles it already. */
-    assignCourier(id: number, memberId: number): boolean {
-      return toCourier.run(memberId, id).changes === 1
+    async assignCourier(id: number, memberId: number): Promise<boolean> {
+      return assign(id, { courier_id: memberId })
     },
     /** Makes the service point the order's handler; false when someone handles it already. */
-    assignStore(id: number, storeId: number): boolean {
-      return toStore.run(storeId, id).changes === 1
+    async assignStore(id: number, storeId: number): Promise<boolean> {
+      return assign(id, { handler_store_id: storeId })
     },
     /** Inserts an order awaiting pick-up with a fresh number and a send code no open order uses. */
-    create(order: NewOrder, now = Date.now()): Order {
+    async create(order: NewOrder, now = Date.now()): Promise<Order> {
       let number = orderNumber(now)
-      while (numberTaken.get(number)) number = orderNumber(now)
+      while (await exists(sql`number = ${number}`)) number = orderNumber(now)
       let code = sendCode()
-      while (codeOpen.get(code)) code = sendCode()
-      const result = insert.run({
-        ...order,
-        number,
-        code,
-        sendAddressId: order.send.id || null,
-        pickupAddressId: order.pickup.id || null,
-        sendJson: JSON.stringify(order.send),
-        pickupJson: JSON.stringify(order.pickup),
-        searchText: searchText(number, code, order.send, order.pickup),
-        workSearchText: workSearchText(number, order.send, order.pickup),
-        createdAt: now,
-      })
-      return this.findById(Number(result.lastInsertRowid))!
+      // Matches the partial index orders_open_code.
+      while (await exists(sql`code = ${code} AND status IN (0, 1)`)) code = sendCode()
+      const row = await db.q
+        .insertInto('orders')
+        .values({
+          number,
+          member_id: order.memberId,
+          carrier_id: order.carrierId,
+          status: 0,
+          type: order.type,
+          starttime: order.starttime,
+          endtime: order.endtime,
+          store_id: order.storeId,
+          juli_m: order.juliM,
+          ...partyColumns(order.send, order.pickup),
+          item_type: order.itemType,
+          weight: order.weight,
+          amount: order.amount,
+          insured_fen: order.insuredFen,
+          member_coupon_id: order.memberCouponId,
+          freight_fen: order.freightFen,
+          insurance_fee_fen: order.insuranceFeeFen,
+          coupon_off_fen: order.couponOffFen,
+          total_fen: order.totalFen,
+          code,
+          search_text: searchText(number, code, order.send, order.pickup),
+          work_search_text: workSearchText(number, order.send, order.pickup),
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toOrder(row as unknown as OrderRow)
     },
     /** Rewrites an order that awaits pick-up or payment; false once it has moved on. */
-    change(id: number, next: OrderChange): boolean {
-      const current = this.findById(id)
+    async change(id: number, next: OrderChange): Promise<boolean> {
+      const current = await this.findById(id)
       if (!current) return false
-      return (
-        change.run({
-          ...next,
-          id,
-          sendAddressId: next.send.id || null,
-          pickupAddressId: next.pickup.id || null,
-          sendJson: JSON.stringify(next.send),
-          pickupJson: JSON.stringify(next.pickup),
-          searchText: searchText(current.number, current.code, next.send, next.pickup),
-          workSearchText: workSearchText(current.number, next.send, next.pickup),
-        }).changes === 1
-      )
+      const result = await db.q
+        .updateTable('orders')
+        .set({
+          type: next.type,
+          starttime: next.starttime,
+          endtime: next.endtime,
+          store_id: next.storeId,
+          juli_m: next.juliM,
+          ...partyColumns(next.send, next.pickup),
+          item_type: next.itemType,
+          weight: next.weight,
+          amount: next.amount,
+          insured_fen: next.insuredFen,
+          member_coupon_id: next.memberCouponId,
+          freight_fen: next.freightFen,
+          insurance_fee_fen: next.insuranceFeeFen,
+          coupon_off_fen: next.couponOffFen,
+          total_fen: next.totalFen,
+          search_text: searchText(current.number, current.code, next.send, next.pickup),
+          work_search_text: workSearchText(current.number, next.send, next.pickup),
+        })
+        .where('id', '=', id)
+        .where(sql<boolean>`status IN (0, 1)`)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
-    setPrice(id: number, next: OrderPrice): void {
-      price.run({ ...next, id })
+    async setPrice(id: number, next: OrderPrice): Promise<void> {
+      await db.q
+        .updateTable('orders')
+        .set({
+          weight: next.weight,
+          amount: next.amount,
+          member_coupon_id: next.memberCouponId,
+          freight_fen: next.freightFen,
+          insurance_fee_fen: next.insuranceFeeFen,
+          coupon_off_fen: next.couponOffFen,
+          credit_used: next.creditUsed,
+          credit_off_fen: next.creditOffFen,
+          total_fen: next.totalFen,
+        })
+        .where('id', '=', id)
+        .execute()
     },
     /** Awaiting pick-up → unpaid: the parcel has been weighed and priced. */
-    markUnpaid(id: number): boolean {
-      return toUnpaid.run(id).changes === 1
+    async markUnpaid(id: number): Promise<boolean> {
+      const result = await db.q
+        .updateTable('orders')
+        .set({ status: 1 })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** Unpaid → in delivery. */
-    markPaid(id: number, paidFen: number, now = Date.now()): boolean {
-      return toPaid.run(paidFen, now, id).changes === 1
+    async markPaid(id: number, paidFen: number, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('orders')
+        .set({ status: 2, paid_fen: paidFen, paid_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** The carrier's tracking events of the order, the latest first. */
-    events(orderId: number): { id: number; station: string; acceptedAt: number }[] {
-      return (events.all(orderId) as { id: number; station: string; accepted_at: number }[]).map((row) => ({
-        id: row.id,
-        station: row.station,
-        acceptedAt: row.accepted_at,
-      }))
+    async events(orderId: number): Promise<{ id: number; station: string; acceptedAt: number }[]> {
+      // Served by order_events_order, newest first.
+      const rows = (await db.q
+        .selectFrom('order_events')
+        .select(['id', 'station', 'accepted_at'])
+        .where('order_id', '=', orderId)
+        .orderBy('accepted_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()) as { id: number; station: string; accepted_at: number }[]
+      return rows.map((row) => ({ id: row.id, station: row.station, acceptedAt: row.accepted_at }))
     },
-    recent(limit: number): RecentOrder[] {
-      return (recent.all(limit) as (OrderViewRow & { member_mobile: string | null })[]).map((row) =>
-        Object.assign(toOrderView(row), { memberMobile: row.member_mobile }),
-      )
+    async recent(limit: number): Promise<RecentOrder[]> {
+      const { rows } = await sql<OrderViewRow & { member_mobile: string | null }>`
+        SELECT v.*, m.mobile AS member_mobile FROM (${sql.raw(ORDER_VIEW_SELECT)} ORDER BY o.id DESC LIMIT ${limit}) v
+        LEFT JOIN members m ON m.id = v.member_id ORDER BY v.id DESC`.execute(db.q)
+      return rows.map((row) => Object.assign(toOrderView(row), { memberMobile: row.member_mobile }))
     },
   }
 }

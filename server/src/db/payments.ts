@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { changed } from './dialect'
+import type { Db } from './engine'
 
 /** One WeChat payment request for an order, with exactly what it was signed for. */
 export interface Payment {
@@ -59,33 +60,56 @@ function toPayment(row: PaymentRow | undefined): Payment | null {
   }
 }
 
-export function paymentsRepo(db: Database) {
-  const insert = db.prepare(`
-    INSERT INTO payments (order_id, out_trade_no, prepay_id, nonce_str, timestamp, total_fen, member_coupon_id,
-      coupon_off_fen, credit_used, credit_off_fen, status, created_at)
-    VALUES (@orderId, @outTradeNo, @prepayId, @nonceStr, @timestamp, @totalFen, @memberCouponId,
-      @couponOffFen, @creditUsed, @creditOffFen, 0, @createdAt)`)
-  const byId = db.prepare('SELECT * FROM payments WHERE id = ?')
-  const byPrepay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?')
-  const paid = db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
-  // -1: a request issued for a price the order no longer has
-  const voidOpen = db.prepare('UPDATE payments SET status = -1 WHERE order_id = ? AND status = 0')
-
+export function paymentsRepo(db: Db) {
   return {
-    create(payment: NewPayment, now = Date.now()): Payment {
-      const result = insert.run({ ...payment, createdAt: now })
-      return toPayment(byId.get(Number(result.lastInsertRowid)) as PaymentRow)!
+    async create(payment: NewPayment, now = Date.now()): Promise<Payment> {
+      const row = await db.q
+        .insertInto('payments')
+        .values({
+          order_id: payment.orderId,
+          out_trade_no: payment.outTradeNo,
+          prepay_id: payment.prepayId,
+          nonce_str: payment.nonceStr,
+          timestamp: payment.timestamp,
+          total_fen: payment.totalFen,
+          member_coupon_id: payment.memberCouponId,
+          coupon_off_fen: payment.couponOffFen,
+          credit_used: payment.creditUsed,
+          credit_off_fen: payment.creditOffFen,
+          status: 0,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toPayment(row as unknown as PaymentRow)!
     },
-    findByPrepayId(prepayId: string): Payment | null {
-      return toPayment(byPrepay.get(prepayId) as PaymentRow | undefined)
+    async findByPrepayId(prepayId: string): Promise<Payment | null> {
+      const row = await db.q
+        .selectFrom('payments')
+        .selectAll()
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirst()
+      return toPayment(row as PaymentRow | undefined)
     },
     /** Voids the order's payment requests not paid yet: its price has changed since. */
-    voidOpen(orderId: number): void {
-      voidOpen.run(orderId)
+    async voidOpen(orderId: number): Promise<void> {
+      // -1: a request issued for a price the order no longer has
+      await db.q
+        .updateTable('payments')
+        .set({ status: -1 })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 0)
+        .execute()
     },
     /** Waiting → paid, once; false when it was paid already. */
-    markPaid(id: number, now = Date.now()): boolean {
-      return paid.run(now, id).changes === 1
+    async markPaid(id: number, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('payments')
+        .set({ status: 1, paid_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
   }
 }

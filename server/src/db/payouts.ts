@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 
 /** Whose money it is: 'courier:<member id>' or 'store:<store id>'. */
 export type Payee = string
@@ -50,79 +52,107 @@ function toWithdrawal(row: Record<string, unknown>): Withdrawal {
 }
 
 /** Commissions earned by handlers, and the withdrawals paid out of them. Amounts in fen. */
-export function payoutsRepo(db: Database) {
-  const credit = db.prepare(
-    'INSERT OR IGNORE INTO commissions (order_id, payee, amount_fen, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const earnedOf = db.prepare('SELECT amount_fen FROM commissions WHERE order_id = ?').pluck()
-  const earned = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM commissions WHERE payee = ?').pluck()
-  const earnedAtStore = db
-    .prepare(
-      `SELECT COALESCE(SUM(c.amount_fen), 0) FROM commissions c
-    JOIN orders o ON o.id = c.order_id WHERE c.payee = ? AND o.store_id = ?`,
-    )
-    .pluck()
-  const byStatus = db.prepare(
-    'SELECT status, COALESCE(SUM(money_fen), 0) AS fen FROM withdrawals WHERE payee = ? GROUP BY status',
-  )
-  const insert = db.prepare(`INSERT INTO withdrawals (payee, money_fen, mode, alipay_name, alipay_code,
-      bank_username, bank_name, bank_card, created_at)
-    VALUES (@payee, @moneyFen, @mode, @alipayName, @alipayCode, @bankUsername, @bankName, @bankCard, @createdAt)`)
-  const byId = db.prepare('SELECT * FROM withdrawals WHERE id = ?')
-  const page = db.prepare(`SELECT * FROM withdrawals WHERE payee = @payee AND (@any = 1 OR status = @status)
-    ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-  const recent = db.prepare('SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?')
-  const move = db.prepare(
-    'UPDATE withdrawals SET status = @to, decided_at = @now WHERE id = @id AND status = @from',
-  )
-
+export function payoutsRepo(db: Db) {
   return {
     /** Credits the order's commission once; false when it was credited before. */
-    credit(orderId: number, payee: Payee, amountFen: number, now = Date.now()): boolean {
-      return credit.run(orderId, payee, amountFen, now).changes === 1
+    async credit(orderId: number, payee: Payee, amountFen: number, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .insertInto('commissions')
+        .values({ order_id: orderId, payee, amount_fen: amountFen, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      return changed(result) === 1
     },
-    earnedFor(orderId: number): number | null {
-      return (earnedOf.get(orderId) as number | undefined) ?? null
+    async earnedFor(orderId: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('commissions')
+        .select('amount_fen')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst()
+      return (row?.amount_fen as number | undefined) ?? null
     },
-    earnedAtStore(payee: Payee, storeId: number): number {
-      return earnedAtStore.get(payee, storeId) as number
+    async earnedAtStore(payee: Payee, storeId: number): Promise<number> {
+      const { rows } = await sql<{
+        fen: number
+      }>`SELECT COALESCE(SUM(c.amount_fen), 0) AS fen FROM commissions c
+        JOIN orders o ON o.id = c.order_id WHERE c.payee = ${payee} AND o.store_id = ${storeId}`.execute(db.q)
+      return rows[0]!.fen
     },
-    totals(payee: Payee): PayeeTotals {
-      const sums = new Map(
-        (byStatus.all(payee) as { status: number; fen: number }[]).map((r) => [r.status, r.fen]),
+    /**
+     * A read: a step that spends from these totals locks the payee first, so two requests
+     * side by side see each other's withdrawal.
+     */
+    async totals(payee: Payee): Promise<PayeeTotals> {
+      const { rows: byStatus } = await sql<{ status: number; fen: number }>`SELECT status,
+          COALESCE(SUM(money_fen), 0) AS fen FROM withdrawals WHERE payee = ${payee} GROUP BY status`.execute(
+        db.q,
       )
+      const sums = new Map(byStatus.map((r) => [r.status, r.fen]))
+      const { rows: earned } = await sql<{ fen: number }>`SELECT COALESCE(SUM(amount_fen), 0) AS fen
+        FROM commissions WHERE payee = ${payee}`.execute(db.q)
       return {
-        earnedFen: earned.get(payee) as number,
+        earnedFen: earned[0]!.fen,
         reviewingFen: sums.get(0) ?? 0,
         approvedFen: sums.get(1) ?? 0,
         paidFen: sums.get(2) ?? 0,
       }
     },
     /** Call inside the transaction that checked the amount against what is withdrawable. */
-    insert(withdrawal: NewWithdrawal, now = Date.now()): Withdrawal {
-      const id = Number(insert.run({ ...withdrawal, createdAt: now }).lastInsertRowid)
-      return toWithdrawal(byId.get(id) as Record<string, unknown>)
+    async insert(withdrawal: NewWithdrawal, now = Date.now()): Promise<Withdrawal> {
+      const row = await db.q
+        .insertInto('withdrawals')
+        .values({
+          payee: withdrawal.payee,
+          money_fen: withdrawal.moneyFen,
+          mode: withdrawal.mode,
+          alipay_name: withdrawal.alipayName,
+          alipay_code: withdrawal.alipayCode,
+          bank_username: withdrawal.bankUsername,
+          bank_name: withdrawal.bankName,
+          bank_card: withdrawal.bankCard,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toWithdrawal(row)
     },
-    find(id: number): Withdrawal | null {
-      const row = byId.get(id) as Record<string, unknown> | undefined
+    async find(id: number): Promise<Withdrawal | null> {
+      const row = await db.q.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
       return row ? toWithdrawal(row) : null
     },
-    page(payee: Payee, status: number | null, pageNo: number, size: number): Withdrawal[] {
-      const rows = page.all({
-        payee,
-        any: status === null ? 1 : 0,
-        status: status ?? 0,
-        limit: size,
-        offset: (Math.max(1, pageNo) - 1) * size,
-      }) as Record<string, unknown>[]
+    async page(payee: Payee, status: number | null, pageNo: number, size: number): Promise<Withdrawal[]> {
+      let query = db.q.selectFrom('withdrawals').selectAll().where('payee', '=', payee)
+      if (status !== null) query = query.where('status', '=', status)
+      const rows = await query
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((Math.max(1, pageNo) - 1) * size)
+        .execute()
       return rows.map(toWithdrawal)
     },
-    recent(limit: number): Withdrawal[] {
-      return (recent.all(limit) as Record<string, unknown>[]).map(toWithdrawal)
+    async recent(limit: number): Promise<Withdrawal[]> {
+      const rows = await db.q
+        .selectFrom('withdrawals')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map(toWithdrawal)
     },
     /** Moves a withdrawal from one state to the next; false when it was not in `from`. */
-    move(id: number, from: Withdrawal['status'], to: Withdrawal['status'], now = Date.now()): boolean {
-      return move.run({ id, from, to, now }).changes === 1
+    async move(
+      id: number,
+      from: Withdrawal['status'],
+      to: Withdrawal['status'],
+      now = Date.now(),
+    ): Promise<boolean> {
+      const result = await db.q
+        .updateTable('withdrawals')
+        .set({ status: to, decided_at: now })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
   }
 }

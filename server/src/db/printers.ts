@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 
 export interface Printer {
   name: string
@@ -6,69 +8,93 @@ export interface Printer {
 }
 
 /** The label printers each member registered, and the waybill numbers given to orders. */
-export function printersRepo(db: Database) {
-  const list = db.prepare(
-    'SELECT name, deviceid FROM printers WHERE member_id = ? ORDER BY created_at, deviceid',
-  )
-  const upsert = db.prepare(`INSERT INTO printers (member_id, deviceid, name, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (member_id, deviceid) DO UPDATE SET name = excluded.name`)
-  const remove = db.prepare('DELETE FROM printers WHERE member_id = ? AND deviceid = ?')
-  const count = db.prepare('SELECT COUNT(*) FROM printers WHERE member_id = ?').pluck()
-  const waybillTaken = db.prepare('SELECT 1 FROM orders WHERE express_number = ?')
-  const nextInSequence = db
-    .prepare(
-      `INSERT INTO waybill_sequences (carrier_id, last) VALUES (?, 1)
-    ON CONFLICT (carrier_id) DO UPDATE SET last = last + 1 RETURNING last`,
-    )
-    .pluck()
-  const insertJob = db.prepare(`INSERT INTO print_jobs (printer, deviceid, text, bytes, picture, created_at)
-    VALUES (@printer, @deviceid, @text, @bytes, @picture, @createdAt)`)
-  const recentJobs = db.prepare('SELECT * FROM print_jobs ORDER BY id DESC LIMIT ?')
-  const trimJobs = db.prepare('DELETE FROM print_jobs WHERE id <= (SELECT MAX(id) FROM print_jobs) - ?')
-  // Only an order without one gets a number, so two prints side by side keep the first.
-  const setWaybill = db.prepare(
-    'UPDATE orders SET express_number = ?, sort_mark = ? WHERE id = ? AND express_number IS NULL',
-  )
-  const waybillOf = db.prepare('SELECT express_number, sort_mark FROM orders WHERE id = ?')
-
+export function printersRepo(db: Db) {
   return {
-    list(memberId: number): Printer[] {
-      return list.all(memberId) as Printer[]
+    async list(memberId: number): Promise<Printer[]> {
+      return (await db.q
+        .selectFrom('printers')
+        .select(['name', 'deviceid'])
+        .where('member_id', '=', memberId)
+        .orderBy('created_at')
+        .orderBy('deviceid')
+        .execute()) as Printer[]
     },
-    count(memberId: number): number {
-      return count.get(memberId) as number
+    async count(memberId: number): Promise<number> {
+      const row = await db.q
+        .selectFrom('printers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
     /** Registers the device, or renames it when it was registered before. */
-    add(memberId: number, printer: Printer, now = Date.now()): void {
-      upsert.run(memberId, printer.deviceid, printer.name, now)
+    async add(memberId: number, printer: Printer, now = Date.now()): Promise<void> {
+      await db.q
+        .insertInto('printers')
+        .values({ member_id: memberId, deviceid: printer.deviceid, name: printer.name, created_at: now })
+        .onConflict((oc) =>
+          oc.columns(['member_id', 'deviceid']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })),
+        )
+        .execute()
     },
     /** false when the member has no such printer */
-    remove(memberId: number, deviceid: string): boolean {
-      return remove.run(memberId, deviceid).changes > 0
+    async remove(memberId: number, deviceid: string): Promise<boolean> {
+      const result = await db.q
+        .deleteFrom('printers')
+        .where('member_id', '=', memberId)
+        .where('deviceid', '=', deviceid)
+        .executeTakeFirst()
+      return changed(result) > 0
     },
     /** The carrier's next waybill sequence number; call inside the transaction that uses it. */
-    nextWaybillSequence(carrierId: number): number {
-      return nextInSequence.get(carrierId) as number
+    async nextWaybillSequence(carrierId: number): Promise<number> {
+      // One statement that takes the number, so two processes never draw the same one.
+      const row = await db.q
+        .insertInto('waybill_sequences')
+        .values({ carrier_id: carrierId, last: 1 })
+        .onConflict((oc) => oc.column('carrier_id').doUpdateSet({ last: sql`waybill_sequences.last + 1` }))
+        .returning('last')
+        .executeTakeFirstOrThrow()
+      return row.last as number
     },
     /** A label a simulated printer printed; only the newest `keep` are kept. */
-    addJob(
+    async addJob(
       job: { printer: string; deviceid: string; text: string; bytes: Buffer; picture: string },
       keep: number,
       now = Date.now(),
-    ): void {
-      insertJob.run({ ...job, createdAt: now })
-      trimJobs.run(keep)
+    ): Promise<void> {
+      await db.q
+        .insertInto('print_jobs')
+        .values({
+          printer: job.printer,
+          deviceid: job.deviceid,
+          text: job.text,
+          bytes: job.bytes,
+          picture: job.picture,
+          created_at: now,
+        })
+        .execute()
+      await sql`DELETE FROM print_jobs
+        WHERE id <= (SELECT MAX(id) FROM print_jobs) - CAST(${keep} AS BIGINT)`.execute(db.q)
     },
-    recentJobs(limit: number): {
-      id: number
-      printer: string
-      deviceid: string
-      text: string
-      bytes: Buffer
-      picture: string
-      createdAt: number
-    }[] {
-      return (recentJobs.all(limit) as Record<string, unknown>[]).map((row) => ({
+    async recentJobs(limit: number): Promise<
+      {
+        id: number
+        printer: string
+        deviceid: string
+        text: string
+        bytes: Buffer
+        picture: string
+        createdAt: number
+      }[]
+    > {
+      const rows = await db.q
+        .selectFrom('print_jobs')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
         id: row.id as number,
         printer: row.printer as string,
         deviceid: row.deviceid as string,
@@ -78,13 +104,32 @@ export function printersRepo(db: Database) {
         createdAt: row.created_at as number,
       }))
     },
-    isWaybillTaken(number: string): boolean {
-      return waybillTaken.get(number) !== undefined
+    async isWaybillTaken(number: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('orders')
+        .select(sql`1`.as('hit'))
+        .where('express_number', '=', number)
+        .executeTakeFirst()
+      return row !== undefined
     },
     /** Gives the order its waybill number once; what it holds afterwards either way. */
-    assignWaybill(orderId: number, number: string, sortMark: string): { number: string; sortMark: string } {
-      setWaybill.run(number, sortMark, orderId)
-      const row = waybillOf.get(orderId) as { express_number: string; sort_mark: string | null }
+    async assignWaybill(
+      orderId: number,
+      number: string,
+      sortMark: string,
+    ): Promise<{ number: string; sortMark: string }> {
+      // Only an order without one gets a number, so two prints side by side keep the first.
+      await db.q
+        .updateTable('orders')
+        .set({ express_number: number, sort_mark: sortMark })
+        .where('id', '=', orderId)
+        .where('express_number', 'is', null)
+        .execute()
+      const row = (await db.q
+        .selectFrom('orders')
+        .select(['express_number', 'sort_mark'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow()) as { express_number: string; sort_mark: string | null }
       return { number: row.express_number, sortMark: row.sort_mark ?? '' }
     },
   }

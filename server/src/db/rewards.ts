@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 import type { LastSignIn, RewardFacts } from '../domain/rewards'
 
 /** The coupon kind a task gives. */
@@ -9,68 +11,106 @@ export interface TaskReward {
 }
 
 /** Daily sign-in days, the tasks' rewards and the members' claims of them. */
-export function rewardsRepo(db: Database) {
-  const insertDay = db.prepare(`INSERT OR IGNORE INTO sign_days (member_id, day, streak, points, created_at)
-    VALUES (?, ?, ?, ?, ?)`)
+export function rewardsRepo(db: Db) {
   // sign_days' key (member_id, day) serves the latest day, the month's range and the counts
-  const lastDay = db.prepare(
-    'SELECT day, streak FROM sign_days WHERE member_id = ? AND day <= ? ORDER BY day DESC LIMIT 1',
-  )
-  const daysBetween = db.prepare(
-    'SELECT day FROM sign_days WHERE member_id = ? AND day BETWEEN ? AND ? ORDER BY day',
-  )
-  const totals = db.prepare(
-    'SELECT COUNT(*) AS days, COALESCE(MAX(streak), 0) AS best FROM sign_days WHERE member_id = ?',
-  )
-  const ordersPlaced = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status <> -1')
-  const ordersCompleted = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 3')
-  const wechat = db.prepare('SELECT openid IS NOT NULL AS bound FROM members WHERE id = ?')
-  const rewards = db.prepare(`SELECT r.task, c.id AS coupon_id, c.name, c.valid_days
-    FROM task_rewards r JOIN coupons c ON c.id = r.coupon_id`)
-  const claims = db.prepare('SELECT task FROM task_claims WHERE member_id = ?')
-  const insertClaim =
-    db.prepare(`INSERT OR IGNORE INTO task_claims (member_id, task, member_coupon_id, created_at)
-    VALUES (?, ?, ?, ?)`)
+  const totals = async (memberId: number): Promise<{ days: number; best: number }> => {
+    const row = await db.q
+      .selectFrom('sign_days')
+      .select([sql<number>`COUNT(*)`.as('days'), sql<number>`COALESCE(MAX(streak), 0)`.as('best')])
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow()
+    return { days: Number(row.days), best: Number(row.best) }
+  }
+  const countOrders = async (memberId: number, status: RawBuilder<unknown>): Promise<number> => {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders
+      WHERE member_id = ${memberId} AND ${status}`.execute(db.q)
+    return Number(rows[0]?.n ?? 0)
+  }
 
   return {
     /** The latest day signed on or before `day`. */
-    lastSignIn(memberId: number, day: string): LastSignIn | null {
-      return (lastDay.get(memberId, day) as LastSignIn | undefined) ?? null
+    async lastSignIn(memberId: number, day: string): Promise<LastSignIn | null> {
+      const row = await db.q
+        .selectFrom('sign_days')
+        .select(['day', 'streak'])
+        .where('member_id', '=', memberId)
+        .where('day', '<=', day)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return (row as LastSignIn | undefined) ?? null
     },
     /** Records the day; false when it was recorded already. */
-    addSignIn(memberId: number, day: string, streak: number, points: number, now: number): boolean {
-      return insertDay.run(memberId, day, streak, points, now).changes === 1
+    async addSignIn(
+      memberId: number,
+      day: string,
+      streak: number,
+      points: number,
+      now: number,
+    ): Promise<boolean> {
+      // The key lets one of two sign-ins side by side in; the other learns it came second.
+      const result = await db.q
+        .insertInto('sign_days')
+        .values({ member_id: memberId, day, streak, points, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      return changed(result) === 1
     },
     /** The days signed from `first` to `last`, both included, in order. */
-    signedBetween(memberId: number, first: string, last: string): string[] {
-      return (daysBetween.all(memberId, first, last) as { day: string }[]).map((row) => row.day)
+    async signedBetween(memberId: number, first: string, last: string): Promise<string[]> {
+      const rows = await db.q
+        .selectFrom('sign_days')
+        .select('day')
+        .where('member_id', '=', memberId)
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .orderBy('day')
+        .execute()
+      return rows.map((row) => row.day as string)
     },
     /** How many days the member signed in, and the longest run. */
-    signInTotals(memberId: number): { days: number; best: number } {
-      return totals.get(memberId) as { days: number; best: number }
+    signInTotals(memberId: number): Promise<{ days: number; best: number }> {
+      return totals(memberId)
     },
-    facts(memberId: number): RewardFacts {
-      const count = (statement: typeof ordersPlaced) => (statement.get(memberId) as { n: number }).n
+    async facts(memberId: number): Promise<RewardFacts> {
+      const ordersPlaced = await countOrders(memberId, sql`status <> -1`)
+      const ordersCompleted = await countOrders(memberId, sql`status = 3`)
+      const { rows } = await sql<{
+        bound: number
+      }>`SELECT CASE WHEN openid IS NOT NULL THEN 1 ELSE 0 END AS bound
+        FROM members WHERE id = ${memberId}`.execute(db.q)
       return {
-        ordersPlaced: count(ordersPlaced),
-        ordersCompleted: count(ordersCompleted),
-        wechatBound: (wechat.get(memberId) as { bound: number } | undefined)?.bound === 1,
-        bestStreak: (totals.get(memberId) as { best: number }).best,
+        ordersPlaced,
+        ordersCompleted,
+        wechatBound: rows[0]?.bound === 1,
+        bestStreak: (await totals(memberId)).best,
       }
     },
     /** Each task's reward, by task id. */
-    rewards(): Map<string, TaskReward> {
-      const rows = rewards.all() as { task: string; coupon_id: number; name: string; valid_days: number }[]
+    async rewards(): Promise<Map<string, TaskReward>> {
+      const { rows } = await sql<{ task: string; coupon_id: number; name: string; valid_days: number }>`
+        SELECT r.task, c.id AS coupon_id, c.name, c.valid_days
+        FROM task_rewards r JOIN coupons c ON c.id = r.coupon_id`.execute(db.q)
       return new Map(
         rows.map((r) => [r.task, { couponId: r.coupon_id, name: r.name, validDays: r.valid_days }]),
       )
     },
-    claimedTasks(memberId: number): Set<string> {
-      return new Set((claims.all(memberId) as { task: string }[]).map((row) => row.task))
+    async claimedTasks(memberId: number): Promise<Set<string>> {
+      const rows = await db.q
+        .selectFrom('task_claims')
+        .select('task')
+        .where('member_id', '=', memberId)
+        .execute()
+      return new Set(rows.map((row) => row.task as string))
     },
     /** Records the claim; false when the member claimed the task already. */
-    claim(memberId: number, task: string, memberCouponId: number, now: number): boolean {
-      return insertClaim.run(memberId, task, memberCouponId, now).changes === 1
+    async claim(memberId: number, task: string, memberCouponId: number, now: number): Promise<boolean> {
+      const result = await db.q
+        .insertInto('task_claims')
+        .values({ member_id: memberId, task, member_coupon_id: memberCouponId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      return changed(result) === 1
     },
   }
 }

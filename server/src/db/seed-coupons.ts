@@ -11,9 +11,9 @@ export const SEED_COUPONS: readonly NewCoupon[] = [
 
 const GRANTED_TO_DEMO = 3
 
-export function seedCoupons(data: Data, demoCustomerId: number, now = Date.now()): void {
-  SEED_COUPONS.forEach((terms, index) => {
-    const coupon = data.coupons.create(terms, now)
-    if (index < GRANTED_TO_DEMO) data.coupons.grant(demoCustomerId, coupon, now)
-  })
+export async function seedCoupons(data: Data, demoCustomerId: number, now = Date.now()): Promise<void> {
+  for (const [index, terms] of SEED_COUPONS.entries()) {
+    const coupon = await data.coupons.create(terms, now)
+    if (index < GRANTED_TO_DEMO) await data.coupons.grant(demoCustomerId, coupon, now)
+  }
 }

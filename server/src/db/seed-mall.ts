@@ -144,6 +144,6 @@ export const SEED_GOODS: readonly NewGoods[] = [
   },
 ]
 
-export function seedMall(data: Data): void {
-  SEED_GOODS.forEach((goods, index) => data.mall.createGoods(goods, index + 1))
+export async function seedMall(data: Data): Promise<void> {
+  for (const [index, goods] of SEED_GOODS.entries()) await data.mall.createGoods(goods, index + 1)
 }

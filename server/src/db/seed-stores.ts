@@ -163,10 +163,12 @@ export const DEMO_ADDRESSES: readonly AddressFields[] = [
 ]
 
 /** The first demo point is run in the app by `ownerId`, the demo service-point member. */
-export function seedStores(data: Data, ownerId: number): void {
-  DEMO_STORES.forEach((store, i) => data.stores.create(i === 0 ? { ...store, memberId: ownerId } : store))
+export async function seedStores(data: Data, ownerId: number): Promise<void> {
+  // One by one, so the points get ids in list order: the demo courier collects from the first two.
+  for (const [i, store] of DEMO_STORES.entries())
+    await data.stores.create(i === 0 ? { ...store, memberId: ownerId } : store)
 }
 
-export function seedDemoAddresses(data: Data, memberId: number): void {
-  for (const fields of DEMO_ADDRESSES) data.addresses.save(memberId, null, fields)
+export async function seedDemoAddresses(data: Data, memberId: number): Promise<void> {
+  for (const fields of DEMO_ADDRESSES) await data.addresses.save(memberId, null, fields)
 }

@@ -19,35 +19,35 @@ export const DEMO_MOBILES = {
 export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<void> {
   for (const [key, value] of Object.entries(configbaseTexts)) await data.settings.set(key, value)
   await seedCatalog(data)
-  seedMall(data)
+  await seedMall(data)
 
   const passwordHash = () => hashPasswordSync(demoPassword)
-  const customer = data.members.create({
+  const customer = await data.members.create({
     mobile: DEMO_MOBILES.customer,
     passwordHash: passwordHash(),
     nickname: '演示用户',
     credit2: 5000,
   })
   // through the ledger, so the points history accounts for every point the demo starts with
-  data.points.credit(customer.id, 200, '新用户注册赠送')
-  seedCoupons(data, customer.id)
-  seedDemoAddresses(data, customer.id)
-  const courier = data.members.create({
+  await data.points.credit(customer.id, 200, '新用户注册赠送')
+  await seedCoupons(data, customer.id)
+  await seedDemoAddresses(data, customer.id)
+  const courier = await data.members.create({
     mobile: DEMO_MOBILES.courier,
     passwordHash: passwordHash(),
     nickname: '演示快递员',
     courierStatus: 3,
   })
   // The demo customer's default sender lies in this district, so a fresh start's door pick-up reaches the courier.
-  data.workspace.addArea(courier.id, { province: '浙江省', city: '杭州市', area: '西湖区' })
-  const servicePoint = data.members.create({
+  await data.workspace.addArea(courier.id, { province: '浙江省', city: '杭州市', area: '西湖区' })
+  const servicePoint = await data.members.create({
     mobile: DEMO_MOBILES.servicePoint,
     passwordHash: passwordHash(),
     nickname: '演示服务点',
   })
-  seedStores(data, servicePoint.id)
+  await seedStores(data, servicePoint.id)
   // the courier collects the drop-offs of the first two demo points
-  for (const storeId of [1, 2]) data.workspace.addManagedStore(courier.id, storeId)
+  for (const storeId of [1, 2]) await data.workspace.addManagedStore(courier.id, storeId)
 }
 
 const tipContent = [

@@ -1,5 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 import type { CodeCheck } from '../domain/texted-codes'
 
 /** How long a sent code can be used. */
@@ -47,40 +49,58 @@ function toMessage(row: SmsRow): SmsMessage {
   }
 }
 
-export function smsRepo(db: Database) {
-  const insert = db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-  const byId = db.prepare('SELECT * FROM sms_outbox WHERE id = ?')
-  const newest = db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?')
-  const newestFor = db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?')
-  // Served by sms_outbox_mobile_sent.
-  const sentSince = db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND sent_at > ?').pluck()
-  const markUsed = db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?')
-  const countWrong = db.prepare(
-    'UPDATE sms_outbox SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
-  )
+const COLUMNS = ['id', 'mobile', 'code', 'sent_at', 'expires_at', 'used', 'attempts'] as const
+
+export function smsRepo(db: Db) {
+  const newestFor = async (mobile: string, limit: number): Promise<SmsRow[]> =>
+    (await db.q
+      .selectFrom('sms_outbox')
+      .select(COLUMNS)
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()) as SmsRow[]
 
   return {
     /**
      * There is no real text-message gateway: a sent message is a row in the outbox, which the
      * developer console shows.
      */
-    sendSms(mobile: string, code: string, now = Date.now()): SmsMessage {
-      const result = insert.run(mobile, code, now, now + SMS_CODE_TTL_MS)
-      return toMessage(byId.get(result.lastInsertRowid) as SmsRow)
+    async sendSms(mobile: string, code: string, now = Date.now()): Promise<SmsMessage> {
+      const row = await db.q
+        .insertInto('sms_outbox')
+        .values({ mobile, code, sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toMessage(row as SmsRow)
     },
     /** Newest first. */
-    listOutbox(options: { mobile?: string; limit?: number } = {}): SmsMessage[] {
+    async listOutbox(options: { mobile?: string; limit?: number } = {}): Promise<SmsMessage[]> {
       const limit = options.limit ?? 100
-      const rows = (options.mobile ? newestFor.all(options.mobile, limit) : newest.all(limit)) as SmsRow[]
+      const rows = options.mobile
+        ? await newestFor(options.mobile, limit)
+        : ((await db.q
+            .selectFrom('sms_outbox')
+            .select(COLUMNS)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .execute()) as SmsRow[])
       return rows.map(toMessage)
     },
     /** How many codes went to the number after `since`. */
-    sentSince(mobile: string, since: number): number {
-      return sentSince.get(mobile, since) as number
+    async sentSince(mobile: string, since: number): Promise<number> {
+      // Served by sms_outbox_mobile_sent.
+      const row = await db.q
+        .selectFrom('sms_outbox')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('mobile', '=', mobile)
+        .where('sent_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
     /** The newest message to the number, used or not. */
-    lastSentTo(mobile: string): SmsMessage | null {
-      const row = newestFor.get(mobile, 1) as SmsRow | undefined
+    async lastSentTo(mobile: string): Promise<SmsMessage | null> {
+      const [row] = await newestFor(mobile, 1)
       return row ? toMessage(row) : null
     },
     /**
@@ -88,22 +108,42 @@ export function smsRepo(db: Database) {
      * Call it after every other check of the change it authorises, in the same transaction, so a
      * code is never spent on a change that did not happen.
      */
-    useCode(mobile: string, code: string, now = Date.now()): CodeCheck {
+    async useCode(mobile: string, code: string, now = Date.now()): Promise<CodeCheck> {
       return this.checkCode(mobile, code, now, true)
     },
     /**
      * The same test without using the code up (a wrong guess still counts), for a change that has
      * slow work to do before it can be made: it checks first, works, then uses the code.
      */
-    checkCode(mobile: string, code: string, now = Date.now(), useUp = false): CodeCheck {
-      const row = newestFor.get(mobile, 1) as SmsRow | undefined
+    async checkCode(mobile: string, code: string, now = Date.now(), useUp = false): Promise<CodeCheck> {
+      const [row] = await newestFor(mobile, 1)
       if (!row || row.used === 1) return 'none'
       if (row.expires_at <= now) return 'expired'
       if (!sameText(row.code, code)) {
-        countWrong.run(SMS_CODE_MAX_ATTEMPTS, row.id)
-        return row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
+        // Counted in the row itself, so guesses sent side by side all count.
+        const counted = (await db.q
+          .updateTable('sms_outbox')
+          .set({
+            attempts: sql`attempts + 1`,
+            used: sql`CASE WHEN attempts + 1 >= ${SMS_CODE_MAX_ATTEMPTS} THEN 1 ELSE used END`,
+          })
+          .where('id', '=', row.id)
+          .returning('attempts')
+          .executeTakeFirst()) as { attempts: number } | undefined
+        return (counted?.attempts ?? row.attempts + 1) >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
       }
-      if (useUp) markUsed.run(row.id)
+      if (useUp) {
+        // Spent only while still unused and in time, so two requests bringing the code at once
+        // cannot both pass, nor one a code that a wrong guess has just used up.
+        const result = await db.q
+          .updateTable('sms_outbox')
+          .set({ used: 1 })
+          .where('id', '=', row.id)
+          .where('used', '=', 0)
+          .where('expires_at', '>', now)
+          .executeTakeFirst()
+        if (changed(result) !== 1) return 'none'
+      }
       return 'ok'
     },
   }

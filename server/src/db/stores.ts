@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './engine'
 import type { Box } from '../domain/geo'
 
 /** 1 under review, 2 approved, 3 refused */
@@ -67,65 +67,102 @@ function toStore(row: StoreRow): Store {
   }
 }
 
-export function storesRepo(db: Database) {
-  const byId = db.prepare('SELECT * FROM stores WHERE id = ?')
-  const options = db.prepare(
-    'SELECT id, name FROM stores WHERE status = 2 ORDER BY province, city, name, id LIMIT ?',
-  )
-  // Served by stores_member.
-  const ofMember = db.prepare('SELECT * FROM stores WHERE member_id = ? ORDER BY id')
-  const approvedOfMember = db.prepare(
-    'SELECT * FROM stores WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1',
-  )
-  // Served by stores_status_lat: a range of latitudes within the approved points.
-  const approvedIn = db.prepare(`
-    SELECT * FROM stores
-    WHERE status = 2 AND lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
-  `)
-  const insert = db.prepare(`
-    INSERT INTO stores (member_id, name, shopowner, tel, province, city, area, address, lat, lng,
-      start_time, end_time, range_km, status, created_at)
-    VALUES (@memberId, @name, @shopowner, @tel, @province, @city, @area, @address, @lat, @lng,
-      @startTime, @endTime, @rangeKm, @status, @createdAt)
-  `)
+const COLUMNS = [
+  'id',
+  'member_id',
+  'name',
+  'shopowner',
+  'tel',
+  'province',
+  'city',
+  'area',
+  'address',
+  'lat',
+  'lng',
+  'start_time',
+  'end_time',
+  'range_km',
+  'status',
+  'created_at',
+] as const
+
+export function storesRepo(db: Db) {
+  const stores = () => db.q.selectFrom('stores').select(COLUMNS)
 
   return {
-    findById(id: number): Store | null {
-      const row = byId.get(id) as StoreRow | undefined
-      return row ? toStore(row) : null
+    async findById(id: number): Promise<Store | null> {
+      const row = await stores().where('id', '=', id).executeTakeFirst()
+      return row ? toStore(row as StoreRow) : null
     },
 
     /** Approved points as a choice: id and name. */
-    approvedOptions(limit: number): { id: number; name: string }[] {
-      return options.all(limit) as { id: number; name: string }[]
+    async approvedOptions(limit: number): Promise<{ id: number; name: string }[]> {
+      return (await db.q
+        .selectFrom('stores')
+        .select(['id', 'name'])
+        .where('status', '=', STORE_APPROVED)
+        .orderBy('province')
+        .orderBy('city')
+        .orderBy('name')
+        .orderBy('id')
+        .limit(limit)
+        .execute()) as { id: number; name: string }[]
     },
 
     /** Every service point the member runs or applied for, in any status. */
-    findOfMember(memberId: number): Store[] {
-      return (ofMember.all(memberId) as StoreRow[]).map(toStore)
+    async findOfMember(memberId: number): Promise<Store[]> {
+      // Served by stores_member.
+      const rows = await stores().where('member_id', '=', memberId).orderBy('id').execute()
+      return (rows as StoreRow[]).map(toStore)
     },
 
     /** The approved service point the member runs, if any. */
-    findApprovedOfMember(memberId: number): Store | null {
-      const row = approvedOfMember.get(memberId) as StoreRow | undefined
-      return row ? toStore(row) : null
+    async findApprovedOfMember(memberId: number): Promise<Store | null> {
+      const row = await stores()
+        .where('member_id', '=', memberId)
+        .where('status', '=', STORE_APPROVED)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst()
+      return row ? toStore(row as StoreRow) : null
     },
 
     /** Approved service points inside a latitude/longitude box, in no particular order. */
-    approvedWithin(box: Box): Store[] {
-      return (approvedIn.all(box) as StoreRow[]).map(toStore)
+    async approvedWithin(box: Box): Promise<Store[]> {
+      // Served by stores_status_lat: a range of latitudes within the approved points.
+      const rows = await stores()
+        .where('status', '=', STORE_APPROVED)
+        .where('lat', '>=', box.minLat)
+        .where('lat', '<=', box.maxLat)
+        .where('lng', '>=', box.minLng)
+        .where('lng', '<=', box.maxLng)
+        .execute()
+      return (rows as StoreRow[]).map(toStore)
     },
 
-    create(store: NewStore, now = Date.now()): Store {
-      const result = insert.run({
-        ...store,
-        memberId: store.memberId ?? null,
-        shopowner: store.shopowner ?? '',
-        rangeKm: store.rangeKm ?? 5,
-        status: store.status ?? STORE_APPROVED,
-        createdAt: now,
-      })
-      return toStore(byId.get(Number(result.lastInsertRowid)) as StoreRow)
+    async create(store: NewStore, now = Date.now()): Promise<Store> {
+      const row = await db.q
+        .insertInto('stores')
+        .values({
+          member_id: store.memberId ?? null,
+          name: store.name,
+          shopowner: store.shopowner ?? '',
+          tel: store.tel,
+          province: store.province,
+          city: store.city,
+          area: store.area,
+          address: store.address,
+          lat: store.lat,
+          lng: store.lng,
+          start_time: store.startTime,
+          end_time: store.endTime,
+          range_km: store.rangeKm ?? 5,
+          status: store.status ?? STORE_APPROVED,
+          created_at: now,
+        })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toStore(row as StoreRow)
     },
   }
 }

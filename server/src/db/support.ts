@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from './engine'
 
 export interface Complaint {
   id: number
@@ -31,37 +32,33 @@ export interface Conversation {
 }
 
 /** Complaints and suggestions, and the support chat between members and customer service. */
-export function supportRepo(db: Database) {
-  const insertComplaint = db.prepare(`
-    INSERT INTO complaints (member_id, topic, content, images_json, name, tel, created_at)
-    VALUES (@memberId, @topic, @content, @imagesJson, @name, @tel, @createdAt)`)
-  // Served by complaints_newest.
-  const newest = db.prepare(`
-    SELECT c.*, m.mobile AS member_mobile FROM complaints c LEFT JOIN members m ON m.id = c.member_id
-    ORDER BY c.id DESC LIMIT ?`)
-  const insertMessage = db.prepare(
-    'INSERT INTO support_messages (member_id, from_member, text, created_at) VALUES (?, ?, ?, ?)',
-  )
-  // Served by support_messages_member.
-  const thread = db.prepare(
-    'SELECT * FROM (SELECT * FROM support_messages WHERE member_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-  )
-  const conversations = db.prepare(`
-    SELECT s.member_id, m.mobile, m.nickname, s.text, s.created_at, s.from_member
-    FROM support_messages s
-    JOIN (SELECT member_id, MAX(id) AS last_id FROM support_messages GROUP BY member_id) t ON t.last_id = s.id
-    LEFT JOIN members m ON m.id = s.member_id
-    ORDER BY s.id DESC LIMIT ?`)
-
+export function supportRepo(db: Db) {
   return {
-    addComplaint(complaint: Omit<Complaint, 'id' | 'memberMobile' | 'createdAt'>, now = Date.now()): number {
-      return Number(
-        insertComplaint.run({ ...complaint, imagesJson: JSON.stringify(complaint.images), createdAt: now })
-          .lastInsertRowid,
-      )
+    async addComplaint(
+      complaint: Omit<Complaint, 'id' | 'memberMobile' | 'createdAt'>,
+      now = Date.now(),
+    ): Promise<number> {
+      const row = await db.q
+        .insertInto('complaints')
+        .values({
+          member_id: complaint.memberId,
+          topic: complaint.topic,
+          content: complaint.content,
+          images_json: JSON.stringify(complaint.images),
+          name: complaint.name,
+          tel: complaint.tel,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return Number(row.id)
     },
-    recentComplaints(limit: number): Complaint[] {
-      return (newest.all(limit) as Record<string, unknown>[]).map((row) => ({
+    async recentComplaints(limit: number): Promise<Complaint[]> {
+      // Served by complaints_newest.
+      const { rows } = await sql<Record<string, unknown>>`
+        SELECT c.*, m.mobile AS member_mobile FROM complaints c LEFT JOIN members m ON m.id = c.member_id
+        ORDER BY c.id DESC LIMIT ${limit}`.execute(db.q)
+      return rows.map((row) => ({
         id: row.id as number,
         memberId: row.member_id as number,
         memberMobile: (row.member_mobile as string | null) ?? null,
@@ -73,12 +70,19 @@ export function supportRepo(db: Database) {
         createdAt: row.created_at as number,
       }))
     },
-    say(memberId: number, fromMember: boolean, text: string, now = Date.now()): void {
-      insertMessage.run(memberId, fromMember ? 1 : 0, text, now)
+    async say(memberId: number, fromMember: boolean, text: string, now = Date.now()): Promise<void> {
+      await db.q
+        .insertInto('support_messages')
+        .values({ member_id: memberId, from_member: fromMember ? 1 : 0, text, created_at: now })
+        .execute()
     },
     /** The newest `limit` messages with the member, oldest first. */
-    thread(memberId: number, limit = 200): SupportMessage[] {
-      return (thread.all(memberId, limit) as Record<string, number | string>[]).map((row) => ({
+    async thread(memberId: number, limit = 200): Promise<SupportMessage[]> {
+      // Served by support_messages_member.
+      const { rows } = await sql<Record<string, number | string>>`
+        SELECT * FROM (SELECT * FROM support_messages WHERE member_id = ${memberId} ORDER BY id DESC LIMIT ${limit}) newest
+        ORDER BY id`.execute(db.q)
+      return rows.map((row) => ({
         id: row.id as number,
         memberId: row.member_id as number,
         fromMember: row.from_member === 1,
@@ -86,8 +90,14 @@ export function supportRepo(db: Database) {
         createdAt: row.created_at as number,
       }))
     },
-    conversations(limit = 50): Conversation[] {
-      return (conversations.all(limit) as Record<string, unknown>[]).map((row) => ({
+    async conversations(limit = 50): Promise<Conversation[]> {
+      const { rows } = await sql<Record<string, unknown>>`
+        SELECT s.member_id, m.mobile, m.nickname, s.text, s.created_at, s.from_member
+        FROM support_messages s
+        JOIN (SELECT member_id, MAX(id) AS last_id FROM support_messages GROUP BY member_id) t ON t.last_id = s.id
+        LEFT JOIN members m ON m.id = s.member_id
+        ORDER BY s.id DESC LIMIT ${limit}`.execute(db.q)
+      return rows.map((row) => ({
         memberId: row.member_id as number,
         mobile: (row.mobile as string | null) ?? null,
         nickname: (row.nickname as string | null) ?? '',

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { changed } from './dialect'
+import type { Db } from './engine'
 import type { CouponTerms } from '../domain/pricing'
 
 export interface OfferedCoupon {
@@ -30,32 +32,15 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const NEVER_EXPIRES = 253402300799000
 
 /** The coupon centre, the balance and its recharges. Money in fen. */
-export function walletRepo(db: Database) {
-  const offered = db.prepare(`SELECT c.*, EXISTS (SELECT 1 FROM member_coupons mc
-      WHERE mc.member_id = @memberId AND mc.coupon_id = c.id AND mc.collected = 1) AS collected
-    FROM coupons c WHERE c.on_offer = 1 ORDER BY c.id`)
-  const takeStock = db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0')
-  const couponById = db.prepare('SELECT * FROM coupons WHERE id = ? AND on_offer = 1')
-  const collect =
-    db.prepare(`INSERT OR IGNORE INTO member_coupons (member_id, coupon_id, received_at, expires_at, collected)
-    VALUES (?, ?, ?, ?, 1)`)
-  const insertRecharge =
-    db.prepare(`INSERT INTO recharges (member_id, money_fen, prepay_id, nonce_str, timestamp, created_at)
-    VALUES (@memberId, @moneyFen, @prepayId, @nonceStr, @timestamp, @createdAt)`)
-  const rechargeByPrepay = db.prepare('SELECT * FROM recharges WHERE prepay_id = ?')
-  const markRecharged = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
-  const addBalance = db.prepare('UPDATE members SET credit2 = credit2 + ? WHERE id = ?')
-  const logBalance = db.prepare(
-    'INSERT INTO credit_log (member_id, kind, delta, remark, order_id, created_at) VALUES (?, 2, ?, ?, NULL, ?)',
-  )
-  // Served by credit_log_member_kind.
-  const balanceLog = db.prepare(
-    'SELECT delta, remark, created_at FROM credit_log WHERE member_id = ? AND kind = 2 ORDER BY id DESC LIMIT ?',
-  )
-
+export function walletRepo(db: Db) {
   return {
-    offered(memberId: number): OfferedCoupon[] {
-      return (offered.all({ memberId }) as Record<string, unknown>[]).map((row) => ({
+    async offered(memberId: number): Promise<OfferedCoupon[]> {
+      const { rows } = await sql<
+        Record<string, unknown>
+      >`SELECT c.*, CASE WHEN EXISTS (SELECT 1 FROM member_coupons mc
+          WHERE mc.member_id = ${memberId} AND mc.coupon_id = c.id AND mc.collected = 1) THEN 1 ELSE 0 END AS collected
+        FROM coupons c WHERE c.on_offer = 1 ORDER BY c.id`.execute(db.q)
+      return rows.map((row) => ({
         id: row.id as number,
         name: row.name as string,
         terms: {
@@ -73,24 +58,63 @@ export function walletRepo(db: Database) {
      * The member collects a coupon on offer: once per coupon, and only while its stock lasts.
      * Call inside a transaction: the stock and the collection move together.
      */
-    collect(
+    async collect(
       memberId: number,
       couponId: number,
       now = Date.now(),
-    ): 'collected' | 'missing' | 'again' | 'gone' {
-      const coupon = couponById.get(couponId) as { valid_days: number; stock: number | null } | undefined
+    ): Promise<'collected' | 'missing' | 'again' | 'gone'> {
+      const coupon = (await db.q
+        .selectFrom('coupons')
+        .select(['valid_days', 'stock'])
+        .where('id', '=', couponId)
+        .where('on_offer', '=', 1)
+        .executeTakeFirst()) as { valid_days: number; stock: number | null } | undefined
       if (!coupon) return 'missing'
       const expiresAt = coupon.valid_days > 0 ? now + coupon.valid_days * DAY_MS : NEVER_EXPIRES
-      if (collect.run(memberId, couponId, now, expiresAt).changes === 0) return 'again'
-      if (coupon.stock !== null && takeStock.run(couponId).changes === 0) return 'gone'
-      return 'collected'
+      // The unique index on collected coupons turns a second collection, even one side by side, into no row.
+      const collected = await db.q
+        .insertInto('member_coupons')
+        .values({
+          member_id: memberId,
+          coupon_id: couponId,
+          received_at: now,
+          expires_at: expiresAt,
+          collected: 1,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (changed(collected) === 0) return 'again'
+      if (coupon.stock === null) return 'collected'
+      // Guarded, so two collections of the last one cannot both take it.
+      const taken = await db.q
+        .updateTable('coupons')
+        .set({ stock: sql`stock - 1` })
+        .where('id', '=', couponId)
+        .where('stock', '>', 0)
+        .executeTakeFirst()
+      return changed(taken) === 0 ? 'gone' : 'collected'
     },
-    addRecharge(r: Omit<Recharge, 'id' | 'status'>, now = Date.now()): Recharge {
-      const id = Number(insertRecharge.run({ ...r, createdAt: now }).lastInsertRowid)
-      return { ...r, id, status: 0 }
+    async addRecharge(r: Omit<Recharge, 'id' | 'status'>, now = Date.now()): Promise<Recharge> {
+      const row = await db.q
+        .insertInto('recharges')
+        .values({
+          member_id: r.memberId,
+          money_fen: r.moneyFen,
+          prepay_id: r.prepayId,
+          nonce_str: r.nonceStr,
+          timestamp: r.timestamp,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { ...r, id: row.id as number, status: 0 }
     },
-    findRecharge(prepayId: string): Recharge | null {
-      const row = rechargeByPrepay.get(prepayId) as Record<string, unknown> | undefined
+    async findRecharge(prepayId: string): Promise<Recharge | null> {
+      const row = await db.q
+        .selectFrom('recharges')
+        .selectAll()
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirst()
       return row
         ? {
             id: row.id as number,
@@ -104,20 +128,50 @@ export function walletRepo(db: Database) {
         : null
     },
     /** Credits a paid recharge once; false when it was credited before. */
-    credit(recharge: Recharge, now = Date.now()): boolean {
-      if (markRecharged.run(now, recharge.id).changes !== 1) return false
-      addBalance.run(recharge.moneyFen, recharge.memberId)
-      logBalance.run(recharge.memberId, recharge.moneyFen, '余额充值', now)
-      return true
+    async credit(recharge: Recharge, now = Date.now()): Promise<boolean> {
+      return db.transaction(async () => {
+        // The guarded state change decides: a second confirmation, even one side by side, changes nothing.
+        const marked = await db.q
+          .updateTable('recharges')
+          .set({ status: 1, paid_at: now })
+          .where('id', '=', recharge.id)
+          .where('status', '=', 0)
+          .executeTakeFirst()
+        if (changed(marked) !== 1) return false
+        await db.q
+          .updateTable('members')
+          .set({ credit2: sql`credit2 + ${recharge.moneyFen}` })
+          .where('id', '=', recharge.memberId)
+          .execute()
+        await db.q
+          .insertInto('credit_log')
+          .values({
+            member_id: recharge.memberId,
+            kind: 2,
+            delta: recharge.moneyFen,
+            remark: '余额充值',
+            order_id: null,
+            created_at: now,
+          })
+          .execute()
+        return true
+      })
     },
-    balanceLog(memberId: number, limit: number): BalanceEntry[] {
-      return (balanceLog.all(memberId, limit) as { delta: number; remark: string; created_at: number }[]).map(
-        (r) => ({
-          delta: r.delta,
-          remark: r.remark,
-          createdAt: r.created_at,
-        }),
-      )
+    async balanceLog(memberId: number, limit: number): Promise<BalanceEntry[]> {
+      // Served by credit_log_member_kind.
+      const rows = (await db.q
+        .selectFrom('credit_log')
+        .select(['delta', 'remark', 'created_at'])
+        .where('member_id', '=', memberId)
+        .where('kind', '=', 2)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()) as { delta: number; remark: string; created_at: number }[]
+      return rows.map((r) => ({
+        delta: r.delta,
+        remark: r.remark,
+        createdAt: r.created_at,
+      }))
     },
   }
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import { containsPattern, jsonText, likeFolded } from './dialect'
+import type { Db } from './engine'
 import { ORDER_VIEW_SELECT, toOrderView, type OrderView, type OrderViewRow } from './orders'
 import type { Store } from './stores'
 
@@ -30,87 +32,84 @@ export interface HandledQuery {
   page: number
 }
 
-/** LIKE with the member's text taken literally. */
-function likeAny(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+const UNHANDLED = sql`o.status = 0 AND o.courier_id IS NULL AND o.handler_store_id IS NULL`
+const NOTHING = sql``
+
+/** The member's text taken literally; no term at all for an empty search. */
+function searchTerm(db: Db, search: string): RawBuilder<unknown> {
+  const text = search.trim()
+  return text === ''
+    ? NOTHING
+    : sql` AND ${likeFolded(db, sql.ref('o.work_search_text'), containsPattern(text))}`
 }
 
-const SEARCH = ` AND (@search = '' OR o.work_search_text LIKE @like ESCAPE '\\')`
-const UNHANDLED = 'o.status = 0 AND o.courier_id IS NULL AND o.handler_store_id IS NULL'
 // The sender's place as stored with the order, matched against a courier's districts.
-const SENDER_IN_AREA = `EXISTS (SELECT 1 FROM courier_areas a WHERE a.member_id = @memberId
-  AND a.city = json_extract(o.send_json, '$.city')
-  AND (a.area = '' OR a.area = json_extract(o.send_json, '$.area')))`
+function senderInArea(db: Db, memberId: number): RawBuilder<unknown> {
+  const city = jsonText(db, sql.ref('o.send_json'), 'city')
+  const area = jsonText(db, sql.ref('o.send_json'), 'area')
+  return sql`EXISTS (SELECT 1 FROM courier_areas a WHERE a.member_id = ${memberId}
+    AND a.city = ${city} AND (a.area = '' OR a.area = ${area}))`
+}
+
+function offsetOf(page: number): number {
+  return (Math.max(1, Math.floor(page)) - 1) * WORK_PAGE_SIZE
+}
 
 /** The orders couriers and service points see and handle, and the couriers' areas and service points. */
-export function workspaceRepo(db: Database) {
-  const addArea = db.prepare(
-    'INSERT OR IGNORE INTO courier_areas (member_id, province, city, area) VALUES (?, ?, ?, ?)',
-  )
-  const areas = db.prepare('SELECT province, city, area FROM courier_areas WHERE member_id = ?')
-  const coversSender = db.prepare(`SELECT 1 FROM orders o WHERE o.id = @orderId AND ${SENDER_IN_AREA}`)
-  const addStore = db.prepare('INSERT OR IGNORE INTO courier_stores (member_id, store_id) VALUES (?, ?)')
-  const managed = db
-    .prepare('SELECT store_id FROM courier_stores WHERE member_id = ? ORDER BY store_id')
-    .pluck()
-  const managedStores = db.prepare(`SELECT s.* FROM courier_stores cs JOIN stores s ON s.id = cs.store_id
-    WHERE cs.member_id = ? ORDER BY s.id`)
-  // Served by orders_pending.
-  const pendingDoor = db.prepare(`${ORDER_VIEW_SELECT}
-    WHERE ${UNHANDLED} AND o.type = 1 AND ${SENDER_IN_AREA}${SEARCH}
-    ORDER BY o.id DESC LIMIT ${WORK_PAGE_SIZE} OFFSET @offset`)
-  const pendingAtCourierStores = db.prepare(`${ORDER_VIEW_SELECT}
-    WHERE ${UNHANDLED} AND o.type = 2
-      AND o.store_id IN (SELECT store_id FROM courier_stores WHERE member_id = @memberId)${SEARCH}
-    ORDER BY o.id DESC LIMIT ${WORK_PAGE_SIZE} OFFSET @offset`)
-  const pendingAtStore = db.prepare(`${ORDER_VIEW_SELECT}
-    WHERE ${UNHANDLED} AND o.type = 2 AND o.store_id = @storeId${SEARCH}
-    ORDER BY o.id DESC LIMIT ${WORK_PAGE_SIZE} OFFSET @offset`)
-  const statusTerm = (n: number) =>
-    n === 0 ? '' : ` AND o.status IN (${Array.from({ length: n }, (_, i) => `@s${i}`).join(', ')})`
-  const handledStatements = new Map<string, ReturnType<Database['prepare']>>()
-  function handled(worker: Worker, statuses: number): ReturnType<Database['prepare']> {
-    const key = `${worker.role}/${statuses}`
-    let statement = handledStatements.get(key)
-    if (!statement) {
-      // Served by orders_courier and orders_handler_store.
-      const who = worker.role === 'courier' ? 'o.courier_id = @memberId' : 'o.handler_store_id = @storeId'
-      statement = db.prepare(`${ORDER_VIEW_SELECT} WHERE ${who}${statusTerm(statuses)}${SEARCH}
-        ORDER BY o.id DESC LIMIT ${WORK_PAGE_SIZE} OFFSET @offset`)
-      handledStatements.set(key, statement)
-    }
-    return statement
+export function workspaceRepo(db: Db) {
+  async function views(where: RawBuilder<unknown>, page: number): Promise<OrderView[]> {
+    const { rows } = await sql<OrderViewRow>`${sql.raw(ORDER_VIEW_SELECT)} WHERE ${where}
+      ORDER BY o.id DESC LIMIT ${sql.lit(WORK_PAGE_SIZE)} OFFSET ${offsetOf(page)}`.execute(db.q)
+    return rows.map(toOrderView)
   }
-  const markCollected = db.prepare('UPDATE orders SET collected_by = ?, collected_at = ? WHERE id = ?')
-
-  const bind = (worker: Worker, search: string, page: number) => ({
-    memberId: worker.role === 'courier' ? worker.memberId : null,
-    storeId: worker.role === 'store' ? worker.storeId : null,
-    search: search.trim(),
-    like: likeAny(search.trim()),
-    offset: (Math.max(1, Math.floor(page)) - 1) * WORK_PAGE_SIZE,
-  })
-  const views = (rows: unknown[]) => (rows as OrderViewRow[]).map(toOrderView)
 
   return {
-    addArea(memberId: number, area: Area): void {
-      addArea.run(memberId, area.province, area.city, area.area)
+    async addArea(memberId: number, area: Area): Promise<void> {
+      await db.q
+        .insertInto('courier_areas')
+        .values({ member_id: memberId, province: area.province, city: area.city, area: area.area })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     },
-    areasOf(memberId: number): Area[] {
-      return areas.all(memberId) as Area[]
+    async areasOf(memberId: number): Promise<Area[]> {
+      return (
+        (await db.q
+          .selectFrom('courier_areas')
+          .select(['province', 'city', 'area'])
+          .where('member_id', '=', memberId)
+          // The order SQLite gives through the key; PostgreSQL would give any.
+          .orderBy('city')
+          .orderBy('area')
+          .execute()) as Area[]
+      )
     },
     /** Whether the order's sender lies in one of the courier's districts. */
-    coversSender(memberId: number, orderId: number): boolean {
-      return coversSender.get({ memberId, orderId }) !== undefined
+    async coversSender(memberId: number, orderId: number): Promise<boolean> {
+      const { rows } = await sql`SELECT 1 AS hit FROM orders o
+        WHERE o.id = ${orderId} AND ${senderInArea(db, memberId)}`.execute(db.q)
+      return rows.length > 0
     },
-    addManagedStore(memberId: number, storeId: number): void {
-      addStore.run(memberId, storeId)
+    async addManagedStore(memberId: number, storeId: number): Promise<void> {
+      await db.q
+        .insertInto('courier_stores')
+        .values({ member_id: memberId, store_id: storeId })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     },
-    managedStoreIds(memberId: number): number[] {
-      return managed.all(memberId) as number[]
+    async managedStoreIds(memberId: number): Promise<number[]> {
+      const rows = await db.q
+        .selectFrom('courier_stores')
+        .select('store_id')
+        .where('member_id', '=', memberId)
+        .orderBy('store_id')
+        .execute()
+      return rows.map((row) => row.store_id as number)
     },
-    managedStores(memberId: number): Store[] {
-      return (managedStores.all(memberId) as Record<string, unknown>[]).map((row) => ({
+    async managedStores(memberId: number): Promise<Store[]> {
+      const { rows } = await sql<Record<string, unknown>>`SELECT s.* FROM courier_stores cs
+        JOIN stores s ON s.id = cs.store_id
+        WHERE cs.member_id = ${memberId} ORDER BY s.id`.execute(db.q)
+      return rows.map((row) => ({
         id: row.id as number,
         memberId: (row.member_id as number | null) ?? null,
         name: row.name as string,
@@ -130,19 +129,42 @@ export function workspaceRepo(db: Database) {
       }))
     },
     /** Orders nobody handles yet that this worker may take: newest first, a page of ten. */
-    pending({ worker, type, search, page }: PendingQuery): OrderView[] {
-      const params = bind(worker, search, page)
-      if (worker.role === 'store') return type === 2 ? views(pendingAtStore.all(params)) : []
-      return views((type === 1 ? pendingDoor : pendingAtCourierStores).all(params))
+    async pending({ worker, type, search, page }: PendingQuery): Promise<OrderView[]> {
+      const term = searchTerm(db, search)
+      // Served by orders_pending.
+      if (worker.role === 'store') {
+        return type === 2
+          ? views(sql`${UNHANDLED} AND o.type = 2 AND o.store_id = ${worker.storeId}${term}`, page)
+          : []
+      }
+      if (type === 1) {
+        return views(sql`${UNHANDLED} AND o.type = 1 AND ${senderInArea(db, worker.memberId)}${term}`, page)
+      }
+      return views(
+        sql`${UNHANDLED} AND o.type = 2
+          AND o.store_id IN (SELECT store_id FROM courier_stores WHERE member_id = ${worker.memberId})${term}`,
+        page,
+      )
     },
     /** The orders this worker handles, in the given statuses. */
-    handled({ worker, statuses, search, page }: HandledQuery): OrderView[] {
-      const params: Record<string, unknown> = bind(worker, search, page)
-      statuses.forEach((status, i) => (params[`s${i}`] = status))
-      return views(handled(worker, statuses.length).all(params))
+    async handled({ worker, statuses, search, page }: HandledQuery): Promise<OrderView[]> {
+      // Served by orders_courier and orders_handler_store.
+      const who =
+        worker.role === 'courier'
+          ? sql`o.courier_id = ${worker.memberId}`
+          : sql`o.handler_store_id = ${worker.storeId}`
+      const inStatus =
+        statuses.length === 0
+          ? NOTHING
+          : sql` AND o.status IN (${sql.join(statuses.map((status) => sql`${status}`))})`
+      return views(sql`${who}${inStatus}${searchTerm(db, search)}`, page)
     },
-    markCollected(orderId: number, memberId: number, now = Date.now()): void {
-      markCollected.run(memberId, now, orderId)
+    async markCollected(orderId: number, memberId: number, now = Date.now()): Promise<void> {
+      await db.q
+        .updateTable('orders')
+        .set({ collected_by: memberId, collected_at: now })
+        .where('id', '=', orderId)
+        .execute()
     },
   }
 }

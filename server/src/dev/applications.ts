@@ -67,18 +67,24 @@ export const applicationsSection: DevSection = {
   body,
   register(app, { db }) {
     app.get('/dev/api/applications', async () => ({
-      couriers: db.applications.recentCourier(50).map((a) => ({
-        id: a.id,
-        createdAt: a.createdAt,
-        memberMobile: db.members.findById(a.memberId)?.mobile ?? null,
-        name: a.name,
-        mobile: a.mobile,
-        avatar: a.avatar,
-        stores: a.storeIds.map((id) => db.stores.findById(id)?.name ?? String(id)).join('、'),
-        status: a.status,
-        state: COURIER_STATES[a.status] ?? '',
-      })),
-      stores: db.applications.recentStores(50).map((s) => ({
+      couriers: await Promise.all(
+        (await db.applications.recentCourier(50)).map(async (a) => ({
+          id: a.id,
+          createdAt: a.createdAt,
+          memberMobile: (await db.members.findById(a.memberId))?.mobile ?? null,
+          name: a.name,
+          mobile: a.mobile,
+          avatar: a.avatar,
+          stores: (
+            await Promise.all(
+              a.storeIds.map(async (id) => (await db.stores.findById(id))?.name ?? String(id)),
+            )
+          ).join('、'),
+          status: a.status,
+          state: COURIER_STATES[a.status] ?? '',
+        })),
+      ),
+      stores: (await db.applications.recentStores(50)).map((s) => ({
         id: s.id as number,
         createdAt: s.created_at as number,
         memberMobile: s.member_mobile,
@@ -97,7 +103,7 @@ export const applicationsSection: DevSection = {
       if (!parsed.success || (kind !== 'courier' && kind !== 'store'))
         return reply.code(400).send({ ok: false })
       const approve = parsed.data.decision === 'approve'
-      const result = attempt(() =>
+      const result = await attempt(() =>
         kind === 'courier'
           ? decideCourier(db, parsed.data.id, approve)
           : decideStore(db, parsed.data.id, approve),

@@ -47,7 +47,7 @@ export const invoicesSection: DevSection = {
   body,
   register(app, { db }) {
     app.get('/dev/api/invoices', async () =>
-      db.invoices.recent(100).map((invoice) => ({
+      (await db.invoices.recent(100)).map((invoice) => ({
         id: invoice.id,
         orderNumber: invoice.orderNumber,
         title: invoice.headType === 1 ? invoice.title : `${invoice.name} ${invoice.mobile}`,
@@ -61,7 +61,7 @@ export const invoicesSection: DevSection = {
     app.post('/dev/api/invoices/:id/issue', async (request, reply) => {
       const parsed = idParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = attempt(() => issueInvoice(db, parsed.data.id))
+      const result = await attempt(() => issueInvoice(db, parsed.data.id))
       return 'refused' in result
         ? { ok: false, msg: result.refused }
         : { ok: true, invoiceNumber: result.invoiceNumber }

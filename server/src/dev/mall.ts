@@ -52,7 +52,7 @@ export const mallSection: DevSection = {
   body,
   register(app, { db }) {
     app.get('/dev/api/mall/exchanges', async () =>
-      db.mall.recentExchanges(100).map((e) => ({
+      (await db.mall.recentExchanges(100)).map((e) => ({
         id: e.id,
         number: e.number,
         goods: e.lines.map((l) => `${l.name} x${l.quantity}`).join('，'),
@@ -66,7 +66,7 @@ export const mallSection: DevSection = {
     app.post('/dev/api/mall/exchanges/:id/:step', async (request, reply) => {
       const parsed = stepParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = attempt(() => advanceExchange(db, parsed.data.id, parsed.data.step))
+      const result = await attempt(() => advanceExchange(db, parsed.data.id, parsed.data.step))
       return 'refused' in result ? { ok: false, msg: result.refused } : { ok: true, status: result.status }
     })
   },

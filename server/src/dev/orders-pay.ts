@@ -109,7 +109,7 @@ export const ordersPaySection: DevSection = {
     app.get('/dev/api/orders', async (request, reply) => {
       const parsed = listQuery.safeParse(request.query)
       if (!parsed.success) return reply.code(400).send({ error: 'limit 参数不正确' })
-      return db.orders.recent(parsed.data.limit).map((order) => ({
+      return (await db.orders.recent(parsed.data.limit)).map((order) => ({
         id: order.id,
         number: order.number,
         mobile: order.memberMobile,
@@ -139,7 +139,7 @@ export const ordersPaySection: DevSection = {
 
     app.get('/dev/api/wxpay/prepay', async (request, reply) => {
       const parsed = prepayQuery.safeParse(request.query)
-      const info = parsed.success ? prepayInfo(db, parsed.data.prepayid) : null
+      const info = parsed.success ? await prepayInfo(db, parsed.data.prepayid) : null
       if (!info) return reply.code(404).send({ ok: false, msg: '预支付订单不存在' })
       return { ok: true, ...info }
     })

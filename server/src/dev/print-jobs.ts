@@ -56,11 +56,11 @@ export const printJobsSection: DevSection = {
       if (!parsed.success) return reply.code(400).send({ ok: false })
       const bytes = Buffer.from(parsed.data.bytes, 'base64')
       if (bytes.length > MAX_BYTES) return reply.code(400).send({ ok: false })
-      db.printers.addJob({ ...parsed.data, bytes }, KEEP)
+      await db.printers.addJob({ ...parsed.data, bytes }, KEEP)
       return { ok: true }
     })
     app.get('/dev/api/print-jobs', async () =>
-      db.printers.recentJobs(KEEP).map((j) => ({
+      (await db.printers.recentJobs(KEEP)).map((j) => ({
         id: j.id,
         printer: j.printer,
         deviceid: j.deviceid,

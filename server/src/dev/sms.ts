@@ -45,9 +45,11 @@ export const smsSection: DevSection = {
     app.get('/dev/api/sms', async (request, reply) => {
       const parsed = query.safeParse(request.query)
       if (!parsed.success) return reply.code(400).send({ error: 'mobile 或 limit 参数不正确' })
-      return db.sms
-        .listOutbox(parsed.data)
-        .map((sms) => ({ mobile: sms.mobile, code: sms.code, sentAt: new Date(sms.sentAt).toISOString() }))
+      return (await db.sms.listOutbox(parsed.data)).map((sms) => ({
+        mobile: sms.mobile,
+        code: sms.code,
+        sentAt: new Date(sms.sentAt).toISOString(),
+      }))
     })
   },
 }

@@ -82,14 +82,14 @@ export const supportSection: DevSection = {
     app.get('/dev/api/support/:id', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       if (!id.success) return reply.code(400).send({ error: 'bad id' })
-      return db.support.thread(id.data.id)
+      return await db.support.thread(id.data.id)
     })
     app.post('/dev/api/support/:id/reply', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       const text = replyBody.safeParse(request.body ?? {})
       if (!id.success || !text.success) return reply.code(400).send({ error: 'bad reply' })
-      if (!db.members.findById(id.data.id)) return reply.code(404).send({ error: 'no such member' })
-      db.support.say(id.data.id, false, text.data.text)
+      if (!(await db.members.findById(id.data.id))) return reply.code(404).send({ error: 'no such member' })
+      await db.support.say(id.data.id, false, text.data.text)
       return { ok: true }
     })
     app.get('/dev/api/complaints', async () => db.support.recentComplaints(100))

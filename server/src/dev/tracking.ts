@@ -119,32 +119,33 @@ export const trackingSection: DevSection = {
     app.get('/dev/api/tracking', async (request, reply) => {
       const parsed = listQuery.safeParse(request.query)
       if (!parsed.success) return reply.code(400).send({ error: 'limit 参数不正确' })
-      return db.orders
-        .recent(parsed.data.limit)
-        .filter(
-          (order) => order.status === ORDER_STATUS.inDelivery || order.status === ORDER_STATUS.completed,
-        )
-        .map((order) => ({
+      const paid = (await db.orders.recent(parsed.data.limit)).filter(
+        (order) => order.status === ORDER_STATUS.inDelivery || order.status === ORDER_STATUS.completed,
+      )
+      return Promise.all(
+        paid.map(async (order) => ({
           id: order.id,
           number: order.number,
           route: `${placeLabel(order.send)} → ${placeLabel(order.pickup)}`,
           carrier: order.carrierName,
           status: order.status,
           statusText: CUSTOMER_STATUS_TEXT[order.status] ?? String(order.status),
-          events: db.tracking.count(order.id),
-        }))
+          events: await db.tracking.count(order.id),
+        })),
+      )
     })
 
     app.get('/dev/api/tracking/:id/events', async (request, reply) => {
       const id = idParams.safeParse(request.params)
-      const order = id.success ? db.orders.findById(id.data.id) : null
+      const order = id.success ? await db.orders.findById(id.data.id) : null
       if (!order) return reply.code(404).send({ ok: false, msg: '订单不存在' })
       return {
         ok: true,
         status: order.status,
-        events: db.orders
-          .events(order.id)
-          .map((event) => ({ station: event.station, time: acceptTime(event.acceptedAt) })),
+        events: (await db.orders.events(order.id)).map((event) => ({
+          station: event.station,
+          time: acceptTime(event.acceptedAt),
+        })),
       }
     })
 
@@ -153,19 +154,19 @@ export const trackingSection: DevSection = {
       const parsed = eventBody.safeParse(request.body ?? {})
       if (!id.success || !parsed.success)
         return reply.code(400).send({ ok: false, msg: '请输入1-200字的物流信息' })
-      return addEvent(db, id.data.id, parsed.data.station)
+      return await addEvent(db, id.data.id, parsed.data.station)
     })
 
     app.post('/dev/api/tracking/:id/advance', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       if (!id.success) return reply.code(400).send({ ok: false, msg: '订单不存在' })
-      return advance(db, id.data.id)
+      return await advance(db, id.data.id)
     })
 
     app.post('/dev/api/tracking/:id/complete', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       if (!id.success) return reply.code(400).send({ ok: false, msg: '订单不存在' })
-      return complete(db, id.data.id, settings.commissionPercent)
+      return await complete(db, id.data.id, settings.commissionPercent)
     })
   },
 }

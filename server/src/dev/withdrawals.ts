@@ -53,7 +53,7 @@ export const withdrawalsSection: DevSection = {
   body,
   register(app, { db }) {
     app.get('/dev/api/withdrawals', async () =>
-      db.payouts.recent(100).map((w) => ({
+      (await db.payouts.recent(100)).map((w) => ({
         id: w.id,
         payee: w.payee,
         money: formatYuan(w.moneyFen),
@@ -68,7 +68,7 @@ export const withdrawalsSection: DevSection = {
     app.post('/dev/api/withdrawals/:id/:decision', async (request, reply) => {
       const parsed = idParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = attempt(() => decideWithdrawal(db, parsed.data.id, parsed.data.decision))
+      const result = await attempt(() => decideWithdrawal(db, parsed.data.id, parsed.data.decision))
       return 'refused' in result ? { ok: false, msg: result.refused } : { ok: true, status: result.status }
     })
   },

@@ -11,17 +11,17 @@ const bindmobile = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ mobile: z.string().trim().default(''), code: z.string().default('') }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const problem = mobileAndCodeProblem(params.mobile, params.code)
     if (problem) return fail(problem)
     if (member.mobile === params.mobile) return fail('该手机号已绑定当前账号')
     const now = Date.now()
-    return db.transaction(() => {
-      const holder = db.members.findByMobile(params.mobile)
+    return db.transaction(async () => {
+      const holder = await db.members.findByMobile(params.mobile)
       if (holder && holder.id !== member.id) return fail('该手机号已被其他账号绑定')
-      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      const refusal = codeRefusal(await db.sms.useCode(params.mobile, params.code, now))
       if (refusal) return fail(refusal)
-      db.memberMobile.bind(member.id, params.mobile)
+      await db.memberMobile.bind(member.id, params.mobile)
       return ok(undefined, { msg: '绑定成功' })
     })
   },

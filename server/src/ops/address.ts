@@ -73,10 +73,10 @@ const list = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ search: text }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const search = clean(params.search)
     if (length(search) > SEARCH_LIMIT) return fail(`搜索内容不能超过${SEARCH_LIMIT}个字`)
-    return ok({ data: db.addresses.list(member.id, search).map(contactRecord) })
+    return ok({ data: (await db.addresses.list(member.id, search)).map(contactRecord) })
   },
 })
 
@@ -85,10 +85,14 @@ const save = defineOp({
   method: 'GET',
   access: 'member',
   params: saveParams,
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const checked = contactFields(params)
     if ('msg' in checked) return fail(checked.msg)
-    const saved = db.addresses.save(member.id, params.id === '' ? null : Number(params.id), checked.fields)
+    const saved = await db.addresses.save(
+      member.id,
+      params.id === '' ? null : Number(params.id),
+      checked.fields,
+    )
     if (!saved) return fail(NOT_FOUND)
     return ok(contactRecord(saved), { msg: '保存成功' })
   },
@@ -99,8 +103,8 @@ const info = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: entryId }),
-  handler: ({ params, member, db }) => {
-    const entry = db.addresses.findOwn(member.id, Number(params.id))
+  handler: async ({ params, member, db }) => {
+    const entry = await db.addresses.findOwn(member.id, Number(params.id))
     return entry ? ok(contactRecord(entry)) : fail(NOT_FOUND)
   },
 })
@@ -110,8 +114,10 @@ const remove = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: entryId }),
-  handler: ({ params, member, db }) =>
-    db.addresses.remove(member.id, Number(params.id)) ? ok(undefined, { msg: '删除成功' }) : fail(NOT_FOUND),
+  handler: async ({ params, member, db }) =>
+    (await db.addresses.remove(member.id, Number(params.id)))
+      ? ok(undefined, { msg: '删除成功' })
+      : fail(NOT_FOUND),
 })
 
 const defaultAddress = defineOp({
@@ -119,8 +125,8 @@ const defaultAddress = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) => {
-    const entry = db.addresses.findDefault(member.id)
+  handler: async ({ member, db }) => {
+    const entry = await db.addresses.findDefault(member.id)
     return entry ? ok(contactRecord(entry)) : fail('暂无默认地址')
   },
 })

@@ -12,9 +12,9 @@ const couponlist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) =>
+  handler: async ({ member, db }) =>
     ok(
-      db.wallet.offered(member.id).map((c) => ({
+      (await db.wallet.offered(member.id)).map((c) => ({
         id: c.id,
         name: c.name,
         type: c.terms.type,
@@ -31,10 +31,12 @@ const receivecoupon = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const id = parseId(params.id)
-    db.transaction(() => {
-      const outcome = id === null ? 'missing' : db.wallet.collect(member.id, id)
+    await db.transaction(async () => {
+      // The stock is spent: two members taking the last one queue up on the coupon.
+      if (id !== null) await db.lock('coupons', id)
+      const outcome = id === null ? 'missing' : await db.wallet.collect(member.id, id)
       if (outcome === 'missing') refuse('优惠券不存在')
       if (outcome === 'again') refuse('您已领取过该优惠券')
       // the collection rolls back with the refusal
@@ -52,10 +54,12 @@ export const mycoupon = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ type: z.enum(['1', '2']).default('1') }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const now = Date.now()
     const list =
-      params.type === '1' ? db.coupons.usable(member.id, null, now) : db.coupons.expired(member.id, now)
+      params.type === '1'
+        ? await db.coupons.usable(member.id, null, now)
+        : await db.coupons.expired(member.id, now)
     return ok(list.map(couponRecord))
   },
 })

@@ -11,8 +11,8 @@ const index = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({}),
-  handler: ({ actor, db }) => {
-    const balance = balanceOf(db, payeeFor(actor, 'courier'))
+  handler: async ({ actor, db }) => {
+    const balance = await balanceOf(db, payeeFor(actor, 'courier'))
     return ok(undefined, {
       avatar: actor.member.avatar,
       name: actor.member.nickname,
@@ -28,7 +28,7 @@ const statistics = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({}),
-  handler: ({ actor, db }) => ok(totalsRecord(balanceOf(db, payeeFor(actor, 'courier')))),
+  handler: async ({ actor, db }) => ok(totalsRecord(await balanceOf(db, payeeFor(actor, 'courier')))),
 })
 
 const tixian = defineOp({
@@ -36,8 +36,8 @@ const tixian = defineOp({
   method: 'GET',
   access: 'courier',
   params: withdrawalForm,
-  handler: ({ params, actor, db }) => {
-    requestWithdrawal(db, payeeFor(actor, 'courier'), params)
+  handler: async ({ params, actor, db }) => {
+    await requestWithdrawal(db, payeeFor(actor, 'courier'), params)
     return ok(undefined, { msg: '提现申请已提交，请等待审核' })
   },
 })
@@ -47,17 +47,20 @@ const mystores = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({}),
-  handler: ({ actor, db }) => {
+  handler: async ({ actor, db }) => {
     const payee = payeeFor(actor, 'courier')
+    const stores = await db.workspace.managedStores(actor.member.id)
     return ok({
-      data: db.workspace.managedStores(actor.member.id).map((store) => ({
-        id: store.id,
-        name: store.name,
-        shopowner: store.shopowner,
-        tel: store.tel,
-        address: `${store.province}${store.city}${store.area}${store.address}`,
-        commission: formatYuan(db.payouts.earnedAtStore(payee, store.id)),
-      })),
+      data: await Promise.all(
+        stores.map(async (store) => ({
+          id: store.id,
+          name: store.name,
+          shopowner: store.shopowner,
+          tel: store.tel,
+          address: `${store.province}${store.city}${store.area}${store.address}`,
+          commission: formatYuan(await db.payouts.earnedAtStore(payee, store.id)),
+        })),
+      ),
     })
   },
 })

@@ -10,8 +10,15 @@ const index = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({ page, status: withdrawalState }),
-  handler: ({ params, actor, db }) =>
-    ok(withdrawalRecordsPage(db, payeeFor(actor, 'courier'), WITHDRAWAL_STATES[params.status], params.page)),
+  handler: async ({ params, actor, db }) =>
+    ok(
+      await withdrawalRecordsPage(
+        db,
+        payeeFor(actor, 'courier'),
+        WITHDRAWAL_STATES[params.status],
+        params.page,
+      ),
+    ),
 })
 
 export const courierCommissionOps = [index]

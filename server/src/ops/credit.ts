@@ -30,18 +30,18 @@ const creditlog = defineOp({
     type: text.refine((v): v is keyof typeof HISTORY_TABS => Object.hasOwn(HISTORY_TABS, v)),
     page,
   }),
-  handler: ({ params, member, db }) =>
+  handler: async ({ params, member, db }) =>
     ok({
       credit1: member.credit1,
-      creditlog: db.points
-        .history(member.id, HISTORY_TABS[params.type], params.page, CREDIT_LOG_PAGE)
-        .map((entry) => ({
-          id: entry.id,
-          content: entry.remark,
-          addtime: acceptTime(entry.createdAt),
-          type: entry.delta > 0 ? 1 : 2,
-          credit: Math.abs(entry.delta),
-        })),
+      creditlog: (
+        await db.points.history(member.id, HISTORY_TABS[params.type], params.page, CREDIT_LOG_PAGE)
+      ).map((entry) => ({
+        id: entry.id,
+        content: entry.remark,
+        addtime: acceptTime(entry.createdAt),
+        type: entry.delta > 0 ? 1 : 2,
+        credit: Math.abs(entry.delta),
+      })),
     }),
 })
 

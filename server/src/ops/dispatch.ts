@@ -46,9 +46,9 @@ async function dispatch(
     return op.name === 'index/getCode' ? { ...fail(LIMITED_MSG), status: 0 } : fail(LIMITED_MSG)
   }
 
-  const member = authorize(op, request, db, settings)
+  const member = await authorize(op, request, db, settings)
   if (member === 'refused') return authExpired()
-  const actor = member ? actorOf(db, member) : null
+  const actor = member ? await actorOf(db, member) : null
   // Signed in, so not the account prompt's "sign in again": a plain refusal that says why.
   if (actor && (op.access === 'courier' || op.access === 'store') && !hasRole(actor, op.access)) {
     return fail(ROLE_REFUSAL[op.access])
@@ -81,20 +81,20 @@ async function dispatch(
 }
 
 /** The signed-in member, null for a public call without a valid header, or 'refused'. */
-function authorize(
+async function authorize(
   op: Operation,
   request: FastifyRequest,
   db: Data,
   settings: Settings,
-): Member | null | 'refused' {
+): Promise<Member | null | 'refused'> {
   const options = { idleMs: settings.tokenIdleDays * 24 * 60 * 60 * 1000 }
   const header = request.headers.authorization
   if (op.access === 'public') {
     if (header === undefined) return null
-    const result = checkAuthorization(db, header, options)
+    const result = await checkAuthorization(db, header, options)
     return result.ok ? result.member : null
   }
-  const result = checkAuthorization(db, header, options)
+  const result = await checkAuthorization(db, header, options)
   if (!result.ok) {
     request.log.info({ op: op.name, reason: result.reason }, 'credential refused')
     return 'refused'

@@ -52,8 +52,8 @@ const orderlist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ page, search, tab: text.refine((value) => Object.hasOwn(TABS, value)) }),
-  handler: ({ params, member, db }) => {
-    const rows = db.invoices.listPage({
+  handler: async ({ params, member, db }) => {
+    const rows = await db.invoices.listPage({
       memberId: member.id,
       tab: TABS[params.tab],
       search: params.search,
@@ -75,8 +75,8 @@ const apply = defineOp({
     title: z.string().max(400).default(''),
     tax_number: z.string().max(50).default(''),
   }),
-  handler: ({ params, actor, db }) => {
-    const invoice = applyForInvoice(db, actor, params)
+  handler: async ({ params, actor, db }) => {
+    const invoice = await applyForInvoice(db, actor, params)
     return ok({ id: invoice.id }, { msg: '提交成功' })
   },
 })
@@ -86,8 +86,8 @@ const info = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    const invoice = invoiceFor(db, actor, params.id)
+  handler: async ({ params, actor, db }) => {
+    const invoice = await invoiceFor(db, actor, params.id)
     return ok({
       id: invoice.id,
       head_type: invoice.headType,

@@ -21,7 +21,7 @@ const addjianYi = defineOp({
     name: z.string().default(''),
     tel: z.string().trim().default(''),
   }),
-  handler: ({ params, member, db, request }) => {
+  handler: async ({ params, member, db, request }) => {
     if (!(COMPLAINT_TOPICS as readonly string[]).includes(params.type)) return fail('请选择建议的功能')
     const content = cleanText(params.content)
     if (content === '') return fail('请输入反馈内容')
@@ -33,7 +33,7 @@ const addjianYi = defineOp({
     if (params.img.some((path) => !isOwnUpload(dir, path))) {
       return fail('图片无效，请重新上传')
     }
-    db.support.addComplaint({
+    await db.support.addComplaint({
       memberId: member.id,
       topic: params.type,
       content,

@@ -29,10 +29,12 @@ const login = defineOp({
       if (params.code === '') return fail('请输入验证码')
       const now = Date.now()
       let proven = false
-      const reply = db.transaction(() => {
-        const member = db.members.findByMobile(params.mobile)
+      const reply = await db.transaction(async () => {
+        // A transaction that lost a race runs again from here.
+        proven = false
+        const member = await db.members.findByMobile(params.mobile)
         if (!member) return fail(NOT_REGISTERED)
-        const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+        const refusal = codeRefusal(await db.sms.useCode(params.mobile, params.code, now))
         if (refusal) return fail(refusal)
         proven = true
         return signedIn(db, member.id, '登录成功', now)
@@ -45,7 +47,7 @@ const login = defineOp({
     const now = Date.now()
     const locked = await db.loginFailures.lockedUntil(params.mobile, now)
     if (locked !== null) return fail(lockedMessage(locked, now))
-    const member = db.members.findByMobile(params.mobile)
+    const member = await db.members.findByMobile(params.mobile)
     if (!member) return fail(NOT_REGISTERED)
     if (!member.passwordHash) return fail('该账号尚未设置密码，请使用验证码登录')
     // Counted before the slow hash check, so guesses sent side by side cannot slip past the lock.
@@ -75,13 +77,17 @@ const thirdlogin = defineOp({
     if ('refused' in proof) return fail(proof.refused)
     // The name and picture are the app's to tell; who it is, only the exchange tells.
     const openid = proof.openid
-    return db.transaction(() => {
-      const known = db.members.findByOpenid(openid)
+    return db.transaction(async () => {
+      const known = await db.members.findByOpenid(openid)
       // A name or picture changed in WeChat since the last sign-in is taken over.
-      if (known) db.members.updateProfile(known.id, profile)
+      if (known) await db.members.updateProfile(known.id, profile)
       const member =
         known ??
-        db.members.create({ openid, nickname: profile.nickname || '微信用户', avatar: profile.avatar })
+        (await db.members.create({
+          openid,
+          nickname: profile.nickname || '微信用户',
+          avatar: profile.avatar,
+        }))
       return signedIn(db, member.id, '登录成功')
     })
   },
@@ -103,18 +109,18 @@ const reg = defineOp({
     const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)
     const taken = '该手机号已注册，请直接登录'
-    if (db.members.findByMobile(params.mobile)) return fail(taken)
+    if (await db.members.findByMobile(params.mobile)) return fail(taken)
     // Everything cheap first: a flood of wrong codes must not cost a hash each.
-    const refusal = codeRefusal(db.sms.checkCode(params.mobile, params.code))
+    const refusal = codeRefusal(await db.sms.checkCode(params.mobile, params.code))
     if (refusal) return fail(refusal)
     const passwordHash = await hashPassword(params.password)
     const now = Date.now()
-    return db.transaction(() => {
+    return db.transaction(async () => {
       // Asked again: another registration may have finished while the hash was computed.
-      if (db.members.findByMobile(params.mobile)) return fail(taken)
-      const used = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+      if (await db.members.findByMobile(params.mobile)) return fail(taken)
+      const used = codeRefusal(await db.sms.useCode(params.mobile, params.code, now))
       if (used) return fail(used)
-      const member = db.members.create(
+      const member = await db.members.create(
         { mobile: params.mobile, passwordHash, nickname: `用户${params.mobile.slice(-4)}` },
         now,
       )
@@ -131,16 +137,16 @@ const editpass = defineOp({
   handler: async ({ params, db }) => {
     const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)
-    const member = db.members.findByMobile(params.mobile)
+    const member = await db.members.findByMobile(params.mobile)
     if (!member) return fail(NOT_REGISTERED)
-    const refusal = codeRefusal(db.sms.checkCode(params.mobile, params.code))
+    const refusal = codeRefusal(await db.sms.checkCode(params.mobile, params.code))
     if (refusal) return fail(refusal)
     const passwordHash = await hashPassword(params.password)
     const now = Date.now()
-    const used = db.transaction(() => {
-      const refusal = codeRefusal(db.sms.useCode(params.mobile, params.code, now))
+    const used = await db.transaction(async () => {
+      const refusal = codeRefusal(await db.sms.useCode(params.mobile, params.code, now))
       // Every sign-in made before this moment stops working (auth.ts compares the times).
-      if (!refusal) db.members.setPassword(member.id, passwordHash, now)
+      if (!refusal) await db.members.setPassword(member.id, passwordHash, now)
       return refusal
     })
     if (used) return fail(used)

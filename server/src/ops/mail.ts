@@ -84,8 +84,8 @@ const subsuccess = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ ordernum: text }),
-  handler: ({ params, actor, db }) => {
-    const order = orderByNumberFor(db, actor, params.ordernum, 'read')
+  handler: async ({ params, actor, db }) => {
+    const order = await orderByNumberFor(db, actor, params.ordernum, 'read')
     return ok({
       ...orderRecord(order),
       days: order.type === 1 ? pickupDay(order.starttime, Date.now()) : '',

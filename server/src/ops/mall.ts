@@ -52,11 +52,11 @@ const goodslist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ category, search, page }),
-  handler: ({ params, db }) =>
+  handler: async ({ params, db }) =>
     ok(
-      db.mall
-        .shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)
-        .map(goodsRecord),
+      (
+        await db.mall.shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)
+      ).map(goodsRecord),
     ),
 })
 
@@ -65,7 +65,7 @@ const goodsinfo = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, db }) => ok(goodsDetail(goodsOnSale(db, parseId(params.id)))),
+  handler: async ({ params, db }) => ok(goodsDetail(await goodsOnSale(db, parseId(params.id)))),
 })
 
 const cartlist = defineOp({
@@ -73,7 +73,7 @@ const cartlist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) => ok(db.mall.cart(member.id).map(cartRecord)),
+  handler: async ({ member, db }) => ok((await db.mall.cart(member.id)).map(cartRecord)),
 })
 
 const cartadd = defineOp({
@@ -81,11 +81,11 @@ const cartadd = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ goods: text, num: text }),
-  handler: ({ params, member, db }) => {
-    const goods = goodsOnSale(db, parseId(params.goods))
+  handler: async ({ params, member, db }) => {
+    const goods = await goodsOnSale(db, parseId(params.goods))
     const quantity = quantityOf(params.num)
     if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
-    db.mall.addToCart(member.id, goods.id, quantity)
+    await db.mall.addToCart(member.id, goods.id, quantity)
     return ok(undefined, { msg: '已加入购物车' })
   },
 })
@@ -95,10 +95,10 @@ const cartedit = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text, num: text }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const id = parseId(params.id)
     const quantity = quantityOf(params.num)
-    if (id === null || !db.mall.setCartQuantity(member.id, id, quantity)) refuse('购物车中没有该商品')
+    if (id === null || !(await db.mall.setCartQuantity(member.id, id, quantity))) refuse('购物车中没有该商品')
     return ok(undefined, { msg: '已修改' })
   },
 })
@@ -108,9 +108,9 @@ const cartdel = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ ids: text }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const ids = params.ids === '' ? refuse('请选择要删除的商品') : idList(params.ids)
-    if (db.mall.removeCart(member.id, ids) === 0) refuse('购物车中没有该商品')
+    if ((await db.mall.removeCart(member.id, ids)) === 0) refuse('购物车中没有该商品')
     return ok(undefined, { msg: '已删除' })
   },
 })
@@ -121,9 +121,9 @@ const preview = defineOp({
   method: 'GET',
   access: 'member',
   params: selectionParams,
-  handler: ({ params, member, db }) => {
-    const quote = quoteExchange(db, member.id, selectionOf(params))
-    return ok(quoteRecord(quote, deliveryAddress(db, member.id)))
+  handler: async ({ params, member, db }) => {
+    const quote = await quoteExchange(db, member.id, selectionOf(params))
+    return ok(quoteRecord(quote, await deliveryAddress(db, member.id)))
   },
 })
 
@@ -137,8 +137,8 @@ const exchange = defineOp({
   method: 'GET',
   access: 'member',
   params: selectionParams.extend({ points: text, cash: text }),
-  handler: ({ params, actor, db, settings }) => {
-    const placed = placeExchange(
+  handler: async ({ params, actor, db, settings }) => {
+    const placed = await placeExchange(
       db,
       actor,
       selectionOf(params),
@@ -157,11 +157,17 @@ const exchangelist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ status: exchangeTab, search, page }),
-  handler: ({ params, member, db }) =>
+  handler: async ({ params, member, db }) =>
     ok(
-      db.mall
-        .exchanges(member.id, EXCHANGE_TABS[params.status], params.search, params.page, PAGE_SIZE)
-        .map(exchangeRecord),
+      (
+        await db.mall.exchanges(
+          member.id,
+          EXCHANGE_TABS[params.status],
+          params.search,
+          params.page,
+          PAGE_SIZE,
+        )
+      ).map(exchangeRecord),
     ),
 })
 
@@ -170,7 +176,8 @@ const exchangeinfo = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => ok(exchangeRecord(exchangeOf(db, actor, parseId(params.id)))),
+  handler: async ({ params, actor, db }) =>
+    ok(exchangeRecord(await exchangeOf(db, actor, parseId(params.id)))),
 })
 
 const receive = defineOp({
@@ -178,8 +185,8 @@ const receive = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    receiveExchange(db, actor, parseId(params.id), Date.now())
+  handler: async ({ params, actor, db }) => {
+    await receiveExchange(db, actor, parseId(params.id), Date.now())
     return ok(undefined, { msg: '已确认收货' })
   },
 })

@@ -20,14 +20,14 @@ const index = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) =>
+  handler: async ({ member, db }) =>
     ok(undefined, {
       avatar: member.avatar,
       nickname: member.nickname,
       mobile: member.mobile,
       credit1: member.credit1,
       credit2: formatYuan(member.credit2),
-      couponamount: db.coupons.usable(member.id, null, Date.now()).length,
+      couponamount: (await db.coupons.usable(member.id, null, Date.now())).length,
       courier_status: member.courierStatus,
       password: member.passwordHash ? '1' : '0',
       // Whether WeChat is bound, whatever the binding prompt's setting: the account page shows the truth.
@@ -40,9 +40,9 @@ const memberHasStore = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ actor, db }) => {
+  handler: async ({ actor, db }) => {
     if (actor.store) return ok(undefined, { status: STORE_ROLE.approved })
-    const reviewing = db.stores.findOfMember(actor.member.id).some((store) => store.status === 1)
+    const reviewing = (await db.stores.findOfMember(actor.member.id)).some((store) => store.status === 1)
     return ok(undefined, { status: reviewing ? STORE_ROLE.reviewing : STORE_ROLE.none })
   },
 })
@@ -71,11 +71,11 @@ const bindwechat = defineOp({
     if (params.code === '') return fail('缺少微信授权码，请重新授权')
     const proof = await request.server.velomi.wechat.exchange(params.code)
     if ('refused' in proof) return fail(proof.refused)
-    return db.transaction(() => {
-      const holder = db.members.findByOpenid(proof.openid)
+    return db.transaction(async () => {
+      const holder = await db.members.findByOpenid(proof.openid)
       if (holder && holder.id !== member.id) return fail('该微信已绑定其他账号')
-      if (!db.members.bindWechat(member.id, proof.openid)) return fail('当前账号已绑定其他微信')
-      db.members.updateProfile(member.id, profile)
+      if (!(await db.members.bindWechat(member.id, proof.openid))) return fail('当前账号已绑定其他微信')
+      await db.members.updateProfile(member.id, profile)
       return signedIn(db, member.id, '绑定成功')
     })
   },
@@ -94,7 +94,7 @@ const editpass = defineOp({
       (member.passwordHash && params.oldpass === '' ? '请输入原密码' : null)
     if (problem) return fail(problem)
     // The code goes to the member's own phone: it proves the phone, and costs nothing to check.
-    const refusal = codeRefusal(db.sms.checkCode(member.mobile, params.code))
+    const refusal = codeRefusal(await db.sms.checkCode(member.mobile, params.code))
     if (refusal) return fail(refusal)
     const now = Date.now()
     if (member.passwordHash) {
@@ -106,12 +106,12 @@ const editpass = defineOp({
       await db.loginFailures.clear(member.mobile)
     }
     const passwordHash = await hashPassword(params.newpassw)
-    return db.transaction(() => {
-      const used = codeRefusal(db.sms.useCode(member.mobile!, params.code, Date.now()))
+    return db.transaction(async () => {
+      const used = codeRefusal(await db.sms.useCode(member.mobile!, params.code, Date.now()))
       if (used) return fail(used)
       // Every sign-in made before this moment ends, this one included.
-      db.members.setPassword(member.id, passwordHash, Date.now())
-      revokeToken(db, member.id)
+      await db.members.setPassword(member.id, passwordHash, Date.now())
+      await revokeToken(db, member.id)
       return ok(undefined, { msg: '密码修改成功' })
     })
   },
@@ -156,9 +156,9 @@ const storeAdd = defineOp({
     range: text,
     ranges: text,
   }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     // The form sends the range under two keys; either will do.
-    applyStore(db, member, { ...params, range: params.range || params.ranges })
+    await applyStore(db, member, { ...params, range: params.range || params.ranges })
     return ok(undefined, { msg: '申请成功，等待审核' })
   },
 })
@@ -168,10 +168,10 @@ const getMemberCredit1 = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) =>
+  handler: async ({ member, db }) =>
     ok({
       credit2: formatYuan(member.credit2),
-      creditlog: db.wallet.balanceLog(member.id, BALANCE_LOG_LIMIT).map((entry) => ({
+      creditlog: (await db.wallet.balanceLog(member.id, BALANCE_LOG_LIMIT)).map((entry) => ({
         content: entry.remark,
         addtime: acceptTime(entry.createdAt),
         type: entry.delta >= 0 ? 1 : 2,
@@ -186,8 +186,12 @@ const applystate = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ type: z.enum(['1', '2']) }),
-  handler: ({ member, db, params }) => {
-    const { state, decidedAt } = applicationState(db, member.id, params.type === '1' ? 'courier' : 'store')
+  handler: async ({ member, db, params }) => {
+    const { state, decidedAt } = await applicationState(
+      db,
+      member.id,
+      params.type === '1' ? 'courier' : 'store',
+    )
     return ok({ status: state, decidetime: decidedAt === null ? '' : acceptTime(decidedAt) })
   },
 })

@@ -7,7 +7,7 @@ import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
 import { HANDLED_TABS, handledTab, page, search, text } from './params'
 import { orderRecord } from './records/order'
-import { handledEntry, pendingEntry } from './records/work'
+import { handledEntries, pendingEntry } from './records/work'
 import { defineOp } from './registry'
 
 const courierorderlist = defineOp({
@@ -15,16 +15,16 @@ const courierorderlist = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({ page, types: z.enum(['1', '2']).default('1'), search }),
-  handler: ({ params, actor, db }) =>
+  handler: async ({ params, actor, db }) =>
     ok({
-      data: db.workspace
-        .pending({
+      data: (
+        await db.workspace.pending({
           worker: { role: 'courier', memberId: actor.member.id },
           type: params.types === '1' ? 1 : 2,
           search: params.search,
           page: params.page,
         })
-        .map(pendingEntry),
+      ).map(pendingEntry),
     }),
 })
 
@@ -45,8 +45,8 @@ const courierorderinfo = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    const order = orderFor(db, actor, parseId(params.id), 'read')
+  handler: async ({ params, actor, db }) => {
+    const order = await orderFor(db, actor, parseId(params.id), 'read')
     // Before the send code was checked the order is nobody's to see here, the customer's own included.
     if (!relationsTo(actor, order).includes('handler')) refuse('请先核对寄件码')
     return ok(orderRecord(order))
@@ -69,17 +69,15 @@ const couriercorder = defineOp({
   method: 'GET',
   access: 'courier',
   params: z.object({ page, status: handledTab, search }),
-  handler: ({ params, actor, db, settings }) =>
-    ok({
-      data: db.workspace
-        .handled({
-          worker: { role: 'courier', memberId: actor.member.id },
-          statuses: HANDLED_TABS[params.status],
-          search: params.search,
-          page: params.page,
-        })
-        .map((order) => handledEntry(order, db.payouts.earnedFor(order.id), settings.commissionPercent)),
-    }),
+  handler: async ({ params, actor, db, settings }) => {
+    const orders = await db.workspace.handled({
+      worker: { role: 'courier', memberId: actor.member.id },
+      statuses: HANDLED_TABS[params.status],
+      search: params.search,
+      page: params.page,
+    })
+    return ok({ data: await handledEntries(db, orders, settings.commissionPercent) })
+  },
 })
 
 export const orderCourierOps = [courierorderlist, couriercheckorder, courierorderinfo, paytype, couriercorder]

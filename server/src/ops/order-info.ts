@@ -12,9 +12,9 @@ const memberorderinfo = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    const order = orderFor(db, actor, parseId(params.id), 'read')
-    const trace = db.orders.events(order.id).map((event) => ({
+  handler: async ({ params, actor, db }) => {
+    const order = await orderFor(db, actor, parseId(params.id), 'read')
+    const trace = (await db.orders.events(order.id)).map((event) => ({
       AcceptStation: event.station,
       AcceptTime: acceptTime(event.acceptedAt),
     }))

@@ -44,8 +44,8 @@ const memberorderlist = defineOp({
     status: oneOf(STATUSES),
     search: z.string().max(100).default(''),
   }),
-  handler: ({ params, member, db }) => {
-    const entries = db.orderLists.memberPage({
+  handler: async ({ params, member, db }) => {
+    const entries = await db.orderLists.memberPage({
       memberId: member.id,
       filter: params.types === '1' ? GROUPS[params.checkstatus] : STATUSES[params.status],
       search: params.search,
@@ -60,8 +60,8 @@ const deleteorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: orderId }),
-  handler: ({ params, member, db }) => {
-    const result = db.orderLists.removeFromList(member.id, params.id)
+  handler: async ({ params, member, db }) => {
+    const result = await db.orderLists.removeFromList(member.id, params.id)
     if (result === 'missing') return fail('订单不存在')
     if (result === 'still-open') return fail('只能删除已完成或已取消的订单')
     return ok(undefined, { msg: '删除成功' })
@@ -73,8 +73,8 @@ const cancelorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: orderId }),
-  handler: ({ params, actor, db }) => {
-    cancelOrder(db, actor, params.id)
+  handler: async ({ params, actor, db }) => {
+    await cancelOrder(db, actor, params.id)
     return ok(undefined, { msg: '已取消订单' })
   },
 })

@@ -15,7 +15,7 @@ import {
   withdrawalState,
 } from './params'
 import { orderRecord } from './records/order'
-import { handledEntry, pendingEntry, totalsRecord, withdrawalRecordsPage } from './records/work'
+import { handledEntries, pendingEntry, totalsRecord, withdrawalRecordsPage } from './records/work'
 import { defineOp } from './registry'
 
 // The service point's side of the workspace: the same workflow as the courier's, as the point.
@@ -46,7 +46,8 @@ const storeCommission = defineOp({
   method: 'GET',
   access: 'store',
   params: z.object({}),
-  handler: ({ actor, db }) => ok(undefined, { info: totalsRecord(balanceOf(db, payeeFor(actor, 'store'))) }),
+  handler: async ({ actor, db }) =>
+    ok(undefined, { info: totalsRecord(await balanceOf(db, payeeFor(actor, 'store'))) }),
 })
 
 const storeOrder = defineOp({
@@ -54,16 +55,16 @@ const storeOrder = defineOp({
   method: 'GET',
   access: 'store',
   params: z.object({ page, search }),
-  handler: ({ params, actor, db }) =>
+  handler: async ({ params, actor, db }) =>
     ok({
-      data: db.workspace
-        .pending({
+      data: (
+        await db.workspace.pending({
           worker: { role: 'store', storeId: actor.store!.id },
           type: 2,
           search: params.search,
           page: params.page,
         })
-        .map(pendingEntry),
+      ).map(pendingEntry),
     }),
 })
 
@@ -72,8 +73,8 @@ const storeOrderinfo = defineOp({
   method: 'GET',
   access: 'store',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    const order = orderFor(db, actor, parseId(params.id), 'read')
+  handler: async ({ params, actor, db }) => {
+    const order = await orderFor(db, actor, parseId(params.id), 'read')
     if (!relationsTo(actor, order).includes('handler')) refuse('请先核对寄件码')
     return ok(orderRecord(order))
   },
@@ -84,17 +85,15 @@ const storeCommissionOrder = defineOp({
   method: 'GET',
   access: 'store',
   params: z.object({ page, status: handledTab, search }),
-  handler: ({ params, actor, db, settings }) =>
-    ok({
-      data: db.workspace
-        .handled({
-          worker: { role: 'store', storeId: actor.store!.id },
-          statuses: HANDLED_TABS[params.status],
-          search: params.search,
-          page: params.page,
-        })
-        .map((order) => handledEntry(order, db.payouts.earnedFor(order.id), settings.commissionPercent)),
-    }),
+  handler: async ({ params, actor, db, settings }) => {
+    const orders = await db.workspace.handled({
+      worker: { role: 'store', storeId: actor.store!.id },
+      statuses: HANDLED_TABS[params.status],
+      search: params.search,
+      page: params.page,
+    })
+    return ok({ data: await handledEntries(db, orders, settings.commissionPercent) })
+  },
 })
 
 const tixian = defineOp({
@@ -102,8 +101,8 @@ const tixian = defineOp({
   method: 'GET',
   access: 'store',
   params: withdrawalForm,
-  handler: ({ params, actor, db }) => {
-    requestWithdrawal(db, payeeFor(actor, 'store'), params)
+  handler: async ({ params, actor, db }) => {
+    await requestWithdrawal(db, payeeFor(actor, 'store'), params)
     return ok(undefined, { msg: '提现申请已提交，请等待审核' })
   },
 })
@@ -113,8 +112,15 @@ const storeTixian = defineOp({
   method: 'GET',
   access: 'store',
   params: z.object({ page, status: withdrawalState }),
-  handler: ({ params, actor, db }) =>
-    ok(withdrawalRecordsPage(db, payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page)),
+  handler: async ({ params, actor, db }) =>
+    ok(
+      await withdrawalRecordsPage(
+        db,
+        payeeFor(actor, 'store'),
+        WITHDRAWAL_STATES[params.status],
+        params.page,
+      ),
+    ),
 })
 
 export const orderStoreOps = [

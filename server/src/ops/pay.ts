@@ -34,8 +34,8 @@ const recharge = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ money: text }),
-  handler: ({ params, actor, db, settings }) => {
-    const request = prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
+  handler: async ({ params, actor, db, settings }) => {
+    const request = await prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
     return paymentReply(request)
   },
 })

@@ -20,9 +20,9 @@ const getPrinterList = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ actor, db }) => {
+  handler: async ({ actor, db }) => {
     printsLabels(actor)
-    return ok(db.printers.list(actor.member.id))
+    return ok(await db.printers.list(actor.member.id))
   },
 })
 
@@ -31,15 +31,16 @@ const addPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
-  handler: ({ params, member, actor, db }) => {
+  handler: async ({ params, member, actor, db }) => {
     printsLabels(actor)
     const deviceid = params.deviceid
     const name = cleanText(params.name).slice(0, 40)
     if (deviceid === '' || deviceid.length > 128) return fail('打印机信息无效')
     if (name === '') return fail('打印机名称无效')
-    const known = db.printers.list(member.id).some((p) => p.deviceid === deviceid)
-    if (!known && db.printers.count(member.id) >= MAX_PRINTERS) return fail(`最多添加${MAX_PRINTERS}台打印机`)
-    db.printers.add(member.id, { deviceid, name })
+    const known = (await db.printers.list(member.id)).some((p) => p.deviceid === deviceid)
+    if (!known && (await db.printers.count(member.id)) >= MAX_PRINTERS)
+      return fail(`最多添加${MAX_PRINTERS}台打印机`)
+    await db.printers.add(member.id, { deviceid, name })
     return ok(undefined, { msg: '添加成功' })
   },
 })
@@ -49,10 +50,10 @@ const delPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text }),
-  handler: ({ params, member, actor, db }) => {
+  handler: async ({ params, member, actor, db }) => {
     printsLabels(actor)
     // a printer of somebody else's, or one already gone, is nothing deleted
-    if (!db.printers.remove(member.id, params.deviceid)) return fail('打印机不存在')
+    if (!(await db.printers.remove(member.id, params.deviceid))) return fail('打印机不存在')
     return ok(undefined, { msg: '已删除' })
   },
 })
@@ -62,8 +63,8 @@ const printing = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, actor, db }) => {
-    const waybill = waybillFor(db, actor, params.id)
+  handler: async ({ params, actor, db }) => {
+    const waybill = await waybillFor(db, actor, params.id)
     return ok({ Order: { LogisticCode: waybill.number, MarkDestination: waybill.sortMark } })
   },
 })

@@ -9,8 +9,8 @@ const signin = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) => {
-    const state = signInToday(db, member.id, Date.now())
+  handler: async ({ member, db }) => {
+    const state = await signInToday(db, member.id, Date.now())
     return ok(
       {
         today: 1,

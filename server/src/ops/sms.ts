@@ -18,20 +18,20 @@ const getCode = defineOp({
   method: 'GET',
   access: 'public',
   params: z.object({ mobile: z.string().trim().default('') }),
-  handler: ({ params, db, settings }) => {
+  handler: async ({ params, db, settings }) => {
     const problem = mobileProblem(params.mobile)
     if (problem) return { ...fail(problem), status: 0 }
     const now = Date.now()
-    return db.transaction(() => {
-      const last = db.sms.lastSentTo(params.mobile)
+    return db.transaction(async () => {
+      const last = await db.sms.lastSentTo(params.mobile)
       const tooSoon = last !== null && now - last.sentAt < SMS_RESEND_INTERVAL_MS
       // The short spacing lets a code page's resend work; these caps keep a number from being flooded.
       const tooMany =
-        db.sms.sentSince(params.mobile, now - HOUR) >= settings.smsPerNumberPerHour ||
-        db.sms.sentSince(params.mobile, now - DAY) >= settings.smsPerNumberPerDay
+        (await db.sms.sentSince(params.mobile, now - HOUR)) >= settings.smsPerNumberPerHour ||
+        (await db.sms.sentSince(params.mobile, now - DAY)) >= settings.smsPerNumberPerDay
       if (tooSoon || tooMany) return { ...fail('发送过于频繁，请稍后再试'), status: 0 }
       // The code goes to the outbox only: never into the reply or a log line.
-      db.sms.sendSms(params.mobile, newCode(), now)
+      await db.sms.sendSms(params.mobile, newCode(), now)
       return ok(undefined, { msg: '已发送', status: 1 })
     })
   },

@@ -10,11 +10,11 @@ const checkstore = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ saddid: text }),
-  handler: ({ params, member, db }) => {
+  handler: async ({ params, member, db }) => {
     const id = parseId(params.saddid)
-    const address = id === null ? null : db.addresses.findOwn(member.id, id)
+    const address = id === null ? null : await db.addresses.findOwn(member.id, id)
     if (!address) return fail('寄件人地址不存在，请重新选择')
-    if (!doorPickupStore(db, address)) return fail('该地址暂不支持上门取件，请选择服务点寄件')
+    if (!(await doorPickupStore(db, address))) return fail('该地址暂不支持上门取件，请选择服务点寄件')
     return ok(undefined, { msg: '支持上门取件' })
   },
 })

@@ -10,9 +10,9 @@ const tasklist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: ({ member, db }) =>
+  handler: async ({ member, db }) =>
     ok(
-      memberTasks(db, member.id).map((task) => ({
+      (await memberTasks(db, member.id)).map((task) => ({
         id: task.id,
         title: task.title,
         done: task.done,
@@ -31,8 +31,8 @@ const receivetask = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: ({ params, member, db }) => {
-    const coupon = claimTask(db, member.id, params.id, Date.now())
+  handler: async ({ params, member, db }) => {
+    const coupon = await claimTask(db, member.id, params.id, Date.now())
     return ok(undefined, { msg: `已领取${coupon}` })
   },
 })

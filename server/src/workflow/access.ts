@@ -99,15 +99,25 @@ export function changeableFields(actor: Actor, order: OrderView): Set<OrderField
  * The order, if this actor may do `action` with it. Anyone else's order reads exactly like a
  * missing one, so ids cannot be probed.
  */
-export function orderFor(db: Data, actor: Actor, id: number | null, action: OrderAction): OrderView {
-  const order = id === null ? null : db.orders.findView(id)
+export async function orderFor(
+  db: Data,
+  actor: Actor,
+  id: number | null,
+  action: OrderAction,
+): Promise<OrderView> {
+  const order = id === null ? null : await db.orders.findView(id)
   if (!order || !may(actor, order, action)) refuse('订单不存在')
   return order
 }
 
 /** The same, by order number. */
-export function orderByNumberFor(db: Data, actor: Actor, number: string, action: OrderAction): OrderView {
-  const order = number === '' ? null : db.orders.findViewByNumber(number)
+export async function orderByNumberFor(
+  db: Data,
+  actor: Actor,
+  number: string,
+  action: OrderAction,
+): Promise<OrderView> {
+  const order = number === '' ? null : await db.orders.findViewByNumber(number)
   if (!order || !may(actor, order, action)) refuse('订单不存在')
   return order
 }

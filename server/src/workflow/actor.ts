@@ -13,34 +13,25 @@ export interface Actor {
   member: Member
   /** approved as a courier */
   courier: boolean
-  /** the approved service point they run, if any; looked up on first use */
+  /** the approved service point they run, if any */
   readonly store: Store | null
-  /** a courier's districts and the service points whose drop-offs he collects; looked up on first use */
+  /** a courier's districts and the service points whose drop-offs he collects; none for others */
   readonly areas: readonly Area[]
   readonly managedStoreIds: readonly number[]
 }
 
-export function actorOf(db: Data, member: Member): Actor {
-  let store: Store | null | undefined
-  let areas: Area[] | undefined
-  let managed: number[] | undefined
+/**
+ * Looks up what the member is when the request starts, so the order policy and the role checks
+ * can ask it without waiting; only a courier costs the district lookups.
+ */
+export async function actorOf(db: Data, member: Member): Promise<Actor> {
   const courier = member.courierStatus === COURIER_APPROVED
-  return {
-    member,
-    courier,
-    get store() {
-      if (store === undefined) store = db.stores.findApprovedOfMember(member.id)
-      return store
-    },
-    get areas() {
-      areas ??= courier ? db.workspace.areasOf(member.id) : []
-      return areas
-    },
-    get managedStoreIds() {
-      managed ??= courier ? db.workspace.managedStoreIds(member.id) : []
-      return managed
-    },
-  }
+  const [store, areas, managedStoreIds] = await Promise.all([
+    db.stores.findApprovedOfMember(member.id),
+    courier ? db.workspace.areasOf(member.id) : [],
+    courier ? db.workspace.managedStoreIds(member.id) : [],
+  ])
+  return { member, courier, store, areas, managedStoreIds }
 }
 
 export function hasRole(actor: Actor, role: Role): boolean {

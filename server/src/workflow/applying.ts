@@ -54,18 +54,19 @@ export async function applyCourier(
   const passwordProblem = newPasswordProblem(form.password)
   if (passwordProblem) refuse(passwordProblem)
   const storeIds = form.store_ids === '' ? [] : form.store_ids.split(',').map((v) => parseId(v.trim()))
-  if (storeIds.some((id) => id === null || db.stores.findById(id)?.status !== 2))
-    refuse('所选服务点不存在，请重新选择')
+  for (const id of storeIds) {
+    if (id === null || (await db.stores.findById(id))?.status !== 2) refuse('所选服务点不存在，请重新选择')
+  }
   if (new Set(storeIds).size !== storeIds.length) refuse('服务点不能重复选择')
-  const codeProblem = codeRefusal(db.sms.checkCode(form.mobile, form.code))
+  const codeProblem = codeRefusal(await db.sms.checkCode(form.mobile, form.code))
   if (codeProblem) refuse(codeProblem)
   const passwordHash = await hashPassword(form.password)
-  db.transaction(() => {
-    const used = codeRefusal(db.sms.useCode(form.mobile, form.code))
+  await db.transaction(async () => {
+    const used = codeRefusal(await db.sms.useCode(form.mobile, form.code))
     if (used) refuse(used)
-    if (!db.applications.moveCourierStatus(member.id, NOT_APPLIED, REVIEWING))
+    if (!(await db.applications.moveCourierStatus(member.id, NOT_APPLIED, REVIEWING)))
       refuse('申请正在审核中，请耐心等待')
-    db.applications.addCourier({
+    await db.applications.addCourier({
       memberId: member.id,
       name,
       sex: Number(form.sex),
@@ -74,7 +75,7 @@ export async function applyCourier(
       storeIds: storeIds as number[],
     })
     // One sign-in per member: there is no other session to end, so this one stays.
-    db.members.setPasswordKeepingSignIn(member.id, passwordHash)
+    await db.members.setPasswordKeepingSignIn(member.id, passwordHash)
   })
 }
 
@@ -97,8 +98,13 @@ export interface StoreForm {
 const CLOCK = /^([01][0-9]|2[0-3]):([0-5][0-9])$/
 
 /** A service-point application: the point is created under review, owned by the applicant. */
-export function applyStore(db: Data, member: Member, form: StoreForm, now = Date.now()): number {
-  const latest = db.applications.latestStoreStatusOf(member.id)
+export async function applyStore(
+  db: Data,
+  member: Member,
+  form: StoreForm,
+  now = Date.now(),
+): Promise<number> {
+  const latest = await db.applications.latestStoreStatusOf(member.id)
   if (latest === 2) refuse('您已是服务点')
   if (latest === 1) refuse('申请正在审核中，请耐心等待')
   const name = cleanText(form.name)
@@ -123,10 +129,10 @@ export function applyStore(db: Data, member: Member, form: StoreForm, now = Date
   const rangeKm = Number(form.range)
   if (form.range === '' || !(rangeKm > 0 && rangeKm <= MAX_PICKUP_RANGE_KM))
     refuse(`取件范围须在0-${MAX_PICKUP_RANGE_KM}公里之间`)
-  return db.transaction(() => {
-    const used = codeRefusal(db.sms.useCode(form.tel, form.code, now))
+  return db.transaction(async () => {
+    const used = codeRefusal(await db.sms.useCode(form.tel, form.code, now))
     if (used) refuse(used)
-    return db.stores.create(
+    const store = await db.stores.create(
       {
         memberId: member.id,
         name,
@@ -142,7 +148,8 @@ export function applyStore(db: Data, member: Member, form: StoreForm, now = Date
         status: 1,
       },
       now,
-    ).id
+    )
+    return store.id
   })
 }
 
@@ -151,21 +158,22 @@ export function applyStore(db: Data, member: Member, form: StoreForm, now = Date
  * their districts; an approved service point opens for customers nearby. A rejection lets the
  * member apply again.
  */
-export function decideCourier(db: Data, id: number, approve: boolean, now = Date.now()): void {
-  db.transaction(() => {
-    const application = db.applications.findCourier(id)
-    if (!application || !db.applications.decideCourier(id, approve ? 1 : -1, now)) refuse('该申请已处理')
-    db.applications.moveCourierStatus(
+export async function decideCourier(db: Data, id: number, approve: boolean, now = Date.now()): Promise<void> {
+  await db.transaction(async () => {
+    const application = await db.applications.findCourier(id)
+    if (!application || !(await db.applications.decideCourier(id, approve ? 1 : -1, now)))
+      refuse('该申请已处理')
+    await db.applications.moveCourierStatus(
       application.memberId,
       REVIEWING,
       approve ? COURIER_APPROVED : NOT_APPLIED,
     )
     if (!approve) return
     for (const storeId of application.storeIds) {
-      const store = db.stores.findById(storeId)
+      const store = await db.stores.findById(storeId)
       if (!store) continue
-      db.workspace.addManagedStore(application.memberId, storeId)
-      db.workspace.addArea(application.memberId, {
+      await db.workspace.addManagedStore(application.memberId, storeId)
+      await db.workspace.addArea(application.memberId, {
         province: store.province,
         city: store.city,
         area: store.area,
@@ -174,20 +182,25 @@ export function decideCourier(db: Data, id: number, approve: boolean, now = Date
   })
 }
 
-export function decideStore(db: Data, storeId: number, approve: boolean, now = Date.now()): void {
-  if (!db.applications.decideStore(storeId, approve ? 2 : 3, now)) refuse('该申请已处理')
+export async function decideStore(
+  db: Data,
+  storeId: number,
+  approve: boolean,
+  now = Date.now(),
+): Promise<void> {
+  if (!(await db.applications.decideStore(storeId, approve ? 2 : 3, now))) refuse('该申请已处理')
 }
 
 /** Where the member's latest application stands, as the forms tell it. */
 export const APPLICATION_STATE = { none: 0, reviewing: 1, approved: 2, rejected: 3 } as const
 
-export function applicationState(
+export async function applicationState(
   db: Data,
   memberId: number,
   kind: 'courier' | 'store',
-): { state: number; decidedAt: number | null } {
+): Promise<{ state: number; decidedAt: number | null }> {
   if (kind === 'courier') {
-    const latest = db.applications.latestCourierOf(memberId)
+    const latest = await db.applications.latestCourierOf(memberId)
     if (!latest) return { state: APPLICATION_STATE.none, decidedAt: null }
     const state = {
       0: APPLICATION_STATE.reviewing,
@@ -196,7 +209,7 @@ export function applicationState(
     }
     return { state: state[latest.status], decidedAt: latest.decidedAt }
   }
-  const latest = db.applications.latestStoreDecisionOf(memberId)
+  const latest = await db.applications.latestStoreDecisionOf(memberId)
   if (!latest) return { state: APPLICATION_STATE.none, decidedAt: null }
   const state = {
     1: APPLICATION_STATE.reviewing,

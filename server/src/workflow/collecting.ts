@@ -1,5 +1,4 @@
 import type { Data } from '../db'
-import type { Carrier } from '../db/carriers'
 import { ORDER_STATUS } from '../domain/order-status'
 import { formatYuan } from '../domain/pricing'
 import { orderFor } from './access'
@@ -19,27 +18,28 @@ export async function collectPayment(
   weightKg: number | null,
   now = Date.now(),
 ): Promise<GatewayAnswer> {
-  const carriers = await db.carriers.all()
-  return collectPaymentStep(db, carriers, orderId, weightKg, now)
+  return collectPaymentStep(db, orderId, weightKg, now)
 }
 
 function collectPaymentStep(
   db: Data,
-  carriers: readonly Carrier[],
   orderId: number,
   weightKg: number | null,
   now: number,
-): GatewayAnswer {
-  return db.transaction((): GatewayAnswer => {
-    const order = db.orders.findView(orderId)
+): Promise<GatewayAnswer> {
+  return db.transaction(async (): Promise<GatewayAnswer> => {
+    // The order's state decides; a cancel or change landing meanwhile waits for this step.
+    await db.lock('orders', orderId)
+    const order = await db.orders.findView(orderId)
     if (!order) return { ok: false, msg: '订单不存在' }
     if (order.status !== ORDER_STATUS.awaitingPickup) return { ok: false, msg: '该订单不在待揽收状态' }
+    const carriers = await db.carriers.all()
     const weighed = { ...order, weight: weightKg ?? order.weight }
     const bare = orderQuote(carriers, weighed, null, 0)
-    const held = heldCouponAt(db, order, bare.priceFen, now)
+    const held = await heldCouponAt(db, order, bare.priceFen, now)
     const q = held ? orderQuote(carriers, weighed, held, 0) : bare
-    if (!held) db.coupons.releaseForOrder(order.id)
-    db.orders.setPrice(order.id, {
+    if (!held) await db.coupons.releaseForOrder(order.id)
+    await db.orders.setPrice(order.id, {
       weight: weighed.weight,
       amount: order.amount,
       memberCouponId: held?.id ?? null,
@@ -50,7 +50,7 @@ function collectPaymentStep(
       creditOffFen: 0,
       totalFen: q.totalFen,
     })
-    db.orders.markUnpaid(order.id)
+    await db.orders.markUnpaid(order.id)
     return { ok: true, msg: `已发起收款，待付${formatYuan(q.totalFen)}元` }
   })
 }
@@ -62,12 +62,11 @@ export async function collectOrder(
   orderId: number | null,
   now = Date.now(),
 ): Promise<string> {
-  const order = orderFor(db, actor, orderId, 'collect')
-  const carriers = await db.carriers.all()
-  return db.transaction(() => {
-    const result = collectPaymentStep(db, carriers, order.id, null, now)
+  const order = await orderFor(db, actor, orderId, 'collect')
+  return db.transaction(async () => {
+    const result = await collectPaymentStep(db, order.id, null, now)
     if (!result.ok) refuse(result.msg)
-    db.workspace.markCollected(order.id, actor.member.id, now)
+    await db.workspace.markCollected(order.id, actor.member.id, now)
     return result.msg
   })
 }

@@ -21,9 +21,13 @@ export async function checkSendCode(
   const key = `check:${actor.member.id}`
   if ((await db.loginFailures.lockedUntil(key, now)) !== null) refuse('核对码错误次数过多，请稍后再试')
   let wrong = false
-  const outcome = attempt(() =>
-    db.transaction(() => {
-      const order = orderFor(db, actor, parseId(id), 'check')
+  const outcome = await attempt(() =>
+    db.transaction(async () => {
+      const orderId = parseId(id)
+      // Locked before the read: two checks of one order queue up, and the second finds the handler
+      // the first set (the handler's own double tap then passes instead of being refused).
+      if (orderId !== null) await db.lock('orders', orderId)
+      const order = await orderFor(db, actor, orderId, 'check')
       if (code.trim() === '' || code.trim() !== order.code) {
         wrong = true
         refuse('核对码不正确，请重新输入')
@@ -31,10 +35,10 @@ export async function checkSendCode(
       if (handlerOf(order)) return order
       const taken =
         candidateRole(actor, order) === 'store'
-          ? db.orders.assignStore(order.id, actor.store!.id)
-          : db.orders.assignCourier(order.id, actor.member.id)
+          ? await db.orders.assignStore(order.id, actor.store!.id)
+          : await db.orders.assignCourier(order.id, actor.member.id)
       if (!taken) refuse('该订单已由其他快递员或服务点接单')
-      return db.orders.findView(order.id)!
+      return (await db.orders.findView(order.id))!
     }),
   )
   // Counted outside the transaction, which the refusal rolled back.

@@ -57,16 +57,22 @@ function readHead(form: InvoiceForm): Head {
 
 /**
  * One invoice for one paid order of the customer's, for the amount paid. The check that the
- * order has none and the insert run in one transaction, and the table allows one per order, so
- * two taps side by side cannot make two.
+ * order has none and the insert run in one transaction holding the order's row, and the table
+ * allows one per order, so two taps side by side cannot make two: the second waits and is refused.
  */
-export function applyForInvoice(db: Data, actor: Actor, form: InvoiceForm, now = Date.now()): Invoice {
+export async function applyForInvoice(
+  db: Data,
+  actor: Actor,
+  form: InvoiceForm,
+  now = Date.now(),
+): Promise<Invoice> {
   const id = parseId(form.id.trim())
   const head = readHead(form)
-  return db.transaction(() => {
-    const order = orderFor(db, actor, id, 'invoice')
+  return db.transaction(async () => {
+    if (id !== null) await db.lock('orders', id)
+    const order = await orderFor(db, actor, id, 'invoice')
     if (!PAID.includes(order.status)) refuse('订单支付后才能申请发票')
-    const existing = db.invoices.forOrder(order.id)
+    const existing = await db.invoices.forOrder(order.id)
     if (existing) refuse(existing.status === 1 ? '该订单已开具发票' : '该订单的发票正在开具中')
     return db.invoices.insert(
       { orderId: order.id, memberId: order.memberId, ...head, amountFen: order.paidFen ?? order.totalFen },
@@ -76,10 +82,10 @@ export function applyForInvoice(db: Data, actor: Actor, form: InvoiceForm, now =
 }
 
 /** An invoice of an order the actor may ask invoices for; any other reads like a missing one. */
-export function invoiceFor(db: Data, actor: Actor, id: string): InvoiceView {
+export async function invoiceFor(db: Data, actor: Actor, id: string): Promise<InvoiceView> {
   const invoiceId = parseId(id.trim())
-  const invoice = invoiceId === null ? null : db.invoices.find(invoiceId)
-  const order = invoice && db.orders.findView(invoice.orderId)
+  const invoice = invoiceId === null ? null : await db.invoices.find(invoiceId)
+  const order = invoice && (await db.orders.findView(invoice.orderId))
   if (!invoice || !order || !may(actor, order, 'invoice')) refuse('发票不存在')
   return invoice
 }
@@ -91,11 +97,11 @@ export function invoiceNumber(invoice: Pick<Invoice, 'id'>, now: number): string
 }
 
 /** The console's issuing: an applied invoice gets its number and is issued, once. */
-export function issueInvoice(db: Data, id: number, now = Date.now()): InvoiceView {
-  return db.transaction(() => {
-    const invoice = db.invoices.find(id)
+export async function issueInvoice(db: Data, id: number, now = Date.now()): Promise<InvoiceView> {
+  return db.transaction(async () => {
+    const invoice = await db.invoices.find(id)
     if (!invoice) refuse('发票不存在')
-    if (!db.invoices.issue(id, invoiceNumber(invoice, now), now)) refuse('该发票已开具')
-    return db.invoices.find(id)!
+    if (!(await db.invoices.issue(id, invoiceNumber(invoice, now), now))) refuse('该发票已开具')
+    return (await db.invoices.find(id))!
   })
 }

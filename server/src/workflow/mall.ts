@@ -39,8 +39,8 @@ export function checkQuantity(quantity: number): void {
     refuse(`兑换数量须为${MIN_QUANTITY}-${MAX_QUANTITY}件`)
 }
 
-export function goodsOnSale(db: Data, id: number | null): Goods {
-  const goods = id === null ? null : db.mall.findGoods(id)
+export async function goodsOnSale(db: Data, id: number | null): Promise<Goods> {
+  const goods = id === null ? null : await db.mall.findGoods(id)
   if (!goods) refuse('商品不存在或已下架')
   return goods
 }
@@ -50,12 +50,16 @@ function checkStock(line: QuotedLine): void {
 }
 
 /** The lines, totals and postage of a selection, at today's prices and stock. */
-export function quoteExchange(db: Data, memberId: number, selection: Selection): ExchangeQuote {
+export async function quoteExchange(
+  db: Data,
+  memberId: number,
+  selection: Selection,
+): Promise<ExchangeQuote> {
   let lines: QuotedLine[]
   let cartIds: number[] = []
   if ('cartIds' in selection) {
     if (selection.cartIds.length === 0) refuse('请选择要兑换的商品')
-    const cart = new Map(db.mall.cart(memberId).map((line) => [line.id, line]))
+    const cart = new Map((await db.mall.cart(memberId)).map((line) => [line.id, line]))
     lines = selection.cartIds.map((id) => {
       const line = cart.get(id)
       if (!line) refuse('购物车中没有该商品，请刷新后重试')
@@ -64,7 +68,7 @@ export function quoteExchange(db: Data, memberId: number, selection: Selection):
     cartIds = [...selection.cartIds]
   } else {
     checkQuantity(selection.quantity)
-    lines = [{ goods: goodsOnSale(db, selection.goods), quantity: selection.quantity }]
+    lines = [{ goods: await goodsOnSale(db, selection.goods), quantity: selection.quantity }]
   }
   for (const line of lines) checkStock(line)
   const points = lines.reduce((sum, l) => sum + l.goods.points * l.quantity, 0)
@@ -74,8 +78,8 @@ export function quoteExchange(db: Data, memberId: number, selection: Selection):
 }
 
 /** The default address the goods go to; null when the member has none. */
-export function deliveryAddress(db: Data, memberId: number): ContactFields | null {
-  const found = db.addresses.findDefault(memberId)
+export async function deliveryAddress(db: Data, memberId: number): Promise<ContactFields | null> {
+  const found = await db.addresses.findDefault(memberId)
   return found ? contactOf(found) : null
 }
 
@@ -105,15 +109,17 @@ function exchangeFields(
 
 /**
  * Spends the points and takes the stock of an exchange, clearing the cart lines it came from.
- * Inside the step's transaction: a refusal leaves nothing spent.
+ * Inside the step's transaction, which holds the member's row: a refusal leaves nothing spent.
+ * Both are guarded updates; the goods are taken in id order, so two exchanges of the same goods
+ * queue up on them instead of deadlocking.
  */
-function spendFor(db: Data, exchange: Exchange, now: number): void {
-  if (!db.points.spend(exchange.memberId, exchange.points, `积分兑换${exchange.number}`, null, now))
+async function spendFor(db: Data, exchange: Exchange, now: number): Promise<void> {
+  if (!(await db.points.spend(exchange.memberId, exchange.points, `积分兑换${exchange.number}`, null, now)))
     refuse('积分不足')
-  for (const line of exchange.lines) {
-    if (!db.mall.takeStock(line.goodsId, line.quantity)) refuse(`${line.name}库存不足`)
+  for (const line of [...exchange.lines].sort((a, b) => a.goodsId - b.goodsId)) {
+    if (!(await db.mall.takeStock(line.goodsId, line.quantity))) refuse(`${line.name}库存不足`)
   }
-  db.mall.removeCart(exchange.memberId, exchange.cartIds)
+  await db.mall.removeCart(exchange.memberId, exchange.cartIds)
 }
 
 const PRICE_CHANGED = '兑换金额已变化，请刷新后重试'
@@ -129,18 +135,18 @@ export interface PlacedExchange {
  * (`shownPoints`, `shownCash`; compared, never charged). Points alone go through at once; with a
  * cash part nothing is spent or held until WeChat Pay confirms it.
  */
-export function placeExchange(
+export async function placeExchange(
   db: Data,
   actor: Actor,
   selection: Selection,
   shown: { points: string; cash: string },
   secret: string,
   now: number,
-): PlacedExchange {
+): Promise<PlacedExchange> {
   const memberId = actor.member.id
-  const address = deliveryAddress(db, memberId)
+  const address = await deliveryAddress(db, memberId)
   if (!address) refuse('请先添加收货地址')
-  const quote = quoteExchange(db, memberId, selection)
+  const quote = await quoteExchange(db, memberId, selection)
   if (shown.points.trim() !== String(quote.points) || parseYuan(shown.cash) !== quote.cashFen)
     refuse(PRICE_CHANGED)
   if (actor.member.credit1 < quote.points) refuse('积分不足')
@@ -156,14 +162,15 @@ export function placeExchange(
     lines: exchangeLines(quote),
   }
   if (quote.cashFen === 0) {
-    const exchange = db.transaction(() => {
-      const made = db.mall.createExchange({ ...fields, status: 1 }, now)
-      spendFor(db, made, now)
+    const exchange = await db.transaction(async () => {
+      await db.lock('members', memberId)
+      const made = await db.mall.createExchange({ ...fields, status: 1 }, now)
+      await spendFor(db, made, now)
       return made
     })
     return { exchange, payment: null }
   }
-  const exchange = db.mall.createExchange(
+  const exchange = await db.mall.createExchange(
     {
       ...fields,
       status: 0,
@@ -183,28 +190,34 @@ export function placeExchange(
  * longer be (points spent elsewhere, stock gone), the exchange fails, nothing is spent and the
  * cash paid goes to the member's balance; the payment itself stands.
  */
-export function confirmExchangePayment(
+export async function confirmExchangePayment(
   db: Data,
   request: PaymentRequest,
   now: number,
-): { ok: boolean; msg: string } | null {
-  const exchange = db.mall.findExchangeByPrepayId(request.prepayid)
+): Promise<{ ok: boolean; msg: string } | null> {
+  const exchange = await db.mall.findExchangeByPrepayId(request.prepayid)
   if (!exchange) return null
   const expected = exchangeFields(exchange)
   if (!(Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k]))
     return { ok: false, msg: '预支付订单不存在' }
   if (exchange.status !== 0) return { ok: true, msg: '该笔支付已完成' }
 
-  const outcome = attempt(() =>
-    db.transaction(() => {
-      if (!db.mall.moveExchange(exchange.id, 0, 1, now)) return 'again'
-      spendFor(db, exchange, now)
+  const outcome = await attempt(() =>
+    db.transaction(async () => {
+      await db.lock('members', exchange.memberId)
+      await db.lock('mall_exchanges', exchange.id)
+      if (!(await db.mall.moveExchange(exchange.id, 0, 1, now))) return 'again'
+      await spendFor(db, exchange, now)
       return 'done'
     }),
   )
   if (outcome === 'again') return { ok: true, msg: '该笔支付已完成' }
   if (typeof outcome === 'object') {
-    const failed = db.transaction(() => db.mall.failPaid(exchange, outcome.refused, now))
+    const failed = await db.transaction(async () => {
+      await db.lock('members', exchange.memberId)
+      await db.lock('mall_exchanges', exchange.id)
+      return db.mall.failPaid(exchange, outcome.refused, now)
+    })
     if (!failed) return { ok: true, msg: '该笔支付已完成' }
     return { ok: true, msg: `${outcome.refused}，兑换未成功，已支付的金额已退回余额` }
   }
@@ -212,22 +225,28 @@ export function confirmExchangePayment(
 }
 
 /** The member's own exchange; anyone else's is as good as missing. */
-export function exchangeOf(db: Data, actor: Actor, id: number | null): Exchange {
-  const exchange = id === null ? null : db.mall.findExchange(id)
+export async function exchangeOf(db: Data, actor: Actor, id: number | null): Promise<Exchange> {
+  const exchange = id === null ? null : await db.mall.findExchange(id)
   if (!exchange || exchange.memberId !== actor.member.id) refuse('兑换记录不存在')
   return exchange
 }
 
 /** The member confirms a shipped exchange arrived. */
-export function receiveExchange(db: Data, actor: Actor, id: number | null, now: number): void {
-  const exchange = exchangeOf(db, actor, id)
-  if (exchange.status !== 2 || !db.mall.moveExchange(exchange.id, 2, 3, now)) refuse('该订单不在待收货状态')
+export async function receiveExchange(db: Data, actor: Actor, id: number | null, now: number): Promise<void> {
+  const exchange = await exchangeOf(db, actor, id)
+  if (exchange.status !== 2 || !(await db.mall.moveExchange(exchange.id, 2, 3, now)))
+    refuse('该订单不在待收货状态')
 }
 
 /** The console's steps: shipped from awaiting shipment, delivered from shipped. */
-export function advanceExchange(db: Data, id: number, step: 'ship' | 'deliver', now = Date.now()): Exchange {
+export async function advanceExchange(
+  db: Data,
+  id: number,
+  step: 'ship' | 'deliver',
+  now = Date.now(),
+): Promise<Exchange> {
   const [from, to] = step === 'ship' ? ([1, 2] as const) : ([2, 3] as const)
-  if (!db.mall.moveExchange(id, from, to, now))
+  if (!(await db.mall.moveExchange(id, from, to, now)))
     refuse(step === 'ship' ? '只有待发货的兑换可以发货' : '只有已发货的兑换可以标记送达')
-  return db.mall.findExchange(id)!
+  return (await db.mall.findExchange(id))!
 }

@@ -75,22 +75,28 @@ export type PartyRole = '寄件人' | '收件人'
  * An entry of the order owner's address book. An order's own party also passes by its id, so an
  * order can still be priced and changed after the entry was deleted from the book.
  */
-export function findParty(db: Data, ownerId: number, value: string, role: PartyRole, known?: Party): Party {
+export async function findParty(
+  db: Data,
+  ownerId: number,
+  value: string,
+  role: PartyRole,
+  known?: Party,
+): Promise<Party> {
   if (value === '') refuse(`请选择${role}`)
   const id = parseId(value)
   if (known && id !== null && known.id === id) {
-    const entry = db.addresses.findOwn(ownerId, id)
+    const entry = await db.addresses.findOwn(ownerId, id)
     return entry ? partyOf(entry) : known
   }
-  const entry = id === null ? null : db.addresses.findOwn(ownerId, id)
+  const entry = id === null ? null : await db.addresses.findOwn(ownerId, id)
   if (entry) return partyOf(entry)
   return refuse(`${role}地址不存在，请重新选择`)
 }
 
-export function findStore(db: Data, value: string): Store {
+export async function findStore(db: Data, value: string): Promise<Store> {
   if (value === '') refuse('请选择服务点')
   const id = parseId(value)
-  const store = id === null ? null : db.stores.findById(id)
+  const store = id === null ? null : await db.stores.findById(id)
   if (!store || store.status !== 2) refuse('该服务点不存在或暂停营业')
   return store
 }

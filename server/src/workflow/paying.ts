@@ -48,16 +48,22 @@ export async function preparePayment(
   now: number,
 ): Promise<PaymentRequest> {
   const carriers = await db.carriers.all()
-  const order = orderByNumberFor(db, actor, number, 'pay')
+  const order = await orderByNumberFor(db, actor, number, 'pay')
   if (order.status === ORDER_STATUS.awaitingPickup) refuse('快递员尚未揽收称重，暂不能支付')
   if (order.status !== ORDER_STATUS.unpaid) refuse('该订单无需支付')
-  const choices = estimateAt(db, actor.member.id, order.id, total, AMOUNT_MISMATCH)
+  const choices = await estimateAt(db, actor.member.id, order.id, total, AMOUNT_MISMATCH)
   const couponId = choices ? choices.memberCouponId : order.memberCouponId
-  const coupon = findCoupon(db, order.memberId, couponId === null ? '' : String(couponId), order.id, now)
+  const coupon = await findCoupon(
+    db,
+    order.memberId,
+    couponId === null ? '' : String(couponId),
+    order.id,
+    now,
+  )
   const q = orderQuote(carriers, order, coupon, choices?.usePoints ? actor.member.credit1 : 0)
   if (parseYuan(total) !== q.totalFen) refuse(AMOUNT_MISMATCH)
 
-  const payment = db.payments.create(
+  const payment = await db.payments.create(
     {
       orderId: order.id,
       outTradeNo: `${order.number}${randomBytes(4).toString('hex')}`,
@@ -107,34 +113,54 @@ export async function confirmPayment(
   if (!parsed.success) return { ok: false, msg: '支付参数不完整' }
   const request = parsed.data
   if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
-  const payment = db.payments.findByPrepayId(request.prepayid)
-  if (!payment) return confirmExchangePayment(db, request, now) ?? confirmRecharge(db, request, now)
+  const payment = await db.payments.findByPrepayId(request.prepayid)
+  if (!payment)
+    return (await confirmExchangePayment(db, request, now)) ?? (await confirmRecharge(db, request, now))
   const expected = requestFields(payment)
   if (!sameFields(expected, request)) return { ok: false, msg: '预支付订单不存在' }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
   if (payment.status !== 0) return { ok: false, msg: '订单金额已变化，请重新发起支付' }
 
-  const carriers = await db.carriers.all()
   return answer(
-    attempt(() =>
-      db.transaction((): GatewayAnswer => {
-        const order = db.orders.findView(payment.orderId)
+    await attempt(() =>
+      db.transaction(async (): Promise<GatewayAnswer> => {
+        // Locked before the state that decides is read: the member whose points are spent, then
+        // the order, its payment and its coupon, the order every step on a placed order keeps. A
+        // second confirmation of the same request waits here and then finds it paid.
+        const owner = await db.orders.findById(payment.orderId)
+        if (!owner) refuse('订单不存在')
+        if (payment.creditUsed > 0) await db.lock('members', owner.memberId)
+        await db.lock('orders', owner.id)
+        await db.lock('payments', payment.id)
+        const current = await db.payments.findByPrepayId(payment.prepayId)
+        if (current?.status === 1) return { ok: true, msg: '该笔支付已完成' }
+        if (current?.status !== 0) refuse('订单金额已变化，请重新发起支付')
+        const order = await db.orders.findView(payment.orderId)
         if (!order) refuse('订单不存在')
         if (order.status !== ORDER_STATUS.unpaid) refuse('订单已支付或不在待付款状态')
+        if (payment.memberCouponId !== null) await db.lock('member_coupons', payment.memberCouponId)
         const coupon =
-          payment.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, payment.memberCouponId)
-        const q = orderQuote(carriers, order, coupon, payment.creditUsed)
+          payment.memberCouponId === null
+            ? null
+            : await db.coupons.findOwn(order.memberId, payment.memberCouponId)
+        const q = orderQuote(await db.carriers.all(), order, coupon, payment.creditUsed)
         if (q.totalFen !== payment.totalFen || q.pointsUsed !== payment.creditUsed) {
           refuse('订单金额已变化，请重新发起支付')
         }
-        db.coupons.releaseForOrder(order.id)
-        if (coupon && !db.coupons.spend(coupon.id, order.id, now)) refuse('优惠券已被使用')
+        await db.coupons.releaseForOrder(order.id)
+        if (coupon && !(await db.coupons.spend(coupon.id, order.id, now))) refuse('优惠券已被使用')
         if (
-          !db.points.spend(order.memberId, payment.creditUsed, `订单${order.number}积分抵扣`, order.id, now)
+          !(await db.points.spend(
+            order.memberId,
+            payment.creditUsed,
+            `订单${order.number}积分抵扣`,
+            order.id,
+            now,
+          ))
         ) {
           refuse('积分不足')
         }
-        db.orders.setPrice(order.id, {
+        await db.orders.setPrice(order.id, {
           weight: order.weight,
           amount: order.amount,
           memberCouponId: coupon?.id ?? null,
@@ -145,7 +171,10 @@ export async function confirmPayment(
           creditOffFen: q.pointsOffFen,
           totalFen: q.totalFen,
         })
-        if (!db.orders.markPaid(order.id, q.totalFen, now) || !db.payments.markPaid(payment.id, now)) {
+        if (
+          !(await db.orders.markPaid(order.id, q.totalFen, now)) ||
+          !(await db.payments.markPaid(payment.id, now))
+        ) {
           refuse('订单已支付或不在待付款状态')
         }
         return { ok: true, msg: '支付成功' }
@@ -159,23 +188,30 @@ function sameFields(expected: Omit<PaymentRequest, 'sign'>, request: PaymentRequ
 }
 
 /** A top-up's confirmation: the balance grows once, by what the request was made for. */
-function confirmRecharge(db: Data, request: PaymentRequest, now: number): GatewayAnswer {
-  const recharge = db.wallet.findRecharge(request.prepayid)
+async function confirmRecharge(db: Data, request: PaymentRequest, now: number): Promise<GatewayAnswer> {
+  const recharge = await db.wallet.findRecharge(request.prepayid)
   if (!recharge || !sameFields(rechargeFields(recharge), request))
     return { ok: false, msg: '预支付订单不存在' }
   if (recharge.status === 1) return { ok: true, msg: '该笔支付已完成' }
-  return db.transaction(() =>
-    db.wallet.credit(recharge, now) ? { ok: true, msg: '充值成功' } : { ok: true, msg: '该笔支付已完成' },
-  )
+  return db.transaction(async (): Promise<GatewayAnswer> => {
+    // A second confirmation waits here, then finds the recharge credited.
+    await db.lock('recharges', recharge.id)
+    return (await db.wallet.credit(recharge, now))
+      ? { ok: true, msg: '充值成功' }
+      : { ok: true, msg: '该笔支付已完成' }
+  })
 }
 
 /** What the payment simulator shows before the customer confirms. */
-export function prepayInfo(db: Data, prepayId: string): { total: string; number: string } | null {
-  const payment = db.payments.findByPrepayId(prepayId)
-  const order = payment ? db.orders.findById(payment.orderId) : null
+export async function prepayInfo(
+  db: Data,
+  prepayId: string,
+): Promise<{ total: string; number: string } | null> {
+  const payment = await db.payments.findByPrepayId(prepayId)
+  const order = payment ? await db.orders.findById(payment.orderId) : null
   if (payment && order) return { total: formatYuan(payment.totalFen), number: order.number }
-  const exchange = db.mall.findExchangeByPrepayId(prepayId)
+  const exchange = await db.mall.findExchangeByPrepayId(prepayId)
   if (exchange) return { total: formatYuan(exchange.cashFen), number: `积分兑换${exchange.number}` }
-  const recharge = db.wallet.findRecharge(prepayId)
+  const recharge = await db.wallet.findRecharge(prepayId)
   return recharge ? { total: formatYuan(recharge.moneyFen), number: '余额充值' } : null
 }

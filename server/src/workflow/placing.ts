@@ -60,8 +60,8 @@ export interface Estimate {
 }
 
 /** An order that may still be priced: awaiting pick-up or payment. */
-function priceableOrder(db: Data, actor: Actor, value: string): OrderView {
-  const order = orderFor(db, actor, parseId(value), 'read')
+async function priceableOrder(db: Data, actor: Actor, value: string): Promise<OrderView> {
+  const order = await orderFor(db, actor, parseId(value), 'read')
   if (order.status !== ORDER_STATUS.awaitingPickup && order.status !== ORDER_STATUS.unpaid)
     refuse('该订单已支付，不能再修改')
   return order
@@ -74,20 +74,26 @@ const isCustomerOf = (actor: Actor, order: OrderView | null) =>
  * A handler prices and changes with the order's coupon as long as it still holds: unspent,
  * unexpired and reached by the new price. Otherwise the coupon is let go, as when collecting.
  */
-export function heldCouponAt(db: Data, order: OrderView, priceFen: number, now: number): MemberCoupon | null {
-  const held = order.memberCouponId === null ? null : db.coupons.findOwn(order.memberId, order.memberCouponId)
+export async function heldCouponAt(
+  db: Data,
+  order: OrderView,
+  priceFen: number,
+  now: number,
+): Promise<MemberCoupon | null> {
+  const held =
+    order.memberCouponId === null ? null : await db.coupons.findOwn(order.memberId, order.memberCouponId)
   if (!held || held.usedAt !== null || held.expiresAt <= now || priceFen < held.terms.fullFen) return null
   return held
 }
 
 export async function estimate(db: Data, actor: Actor, form: EstimateForm, now: number): Promise<Estimate> {
   const carriers = await db.carriers.all()
-  const order = form.id === '' ? null : priceableOrder(db, actor, form.id)
+  const order = form.id === '' ? null : await priceableOrder(db, actor, form.id)
   const customer = isCustomerOf(actor, order)
   const ownerId = order?.memberId ?? actor.member.id
   const carrier = findCarrier(carriers, form.company)
-  findParty(db, ownerId, form.saddid, '寄件人', order?.send)
-  findParty(db, ownerId, form.eaddid, '收件人', order?.pickup)
+  await findParty(db, ownerId, form.saddid, '寄件人', order?.send)
+  await findParty(db, ownerId, form.eaddid, '收件人', order?.pickup)
   const weightKg = parseWeight(form.weight, false)
   const insuredYuan = parseInsured(form.baojia)
   const pieces = parsePieces(form.amount, order?.amount ?? 1)
@@ -96,7 +102,7 @@ export async function estimate(db: Data, actor: Actor, form: EstimateForm, now: 
   let coupon: MemberCoupon | null
   let q: Quote
   if (customer) {
-    coupon = findCoupon(db, ownerId, form.couponid, order?.id ?? null, now)
+    coupon = await findCoupon(db, ownerId, form.couponid, order?.id ?? null, now)
     q = priceOf({
       carrier,
       weightKg,
@@ -107,7 +113,7 @@ export async function estimate(db: Data, actor: Actor, form: EstimateForm, now: 
     })
   } else {
     const bare = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon: null, points: 0 })
-    coupon = heldCouponAt(db, order!, bare.priceFen, now)
+    coupon = await heldCouponAt(db, order!, bare.priceFen, now)
     q = coupon ? priceOf({ carrier, weightKg, pieces, insuredYuan, coupon, points: 0 }) : bare
   }
   const choices: EstimateChoices = {
@@ -118,9 +124,11 @@ export async function estimate(db: Data, actor: Actor, form: EstimateForm, now: 
     usePoints,
     pieces,
   }
-  rememberEstimate(db, actor.member.id, order?.id ?? null, choices, q, now)
+  await rememberEstimate(db, actor.member.id, order?.id ?? null, choices, q, now)
   const coupons = customer
-    ? db.coupons.usable(ownerId, order?.id ?? null, now).filter((c) => couponFits(c.terms, q.priceFen))
+    ? (await db.coupons.usable(ownerId, order?.id ?? null, now)).filter((c) =>
+        couponFits(c.terms, q.priceFen),
+      )
     : []
   return { quote: q, coupons }
 }
@@ -141,7 +149,7 @@ const HANDLER_ONLY = '只能修改物品类型、重量、件数和保价'
  * failure. Parts in `kept` must be sent as the order has them and are not checked again (a
  * booked window may be over by the time the courier stands at the door).
  */
-function checkOrder(
+async function checkOrder(
   db: Data,
   ownerId: number,
   form: OrderForm,
@@ -151,7 +159,7 @@ function checkOrder(
   kept: Kept,
   hours: PickupHours,
   now: number,
-): CheckedOrder {
+): Promise<CheckedOrder> {
   let send: Party
   let pickup: Party
   if (order && kept.parties) {
@@ -160,8 +168,8 @@ function checkOrder(
     send = order.send
     pickup = order.pickup
   } else {
-    send = findParty(db, ownerId, form.saddid, '寄件人', order?.send)
-    pickup = findParty(db, ownerId, form.eaddid, '收件人', order?.pickup)
+    send = await findParty(db, ownerId, form.saddid, '寄件人', order?.send)
+    pickup = await findParty(db, ownerId, form.eaddid, '收件人', order?.pickup)
   }
   let type: HandOver
   let store: Pick<Store, 'id'> | null = null
@@ -187,9 +195,9 @@ function checkOrder(
       if (problem) refuse(problem)
     }
     if (type === 1) {
-      if (!doorPickupStore(db, send)) refuse('该寄件地址暂不支持上门取件，请选择服务点寄件')
+      if (!(await doorPickupStore(db, send))) refuse('该寄件地址暂不支持上门取件，请选择服务点寄件')
     } else {
-      const found = findStore(db, form.storeid)
+      const found = await findStore(db, form.storeid)
       store = found
       juliM = metresBetween(send, found)
     }
@@ -205,10 +213,10 @@ function checkOrder(
     const sent = form.couponid === '' || form.couponid === '0' ? null : parseId(form.couponid)
     if (sent !== order.memberCouponId) refuse(HANDLER_ONLY)
     const bare = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon: null, points: 0 })
-    coupon = heldCouponAt(db, order, bare.priceFen, now)
+    coupon = await heldCouponAt(db, order, bare.priceFen, now)
     q = coupon ? priceOf({ carrier, weightKg, pieces, insuredYuan, coupon, points: 0 }) : bare
   } else {
-    coupon = findCoupon(db, ownerId, form.couponid, order?.id ?? null, now)
+    coupon = await findCoupon(db, ownerId, form.couponid, order?.id ?? null, now)
     q = priceOf({ carrier, weightKg, pieces, insuredYuan, coupon, points: 0 })
   }
   checkTotal(form.total, q)
@@ -237,7 +245,6 @@ function checkOrder(
   }
 }
 
-// Read before the step: it still runs in the synchronous transaction, which cannot wait for a query.
 async function pickupHours(db: Data): Promise<PickupHours> {
   return { start: await db.settings.get('start_time'), end: await db.settings.get('end_time') }
 }
@@ -250,15 +257,17 @@ export async function placeOrder(
   form: OrderForm,
   now: number,
 ): Promise<Order> {
-  const carrier = findCarrier(await db.carriers.all(), company)
-  const hours = await pickupHours(db)
-  return db.transaction(() => {
-    const checked = checkOrder(db, actor.member.id, form, carrier, null, 1, {}, hours, now)
-    const order = db.orders.create(
+  return db.transaction(async () => {
+    const carrier = findCarrier(await db.carriers.all(), company)
+    const hours = await pickupHours(db)
+    // The coupon checked here stays locked until the order holds it (findCoupon).
+    const checked = await checkOrder(db, actor.member.id, form, carrier, null, 1, {}, hours, now)
+    const order = await db.orders.create(
       { ...checked.change, memberId: actor.member.id, carrierId: carrier.id },
       now,
     )
-    if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')
+    if (checked.coupon && !(await db.coupons.hold(checked.coupon.id, order.id)))
+      refuse('优惠券已用于其他订单')
     return order
   })
 }
@@ -284,10 +293,12 @@ export async function changeOrder(
   form: OrderForm,
   now: number,
 ): Promise<void> {
-  const hours = await pickupHours(db)
-  const carriers = await db.carriers.all()
-  db.transaction(() => {
-    const order = priceableOrder(db, actor, id)
+  await db.transaction(async () => {
+    // The order's state decides what may change; collecting or paying it meanwhile waits. The
+    // coupon is locked after it (findCoupon): every step on a placed order takes the order first.
+    const orderId = parseId(id)
+    if (orderId !== null) await db.lock('orders', orderId)
+    const order = await priceableOrder(db, actor, id)
     const fields = changeableFields(actor, order)
     // The customer changes an order until it is collected; its handler corrects it until it is paid.
     const handler = relationsTo(actor, order).includes('handler')
@@ -296,14 +307,16 @@ export async function changeOrder(
     if (!open) refuse('订单已揽收，不能再修改')
     const kept: Kept = {}
     for (const field of ALL_FIELDS) if (!fields.has(field)) kept[field] = true
-    const carrier = carrierOfOrder(carriers, order.carrierId)
+    const carrier = carrierOfOrder(await db.carriers.all(), order.carrierId)
+    const hours = await pickupHours(db)
     const pieces =
-      estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED)?.pieces ?? order.amount
-    const checked = checkOrder(db, order.memberId, form, carrier, order, pieces, kept, hours, now)
-    if (order.memberCouponId !== checked.change.memberCouponId) db.coupons.releaseForOrder(order.id)
-    if (checked.coupon && !db.coupons.hold(checked.coupon.id, order.id)) refuse('优惠券已用于其他订单')
-    if (!db.orders.change(order.id, checked.change)) refuse('订单已揽收，不能再修改')
+      (await estimateAt(db, actor.member.id, order.id, form.total, TOTAL_CHANGED))?.pieces ?? order.amount
+    const checked = await checkOrder(db, order.memberId, form, carrier, order, pieces, kept, hours, now)
+    if (order.memberCouponId !== checked.change.memberCouponId) await db.coupons.releaseForOrder(order.id)
+    if (checked.coupon && !(await db.coupons.hold(checked.coupon.id, order.id)))
+      refuse('优惠券已用于其他订单')
+    if (!(await db.orders.change(order.id, checked.change))) refuse('订单已揽收，不能再修改')
     // A payment asked for at the old price must not go through at it.
-    if (order.status === ORDER_STATUS.unpaid) db.payments.voidOpen(order.id)
+    if (order.status === ORDER_STATUS.unpaid) await db.payments.voidOpen(order.id)
   })
 }

@@ -9,22 +9,25 @@ import { refuse } from './refusal'
 
 /**
  * The owner's coupon for this order, tested as far as the price is not needed: owned, unspent,
- * unexpired and held by no other open order. "" and "0" mean no coupon.
+ * unexpired and held by no other open order. "" and "0" mean no coupon. Inside a step's
+ * transaction the coupon stays locked from this check on, so two orders placed at once cannot
+ * both find it free.
  */
-export function findCoupon(
+export async function findCoupon(
   db: Data,
   ownerId: number,
   value: string,
   orderId: number | null,
   now: number,
-): MemberCoupon | null {
+): Promise<MemberCoupon | null> {
   if (value === '' || value === '0') return null
   const id = parseId(value)
-  const coupon = id === null ? null : db.coupons.findOwn(ownerId, id)
+  if (id !== null) await db.lock('member_coupons', id)
+  const coupon = id === null ? null : await db.coupons.findOwn(ownerId, id)
   if (!coupon) refuse('优惠券不存在')
   if (coupon.usedAt !== null) refuse('优惠券已使用')
   if (coupon.expiresAt <= now) refuse('优惠券已过期')
-  if (db.coupons.heldElsewhere(coupon, orderId)) refuse('优惠券已用于其他订单')
+  if (await db.coupons.heldElsewhere(coupon, orderId)) refuse('优惠券已用于其他订单')
   return coupon
 }
 
@@ -85,15 +88,15 @@ function estimateKey(orderId: number | null): string {
 }
 
 /** Keeps what an estimate priced, so a later step that names only its total can use it. */
-export function rememberEstimate(
+export async function rememberEstimate(
   db: Data,
   memberId: number,
   orderId: number | null,
   choices: EstimateChoices,
   q: Quote,
   now: number,
-): void {
-  db.estimates.remember(memberId, estimateKey(orderId), choices, q.totalFen, now)
+): Promise<void> {
+  await db.estimates.remember(memberId, estimateKey(orderId), choices, q.totalFen, now)
 }
 
 /**
@@ -102,14 +105,14 @@ export function rememberEstimate(
  * estimate's is refused rather than matched with other choices; with no estimate at all, null: the
  * step prices the order's own facts.
  */
-export function estimateAt(
+export async function estimateAt(
   db: Data,
   memberId: number,
   orderId: number,
   sentTotal: string,
   mismatch: string,
-): EstimateChoices | null {
-  const estimate = db.estimates.find(memberId, estimateKey(orderId))
+): Promise<EstimateChoices | null> {
+  const estimate = await db.estimates.find(memberId, estimateKey(orderId))
   if (!estimate) return null
   if (parseYuan(sentTotal) !== estimate.totalFen) refuse(mismatch)
   return estimate.choices

@@ -23,23 +23,23 @@ export function sortMarkOf(pickup: { province: string; city: string; area: strin
  * again gives the same number). The number is the carrier's code and its own sequence, ASCII and
  * at most 20 characters, so its barcode fits the label's frame.
  */
-export function waybillFor(db: Data, actor: Actor, id: string): Waybill {
+export async function waybillFor(db: Data, actor: Actor, id: string): Promise<Waybill> {
   if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以打印面单')
-  const order = orderFor(db, actor, parseId(id), 'print')
+  const order = await orderFor(db, actor, parseId(id), 'print')
   if (order.status !== ORDER_STATUS.inDelivery && order.status !== ORDER_STATUS.completed) {
     refuse('订单支付后才能打印面单')
   }
   if (order.expressNumber) return { number: order.expressNumber, sortMark: sortMarkOf(order.pickup) }
-  return db.transaction(() => {
+  return db.transaction(async () => {
     const prefix = order.carrierCode
       .replace(/[^A-Z0-9]/gi, '')
       .slice(0, 6)
       .toUpperCase()
-    const next = () =>
-      `${prefix}${String(db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
-    let number = next()
+    const next = async () =>
+      `${prefix}${String(await db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
+    let number = await next()
     // a number given by hand elsewhere (the console, an import) is stepped over
-    while (db.printers.isWaybillTaken(number)) number = next()
+    while (await db.printers.isWaybillTaken(number)) number = await next()
     return db.printers.assignWaybill(order.id, number, sortMarkOf(order.pickup))
   })
 }

@@ -23,18 +23,18 @@ export function rechargeFields(
 }
 
 /** A signed payment request that tops the member's balance up by the amount typed, once paid. */
-export function prepareRecharge(
+export async function prepareRecharge(
   db: Data,
   actor: Actor,
   money: string,
   secret: string,
   now: number,
-): PaymentRequest {
+): Promise<PaymentRequest> {
   const fen = parseYuan(money)
   if (money.trim() === '') refuse('请输入充值金额')
   if (fen === null || fen <= 0) refuse('请输入正确的充值金额')
   if (fen > MAX_RECHARGE_FEN) refuse(`单次充值不能超过${MAX_RECHARGE_FEN / 100}元`)
-  const recharge = db.wallet.addRecharge(
+  const recharge = await db.wallet.addRecharge(
     {
       memberId: actor.member.id,
       moneyFen: fen,

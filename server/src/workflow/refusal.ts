@@ -8,18 +8,11 @@ export function refuse(msg: string): never {
   throw new Refusal(msg)
 }
 
-/** Runs `work`; a Refusal it throws comes back as `{ refused: msg }` instead. */
-export function attempt<T>(work: () => T): T | { refused: string } {
-  try {
-    return work()
-  } catch (err) {
-    if (err instanceof Refusal) return { refused: err.message }
-    throw err
-  }
-}
-
-/** `attempt` for a step that waits on the database. */
-export async function attemptAsync<T>(work: () => Promise<T>): Promise<T | { refused: string }> {
+/**
+ * Runs `work`; a Refusal it throws comes back as `{ refused: msg }` instead. Awaited whether or not
+ * `work` waits on the database, so a refusal of a step that does is never missed.
+ */
+export async function attempt<T>(work: () => T | Promise<T>): Promise<T | { refused: string }> {
   try {
     return await work()
   } catch (err) {
@@ -27,3 +20,6 @@ export async function attemptAsync<T>(work: () => Promise<T>): Promise<T | { ref
     throw err
   }
 }
+
+/** `attempt` under the name callers of a step that waits on the database know it by. */
+export const attemptAsync = attempt

@@ -35,30 +35,34 @@ export interface SignInState {
 
 /**
  * Signs the member in for today (the server's calendar day) unless done already, crediting the
- * ladder's points for the run it makes. The day's row is unique, so two requests credit once.
+ * ladder's points for the run it makes. The day's row is unique, so two requests credit once; the
+ * member's row is held first, so the second reads the run and points the first left.
  */
-export function signInToday(db: Data, memberId: number, now: number): SignInState {
+export async function signInToday(db: Data, memberId: number, now: number): Promise<SignInState> {
   const today = dayKey(now)
-  return db.transaction(() => {
-    const last = db.rewards.lastSignIn(memberId, today)
+  return db.transaction(async () => {
+    await db.lock('members', memberId)
+    const last = await db.rewards.lastSignIn(memberId, today)
     const streak = streakOn(today, last)
     const points = signInPoints(streak)
     // a day signed already keeps its run, so streak and points stand for today either way
-    const added = db.rewards.addSignIn(memberId, today, streak, points, now)
-    if (added) db.points.credit(memberId, points, `每日签到（连续${streak}天）`, null, now)
+    const added = await db.rewards.addSignIn(memberId, today, streak, points, now)
+    if (added) await db.points.credit(memberId, points, `每日签到（连续${streak}天）`, null, now)
     const month = monthOf(today)
-    const member = db.members.findById(memberId)
+    const member = await db.members.findById(memberId)
+    const totals = await db.rewards.signInTotals(memberId)
+    const monthDays = await db.rewards.signedBetween(memberId, month.first, month.last)
     return {
       credited: added ? points : 0,
       todayPoints: points,
       streak,
       ladderDay: ladderDay(streak),
       ladder: SIGN_LADDER,
-      totalDays: db.rewards.signInTotals(memberId).days,
+      totalDays: totals.days,
       year: month.year,
       month: month.month,
       day: Number(today.slice(8)),
-      monthDays: db.rewards.signedBetween(memberId, month.first, month.last).map((d) => Number(d.slice(8))),
+      monthDays: monthDays.map((d) => Number(d.slice(8))),
       points: member?.credit1 ?? 0,
     }
   })
@@ -79,10 +83,10 @@ export interface TaskView {
 }
 
 /** The tasks as the member stands with them; a task without a reward set up is not offered. */
-export function memberTasks(db: Data, memberId: number): TaskView[] {
-  const facts = db.rewards.facts(memberId)
-  const rewards = db.rewards.rewards()
-  const claimed = db.rewards.claimedTasks(memberId)
+export async function memberTasks(db: Data, memberId: number): Promise<TaskView[]> {
+  const facts = await db.rewards.facts(memberId)
+  const rewards = await db.rewards.rewards()
+  const claimed = await db.rewards.claimedTasks(memberId)
   return TASKS.flatMap((task) => {
     const reward = rewards.get(task.id)
     if (!reward) return []
@@ -105,16 +109,17 @@ export function memberTasks(db: Data, memberId: number): TaskView[] {
 }
 
 /** Gives a finished task's coupon to the member, once; the claim and the coupon stand or fall together. */
-export function claimTask(db: Data, memberId: number, taskId: string, now: number): string {
-  return db.transaction(() => {
+export async function claimTask(db: Data, memberId: number, taskId: string, now: number): Promise<string> {
+  return db.transaction(async () => {
     const task = findTask(taskId)
-    const reward = task && db.rewards.rewards().get(task.id)
+    const reward = task && (await db.rewards.rewards()).get(task.id)
     if (!task || !reward) refuse('任务不存在')
-    if (db.rewards.claimedTasks(memberId).has(task.id)) refuse('您已领取过该奖励')
-    if (!taskProgress(task, db.rewards.facts(memberId)).finished) refuse('任务尚未完成')
-    const coupon = db.coupons.grant(memberId, { id: reward.couponId, validDays: reward.validDays }, now)
-    // the key refuses a second claim even if one slipped past the check above
-    if (!db.rewards.claim(memberId, task.id, coupon, now)) refuse('您已领取过该奖励')
+    if ((await db.rewards.claimedTasks(memberId)).has(task.id)) refuse('您已领取过该奖励')
+    if (!taskProgress(task, await db.rewards.facts(memberId)).finished) refuse('任务尚未完成')
+    const coupon = await db.coupons.grant(memberId, { id: reward.couponId, validDays: reward.validDays }, now)
+    // the key refuses a second claim even if one slipped past the check above; the refusal takes
+    // the coupon granted for it back
+    if (!(await db.rewards.claim(memberId, task.id, coupon, now))) refuse('您已领取过该奖励')
     return reward.name
   })
 }

@@ -7,26 +7,26 @@ import { boundingBox, distanceKm, placeAddress, type Point } from '../domain/geo
 export const MAX_PICKUP_RANGE_KM = 50
 
 /** Approved service points within `km` of `at`, nearest first (ties by id, so the order is stable). */
-export function storesNear(
+export async function storesNear(
   stores: Pick<StoresRepo, 'approvedWithin'>,
   at: Point,
   km: number,
-): { store: Store; km: number }[] {
-  return stores
-    .approvedWithin(boundingBox(at, km))
+): Promise<{ store: Store; km: number }[]> {
+  return (await stores.approvedWithin(boundingBox(at, km)))
     .map((store) => ({ store, km: distanceKm(at, store) }))
     .filter((entry) => entry.km <= km)
     .sort((a, b) => a.km - b.km || a.store.id - b.store.id)
 }
 
 /** The nearest approved service point whose couriers reach the address, or null when none does. */
-export function doorPickupStore(db: Data, address: Pick<Party, 'province' | 'city' | 'area'>): Store | null {
+export async function doorPickupStore(
+  db: Data,
+  address: Pick<Party, 'province' | 'city' | 'area'>,
+): Promise<Store | null> {
   const at = placeAddress(address)
   if (!at) return null
-  return (
-    storesNear(db.stores, at, MAX_PICKUP_RANGE_KM).find((near) => near.km <= near.store.rangeKm)?.store ??
-    null
-  )
+  const near = await storesNear(db.stores, at, MAX_PICKUP_RANGE_KM)
+  return near.find((entry) => entry.km <= entry.store.rangeKm)?.store ?? null
 }
 
 /** Metres from a party to a service point, null where the party's place is unknown. */

@@ -26,39 +26,50 @@ export function signedForText(order: OrderView): string {
 
 type Answer = { ok: boolean; msg: string }
 
-function inDelivery(db: Data, id: number): OrderView | Answer {
-  const order = db.orders.findView(id)
+async function inDelivery(db: Data, id: number): Promise<OrderView | Answer> {
+  const order = await db.orders.findView(id)
   if (!order) return { ok: false, msg: '订单不存在' }
   if (order.status !== ORDER_STATUS.inDelivery) return { ok: false, msg: '只有配送中的订单可以更新物流' }
   return order
 }
 
 /** Adds the carrier's next step; once every step is out, the order waits to be signed for. */
-export function advance(db: Data, id: number, now = Date.now()): Answer {
-  const order = inDelivery(db, id)
-  if ('ok' in order) return order
-  const steps = carrierSteps(order)
-  const done = db.tracking.count(id)
-  if (done >= steps.length) return { ok: false, msg: '快件已在派送，请点“签收完成”' }
-  if (!db.tracking.add(id, steps[done], now)) return { ok: false, msg: '订单状态已变化，请刷新' }
-  return { ok: true, msg: steps[done] }
+export async function advance(db: Data, id: number, now = Date.now()): Promise<Answer> {
+  // Two presses at once must not both count the same steps and add the same one twice.
+  return db.transaction(async (): Promise<Answer> => {
+    await db.lock('orders', id)
+    const order = await inDelivery(db, id)
+    if ('ok' in order) return order
+    const steps = carrierSteps(order)
+    const done = await db.tracking.count(id)
+    if (done >= steps.length) return { ok: false, msg: '快件已在派送，请点“签收完成”' }
+    if (!(await db.tracking.add(id, steps[done], now))) return { ok: false, msg: '订单状态已变化，请刷新' }
+    return { ok: true, msg: steps[done] }
+  })
 }
 
-export function addEvent(db: Data, id: number, station: string, now = Date.now()): Answer {
-  const order = inDelivery(db, id)
+export async function addEvent(db: Data, id: number, station: string, now = Date.now()): Promise<Answer> {
+  const order = await inDelivery(db, id)
   if ('ok' in order) return order
-  if (!db.tracking.add(id, station, now)) return { ok: false, msg: '订单状态已变化，请刷新' }
+  if (!(await db.tracking.add(id, station, now))) return { ok: false, msg: '订单状态已变化，请刷新' }
   return { ok: true, msg: '已添加物流信息' }
 }
 
 /** Signed for: the order is completed and its handler earns the commission, in one transaction. */
-export function complete(db: Data, id: number, commissionPercent: number, now = Date.now()): Answer {
-  const order = inDelivery(db, id)
-  if ('ok' in order) return order
-  return db.transaction((): Answer => {
-    if (!db.tracking.complete(id, signedForText(order), now))
+export async function complete(
+  db: Data,
+  id: number,
+  commissionPercent: number,
+  now = Date.now(),
+): Promise<Answer> {
+  return db.transaction(async (): Promise<Answer> => {
+    // The order is read locked, so the commission goes to the handler and amount it is signed for with.
+    await db.lock('orders', id)
+    const order = await inDelivery(db, id)
+    if ('ok' in order) return order
+    if (!(await db.tracking.complete(id, signedForText(order), now)))
       return { ok: false, msg: '订单状态已变化，请刷新' }
-    creditCommission(db, order, commissionPercent, now)
+    await creditCommission(db, order, commissionPercent, now)
     return { ok: true, msg: '订单已签收完成' }
   })
 }

@@ -21,11 +21,25 @@ export function payeeFor(actor: Actor, role: 'courier' | 'store'): Payee {
   return payeeOf({ role, storeId: actor.store.id })
 }
 
-/** Credits the handler of a completed order, once: a second completion finds it credited. */
-export function creditCommission(db: Data, order: OrderView, percent: number, now = Date.now()): void {
+/**
+ * Credits the handler of a completed order, once: a second completion finds it credited. The
+ * order's commission row is unique, so this needs no lock; a withdrawal reading at the same time
+ * can only see less than there is.
+ */
+export async function creditCommission(
+  db: Data,
+  order: OrderView,
+  percent: number,
+  now = Date.now(),
+): Promise<void> {
   const handler = handlerOf(order)
   if (!handler) return
-  db.payouts.credit(order.id, payeeOf(handler), commissionFen(order.paidFen ?? order.totalFen, percent), now)
+  await db.payouts.credit(
+    order.id,
+    payeeOf(handler),
+    commissionFen(order.paidFen ?? order.totalFen, percent),
+    now,
+  )
 }
 
 export interface Balance extends PayeeTotals {
@@ -33,8 +47,8 @@ export interface Balance extends PayeeTotals {
   withdrawableFen: number
 }
 
-export function balanceOf(db: Data, payee: Payee): Balance {
-  const totals = db.payouts.totals(payee)
+export async function balanceOf(db: Data, payee: Payee): Promise<Balance> {
+  const totals = await db.payouts.totals(payee)
   return {
     ...totals,
     withdrawableFen: totals.earnedFen - totals.reviewingFen - totals.approvedFen - totals.paidFen,
@@ -53,16 +67,24 @@ export interface WithdrawalForm {
 
 const ACCOUNT_MAX = 50
 
+/** The member whose money a payee's is: the courier, or the owner of the service point. */
+async function memberOfPayee(db: Data, payee: Payee): Promise<number | null> {
+  const [role, id] = payee.split(':')
+  if (role === 'courier') return Number(id)
+  return (await db.stores.findById(Number(id)))?.memberId ?? null
+}
+
 /**
  * Reserves a withdrawal: the amount leaves what is withdrawable at once, in the transaction that
- * checked it, so requests sent side by side can never take more than there is.
+ * checked it and holds the member's row, so requests sent side by side (from other processes too)
+ * queue up and can never take more than there is.
  */
-export function requestWithdrawal(
+export async function requestWithdrawal(
   db: Data,
   payee: Payee,
   form: WithdrawalForm,
   now = Date.now(),
-): Withdrawal {
+): Promise<Withdrawal> {
   const moneyFen = parseYuan(form.money)
   if (form.money.trim() === '') refuse('请输入提现金额')
   if (moneyFen === null || moneyFen <= 0) refuse('请输入正确的提现金额')
@@ -83,8 +105,10 @@ export function requestWithdrawal(
   ) {
     refuse('请填写正确的银行卡信息')
   }
-  return db.transaction(() => {
-    if (moneyFen > balanceOf(db, payee).withdrawableFen) refuse('提现金额不能大于可提现佣金')
+  return db.transaction(async () => {
+    const memberId = await memberOfPayee(db, payee)
+    if (memberId !== null) await db.lock('members', memberId)
+    if (moneyFen > (await balanceOf(db, payee)).withdrawableFen) refuse('提现金额不能大于可提现佣金')
     return db.payouts.insert({ payee, moneyFen, mode, ...account }, now)
   })
 }
@@ -92,22 +116,22 @@ export function requestWithdrawal(
 export type WithdrawalDecision = 'approve' | 'pay' | 'reject'
 
 /** The console's settling: approve (0 → 1), mark paid (1 → 2), reject (0 or 1 → −1, the amount comes back). */
-export function decideWithdrawal(
+export async function decideWithdrawal(
   db: Data,
   id: number,
   decision: WithdrawalDecision,
   now = Date.now(),
-): Withdrawal {
-  return db.transaction(() => {
-    const withdrawal = db.payouts.find(id)
+): Promise<Withdrawal> {
+  return db.transaction(async () => {
+    const withdrawal = await db.payouts.find(id)
     if (!withdrawal) refuse('提现记录不存在')
     const moved =
       decision === 'approve'
-        ? db.payouts.move(id, 0, 1, now)
+        ? await db.payouts.move(id, 0, 1, now)
         : decision === 'pay'
-          ? db.payouts.move(id, 1, 2, now)
-          : db.payouts.move(id, 0, -1, now) || db.payouts.move(id, 1, -1, now)
+          ? await db.payouts.move(id, 1, 2, now)
+          : (await db.payouts.move(id, 0, -1, now)) || (await db.payouts.move(id, 1, -1, now))
     if (!moved) refuse('该提现记录的状态已变化，请刷新')
-    return db.payouts.find(id)!
+    return (await db.payouts.find(id))!
   })
 }

@@ -56,6 +56,13 @@ export function handledEntry(order: OrderView, earnedFen: number | null, percent
   }
 }
 
+/** A page of taken orders, each with the commission it brought so far. */
+export async function handledEntries(db: Data, orders: readonly OrderView[], percent: number) {
+  return Promise.all(
+    orders.map(async (order) => handledEntry(order, await db.payouts.earnedFor(order.id), percent)),
+  )
+}
+
 export function withdrawalRecord(w: Withdrawal) {
   return {
     id: w.id,
@@ -91,6 +98,6 @@ export function totalsRecord(b: {
 const RECORDS_PAGE_SIZE = 10
 
 /** One page of a payee's withdrawal records; `state` null for every state. */
-export function withdrawalRecordsPage(db: Data, payee: Payee, state: number | null, page: number) {
-  return db.payouts.page(payee, state, page, RECORDS_PAGE_SIZE).map(withdrawalRecord)
+export async function withdrawalRecordsPage(db: Data, payee: Payee, state: number | null, page: number) {
+  return (await db.payouts.page(payee, state, page, RECORDS_PAGE_SIZE)).map(withdrawalRecord)
 }
