@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import type { AddressFields } from '../src/db/addresses'
 import type { NewCoupon } from '../src/db/coupons'
 import type { Carrier } from '../src/db/carriers'
+import type { Db } from '../src/db/engine'
 import type { NewMember } from '../src/db/members'
 import { searchText, type HandOver, type Party } from '../src/db/orders'
 import type { Store } from '../src/db/stores'
@@ -79,19 +79,9 @@ const RECIPIENT = party(GUANGZHOU_RECIPIENT)
 let sequence = 0
 
 /** Returns a writer bound to one database; `insert` gives the new order's id. */
-export function orderWriter(sqlite: Database) {
-  const firstCarrier = sqlite.prepare('SELECT id FROM carriers ORDER BY id LIMIT 1').get() as
-    { id: number } | undefined
-  const statement = sqlite.prepare(`
-    INSERT INTO orders (number, member_id, carrier_id, status, type, starttime, endtime, store_id,
-      send_json, pickup_json, item_type, weight, amount, member_coupon_id, freight_fen, total_fen,
-      code, express_number, search_text, member_deleted, created_at, paid_at, completed_at, cancelled_at)
-    VALUES (@number, @memberId, @carrierId, @status, @type, @starttime, @endtime, @storeId,
-      @sendJson, @pickupJson, '文件', 1, 1, @memberCouponId, @totalFen, @totalFen,
-      @code, @expressNumber, @searchText, @memberDeleted, @createdAt, @paidAt, @completedAt, @cancelledAt)`)
-
+export function orderWriter(db: Db) {
   return {
-    insert(order: OrderFixture): number {
+    async insert(order: OrderFixture): Promise<number> {
       sequence += 1
       const status = order.status ?? 0
       const createdAt = order.createdAt ?? Date.UTC(2024, 4, 7, 2) + sequence * 1000
@@ -100,29 +90,43 @@ export function orderWriter(sqlite: Database) {
       const send = { ...SENDER, ...order.send }
       const pickup = { ...RECIPIENT, ...order.pickup }
       const type = order.type ?? (order.storeId ? 2 : 1)
-      const result = statement.run({
-        number,
-        memberId: order.memberId,
-        carrierId: order.carrierId ?? firstCarrier?.id ?? 1,
-        status,
-        type,
-        starttime: order.starttime ?? (type === 1 ? '2024-05-08 10:30' : ''),
-        endtime: order.endtime ?? (type === 1 ? '2024-05-08 11:30' : ''),
-        storeId: order.storeId ?? null,
-        sendJson: JSON.stringify(send),
-        pickupJson: JSON.stringify(pickup),
-        memberCouponId: order.memberCouponId ?? null,
-        totalFen: order.totalFen ?? 1200,
-        code,
-        expressNumber: order.expressNumber ?? null,
-        searchText: searchText(number, code, send, pickup),
-        memberDeleted: order.memberDeleted ? 1 : 0,
-        createdAt,
-        paidAt: status >= 2 ? createdAt + 1000 : null,
-        completedAt: status === 3 ? createdAt + 2000 : null,
-        cancelledAt: status === -1 ? createdAt + 1000 : null,
-      })
-      return Number(result.lastInsertRowid)
+      const firstCarrier = order.carrierId
+        ? undefined
+        : ((await db.q.selectFrom('carriers').select('id').orderBy('id').limit(1).executeTakeFirst()) as
+            | { id: number }
+            | undefined)
+      const totalFen = order.totalFen ?? 1200
+      const row = (await db.q
+        .insertInto('orders')
+        .values({
+          number,
+          member_id: order.memberId,
+          carrier_id: order.carrierId ?? firstCarrier?.id ?? 1,
+          status,
+          type,
+          starttime: order.starttime ?? (type === 1 ? '2024-05-08 10:30' : ''),
+          endtime: order.endtime ?? (type === 1 ? '2024-05-08 11:30' : ''),
+          store_id: order.storeId ?? null,
+          send_json: JSON.stringify(send),
+          pickup_json: JSON.stringify(pickup),
+          item_type: '文件',
+          weight: 1,
+          amount: 1,
+          member_coupon_id: order.memberCouponId ?? null,
+          freight_fen: totalFen,
+          total_fen: totalFen,
+          code,
+          express_number: order.expressNumber ?? null,
+          search_text: searchText(number, code, send, pickup),
+          member_deleted: order.memberDeleted ? 1 : 0,
+          created_at: createdAt,
+          paid_at: status >= 2 ? createdAt + 1000 : null,
+          completed_at: status === 3 ? createdAt + 2000 : null,
+          cancelled_at: status === -1 ? createdAt + 1000 : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()) as { id: number }
+      return row.id
     },
   }
 }
@@ -142,17 +146,17 @@ export interface Caller {
 export interface Customer extends Caller {
   sender: number
   recipient: number
-  address(fields: AddressFields): number
-  coupon(terms: NewCoupon, validDays?: number): number
+  address(fields: AddressFields): Promise<number>
+  coupon(terms: NewCoupon, validDays?: number): Promise<number>
 }
 
 let mobileSeq = 0
 
-export function signedIn(app: FastifyInstance, fields: NewMember = {}): Caller {
+export async function signedIn(app: FastifyInstance, fields: NewMember = {}): Promise<Caller> {
   const db = app.velomi.db
   mobileSeq += 1
-  const member = db.members.create({ mobile: `136${String(mobileSeq).padStart(8, '0')}`, ...fields })
-  const token = issueToken(db, member.id)
+  const member = await db.members.create({ mobile: `136${String(mobileSeq).padStart(8, '0')}`, ...fields })
+  const token = await issueToken(db, member.id)
   return {
     id: member.id,
     async call(op, params = {}) {
@@ -174,39 +178,39 @@ export function signedIn(app: FastifyInstance, fields: NewMember = {}): Caller {
   }
 }
 
-export function customer(app: FastifyInstance, credit1 = 0): Customer {
+export async function customer(app: FastifyInstance, credit1 = 0): Promise<Customer> {
   const db = app.velomi.db
-  const caller = signedIn(app, { credit1 })
-  const address = (fields: AddressFields) => db.addresses.save(caller.id, null, fields)!.id
+  const caller = await signedIn(app, { credit1 })
+  const address = async (fields: AddressFields) => (await db.addresses.save(caller.id, null, fields))!.id
   return {
     ...caller,
-    sender: address(HANGZHOU_SENDER),
-    recipient: address(GUANGZHOU_RECIPIENT),
+    sender: await address(HANGZHOU_SENDER),
+    recipient: await address(GUANGZHOU_RECIPIENT),
     address,
-    coupon(terms, validDays = 30) {
-      const kind = db.coupons.create({ ...terms, validDays })
+    async coupon(terms, validDays = 30) {
+      const kind = await db.coupons.create({ ...terms, validDays })
       return db.coupons.grant(caller.id, kind)
     },
   }
 }
 
 /** An approved courier picking up in the districts given (by default the Hangzhou sender's). */
-export function courier(
+export async function courier(
   app: FastifyInstance,
   areas: { province: string; city: string; area: string }[] = [HANGZHOU_SENDER],
   managedStores: number[] = [],
-): Caller {
-  const caller = signedIn(app, { courierStatus: 3 })
+): Promise<Caller> {
+  const caller = await signedIn(app, { courierStatus: 3 })
   for (const { province, city, area } of areas)
-    app.velomi.db.workspace.addArea(caller.id, { province, city, area })
-  for (const storeId of managedStores) app.velomi.db.workspace.addManagedStore(caller.id, storeId)
+    await app.velomi.db.workspace.addArea(caller.id, { province, city, area })
+  for (const storeId of managedStores) await app.velomi.db.workspace.addManagedStore(caller.id, storeId)
   return caller
 }
 
 /** A member running an approved service point in Hangzhou. */
-export function storeKeeper(app: FastifyInstance): Caller & { store: Store } {
-  const caller = signedIn(app)
-  const store = hangzhouStore(app, caller.id)
+export async function storeKeeper(app: FastifyInstance): Promise<Caller & { store: Store }> {
+  const caller = await signedIn(app)
+  const store = await hangzhouStore(app, caller.id)
   return { ...caller, store }
 }
 
@@ -216,7 +220,7 @@ export async function carrier(app: FastifyInstance, code = 'SF'): Promise<Carrie
   return found
 }
 
-export function hangzhouStore(app: FastifyInstance, memberId: number | null = null): Store {
+export function hangzhouStore(app: FastifyInstance, memberId: number | null = null): Promise<Store> {
   const db = app.velomi.db
   return db.stores.create({
     memberId,

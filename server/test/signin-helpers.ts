@@ -21,7 +21,7 @@ export interface SignIn {
 export async function textedCode(app: FastifyInstance, mobile: string): Promise<string> {
   const reply = await call(app, 'index/getCode', { mobile })
   if (reply.status !== 1) throw new Error(`no code sent to ${mobile}: ${reply.msg}`)
-  return app.velomi.db.sms.lastSentTo(mobile)!.code
+  return (await app.velomi.db.sms.lastSentTo(mobile))!.code
 }
 
 export async function signInWithCode(app: FastifyInstance, mobile: string): Promise<SignIn> {

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -57,7 +57,7 @@ export function openEngine(options: EngineOptions): Db {
     const database = options.database
     // Kysely keeps one connection behind a mutex: a transaction holds it, so another request's
     // statements wait instead of landing inside it.
-    root = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
+    root = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) })
     // Taking the write lock at the start spares a read-then-write step a busy error halfway.
     begin = () => 'BEGIN IMMEDIATE'
     // better-sqlite3 prepares one statement at a time; exec runs a script on the same connection,
@@ -123,6 +123,28 @@ export function openEngine(options: EngineOptions): Db {
       return this.transaction(() => script(this.q, text))
     },
     close: () => root.destroy(),
+  }
+}
+
+/** Statements kept ready per text: the query builder would prepare each again on every run. */
+const STATEMENT_CACHE = 500
+
+function reusingStatements(database: Database.Database): SqliteDatabase {
+  const ready = new Map<string, Database.Statement>()
+  return {
+    close: () => void database.close(),
+    prepare(text: string) {
+      let statement = ready.get(text)
+      if (statement) {
+        // most recently used last, so the oldest goes first when the cache is full
+        ready.delete(text)
+      } else {
+        statement = database.prepare(text)
+        if (ready.size >= STATEMENT_CACHE) ready.delete(ready.keys().next().value as string)
+      }
+      ready.set(text, statement)
+      return statement
+    },
   }
 }
 
