@@ -17,21 +17,35 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts `npm start`'s server process with these settings and waits until it listens. */
+/**
+ * Starts `npm start`'s server process with these settings and waits until it listens; with
+ * `workers`, `npm run start:cluster`'s processes on one port, waiting until each listens.
+ */
 export async function startServer(
   dataDir: string,
   port: number,
   settings: Record<string, string> = {},
+  workers = 0,
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const entry = workers ? 'server/src/cluster.ts' : 'server/src/main.ts'
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...(workers ? { WORKERS: String(workers) } : {}),
+      ...settings,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    let listening = 0
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('listening')) resolve()
+      listening += String(chunk).split('listening').length - 1
+      if (listening >= Math.max(1, workers)) resolve()
     })
   })
   return child

@@ -6,18 +6,24 @@
 // Asked again and again, a page starts where the server remembered it (as while scrolling); the
 // last table reads each page once right after a change to the member's orders, when page 50 is
 // counted out from the top. BENCH_SECONDS and BENCH_ROUNDS set the length of the runs.
+// Then the same lists on PostgreSQL with 1, 2 and 4 processes, side by side with SQLite's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
+import { sql } from 'kysely'
 import { issueToken } from '../server/src/auth.ts'
 import type { AddressFields } from '../server/src/db/addresses.ts'
 import { loadSettings } from '../server/src/config.ts'
 import { dataOptions, openData } from '../server/src/db/index.ts'
+import { openEngine } from '../server/src/db/engine.ts'
 import type { Party } from '../server/src/db/orders.ts'
 import { searchText } from '../server/src/db/search-text.ts'
 import type { OrderStatus } from '../server/src/domain/order-status.ts'
 import { GUANGZHOU_RECIPIENT, HANGZHOU_SENDER } from '../server/test/order-fixtures.ts'
+import { postgresBinaries, startThrowawayCluster } from '../scripts/pg-cluster.mjs'
 import { freePort, startServer } from './serve.ts'
 
 const ORDERS = 100_000
@@ -60,11 +66,13 @@ function random(seedValue: number) {
 /** Rows per INSERT: well below either engine's limit on bound values in one statement. */
 const BATCH = 500
 
-async function seed(dataDir: string): Promise<{ memberId: number; token: string }> {
+async function seed(
+  dataDir: string,
+  database: Database,
+): Promise<{ memberId: number; token: string }> {
   const started = Date.now()
-  // DATABASE_URL (and DATABASE_SCHEMA) choose PostgreSQL, for the server process as for this seed.
   const data = await openData(
-    dataOptions({ ...loadSettings(process.env), dataDir, demoPassword: 'bench-only-password' }),
+    dataOptions({ ...loadSettings({ ...process.env, ...database }), dataDir, demoPassword: 'bench-only-password' }),
   )
   const members = await data.transaction(async () => {
     const ids: number[] = []
@@ -162,16 +170,25 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-function run(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
+function run(
+  url: string,
+  headers: Record<string, string>,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Result> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, headers, connections: CONNECTIONS, duration: seconds },
+      { url, headers, connections, duration: seconds },
       (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
     )
   })
 }
 
 const CHANGES = 15
+
+/** Where a run keeps its data: SQLite in the run's folder, or a PostgreSQL schema of its own. */
+type Database = { DATABASE_URL: string; DATABASE_SCHEMA: string }
+const SQLITE: Database = { DATABASE_URL: '', DATABASE_SCHEMA: '' }
 
 interface Target {
   name: string
@@ -226,14 +243,18 @@ const query = (params: Record<string, string>) =>
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&')
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
-  const { memberId, token } = await seed(dataDir)
-  const port = await freePort()
-  const server = await startServer(dataDir, port, { DEV_CONSOLE: '0' })
+interface Row {
+  name: string
+  list: string
+  rps: number
+  avg: number
+  cpu: number
+}
+
+/** configbase and the eight list pages measured, on the server at `port`. */
+function targetsOf(port: number, memberId: number, token: string): Target[] {
   const base = `http://127.0.0.1:${port}/app/index.php?c=entry&m=trelvix&i=4&do=index`
   const auth = { authorization: `${token}.${memberId}.${Date.now()}` }
-
   const lists = [
     { name: 'parcel list, in progress', params: { types: '1', checkstatus: '2', status: '' } },
     { name: 'all orders', params: { types: '2', checkstatus: '', status: '' } },
@@ -253,59 +274,99 @@ async function main() {
       }
     }
   }
+  return targets
+}
 
-  interface Sample {
-    rps: number
-    latency: number
-    cpu: number
-  }
-  const samples = targets.map((): Sample[] => [])
-  let cold: Map<string, number> | undefined
-  try {
-    for (const target of targets) {
-      // A page that came back empty or refused would measure nothing.
-      const body = (await (await fetch(target.url, { headers: target.headers })).json()) as {
-        code: number
-        msg: string
-        data?: { data?: unknown[] }
-      }
-      if (body.code !== 1) throw new Error(`${target.name}: ${body.msg}`)
-      if (target.list && body.data?.data?.length !== 10) throw new Error(`${target.name}: not a full page`)
-      await run(target.url, target.headers, 1)
-    }
-    // Rounds over all targets, so that a slow spell of the machine falls on all of them alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, target] of targets.entries()) {
-        const cpuBefore = cpuSeconds(server.pid)
-        const result = await run(target.url, target.headers, SECONDS)
-        const requests = result.requests.average * SECONDS
-        if (result.non2xx || result.errors || result.timeouts) {
-          throw new Error(
-            `${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
-          )
-        }
-        samples[i].push({
-          rps: result.requests.average,
-          latency: result.latency.average,
-          cpu: ((cpuSeconds(server.pid) - cpuBefore) / requests) * 1e6,
-        })
-      }
-    }
-    cold = await afterChanges(base, auth, targets)
-  } finally {
-    server.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-  const rows = targets.map((target, i) => ({
+/** Rounds over all targets, so that a slow spell of the machine falls on all of them alike. */
+async function measure(
+  targets: Target[],
+  serverPid: number | undefined,
+  connections = CONNECTIONS,
+): Promise<Row[]> {
+  for (const target of targets) {
+    // A page that came back empty or refused would measure nothing.
+    const body = (await (await fetch(target.url, { headers: target.headers })).json()) as {
+      code: number
+      msg: string
+      data?: { data?: unknown[] }
+    }
+    if (body.code !== 1) throw new Error(`${target.name}: ${body.msg}`)
+    if (target.list && body.data?.data?.length !== 10) throw new Error(`${target.name}: not a full page`)
+    await run(target.url, target.headers, 1)
+  }
+  const samples = targets.map((): { rps: number; latency: number; cpu: number }[] => [])
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) {
+      const cpuBefore = cpuSeconds(serverPid)
+      const result = await run(target.url, target.headers, SECONDS, connections)
+      const requests = result.requests.average * SECONDS
+      if (result.non2xx || result.errors || result.timeouts) {
+        throw new Error(
+          `${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+        )
+      }
+      samples[i].push({
+        rps: result.requests.average,
+        latency: result.latency.average,
+        cpu: ((cpuSeconds(serverPid) - cpuBefore) / requests) * 1e6,
+      })
+    }
+  }
+  return targets.map((target, i) => ({
     name: target.name,
     list: target.list,
     rps: median(samples[i].map((sample) => sample.rps)),
     avg: median(samples[i].map((sample) => sample.latency)),
     cpu: median(samples[i].map((sample) => sample.cpu)),
   }))
-  console.log(`\nmedians of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections:`)
+}
+
+function stopServer(server: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (server.exitCode !== null) return resolve()
+    server.once('exit', () => resolve())
+    server.kill('SIGTERM')
+  })
+}
+
+/** Page 50 against page 1 of each list; counts the goals missed. */
+function pageGoals(rows: Row[], label = ''): number {
+  let missed = 0
+  for (const list of new Set(rows.map((row) => row.list).filter(Boolean))) {
+    const [first, far] = rows.filter((row) => row.list === list)
+    const ratio = far.avg / first.avg
+    const ok = ratio <= 2
+    if (!ok) missed += 1
+    console.log(`${ok ? 'ok  ' : 'MISS'} ${label}${far.name}: ${ratio.toFixed(2)}× the latency of page 1 (goal ≤ 2×)`)
+  }
+  return missed
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
+  let rows: Row[]
+  let sideBySide: Row[] = []
+  let cold: Map<string, number> | undefined
+  try {
+    const { memberId, token } = await seed(dataDir, SQLITE)
+    const port = await freePort()
+    const server = await startServer(dataDir, port, { DEV_CONSOLE: '0', ...SQLITE })
+    const targets = targetsOf(port, memberId, token)
+    try {
+      rows = await measure(targets, server.pid)
+      const base = targets[0].url.replace(/&opt=.*$/, '')
+      cold = await afterChanges(base, targets[1].headers, targets)
+      if (wantPostgres()) sideBySide = await measure(targets.slice(1), server.pid, SCALING_CONNECTIONS)
+    } finally {
+      await stopServer(server)
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  console.log(`\nSQLite, one process — medians of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections:`)
   for (const row of rows) {
     console.log(
       `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(6)} req/s  latency ${row.avg.toFixed(2)} ms` +
@@ -327,17 +388,91 @@ async function main() {
       `${ok ? 'ok  ' : 'MISS'} ${row.name}: ${(share * 100).toFixed(0)}% of configbase (goal ≥ 50%)`,
     )
   }
-  for (const list of new Set(rows.map((row) => row.list).filter(Boolean))) {
-    const [first, far] = rows.filter((row) => row.list === list)
-    const ratio = far.avg / first.avg
-    const ok = ratio <= 2
-    if (!ok) missed += 1
-    console.log(`${ok ? 'ok  ' : 'MISS'} ${far.name}: ${ratio.toFixed(2)}× the latency of page 1 (goal ≤ 2×)`)
-  }
+  missed += pageGoals(rows)
+  if (wantPostgres()) missed += await postgresRuns(sideBySide)
   if (missed) {
     console.log(`\n${missed} goal(s) missed`)
     process.exitCode = 1
   }
+}
+
+const PROCESSES = [1, 2, 4]
+/** Enough requests in flight to keep four processes busy; the same for every column. */
+const SCALING_CONNECTIONS = 40
+
+const wantPostgres = () => process.env.BENCH_POSTGRES !== 'off'
+
+/**
+ * The same lists on PostgreSQL with 1, 2 and 4 processes on one port, beside SQLite's. The
+ * database is DATABASE_URL's, else a throw-away cluster of the machine's PostgreSQL; BENCH_POSTGRES=off
+ * leaves it out. Goals: 4 processes at least 3× the throughput of 1; one process within 2× of
+ * SQLite's latency; page 50 within 2× of page 1.
+ */
+async function postgresRuns(sqlite: Row[]): Promise<number> {
+  let url = process.env.DATABASE_URL ?? ''
+  let cluster: Awaited<ReturnType<typeof startThrowawayCluster>> | undefined
+  if (!url) {
+    if (!postgresBinaries()) {
+      console.log('\nPostgreSQL runs left out: no DATABASE_URL and no PostgreSQL installed')
+      return 0
+    }
+    cluster = await startThrowawayCluster()
+    url = cluster.url
+  }
+  const database: Database = { DATABASE_URL: url, DATABASE_SCHEMA: `bench_${randomBytes(6).toString('hex')}` }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velomi-bench-'))
+  const byProcesses = new Map<number, Row[]>()
+  try {
+    const { memberId, token } = await seed(dataDir, database)
+    for (const processes of PROCESSES) {
+      const port = await freePort()
+      const server = await startServer(dataDir, port, { DEV_CONSOLE: '0', ...database }, processes)
+      try {
+        console.log(`measuring PostgreSQL with ${processes} process${processes > 1 ? 'es' : ''}…`)
+        byProcesses.set(
+          processes,
+          await measure(targetsOf(port, memberId, token).slice(1), undefined, SCALING_CONNECTIONS),
+        )
+      } finally {
+        await stopServer(server)
+      }
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+    if (cluster) cluster.stop()
+    else {
+      const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
+      await sql.raw(`DROP SCHEMA IF EXISTS ${database.DATABASE_SCHEMA} CASCADE`).execute(admin.q)
+      await admin.close()
+    }
+  }
+
+  const lists = sqlite
+  const cell = (row: Row) => `${row.rps.toFixed(0).padStart(6)} ${row.avg.toFixed(2).padStart(6)} ms`
+  console.log(`\nreq/s and latency, ${SCALING_CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${SECONDS} s:`)
+  console.log(
+    `${''.padEnd(44)} ${'SQLite ×1'.padStart(16)} ${PROCESSES.map((n) => `PostgreSQL ×${n}`.padStart(18)).join(' ')}`,
+  )
+  for (const [i, row] of lists.entries()) {
+    console.log(
+      `${row.name.padEnd(44)} ${cell(row).padStart(16)} ${PROCESSES.map((n) => cell(byProcesses.get(n)![i]).padStart(18)).join(' ')}`,
+    )
+  }
+  let missed = 0
+  console.log('')
+  const one = byProcesses.get(1)!
+  const four = byProcesses.get(4)!
+  for (const [i, row] of lists.entries()) {
+    const scale = four[i].rps / one[i].rps
+    const slower = one[i].avg / row.avg
+    const scaled = scale >= 3
+    const near = slower <= 2
+    missed += Number(!scaled) + Number(!near)
+    console.log(`${scaled ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: 4 processes ${scale.toFixed(2)}× the throughput of 1 (goal ≥ 3×)`)
+    console.log(`${near ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: one process ${slower.toFixed(2)}× SQLite's latency (goal ≤ 2×)`)
+  }
+  missed += pageGoals(one, 'PostgreSQL ')
+  return missed
 }
 
 await main()

@@ -34,7 +34,11 @@ try {
   const port = typeof address === 'object' && address ? address.port : settings.port
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
   const scheme = settings.tlsCert ? 'https' : 'http'
-  console.log(`Velomi server listening on ${scheme}://${shown}:${port} (data: ${settings.dataDir})`)
+  // The database address may carry a password: only its kind is told.
+  const data = settings.databaseUrl
+    ? `PostgreSQL${settings.databaseSchema ? `, schema ${settings.databaseSchema}` : ''}`
+    : settings.dataDir
+  console.log(`Velomi server listening on ${scheme}://${shown}:${port} (data: ${data})`)
 } catch (err) {
   console.error(err)
   process.exit(1)

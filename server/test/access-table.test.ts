@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 import type { Operation } from '../src/ops/registry'
@@ -176,24 +177,32 @@ let others: { member: Caller; courier: Caller; store: Caller }
 serverPerTest(async (server) => {
   app = server
   const db = app.velomi.db
-  const owner = customer(app, 1000)
-  const handler = courier(app)
-  const keeper = storeKeeper(app)
-  others = { member: signedIn(app), courier: courier(app), store: storeKeeper(app) }
-  const orders = orderWriter(db.sqlite)
+  const owner = await customer(app, 1000)
+  const handler = await courier(app)
+  const keeper = await storeKeeper(app)
+  others = { member: await signedIn(app), courier: await courier(app), store: await storeKeeper(app) }
+  const orders = orderWriter(db.engine)
   const sf = (await carrier(app)).id
-  const door = orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
-  const paid = orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
-  const dropOff = orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })
-  db.sqlite.prepare('UPDATE orders SET courier_id = ? WHERE id IN (?, ?)').run(handler.id, door, paid)
-  db.sqlite.prepare('UPDATE orders SET handler_store_id = ? WHERE id = ?').run(keeper.store.id, dropOff)
-  db.printers.add(handler.id, { deviceid: 'AA:BB:CC:00:11:22', name: 'CP-M2' })
-  const number = (orderId: number) => db.orders.findById(orderId)!.number
-  hangzhouStore(app)
+  const door = await orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
+  const paid = await orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
+  const dropOff = await orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })
+  await db.engine.q
+    .updateTable('orders')
+    .set({ courier_id: handler.id })
+    .where('id', 'in', [door, paid])
+    .execute()
+  await db.engine.q
+    .updateTable('orders')
+    .set({ handler_store_id: keeper.store.id })
+    .where('id', '=', dropOff)
+    .execute()
+  await db.printers.add(handler.id, { deviceid: 'AA:BB:CC:00:11:22', name: 'CP-M2' })
+  const number = async (orderId: number) => (await db.orders.findById(orderId))!.number
+  await hangzhouStore(app)
   fixture = {
     owner,
-    door: { id: door, number: number(door), code: '246810' },
-    paid: { id: paid, number: number(paid) },
+    door: { id: door, number: await number(door), code: '246810' },
+    paid: { id: paid, number: await number(paid) },
     dropOff: { id: dropOff },
     cartLine: 0,
     exchange: 0,
@@ -233,19 +242,30 @@ async function ownerRecords(): Promise<void> {
   fixture.invoice = (invoice.data as { id: number }).id
 }
 
+/** The tables of the server's own database (on PostgreSQL, its schema). */
+async function tableNames(): Promise<string[]> {
+  const engine = app.velomi.db.engine
+  const query =
+    engine.dialect === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`
+  const { rows } = await query.execute(engine.q)
+  return rows.map((row) => row.name)
+}
+
 /** Every row of every table, but the sign-in's last use, which any answered call moves. */
-function stateDigest(): string {
-  const sqlite = app.velomi.db.sqlite
-  const tables = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
+async function stateDigest(): Promise<string> {
+  const q = app.velomi.db.engine.q
+  const tables = await tableNames()
+  expect(tables).toContain('orders')
   const hash = createHash('sha256')
   const text = (row: Record<string, unknown>) =>
     JSON.stringify(row, (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('hex') : value))
   for (const table of tables) {
     // some tables have no rowid: the rows in the order of their text
-    const rows = (sqlite.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).map(
+    const rows = ((await q.selectFrom(table).selectAll().execute()) as Record<string, unknown>[]).map(
       (row) => {
         if (table === 'members') delete row.token_used_at
         return text(row)
@@ -263,11 +283,11 @@ async function anonymous(op: Operation, params: Params) {
 
 /** Calls as the caller and expects a refusal that leaves every record as it was. */
 async function refused(call: () => Promise<{ code: unknown; msg: unknown }>, who: string) {
-  const before = stateDigest()
+  const before = await stateDigest()
   const reply = await call()
   expect({ who, code: reply.code === 1 ? 'answered' : 'refused' }).toEqual({ who, code: 'refused' })
   expect(typeof reply.msg, who).toBe('string')
-  expect(stateDigest(), `${who} changed something`).toBe(before)
+  expect(await stateDigest(), `${who} changed something`).toBe(before)
 }
 
 const callAs = (caller: Caller, op: Operation, params: Params) =>

@@ -44,25 +44,30 @@ serverPerTest(
   { operations: [forRole('courier'), forRole('store')] },
 )
 
-const actor = (caller: Caller) => actorOf(app.velomi.db, app.velomi.db.members.findById(caller.id)!)
-const orderRow = (id: number) =>
-  app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+const actor = async (caller: Caller) =>
+  actorOf(app.velomi.db, (await app.velomi.db.members.findById(caller.id))!)
+const orderRow = async (id: number) =>
+  (await app.velomi.db.engine.q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>
 
 /** The send-code check, as the workspaces' order check runs it. */
 async function check(caller: Caller, orderId: number, code?: string) {
-  const order = app.velomi.db.orders.findById(orderId)!
-  const result = await attemptAsync(() =>
-    checkSendCode(app.velomi.db, actor(caller), String(orderId), code ?? order.code),
+  const order = (await app.velomi.db.orders.findById(orderId))!
+  const result = await attemptAsync(async () =>
+    checkSendCode(app.velomi.db, await actor(caller), String(orderId), code ?? order.code),
   )
   return 'refused' in result ? result.refused : 'ok'
 }
 
 describe('roles at dispatch', () => {
   it('lets only the role through, and tells a signed-in member without it why', async () => {
-    const plain = signedIn(app)
-    const rider = courier(app)
-    const keeper = storeKeeper(app)
-    const applying = signedIn(app, { courierStatus: 2 })
+    const plain = await signedIn(app)
+    const rider = await courier(app)
+    const keeper = await storeKeeper(app)
+    const applying = await signedIn(app, { courierStatus: 2 })
     const cases: [Caller, string, number, string?][] = [
       [rider, 'test/courier', 1],
       [keeper, 'test/store', 1],
@@ -82,8 +87,12 @@ describe('roles at dispatch', () => {
   })
 
   it('does not count a service point that is not approved', async () => {
-    const keeper = storeKeeper(app)
-    app.velomi.db.sqlite.prepare('UPDATE stores SET status = 1 WHERE id = ?').run(keeper.store.id)
+    const keeper = await storeKeeper(app)
+    await app.velomi.db.engine.q
+      .updateTable('stores')
+      .set({ status: 1 })
+      .where('id', '=', keeper.store.id)
+      .execute()
     expect((await keeper.call('test/store')).code).toBe(0)
   })
 })
@@ -92,63 +101,65 @@ describe('the order-access policy', () => {
   let c: Customer
   let door: { id: number; number: string; total: string }
   async function doorPickup() {
-    c = customer(app)
+    c = await customer(app)
     door = await placeOrder(c, doorOrder(c, sf))
     return door
   }
 
   it('grants by relation as its table says', async () => {
     await doorPickup()
-    const rider = courier(app)
-    const other = courier(app)
-    const stranger = signedIn(app)
+    const rider = await courier(app)
+    const other = await courier(app)
+    const stranger = await signedIn(app)
     const db = app.velomi.db
-    const view = () => db.orders.findView(door.id)!
-    const actions = (caller: Caller) =>
-      (
+    const actions = async (caller: Caller) => {
+      const who = await actor(caller)
+      const view = (await db.orders.findView(door.id))!
+      return (
         ['read', 'change', 'collect', 'print', 'pay', 'cancel', 'check', 'list', 'invoice'] as OrderAction[]
-      ).filter((a) => may(actor(caller), view(), a))
+      ).filter((a) => may(who, view, a))
+    }
 
-    expect(actions(c)).toEqual(ORDER_POLICY.customer.actions)
-    expect(actions(rider)).toEqual(['check', 'list'])
-    expect(actions(stranger)).toEqual([])
+    expect(await actions(c)).toEqual(ORDER_POLICY.customer.actions)
+    expect(await actions(rider)).toEqual(['check', 'list'])
+    expect(await actions(stranger)).toEqual([])
 
     expect(await check(rider, door.id)).toBe('ok')
-    expect(orderRow(door.id).courier_id).toBe(rider.id)
-    expect(actions(rider)).toEqual(ORDER_POLICY.handler.actions)
+    expect((await orderRow(door.id)).courier_id).toBe(rider.id)
+    expect(await actions(rider)).toEqual(ORDER_POLICY.handler.actions)
     // Once taken, the order is gone for every other courier, and the handler may check again.
-    expect(actions(other)).toEqual([])
+    expect(await actions(other)).toEqual([])
     expect(await check(other, door.id)).toBe('订单不存在')
     expect(await check(rider, door.id)).toBe('ok')
   })
 
   it('refuses a wrong send code and leaves the order untaken; five in a row lock the courier out a while', async () => {
     await doorPickup()
-    const rider = courier(app)
+    const rider = await courier(app)
     expect(await check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
     expect(await check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
-    expect(orderRow(door.id).courier_id).toBeNull()
+    expect((await orderRow(door.id)).courier_id).toBeNull()
     for (let i = 0; i < 2; i++) await check(rider, door.id, 'x')
     expect(await check(rider, door.id, 'x')).toBe('核对码错误次数过多，请稍后再试')
     // even the right code waits out the lock
     expect(await check(rider, door.id)).toBe('核对码错误次数过多，请稍后再试')
-    expect(await check(courier(app), door.id)).toBe('ok')
+    expect(await check(await courier(app), door.id)).toBe('ok')
   })
 
   it('offers a door pick-up only to couriers whose districts hold the sender', async () => {
     await doorPickup()
-    const elsewhere = courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
-    const wholeCity = courier(app, [{ province: '浙江省', city: '杭州市', area: '' }])
+    const elsewhere = await courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
+    const wholeCity = await courier(app, [{ province: '浙江省', city: '杭州市', area: '' }])
     expect(await check(elsewhere, door.id)).toBe('订单不存在')
     expect(await check(wholeCity, door.id)).toBe('ok')
   })
 
   it('lets a service point take only the orders booked with it', async () => {
-    c = customer(app)
-    const keeper = storeKeeper(app)
-    const elsewhere = storeKeeper(app)
-    const rider = courier(app)
-    const collector = courier(app, [], [keeper.store.id])
+    c = await customer(app)
+    const keeper = await storeKeeper(app)
+    const elsewhere = await storeKeeper(app)
+    const rider = await courier(app)
+    const collector = await courier(app, [], [keeper.store.id])
     const booked = await placeOrder(
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
@@ -156,31 +167,35 @@ describe('the order-access policy', () => {
     expect(await check(elsewhere, booked.id)).toBe('订单不存在')
     expect(await check(rider, booked.id)).toBe('订单不存在')
     expect(await check(keeper, booked.id)).toBe('ok')
-    expect(orderRow(booked.id)).toMatchObject({ handler_store_id: keeper.store.id, courier_id: null })
+    expect(await orderRow(booked.id)).toMatchObject({ handler_store_id: keeper.store.id, courier_id: null })
     // a courier who collects from the point may take its other drop-offs
     const second = await placeOrder(
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
     )
     expect(await check(collector, second.id)).toBe('ok')
-    expect(orderRow(second.id)).toMatchObject({ courier_id: collector.id, handler_store_id: null })
+    expect(await orderRow(second.id)).toMatchObject({ courier_id: collector.id, handler_store_id: null })
     const door = await placeOrder(c, doorOrder(c, sf))
     expect(await check(keeper, door.id)).toBe('订单不存在')
   })
 
   it('hides an order from its customer once they took it off their lists', async () => {
     await doorPickup()
-    app.velomi.db.sqlite.prepare('UPDATE orders SET member_deleted = 1 WHERE id = ?').run(door.id)
+    await app.velomi.db.engine.q
+      .updateTable('orders')
+      .set({ member_deleted: 1 })
+      .where('id', '=', door.id)
+      .execute()
     expect((await c.call('order/memberorderinfo', { id: String(door.id) })).msg).toBe('订单不存在')
   })
 })
 
 describe('the handler prices and changes the customer’s order', () => {
   async function handled() {
-    const c = customer(app)
+    const c = await customer(app)
     const params = doorOrder(c, sf)
     const door = await placeOrder(c, params)
-    const rider = courier(app)
+    const rider = await courier(app)
     expect(await check(rider, door.id)).toBe('ok')
     return { c, params, door, rider }
   }
@@ -193,7 +208,7 @@ describe('the handler prices and changes the customer’s order', () => {
 
   it('prices with the customer’s address book and shows the handler none of the customer’s coupons', async () => {
     const { c, params, door, rider } = await handled()
-    c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 0 })
+    await c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 0 })
     const reply = await rider.call(
       'mail/calculation',
       estimateOf(params, { id: String(door.id), weight: '5', amount: '2' }),
@@ -214,8 +229,13 @@ describe('the handler prices and changes the customer’s order', () => {
       total: String(est.total),
     })
     expect(await rider.call('mail/editorder', form)).toMatchObject({ code: 1 })
-    expect(orderRow(door.id)).toMatchObject({ weight: 5, amount: 2, insured_fen: 100000, item_type: '数码' })
-    expect(orderRow(door.id).total_fen).toBe(Math.round(Number(est.total) * 100))
+    expect(await orderRow(door.id)).toMatchObject({
+      weight: 5,
+      amount: 2,
+      insured_fen: 100000,
+      item_type: '数码',
+    })
+    expect((await orderRow(door.id)).total_fen).toBe(Math.round(Number(est.total) * 100))
   })
 
   it('keeps the booked window even when it is over by the time the courier stands at the door', async () => {
@@ -234,7 +254,7 @@ describe('the handler prices and changes the customer’s order', () => {
     const est = await rider.call('mail/calculation', estimateOf(params, { id: String(door.id) }))
     const total = String(est.total)
     const otherAddress = String(
-      c.address({ ...app.velomi.db.addresses.findOwn(c.id, c.recipient)!, isDefault: false }),
+      await c.address({ ...(await app.velomi.db.addresses.findOwn(c.id, c.recipient))!, isDefault: false }),
     )
     const refused: Record<string, string>[] = [
       { eaddid: otherAddress },
@@ -253,7 +273,7 @@ describe('the handler prices and changes the customer’s order', () => {
 
   it('is refused to every member who is neither customer nor handler', async () => {
     const { params, door } = await handled()
-    for (const caller of [signedIn(app), courier(app), storeKeeper(app)]) {
+    for (const caller of [await signedIn(app), await courier(app), await storeKeeper(app)]) {
       const est = await caller.call('mail/calculation', estimateOf(params, { id: String(door.id) }))
       expect(est).toEqual({ code: 0, msg: '订单不存在' })
       const edit = await caller.call('mail/editorder', handlerForm(params, door.id, { total: '22.00' }))
@@ -272,7 +292,7 @@ describe('the handler prices and changes the customer’s order', () => {
 
 describe('the remembered estimate', () => {
   it('gives a change its piece count only when the total sent is that estimate’s', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const params = doorOrder(c, sf)
     const door = await placeOrder(c, params)
     const { company: _, ...form } = params
@@ -288,25 +308,25 @@ describe('the remembered estimate', () => {
     ).toMatchObject({
       code: 1,
     })
-    expect(orderRow(door.id).amount).toBe(2)
+    expect((await orderRow(door.id)).amount).toBe(2)
   })
 })
 
 describe('collecting', () => {
   it('is the handler’s alone', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const door = await placeOrder(c, doorOrder(c, sf))
-    const rider = courier(app)
+    const rider = await courier(app)
     const collect = async (caller: Caller) => {
-      const result = await attemptAsync(() => collectOrder(app.velomi.db, actor(caller), door.id))
+      const result = await attemptAsync(async () => collectOrder(app.velomi.db, await actor(caller), door.id))
       return typeof result === 'string' ? 'ok' : result.refused
     }
     expect(await collect(rider)).toBe('订单不存在')
     expect(await collect(c)).toBe('订单不存在')
     expect(await check(rider, door.id)).toBe('ok')
-    expect(await collect(courier(app))).toBe('订单不存在')
+    expect(await collect(await courier(app))).toBe('订单不存在')
     expect(await collect(rider)).toBe('ok')
-    expect(orderRow(door.id).status).toBe(1)
+    expect((await orderRow(door.id)).status).toBe(1)
     expect(await collect(rider)).toBe('该订单不在待揽收状态')
   })
 })

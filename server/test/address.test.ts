@@ -4,7 +4,7 @@ import { issueToken } from '../src/auth'
 import { DEMO_MOBILES } from '../src/db/seed'
 import { DEMO_ADDRESSES, DEMO_STORES } from '../src/db/seed-stores'
 import { checkRegion, fullRegion } from '../src/domain/regions'
-import { makeServer } from './helpers'
+import { makeServer, scratchEngine } from './helpers'
 import { call, type SignIn } from './signin-helpers'
 
 let app: FastifyInstance
@@ -15,10 +15,10 @@ afterEach(async () => {
   await app.close()
 })
 
-function signIn(mobile: string): SignIn {
+async function signIn(mobile: string): Promise<SignIn> {
   const db = app.velomi.db
-  const member = db.members.findByMobile(mobile) ?? db.members.create({ mobile })
-  return { memberid: member.id, token: issueToken(db, member.id) }
+  const member = (await db.members.findByMobile(mobile)) ?? (await db.members.create({ mobile }))
+  return { memberid: member.id, token: await issueToken(db, member.id) }
 }
 
 const HANGZHOU = {
@@ -41,13 +41,17 @@ const listOf = async (who: SignIn, search = '') =>
   (await call(app, 'member/address', { search }, who)).data.data
 
 const defaultsIn = (memberId: number) =>
-  app.velomi.db.sqlite
-    .prepare('SELECT id FROM addresses WHERE member_id = ? AND is_default = 1')
-    .all(memberId) as { id: number }[]
+  app.velomi.db.engine.q
+    .selectFrom('addresses')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('is_default', '=', 1)
+    .orderBy('id')
+    .execute()
 
 describe('the address book', () => {
   it('gives the demo customer a default sender and a recipient', async () => {
-    const customer = signIn(DEMO_MOBILES.customer)
+    const customer = await signIn(DEMO_MOBILES.customer)
     const entries = await listOf(customer)
     expect(entries.map((e: { name: string }) => e.name)).toEqual(['王小明', '李华'])
     const def = await call(app, 'member/defaultmyadd', {}, customer)
@@ -60,7 +64,7 @@ describe('the address book', () => {
   })
 
   it('creates, reads, changes and deletes an entry', async () => {
-    const me = signIn('13700000001')
+    const me = await signIn('13700000001')
     const created = await add(me, { tel: '801', company: '梦想小镇' })
     expect(created).toMatchObject({ code: 1, msg: '保存成功' })
     const id = String(created.data.id)
@@ -95,7 +99,7 @@ describe('the address book', () => {
   })
 
   it('turns pasted line breaks into blanks and keeps a two-part municipality region as given', async () => {
-    const me = signIn('13700000001')
+    const me = await signIn('13700000001')
     const reply = await add(me, {
       name: ' 李\n四 ',
       mobile: '138 0013 8000',
@@ -134,7 +138,7 @@ describe('searching the address book', () => {
     ['_', []],
     ['张%', []],
   ])('"%s" finds %j, the default first', async (search, names) => {
-    const me = signIn('13700000001')
+    const me = await signIn('13700000001')
     await add(me, { name: '张三', company: '阿里巴巴' })
     await add(me, {
       name: '赵六',
@@ -157,15 +161,15 @@ describe('searching the address book', () => {
 
 describe('the default address', () => {
   it('is one per member: a new default takes the mark from the old one', async () => {
-    const me = signIn('13700000001')
+    const me = await signIn('13700000001')
     const first = (await add(me, { name: '甲', is_default: '1' })).data.id
     const second = (await add(me, { name: '乙', is_default: '1' })).data.id
-    expect(defaultsIn(me.memberid)).toEqual([{ id: second }])
+    expect(await defaultsIn(me.memberid)).toEqual([{ id: second }])
     expect((await call(app, 'member/defaultmyadd', {}, me)).data.id).toBe(second)
 
     // changing the first back to default moves the mark again, and the list follows
     await add(me, { id: String(first), name: '甲', is_default: '1' })
-    expect(defaultsIn(me.memberid)).toEqual([{ id: first }])
+    expect(await defaultsIn(me.memberid)).toEqual([{ id: first }])
     expect((await listOf(me)).map((e: { id: number; is_default: number }) => [e.id, e.is_default])).toEqual([
       [first, 1],
       [second, 0],
@@ -176,22 +180,22 @@ describe('the default address', () => {
     expect(await call(app, 'member/defaultmyadd', {}, me)).toMatchObject({ code: 0, msg: '暂无默认地址' })
     await add(me, { id: String(second), is_default: '1' })
     expect((await add(me, { name: '', is_default: '1' })).code).toBe(0)
-    expect(defaultsIn(me.memberid)).toEqual([{ id: second }])
+    expect(await defaultsIn(me.memberid)).toEqual([{ id: second }])
   })
 
   it('of one member does not touch another member', async () => {
-    const a = signIn('13700000001')
-    const b = signIn('13700000002')
+    const a = await signIn('13700000001')
+    const b = await signIn('13700000002')
     const mine = (await add(a, { is_default: '1' })).data.id
     await add(b, { is_default: '1' })
-    expect(defaultsIn(a.memberid)).toEqual([{ id: mine }])
+    expect(await defaultsIn(a.memberid)).toEqual([{ id: mine }])
   })
 })
 
 describe('access', () => {
   it("keeps one member out of another member's entries", async () => {
-    const owner = signIn('13700000001')
-    const other = signIn('13700000002')
+    const owner = await signIn('13700000001')
+    const other = await signIn('13700000002')
     const id = String((await add(owner, { name: '机密', is_default: '1' })).data.id)
 
     expect(await listOf(other)).toEqual([])
@@ -201,11 +205,11 @@ describe('access', () => {
     expect(await add(other, { id, name: '改掉' })).toMatchObject({ code: 0, msg: '地址不存在或已删除' })
     expect(await call(app, 'member/defaultmyadd', {}, other)).toMatchObject({ code: 0 })
 
-    expect(app.velomi.db.addresses.findOwn(owner.memberid, Number(id))).toMatchObject({
+    expect(await app.velomi.db.addresses.findOwn(owner.memberid, Number(id))).toMatchObject({
       name: '机密',
       isDefault: true,
     })
-    expect(app.velomi.db.addresses.findOwn(other.memberid, Number(id))).toBeNull()
+    expect(await app.velomi.db.addresses.findOwn(other.memberid, Number(id))).toBeNull()
   })
 
   it.each([
@@ -217,7 +221,7 @@ describe('access', () => {
   ])('refuses %s without a valid sign-in', async (op) => {
     const reply = await call(app, op, { id: '1', ...HANGZHOU }, { memberid: 1, token: 'f'.repeat(64) })
     expect(reply.code).toBe(2)
-    expect(app.velomi.db.addresses.list(1)).toHaveLength(2)
+    expect(await app.velomi.db.addresses.list(1)).toHaveLength(2)
   })
 })
 
@@ -247,7 +251,7 @@ describe('saving checks the fields', () => {
     ['a long street', { address: '路'.repeat(101) }, '详情地址不能超过100个字'],
     ['a long company name', { company: '公'.repeat(51) }, '公司名称不能超过50个字'],
   ])('refuses %s', async (_case, fields, msg) => {
-    const me = signIn('13700000001')
+    const me = await signIn('13700000001')
     expect(await add(me, fields)).toEqual({ code: 0, msg })
     expect(await listOf(me)).toEqual([])
   })
@@ -261,14 +265,14 @@ describe('saving checks the fields', () => {
     ['a city without districts', { province: '广东省', city: '东莞市', area: '' }],
     ['a county of 重庆 under 重庆市', { province: '重庆市', city: '重庆市', area: '城口县' }],
   ])('accepts %s', async (_case, fields) => {
-    expect((await add(signIn('13700000001'), fields)).code).toBe(1)
+    expect((await add(await signIn('13700000001'), fields)).code).toBe(1)
   })
 
   it.each([
     ['id', { id: 'abc' }],
     ['is_default', { is_default: 'yes' }],
   ])('refuses a malformed %s', async (field, fields) => {
-    expect(await add(signIn('13700000001'), fields)).toMatchObject({
+    expect(await add(await signIn('13700000001'), fields)).toMatchObject({
       code: 0,
       msg: `参数“${field}”格式不正确`,
     })
@@ -308,34 +312,52 @@ describe('regions', () => {
 describe('address-book entries saved under the old region names', () => {
   it('are moved to the real names', async () => {
     const { migrations, migrate } = await import('../src/db/migrations')
-    const Database = (await import('better-sqlite3')).default
-    const { openEngine } = await import('../src/db/engine')
-    const db = new Database(':memory:')
-    const engine = openEngine({ dialect: 'sqlite', database: db })
-    await migrate(
-      engine,
-      migrations.filter((m) => m.id < 12),
-    )
-    const member = db
-      .prepare("INSERT INTO members (mobile, created_at) VALUES ('13700000009', 0)")
-      .run().lastInsertRowid
-    const insert = db.prepare(
-      "INSERT INTO addresses (member_id, name, mobile, province, city, area, address, created_at) VALUES (?, '甲', '13700000009', ?, ?, ?, ?, 0)",
-    )
-    const rows: [string, string, string, string][] = [
-      ['河南省', '省直辖县', '济源市', '沁园路1号'],
-      ['重庆市', '县', '城口县', '葛城街道1号'],
-      ['广东省', '东莞市', '南城街道', '鸿福路200号'],
-      ['浙江省', '杭州市', '西湖区', '文三路100号'],
-    ]
-    for (const row of rows) insert.run(member, ...row)
-    await migrate(engine)
-    expect(db.prepare('SELECT province, city, area, address FROM addresses ORDER BY id').all()).toEqual([
-      { province: '河南省', city: '济源市', area: '', address: '沁园路1号' },
-      { province: '重庆市', city: '重庆市', area: '城口县', address: '葛城街道1号' },
-      { province: '广东省', city: '东莞市', area: '', address: '南城街道鸿福路200号' },
-      { province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' },
-    ])
-    await engine.close()
+    const { db, drop } = await scratchEngine()
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.id < 12),
+      )
+      const { id: member } = (await db.q
+        .insertInto('members')
+        .values({ mobile: '13700000009', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()) as { id: number }
+      const rows: [string, string, string, string][] = [
+        ['河南省', '省直辖县', '济源市', '沁园路1号'],
+        ['重庆市', '县', '城口县', '葛城街道1号'],
+        ['广东省', '东莞市', '南城街道', '鸿福路200号'],
+        ['浙江省', '杭州市', '西湖区', '文三路100号'],
+      ]
+      for (const [province, city, area, address] of rows)
+        await db.q
+          .insertInto('addresses')
+          .values({
+            member_id: member,
+            name: '甲',
+            mobile: '13700000009',
+            province,
+            city,
+            area,
+            address,
+            created_at: 0,
+          })
+          .execute()
+      await migrate(db)
+      expect(
+        await db.q
+          .selectFrom('addresses')
+          .select(['province', 'city', 'area', 'address'])
+          .orderBy('id')
+          .execute(),
+      ).toEqual([
+        { province: '河南省', city: '济源市', area: '', address: '沁园路1号' },
+        { province: '重庆市', city: '重庆市', area: '城口县', address: '葛城街道1号' },
+        { province: '广东省', city: '东莞市', area: '', address: '南城街道鸿福路200号' },
+        { province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号' },
+      ])
+    } finally {
+      await drop()
+    }
   })
 })

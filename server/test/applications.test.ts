@@ -44,28 +44,28 @@ async function courierForm(extra: Record<string, string> = {}) {
 
 const decide = (kind: string, id: number, d: string) =>
   app.inject({ method: 'POST', url: `/dev/api/applications/${kind}/${id}/${d}` }).then((r) => r.json())
-const latestCourierApp = (m: Caller) => app.velomi.db.applications.latestCourierOf(m.id)!
+const latestCourierApp = async (m: Caller) => (await app.velomi.db.applications.latestCourierOf(m.id))!
 
 describe('courier application', () => {
   it('refuses a second one while under review, and takes a new one after a rejection', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     expect(await m.call('member/applycourier', await courierForm())).toMatchObject({ code: 1 })
     expect((await m.call('member/index')).courier_status).toBe(2)
     expect((await m.call('member/applycourier', await courierForm())).msg).toBe('申请正在审核中，请耐心等待')
-    expect(await decide('courier', latestCourierApp(m).id, 'reject')).toEqual({ ok: true })
+    expect(await decide('courier', (await latestCourierApp(m)).id, 'reject')).toEqual({ ok: true })
     expect((await m.call('member/index')).courier_status).toBe(1)
     expect((await m.call('member/applycourier', await courierForm())).code).toBe(1)
   })
 
   it('keeps another phone as the contact number, sets the password to sign in with, and touches nobody else', async () => {
-    const m = signedIn(app)
-    const other = customer(app)
-    const otherMobile = app.velomi.db.members.findById(other.id)!.mobile!
+    const m = await signedIn(app)
+    const other = await customer(app)
+    const otherMobile = (await app.velomi.db.members.findById(other.id))!.mobile!
     expect((await m.call('member/applycourier', await courierForm({ mobile: otherMobile }))).code).toBe(1)
-    expect(app.velomi.db.members.findById(other.id)!.passwordHash).toBeNull()
-    const mine = app.velomi.db.members.findById(m.id)!
+    expect((await app.velomi.db.members.findById(other.id))!.passwordHash).toBeNull()
+    const mine = (await app.velomi.db.members.findById(m.id))!
     expect(mine.mobile).not.toBe(otherMobile)
-    expect(latestCourierApp(m).mobile).toBe(otherMobile)
+    expect((await latestCourierApp(m)).mobile).toBe(otherMobile)
     // still signed in, and the password now signs in
     expect((await m.call('member/index')).code).toBe(1)
     const login = await app.inject({
@@ -75,7 +75,7 @@ describe('courier application', () => {
   })
 
   it('checks cheaply first and the code last', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const base = await courierForm({ code: '000000' })
     const cases: [Record<string, string>, string][] = [
       [{ name: '' }, '请输入姓名'],
@@ -92,11 +92,11 @@ describe('courier application', () => {
   })
 
   it('once approved, collects at the points he chose and sees their drop-offs', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     await m.call('member/applycourier', await courierForm({ store_ids: '1' }))
-    expect(await decide('courier', latestCourierApp(m).id, 'approve')).toEqual({ ok: true })
+    expect(await decide('courier', (await latestCourierApp(m)).id, 'approve')).toEqual({ ok: true })
     expect((await m.call('member/index')).courier_status).toBe(3)
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placeOrder(
       c,
       doorOrder(c, (await carrier(app)).id, { type: '2', storeid: '1', starttime: '', endtime: '' }),
@@ -134,7 +134,7 @@ describe('service-point application', () => {
   }
 
   it('refuses bad coordinates, hours and ranges; accepts a two-part region; a customer nearby sees it once approved', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const cases: [Record<string, string>, string][] = [
       [{ lat: '', lng: '' }, '请获取经纬度'],
       [{ lat: '91', lng: '120' }, '请获取经纬度'],
@@ -152,14 +152,14 @@ describe('service-point application', () => {
       '申请正在审核中，请耐心等待',
     )
 
-    const storeId = app.velomi.db.stores.findOfMember(m.id)[0].id
+    const storeId = (await app.velomi.db.stores.findOfMember(m.id))[0].id
     expect(await decide('store', storeId, 'approve')).toEqual({ ok: true })
     expect((await m.call('member/member_has_store')).status).toBe(97)
-    const c = customer(app)
+    const c = await customer(app)
     const near = (await app.inject({ url: opUrl('store/storelist', { saddid: String(c.sender) }) })).json()
     expect(near.data.map((s: { id: number }) => s.id)).toContain(storeId)
 
-    const other = signedIn(app)
+    const other = await signedIn(app)
     const dongguan = await storeForm({
       province: '广东省',
       city: '东莞市',
@@ -167,22 +167,22 @@ describe('service-point application', () => {
       lat: '23.02',
       lng: '113.75',
     })
-    app.velomi.db.sqlite.prepare('DELETE FROM sms_outbox').run()
+    await app.velomi.db.engine.q.deleteFrom('sms_outbox').execute()
     const code = await textedCode(app, dongguan.tel)
     expect((await other.call('member/store_add', { ...dongguan, code })).code).toBe(1)
   })
 
   it('lets a rejected member apply again', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     await m.call('member/store_add', await storeForm())
-    await decide('store', app.velomi.db.stores.findOfMember(m.id)[0].id, 'reject')
+    await decide('store', (await app.velomi.db.stores.findOfMember(m.id))[0].id, 'reject')
     expect((await m.call('member/member_has_store')).status).toBe(99)
     expect((await m.call('member/store_add', await storeForm())).code).toBe(1)
   })
 
   it('tells the member of his own latest application only, with the time of a rejection', async () => {
-    const m = signedIn(app)
-    const other = signedIn(app)
+    const m = await signedIn(app)
+    const other = await signedIn(app)
     const state = async (who: Caller, type: string) =>
       (await who.call('member/applystate', { type })).data as { status: number; decidetime: string }
     expect(await state(m, '1')).toEqual({ status: 0, decidetime: '' })
@@ -192,8 +192,8 @@ describe('service-point application', () => {
       { status: 1, decidetime: '' },
       { status: 1, decidetime: '' },
     ])
-    await decide('courier', latestCourierApp(m).id, 'reject')
-    await decide('store', app.velomi.db.stores.findOfMember(m.id)[0].id, 'approve')
+    await decide('courier', (await latestCourierApp(m)).id, 'reject')
+    await decide('store', (await app.velomi.db.stores.findOfMember(m.id))[0].id, 'approve')
     expect((await state(m, '1')).status).toBe(3)
     expect((await state(m, '1')).decidetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     expect((await state(m, '2')).status).toBe(2)

@@ -100,7 +100,7 @@ describe('member/bindmobile', () => {
       code: 0,
       msg: '该手机号已被其他账号绑定',
     })
-    expect(app.velomi.db.members.findById(wechat.memberid)!.mobile).toBeNull()
+    expect((await app.velomi.db.members.findById(wechat.memberid))!.mobile).toBeNull()
     expect((await call(app, 'login/login', { mobile: DEMO_MOBILES.customer, type: '1', code })).code).toBe(1)
   })
 
@@ -116,7 +116,7 @@ describe('member/bindmobile', () => {
       code: 0,
       msg,
     })
-    expect(app.velomi.db.members.findById(wechat.memberid)!.mobile).toBeNull()
+    expect((await app.velomi.db.members.findById(wechat.memberid))!.mobile).toBeNull()
   })
 
   it('refuses the number the account already has', async () => {
@@ -134,6 +134,6 @@ describe('member/bindmobile', () => {
     app = await makeServer()
     const code = await textedCode(app, NEW_MOBILE)
     expect(await call(app, 'member/bindmobile', { mobile: NEW_MOBILE, code })).toEqual(EXPIRED)
-    expect(app.velomi.db.members.findByMobile(NEW_MOBILE)).toBeNull()
+    expect(await app.velomi.db.members.findByMobile(NEW_MOBILE)).toBeNull()
   })
 })

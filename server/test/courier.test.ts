@@ -23,13 +23,18 @@ serverPerTest(async (server) => {
   sf = (await carrier(app, 'SF')).id
 })
 
-const orderRow = (id: number) =>
-  app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+const orderRow = async (id: number) =>
+  (await app.velomi.db.engine.q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>
 
-async function doorPickup(c: Customer = customer(app)) {
+async function doorPickup(given?: Customer) {
+  const c = given ?? (await customer(app))
   const params = doorOrder(c, sf)
   const order = await placeOrder(c, params)
-  return { c, params, order, code: String(orderRow(order.id).code) }
+  return { c, params, order, code: String((await orderRow(order.id)).code) }
 }
 
 const pendingIds = async (caller: Caller, types = '1', search = '') =>
@@ -40,18 +45,20 @@ const pendingIds = async (caller: Caller, types = '1', search = '') =>
   ).data.map((o) => o.id)
 
 /** The order on its way to the recipient: collected, paid in the simulator's stead. */
-function paid(orderId: number) {
-  app.velomi.db.sqlite
-    .prepare('UPDATE orders SET status = 2, paid_fen = total_fen, paid_at = ? WHERE id = ?')
-    .run(Date.now(), orderId)
+async function paid(orderId: number) {
+  await app.velomi.db.engine.q
+    .updateTable('orders')
+    .set((eb) => ({ status: 2, paid_fen: eb.ref('total_fen'), paid_at: Date.now() }))
+    .where('id', '=', orderId)
+    .execute()
 }
 
 describe('who sees and handles an order', () => {
   it('lists a door pick-up to the couriers of its district until the first check takes it', async () => {
     const { order, code } = await doorPickup()
-    const rider = courier(app)
-    const other = courier(app)
-    const far = courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
+    const rider = await courier(app)
+    const other = await courier(app)
+    const far = await courier(app, [{ province: '浙江省', city: '杭州市', area: '滨江区' }])
     expect(await pendingIds(rider)).toEqual([order.id])
     expect(await pendingIds(far)).toEqual([])
     // before the check nobody opens it, not even in the courier's own screens
@@ -70,7 +77,7 @@ describe('who sees and handles an order', () => {
   })
 
   it('keeps courier operations to couriers', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     for (const op of [
       'order/courierorderlist',
       'order/couriercorder',
@@ -84,7 +91,7 @@ describe('who sees and handles an order', () => {
 
   it('searches number, names, cities and addresses, never the send code', async () => {
     const { order, code } = await doorPickup()
-    const rider = courier(app)
+    const rider = await courier(app)
     expect(await pendingIds(rider, '1', '张三')).toEqual([order.id])
     expect(await pendingIds(rider, '1', '文三路')).toEqual([order.id])
     expect(await pendingIds(rider, '1', order.number.slice(-6))).toEqual([order.id])
@@ -96,7 +103,7 @@ describe('who sees and handles an order', () => {
 describe('correcting and collecting', () => {
   it('the handler corrects the weight, collects, and may correct again until it is paid, voiding the old request', async () => {
     const { c, params, order, code } = await doorPickup()
-    const rider = courier(app)
+    const rider = await courier(app)
     await rider.call('order/couriercheckorder', { id: String(order.id), code })
     const { company: _, ...form } = params
     const est = await rider.call(
@@ -112,7 +119,7 @@ describe('correcting and collecting', () => {
       }),
     ).toMatchObject({ code: 1 })
     expect(await rider.call('order/paytype', { id: String(order.id), type: '1' })).toMatchObject({ code: 1 })
-    expect(orderRow(order.id)).toMatchObject({ status: 1, weight: 5, collected_by: rider.id })
+    expect(await orderRow(order.id)).toMatchObject({ status: 1, weight: 5, collected_by: rider.id })
 
     // the customer asks to pay, then the courier weighs again: the request at the old price is void
     await c.call('mail/calculation', estimateOf(params, { id: String(order.id), weight: '5' }))
@@ -132,7 +139,7 @@ describe('correcting and collecting', () => {
     ).toMatchObject({ code: 1 })
     const confirm = await confirmPaymentReply(app, request)
     expect(confirm).toMatchObject({ ok: false })
-    expect(orderRow(order.id).status).toBe(1)
+    expect((await orderRow(order.id)).status).toBe(1)
     // the customer still cannot change a collected order
     expect(
       (await c.call('mail/editorder', { ...form, id: String(order.id), total: String(lighter.total) })).msg,
@@ -145,16 +152,16 @@ describe('commission and withdrawals', () => {
     const { order, code } = await doorPickup()
     await rider.call('order/couriercheckorder', { id: String(order.id), code })
     await rider.call('order/paytype', { id: String(order.id), type: '1' })
-    paid(order.id)
+    await paid(order.id)
     return order
   }
 
   it('credits the handler once per completed order, at the rate, rounded down in fen', async () => {
-    const rider = courier(app)
+    const rider = await courier(app)
     const order = await earned(rider)
-    const paidFen = Number(orderRow(order.id).paid_fen)
-    expect(complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: true })
-    expect(complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: false })
+    const paidFen = Number((await orderRow(order.id)).paid_fen)
+    expect(await complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: true })
+    expect(await complete(app.velomi.db, order.id, 10)).toMatchObject({ ok: false })
     const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
     const fen = Math.floor(paidFen / 10)
     expect(data).toEqual({
@@ -173,10 +180,10 @@ describe('commission and withdrawals', () => {
   })
 
   it('reserves withdrawals at once: twenty side by side never take more than there is', async () => {
-    const rider = courier(app)
+    const rider = await courier(app)
     const order = await earned(rider)
-    complete(app.velomi.db, order.id, 100)
-    const withdrawableFen = Number(orderRow(order.id).paid_fen)
+    await complete(app.velomi.db, order.id, 100)
+    const withdrawableFen = Number((await orderRow(order.id)).paid_fen)
     const each = (Math.ceil(withdrawableFen / 5) / 100).toFixed(2)
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => rider.call('courier/tixian', { money: each, type: '1' })),
@@ -189,8 +196,8 @@ describe('commission and withdrawals', () => {
   })
 
   it('checks the amount and the account, and the console settles it to paid or gives it back', async () => {
-    const rider = courier(app)
-    complete(app.velomi.db, (await earned(rider)).id, 100)
+    const rider = await courier(app)
+    await complete(app.velomi.db, (await earned(rider)).id, 100)
     const refusals: [Record<string, string>, string][] = [
       [{ money: '', type: '1' }, '请输入提现金额'],
       [{ money: '0.00', type: '1' }, '请输入正确的提现金额'],
@@ -233,18 +240,18 @@ describe('commission and withdrawals', () => {
   })
 
   it('lists the managed service points with what the courier earned at each', async () => {
-    const rider = courier(app, [], [1])
+    const rider = await courier(app, [], [1])
     const list = (await rider.call('courier/mystores')).data as { data: { id: number; commission: string }[] }
     expect(list.data).toEqual([expect.objectContaining({ id: 1, commission: '0.00' })])
-    expect((await signedIn(app).call('courier/mystores')).code).toBe(0)
+    expect((await (await signedIn(app)).call('courier/mystores')).code).toBe(0)
   })
 })
 
 describe('printers and waybills', () => {
   it('keeps each member’s own printers', async () => {
-    const rider = courier(app)
-    const other = courier(app)
-    expect((await signedIn(app).call('courier/get_printer_list')).msg).toBe(
+    const rider = await courier(app)
+    const other = await courier(app)
+    expect((await (await signedIn(app)).call('courier/get_printer_list')).msg).toBe(
       '只有快递员和服务点可以添加打印机',
     )
     await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368', services: '' })
@@ -266,11 +273,11 @@ describe('printers and waybills', () => {
 
   it('gives the handler of a paid order one waybill number, and nobody else any', async () => {
     const { c, order, code } = await doorPickup()
-    const rider = courier(app)
+    const rider = await courier(app)
     await rider.call('order/couriercheckorder', { id: String(order.id), code })
     await rider.call('order/paytype', { id: String(order.id), type: '1' })
     expect((await rider.call('order/printing', { id: String(order.id) })).msg).toBe('订单支付后才能打印面单')
-    paid(order.id)
+    await paid(order.id)
     const first = (await rider.call('order/printing', { id: String(order.id) })).data as {
       Order: { LogisticCode: string; MarkDestination: string }
     }
@@ -280,7 +287,7 @@ describe('printers and waybills', () => {
       Array.from({ length: 10 }, () => rider.call('order/printing', { id: String(order.id) })),
     )
     for (const reply of again) expect(reply.data).toEqual(first)
-    for (const stranger of [c, courier(app), signedIn(app)]) {
+    for (const stranger of [c, await courier(app), await signedIn(app)]) {
       expect((await stranger.call('order/printing', { id: String(order.id) })).code).toBe(0)
     }
     // the customer sees the waybill number on the order

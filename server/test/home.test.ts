@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/engine'
 import { makeServer, opUrl } from './helpers'
 
 let app: Awaited<ReturnType<typeof makeServer>>
@@ -89,9 +91,20 @@ describe('index (home)', () => {
 
   it('keeps a carrier list query on an index', async () => {
     app = await makeServer()
-    const plan = app.velomi.db.sqlite
-      .prepare('EXPLAIN QUERY PLAN SELECT * FROM carriers WHERE enabled = 1 ORDER BY sort, id')
-      .all() as { detail: string }[]
-    expect(plan.map((p) => p.detail).join(' ')).toContain('carriers_enabled_sort')
+    expect(await carrierListPlan(app.velomi.db.engine)).toContain('carriers_enabled_sort')
   })
 })
+
+async function carrierListPlan(db: Db): Promise<string> {
+  const query = sql`SELECT * FROM carriers WHERE enabled = 1 ORDER BY sort, id`
+  if (db.dialect === 'sqlite') {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db.q)
+    return rows.map((p) => p.detail).join(' ')
+  }
+  // A handful of seeded rows is cheaper to scan than to look up: ask for the plan of a full table.
+  return db.transaction(async () => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(db.q)
+    const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(db.q)
+    return rows.map((p) => p['QUERY PLAN']).join(' ')
+  })
+}

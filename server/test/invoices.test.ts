@@ -16,15 +16,15 @@ let writer: ReturnType<typeof orderWriter>
 
 serverPerTest((server) => {
   app = server
-  writer = orderWriter(app.velomi.db.sqlite)
+  writer = orderWriter(app.velomi.db.engine)
 })
 
 const UNIFIED = '91350100M000100Y43'
 
 /** A paid order of `c`: `paidFen` is what the payment took, which the order's total need not be. */
-function paidOrder(c: Caller, paidFen = 1150, extra: Partial<OrderFixture> = {}): number {
-  const id = writer.insert({ memberId: c.id, status: 2, totalFen: 1200, ...extra })
-  app.velomi.db.sqlite.prepare('UPDATE orders SET paid_fen = ? WHERE id = ?').run(paidFen, id)
+async function paidOrder(c: Caller, paidFen = 1150, extra: Partial<OrderFixture> = {}): Promise<number> {
+  const id = await writer.insert({ memberId: c.id, status: 2, totalFen: 1200, ...extra })
+  await app.velomi.db.engine.q.updateTable('orders').set({ paid_fen: paidFen }).where('id', '=', id).execute()
   return id
 }
 
@@ -46,9 +46,12 @@ const organisation = (id: number, extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
-function invoiceRow(orderId: number) {
-  return app.velomi.db.sqlite.prepare('SELECT * FROM invoices WHERE order_id = ?').get(orderId) as
-    Record<string, unknown> | undefined
+function invoiceRow(orderId: number): Promise<Record<string, unknown> | undefined> {
+  return app.velomi.db.engine.q
+    .selectFrom('invoices')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
 }
 
 async function issue(invoiceId: number) {
@@ -65,15 +68,15 @@ async function list(c: Caller, tab = '0', search = '') {
 
 describe('invoice/apply', () => {
   it('makes one invoice for the amount the order was paid, keeping only the chosen title’s fields', async () => {
-    const c = customer(app)
-    const order = paidOrder(c, 1150)
+    const c = await customer(app)
+    const order = await paidOrder(c, 1150)
     // an amount the client slips in is no parameter at all
     const reply = await c.call('invoice/apply', {
       ...organisation(order, { tax_number: ' 91350100m000100y43' }),
       amount: '0.01',
     })
     expect(reply).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(invoiceRow(order)).toMatchObject({
+    expect(await invoiceRow(order)).toMatchObject({
       member_id: c.id,
       head_type: 1,
       name: '',
@@ -87,10 +90,10 @@ describe('invoice/apply', () => {
   })
 
   it('stores names as one clean line', async () => {
-    const c = customer(app)
-    const order = paidOrder(c)
+    const c = await customer(app)
+    const order = await paidOrder(c)
     await c.call('invoice/apply', personal(order, { name: '王\n小明\u0007', title: '不要的抬头' }))
-    expect(invoiceRow(order)).toMatchObject({
+    expect(await invoiceRow(order)).toMatchObject({
       head_type: 0,
       name: '王 小明',
       mobile: '13912345678',
@@ -108,15 +111,15 @@ describe('invoice/apply', () => {
     [organisation, { tax_number: '91350100M000100Y44' }, '单位税号不正确，请核对后重新填写'],
     [personal, { head_type: '2' }, '请选择抬头类型'],
   ])('refuses a form with %#: %j', async (form, change, msg) => {
-    const c = customer(app)
-    const order = paidOrder(c)
+    const c = await customer(app)
+    const order = await paidOrder(c)
     expect(await c.call('invoice/apply', form(order, change))).toMatchObject({ code: 0, msg })
-    expect(invoiceRow(order)).toBeUndefined()
+    expect(await invoiceRow(order)).toBeUndefined()
   })
 
   it('refuses a second invoice for an order, while it is being issued and after', async () => {
-    const c = customer(app)
-    const order = paidOrder(c)
+    const c = await customer(app)
+    const order = await paidOrder(c)
     const first = await c.call('invoice/apply', personal(order))
     expect(await c.call('invoice/apply', organisation(order))).toMatchObject({
       code: 0,
@@ -124,7 +127,7 @@ describe('invoice/apply', () => {
     })
     await issue((first.data as { id: number }).id)
     expect(await c.call('invoice/apply', personal(order))).toMatchObject({ code: 0, msg: '该订单已开具发票' })
-    expect(invoiceRow(order)).toMatchObject({ head_type: 0, status: 1 })
+    expect(await invoiceRow(order)).toMatchObject({ head_type: 0, status: 1 })
   })
 
   it.each([
@@ -133,33 +136,33 @@ describe('invoice/apply', () => {
     [1, '订单支付后才能申请发票'],
     [3, '提交成功'],
   ] as const)('an order in status %i: %s', async (status, msg) => {
-    const c = customer(app)
-    const order = writer.insert({ memberId: c.id, status })
+    const c = await customer(app)
+    const order = await writer.insert({ memberId: c.id, status })
     expect(await c.call('invoice/apply', personal(order))).toMatchObject({ msg })
   })
 
   it('refuses another member’s order, and one the member deleted, as if it did not exist', async () => {
-    const owner = customer(app)
-    const other = customer(app)
-    const theirs = paidOrder(owner)
-    const deleted = paidOrder(other, 1200, { memberDeleted: true })
+    const owner = await customer(app)
+    const other = await customer(app)
+    const theirs = await paidOrder(owner)
+    const deleted = await paidOrder(other, 1200, { memberDeleted: true })
     for (const id of [theirs, deleted, 999999]) {
       expect(await other.call('invoice/apply', personal(id))).toMatchObject({ code: 0, msg: '订单不存在' })
     }
-    expect(invoiceRow(theirs)).toBeUndefined()
+    expect(await invoiceRow(theirs)).toBeUndefined()
   })
 })
 
 describe('invoice/orderlist', () => {
   it('lists the member’s paid orders by tab with their invoice state', async () => {
-    const c = customer(app)
-    const stranger = customer(app)
-    paidOrder(stranger)
-    writer.insert({ memberId: c.id, status: 1 })
-    const store = hangzhouStore(app)
-    const none = paidOrder(c, 990, { storeId: store.id })
-    const applied = paidOrder(c)
-    const issued = paidOrder(c, 1200, { status: 3 })
+    const c = await customer(app)
+    const stranger = await customer(app)
+    await paidOrder(stranger)
+    await writer.insert({ memberId: c.id, status: 1 })
+    const store = await hangzhouStore(app)
+    const none = await paidOrder(c, 990, { storeId: store.id })
+    const applied = await paidOrder(c)
+    const issued = await paidOrder(c, 1200, { status: 3 })
     await c.call('invoice/apply', personal(applied))
     const toIssue = await c.call('invoice/apply', personal(issued))
     await issue((toIssue.data as { id: number }).id)
@@ -172,7 +175,7 @@ describe('invoice/orderlist', () => {
     ])
     expect((await list(c, '1')).map((e) => e.id)).toEqual([none])
     expect((await list(c, '2')).map((e) => e.id)).toEqual([issued])
-    expect(all[1].invoice_id).toBe(invoiceRow(applied)!.id)
+    expect(all[1].invoice_id).toBe((await invoiceRow(applied))!.id)
     expect(all[2]).toMatchObject({
       order_number: expect.any(String),
       departure: '杭州市',
@@ -188,12 +191,12 @@ describe('invoice/orderlist', () => {
   })
 
   it('searches the order number, the cities and the names', async () => {
-    const c = customer(app)
-    const shanghai = paidOrder(c, 1000, {
+    const c = await customer(app)
+    const shanghai = await paidOrder(c, 1000, {
       number: 'VL20240507001',
       pickup: { city: '上海市', province: '上海市', name: '赵六' },
     })
-    const guangzhou = paidOrder(c, 1000, { number: 'VL20240507002' })
+    const guangzhou = await paidOrder(c, 1000, { number: 'VL20240507002' })
     expect((await list(c, '0', '赵六')).map((e) => e.id)).toEqual([shanghai])
     expect((await list(c, '0', '广州')).map((e) => e.id)).toEqual([guangzhou])
     expect((await list(c, '0', 'vl20240507002')).map((e) => e.id)).toEqual([guangzhou])
@@ -201,8 +204,9 @@ describe('invoice/orderlist', () => {
   })
 
   it('pages ten at a time', async () => {
-    const c = customer(app)
-    const ids = Array.from({ length: 12 }, () => paidOrder(c)).reverse()
+    const c = await customer(app)
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) ids.unshift(await paidOrder(c))
     const second = await c.call('invoice/orderlist', { page: '2', tab: '0', search: '' })
     expect((second.data as { data: Entry[] }).data.map((e) => e.id)).toEqual(ids.slice(10))
   })
@@ -210,9 +214,9 @@ describe('invoice/orderlist', () => {
 
 describe('invoice/info and the console', () => {
   it('shows the invoice, issued from the console with a number of its own, to its member only', async () => {
-    const c = customer(app)
-    const other = customer(app)
-    const order = paidOrder(c, 1150)
+    const c = await customer(app)
+    const other = await customer(app)
+    const order = await paidOrder(c, 1150)
     const { id } = (await c.call('invoice/apply', organisation(order))).data as { id: number }
 
     const before = await c.call('invoice/info', { id: String(id) })
@@ -242,8 +246,8 @@ describe('invoice/info and the console', () => {
   })
 
   it('refuses every invoice operation without a sign-in, and a courier handling the order reads no invoice', async () => {
-    const c = customer(app)
-    const order = paidOrder(c)
+    const c = await customer(app)
+    const order = await paidOrder(c)
     const { id } = (await c.call('invoice/apply', personal(order))).data as { id: number }
     for (const [op, params] of [
       ['invoice/orderlist', { page: '1', tab: '0', search: '' }],
@@ -252,8 +256,12 @@ describe('invoice/info and the console', () => {
     ] as const) {
       expect((await call(app, op, params)).code).not.toBe(1)
     }
-    const rider = signedIn(app, { courierStatus: 3 })
-    app.velomi.db.sqlite.prepare('UPDATE orders SET courier_id = ? WHERE id = ?').run(rider.id, order)
+    const rider = await signedIn(app, { courierStatus: 3 })
+    await app.velomi.db.engine.q
+      .updateTable('orders')
+      .set({ courier_id: rider.id })
+      .where('id', '=', order)
+      .execute()
     expect(await rider.call('invoice/info', { id: String(id) })).toMatchObject({ code: 0, msg: '发票不存在' })
     expect(await rider.call('invoice/apply', personal(order))).toMatchObject({ code: 0, msg: '订单不存在' })
   })

@@ -39,7 +39,7 @@ describe('request limits', () => {
     // The third code of the minute from another address is the last one anybody gets.
     expect((await get('index/getCode', { mobile: mobiles[2] }, '198.51.100.2')).status).toBe(1)
     expect((await get('index/getCode', { mobile: mobiles[3] }, '198.51.100.3')).status).toBe(0)
-    expect(app.velomi.db.sms.lastSentTo(mobiles[3])).toBeNull()
+    expect(await app.velomi.db.sms.lastSentTo(mobiles[3])).toBeNull()
   })
 
   it('keep the daily bytes of uploads per address', async () => {

@@ -28,7 +28,7 @@ describe('index/getCode', () => {
     const reply = await call(app, 'index/getCode', { mobile: NEW_MOBILE })
     expect(reply).toEqual({ code: 1, msg: '已发送', status: 1 })
 
-    const [sms] = app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })
+    const [sms] = await app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })
     expect(sms.code).toMatch(/^[0-9]{6}$/)
     expect(sms.expiresAt - sms.sentAt).toBe(5 * 60 * 1000)
     expect(log.text()).toContain(NEW_MOBILE)
@@ -48,10 +48,10 @@ describe('index/getCode', () => {
       status: 0,
     })
     expect((await call(app, 'index/getCode', { mobile: DEMO })).status).toBe(1)
-    expect(app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })).toHaveLength(1)
+    expect(await app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })).toHaveLength(1)
     later(1)
     expect((await call(app, 'index/getCode', { mobile: NEW_MOBILE })).status).toBe(1)
-    expect(app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })).toHaveLength(2)
+    expect(await app.velomi.db.sms.listOutbox({ mobile: NEW_MOBILE })).toHaveLength(2)
   })
 
   it('caps the codes of one number per hour and per day', async () => {
@@ -74,7 +74,7 @@ describe('index/getCode', () => {
   ])('refuses %s with status 0 and texts nothing', async (_case, mobile, msg) => {
     app = await makeServer()
     expect(await call(app, 'index/getCode', { mobile })).toEqual({ code: 0, msg, status: 0 })
-    expect(app.velomi.db.sms.listOutbox()).toEqual([])
+    expect(await app.velomi.db.sms.listOutbox()).toEqual([])
   })
 })
 
@@ -86,7 +86,7 @@ describe('login/login with a texted code', () => {
     expect(reply).toMatchObject({ code: 1, msg: '登录成功', data: { memberid: expect.any(Number) } })
     const { memberid, token } = reply.data
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const member = app.velomi.db.members.findById(memberid)!
+    const member = (await app.velomi.db.members.findById(memberid))!
     expect(member.mobile).toBe(DEMO)
     expect(member.tokenHash).toBe(createHash('sha256').update(token).digest('hex'))
     expect((await call(app, 'member/checkbind', {}, reply.data)).code).toBe(1)
@@ -124,7 +124,7 @@ describe('login/login with a texted code', () => {
     app = await makeServer()
     const code = await codeFor()
     expect(await call(app, 'login/login', { mobile: DEMO, type: '1', code })).toEqual({ code: 0, msg })
-    expect(app.velomi.db.members.findByMobile(DEMO)!.tokenHash).toBeNull()
+    expect((await app.velomi.db.members.findByMobile(DEMO))!.tokenHash).toBeNull()
   })
 
   it('refuses an unregistered number without spending its code', async () => {
@@ -244,7 +244,7 @@ describe('login/thirdlogin', () => {
       msg: '登录成功',
       data: { memberid: expect.any(Number), token: expect.any(String) },
     })
-    const member = app.velomi.db.members.findById(first.data.memberid)!
+    const member = (await app.velomi.db.members.findById(first.data.memberid))!
     expect(member).toMatchObject({
       openid: 'sim-openid-lin',
       nickname: '林小溪',
@@ -267,7 +267,7 @@ describe('login/thirdlogin', () => {
         'o"pen',
       ),
     )
-    expect(app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
+    expect(await app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
       openid: 'o"pen',
       nickname: '<b>小"溪</b>',
       avatar: '',
@@ -281,7 +281,7 @@ describe('login/thirdlogin', () => {
       'login/thirdlogin',
       await withCode({ ...profile, nickName: 'null', avatarUrl: 'null' }),
     )
-    expect(app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
+    expect(await app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
       nickname: '微信用户',
       avatar: '',
     })
@@ -303,7 +303,7 @@ describe('login/thirdlogin', () => {
   it('signs in only the WeChat user the code was issued to, whatever openId comes along', async () => {
     app = await makeServer()
     const real = await call(app, 'login/thirdlogin', await withCode(profile, 'sim-openid-zhou'))
-    expect(app.velomi.db.members.findById(real.data.memberid)!.openid).toBe('sim-openid-zhou')
+    expect((await app.velomi.db.members.findById(real.data.memberid))!.openid).toBe('sim-openid-zhou')
     const refusals: [string, Record<string, string>][] = [
       ['no code', profile],
       ['a made-up code', { ...profile, code: 'a'.repeat(48) }],
@@ -323,7 +323,7 @@ describe('login/thirdlogin', () => {
       msg: '微信授权已失效，请重新授权',
     })
     const stale = await withCode(profile)
-    app.velomi.db.sqlite.prepare('UPDATE wechat_codes SET expires_at = ?').run(Date.now() - 1)
+    await app.velomi.db.engine.q.updateTable('wechat_codes').set({ expires_at: Date.now() - 1 }).execute()
     expect((await call(app, 'login/thirdlogin', stale)).code).toBe(0)
   })
 
@@ -345,7 +345,7 @@ describe('login/thirdlogin', () => {
     })
     app = await makeServer({ wechat: api })
     const reply = await call(app, 'login/thirdlogin', { ...profile, code: 'good' })
-    expect(app.velomi.db.members.findById(reply.data.memberid)!.openid).toBe('real-openid')
+    expect((await app.velomi.db.members.findById(reply.data.memberid))!.openid).toBe('real-openid')
     expect((await call(app, 'login/thirdlogin', { ...profile, code: 'bad' })).code).toBe(0)
     expect(new URL(asked[0]).searchParams.get('appid')).toBe('wxappid')
   })
@@ -357,7 +357,7 @@ describe('login/reg', () => {
     const code = await textedCode(app, NEW_MOBILE)
     const reply = await call(app, 'login/reg', { mobile: NEW_MOBILE, code, password: 'secret12' })
     expect(reply).toMatchObject({ code: 1, msg: '注册成功', data: { memberid: expect.any(Number) } })
-    const member = app.velomi.db.members.findByMobile(NEW_MOBILE)!
+    const member = (await app.velomi.db.members.findByMobile(NEW_MOBILE))!
     expect(member.id).toBe(reply.data.memberid)
     expect(member.passwordHash).toMatch(/^scrypt\$/)
     expect(member.passwordHash).not.toContain('secret12')
@@ -375,7 +375,7 @@ describe('login/reg', () => {
     app = await makeServer()
     const code = await textedCode(app, mobile)
     expect(await call(app, 'login/reg', { mobile, code, password })).toEqual({ code: 0, msg })
-    expect(app.velomi.db.sms.lastSentTo(mobile)!.used).toBe(false)
+    expect((await app.velomi.db.sms.lastSentTo(mobile))!.used).toBe(false)
   })
 
   it.each([
@@ -388,7 +388,7 @@ describe('login/reg', () => {
       code: 0,
       msg,
     })
-    expect(app.velomi.db.members.findByMobile(NEW_MOBILE)).toBeNull()
+    expect(await app.velomi.db.members.findByMobile(NEW_MOBILE)).toBeNull()
   })
 })
 

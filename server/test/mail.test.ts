@@ -22,16 +22,19 @@ serverPerTest(async (server) => {
   sf = (await carrier(app, 'SF')).id
 })
 
-const orderRows = () =>
-  app.velomi.db.sqlite.prepare('SELECT * FROM orders').all() as Record<string, unknown>[]
+const orderRows = async () =>
+  (await app.velomi.db.engine.q.selectFrom('orders').selectAll().orderBy('id').execute()) as Record<
+    string,
+    unknown
+  >[]
 
 describe('mail/calculation', () => {
   it('prices first weight, extra weight, insurance and coupon in fen and lists the coupons that fit', async () => {
-    const c = customer(app)
-    const fits = c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
-    c.coupon({ name: '满100减20', type: 2, moneyFen: 2000, fullFen: 10000 })
-    const stranger = customer(app)
-    stranger.coupon({ name: '别人的券', type: 1, moneyFen: 500, fullFen: 0 })
+    const c = await customer(app)
+    const fits = await c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
+    await c.coupon({ name: '满100减20', type: 2, moneyFen: 2000, fullFen: 10000 })
+    const stranger = await customer(app)
+    await stranger.coupon({ name: '别人的券', type: 1, moneyFen: 500, fullFen: 0 })
 
     const reply = await c.call(
       'mail/calculation',
@@ -59,7 +62,7 @@ describe('mail/calculation', () => {
   })
 
   it('estimates a parcel within the first weight while no weight is chosen', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const reply = await c.call('mail/calculation', estimateOf(doorOrder(c, sf, { weight: '' })))
     expect(reply).toMatchObject({
       code: 1,
@@ -81,30 +84,30 @@ describe('mail/calculation', () => {
     ['a weight out of range', () => ({ weight: '6' }), '重量须为1-5公斤'],
     [
       'a coupon whose threshold the price does not reach',
-      (c: Customer) => ({
-        couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })),
+      async (c: Customer) => ({
+        couponid: String(await c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })),
       }),
       '订单金额未满50.00元，不能使用该优惠券',
     ],
   ])('refuses %s', async (_case, change, msg) => {
-    const c = customer(app)
-    const other = customer(app)
-    const reply = await c.call('mail/calculation', estimateOf(doorOrder(c, sf), change(c, other)))
+    const c = await customer(app)
+    const other = await customer(app)
+    const reply = await c.call('mail/calculation', estimateOf(doorOrder(c, sf), await change(c, other)))
     expect(reply).toEqual({ code: 0, msg })
   })
 })
 
 describe('mail/createorder', () => {
   it('stores an order awaiting pick-up with a number, a send code, the parties and the search words', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 1000 })
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '立减3元', type: 1, moneyFen: 300, fullFen: 1000 })
     const placed = await placeOrder(
       c,
       doorOrder(c, sf, { weight: '4', baojia: '200', couponid: String(coupon) }),
     )
     expect(placed.total).toBe('27.00') // 22 + 6 + 2 - 3
 
-    const [row] = orderRows()
+    const [row] = await orderRows()
     expect(row).toMatchObject({
       number: placed.number,
       member_id: c.id,
@@ -148,33 +151,34 @@ describe('mail/createorder', () => {
   })
 
   it('keeps the parties as they were when an address-book entry changes later', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     await placeOrder(c, doorOrder(c, sf))
-    app.velomi.db.addresses.remove(c.id, c.recipient)
-    expect(JSON.parse(String(orderRows()[0].pickup_json)).name).toBe('李四')
+    await app.velomi.db.addresses.remove(c.id, c.recipient)
+    expect(JSON.parse(String((await orderRows())[0].pickup_json)).name).toBe('李四')
   })
 
   it('places a drop-off at an approved service point with its distance and no window', async () => {
-    const c = customer(app)
-    const store = hangzhouStore(app)
+    const c = await customer(app)
+    const store = await hangzhouStore(app)
     await placeOrder(c, doorOrder(c, sf, { type: '2', storeid: String(store.id) }))
-    const [row] = orderRows()
+    const [row] = await orderRows()
     expect(row).toMatchObject({ type: 2, store_id: store.id, starttime: '', endtime: '' })
     expect(row.juli_m).toEqual(expect.any(Number))
   })
 
   const store = () => hangzhouStore(app)
-  const reviewStore = () =>
-    app.velomi.db.stores.create({ ...hangzhouStore(app), name: '审核中服务点', status: 1 })
-  const refusals: [string, (c: Customer) => Record<string, string>, string][] = [
+  const reviewStore = async () =>
+    app.velomi.db.stores.create({ ...(await hangzhouStore(app)), name: '审核中服务点', status: 1 })
+  type Change = (c: Customer) => Record<string, string> | Promise<Record<string, string>>
+  const refusals: [string, Change, string][] = [
     [
       'another member’s sender',
-      () => ({ saddid: String(customer(app).sender) }),
+      async () => ({ saddid: String((await customer(app)).sender) }),
       '寄件人地址不存在，请重新选择',
     ],
     [
       'another member’s recipient',
-      () => ({ eaddid: String(customer(app).recipient) }),
+      async () => ({ eaddid: String((await customer(app)).recipient) }),
       '收件人地址不存在，请重新选择',
     ],
     ['no sender', () => ({ saddid: '' }), '请选择寄件人'],
@@ -203,7 +207,7 @@ describe('mail/createorder', () => {
     ],
     [
       'a door pick-up where no service point reaches',
-      (c) => ({ saddid: String(c.address(LHASA_SENDER)) }),
+      async (c) => ({ saddid: String(await c.address(LHASA_SENDER)) }),
       '该寄件地址暂不支持上门取件，请选择服务点寄件',
     ],
     ['a drop-off without service point', () => ({ type: '2', storeid: '' }), '请选择服务点'],
@@ -214,7 +218,7 @@ describe('mail/createorder', () => {
     ],
     [
       'a drop-off at a service point under review',
-      () => ({ type: '2', storeid: String(reviewStore().id) }),
+      async () => ({ type: '2', storeid: String((await reviewStore()).id) }),
       '该服务点不存在或暂停营业',
     ],
     ['no weight', () => ({ weight: '' }), '请选择物品类型与重量'],
@@ -228,37 +232,45 @@ describe('mail/createorder', () => {
     ['an insured value that is no number', () => ({ baojia: 'abc' }), '保价金额须为1-500000的整数'],
     [
       'another member’s coupon',
-      () => ({ couponid: String(customer(app).coupon({ name: '券', type: 1, moneyFen: 100 })) }),
+      async () => ({
+        couponid: String(await (await customer(app)).coupon({ name: '券', type: 1, moneyFen: 100 })),
+      }),
       '优惠券不存在',
     ],
     [
       'a spent coupon',
-      (c) => {
-        const id = c.coupon({ name: '已用券', type: 1, moneyFen: 100 })
-        app.velomi.db.sqlite.prepare('UPDATE member_coupons SET used_at = 1 WHERE id = ?').run(id)
+      async (c) => {
+        const id = await c.coupon({ name: '已用券', type: 1, moneyFen: 100 })
+        await app.velomi.db.engine.q
+          .updateTable('member_coupons')
+          .set({ used_at: 1 })
+          .where('id', '=', id)
+          .execute()
         return { couponid: String(id) }
       },
       '优惠券已使用',
     ],
     [
       'a coupon whose threshold is not reached',
-      (c) => ({ couponid: String(c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })) }),
+      async (c) => ({
+        couponid: String(await c.coupon({ name: '满50减5', type: 1, moneyFen: 500, fullFen: 5000 })),
+      }),
       '订单金额未满50.00元，不能使用该优惠券',
     ],
   ]
 
   it.each(refusals)('refuses %s and stores nothing', async (_case, change, msg) => {
-    const c = customer(app)
-    store()
-    const params = { ...doorOrder(c, sf), ...change(c) }
+    const c = await customer(app)
+    await store()
+    const params = { ...doorOrder(c, sf), ...(await change(c)) }
     const reply = await c.call('mail/createorder', { ...params, total: '22.00' })
     expect(reply).toEqual({ code: 0, msg })
-    expect(orderRows()).toEqual([])
+    expect(await orderRows()).toEqual([])
   })
 
   it('refuses a coupon past its expiry', async () => {
-    const c = customer(app)
-    const id = c.coupon({ name: '过期券', type: 1, moneyFen: 100 }, 1)
+    const c = await customer(app)
+    const id = await c.coupon({ name: '过期券', type: 1, moneyFen: 100 }, 1)
     vi.setSystemTime(at(9, 9, 0))
     const params = {
       ...doorOrder(c, sf, {
@@ -276,26 +288,26 @@ describe('mail/createorder', () => {
   it.each(['21.99', '0.01', 'free', '22.001'])(
     'refuses the total %j when its own price is 22.00',
     async (total) => {
-      const c = customer(app)
+      const c = await customer(app)
       const reply = await c.call('mail/createorder', { ...doorOrder(c, sf), total })
       expect(reply).toEqual({ code: 0, msg: '订单金额已变化，请重新获取运费后再提交' })
-      expect(orderRows()).toEqual([])
+      expect(await orderRows()).toEqual([])
     },
   )
 
   it('accepts "一小时内" from now while today still has windows', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     await placeOrder(
       c,
       doorOrder(c, sf, { starttime: formTime(at(7, 9, 45)), endtime: formTime(at(7, 10, 45)) }),
     )
-    expect(orderRows()).toHaveLength(1)
+    expect(await orderRows()).toHaveLength(1)
   })
 
   it('gives every open order its own send code and number', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     for (let i = 0; i < 20; i += 1) await placeOrder(c, doorOrder(c, sf))
-    const rows = orderRows()
+    const rows = await orderRows()
     expect(new Set(rows.map((r) => r.code)).size).toBe(20)
     expect(new Set(rows.map((r) => r.number)).size).toBe(20)
   })
@@ -315,11 +327,11 @@ describe('mail/editorder', () => {
   }
 
   it('changes recipient, weight and coupon of an order awaiting pick-up and frees the old coupon', async () => {
-    const c = customer(app)
-    const first = c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
-    const second = c.coupon({ name: '立减5元', type: 1, moneyFen: 500 })
+    const c = await customer(app)
+    const first = await c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
+    const second = await c.coupon({ name: '立减5元', type: 1, moneyFen: 500 })
     const order = await placed(c, { couponid: String(first) })
-    const newRecipient = c.address({ ...LHASA_SENDER, name: '王五', isDefault: false })
+    const newRecipient = await c.address({ ...LHASA_SENDER, name: '王五', isDefault: false })
 
     const reply = await edit(c, order.id, {
       ...order.params,
@@ -328,7 +340,7 @@ describe('mail/editorder', () => {
       couponid: String(second),
     })
     expect(reply).toEqual({ code: 1, msg: '修改成功' })
-    const [row] = orderRows()
+    const [row] = await orderRows()
     expect(row).toMatchObject({
       weight: 5,
       member_coupon_id: second,
@@ -341,23 +353,23 @@ describe('mail/editorder', () => {
   })
 
   it('keeps working for an order whose sender entry was deleted from the address book', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placed(c)
-    app.velomi.db.addresses.remove(c.id, c.sender)
+    await app.velomi.db.addresses.remove(c.id, c.sender)
     expect(await edit(c, order.id, { ...order.params, weight: '3' })).toEqual({ code: 1, msg: '修改成功' })
   })
 
   it('refuses once the order is no longer awaiting pick-up, and for another member', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placed(c)
-    const other = customer(app)
+    const other = await customer(app)
     expect(
       await other.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' }),
     ).toEqual({
       code: 0,
       msg: '订单不存在',
     })
-    app.velomi.db.orders.markUnpaid(order.id)
+    await app.velomi.db.orders.markUnpaid(order.id)
     expect(await c.call('mail/editorder', { ...order.params, id: String(order.id), total: '22.00' })).toEqual(
       {
         code: 0,
@@ -367,7 +379,7 @@ describe('mail/editorder', () => {
   })
 
   it('takes the piece count from the estimate the total was read from', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placed(c)
     const estimate = await c.call('mail/calculation', {
       ...estimateOf(order.params),
@@ -382,15 +394,15 @@ describe('mail/editorder', () => {
     expect(await c.call('mail/editorder', { ...rest, id: String(order.id), total: '44.00' })).toMatchObject({
       code: 1,
     })
-    expect(orderRows()[0]).toMatchObject({ amount: 2, total_fen: 4400 })
+    expect((await orderRows())[0]).toMatchObject({ amount: 2, total_fen: 4400 })
   })
 })
 
 describe('mail/subsuccess', () => {
   it('answers the new order with the pick-up day, or the service point and its hours', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const door = await placeOrder(c, doorOrder(c, sf, { baojia: '300' }))
-    const store = hangzhouStore(app)
+    const store = await hangzhouStore(app)
     const drop = await placeOrder(c, doorOrder(c, sf, { type: '2', storeid: String(store.id) }))
 
     const first = await c.call('mail/subsuccess', { ordernum: door.number })
@@ -423,9 +435,9 @@ describe('mail/subsuccess', () => {
   })
 
   it('does not show another member’s order', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const door = await placeOrder(c, doorOrder(c, sf))
-    expect(await customer(app).call('mail/subsuccess', { ordernum: door.number })).toEqual({
+    expect(await (await customer(app)).call('mail/subsuccess', { ordernum: door.number })).toEqual({
       code: 0,
       msg: '订单不存在',
     })
@@ -434,11 +446,11 @@ describe('mail/subsuccess', () => {
 
 describe('an order sent before its estimate came back', () => {
   it('is told the price is still being worked out, not that it changed', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     expect(await c.call('mail/createorder', doorOrder(c, sf, { total: '' }))).toEqual({
       code: 0,
       msg: '运费计算中，请稍候',
     })
-    expect(orderRows()).toHaveLength(0)
+    expect(await orderRows()).toHaveLength(0)
   })
 })

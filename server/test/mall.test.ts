@@ -1,13 +1,11 @@
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { NewGoods } from '../src/db/mall'
-import { openEngine } from '../src/db/engine'
 import { migrate, migrations } from '../src/db/migrations'
 import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
-import { opUrl, confirmPaymentReply } from './helpers'
+import { opUrl, confirmPaymentReply, scratchEngine } from './helpers'
 
 let app: FastifyInstance
 serverPerTest((server) => {
@@ -27,9 +25,9 @@ const GOODS: NewGoods = {
 }
 
 const goods = (fields: Partial<NewGoods> = {}) => app.velomi.db.mall.createGoods({ ...GOODS, ...fields })
-const stockOf = (id: number) => app.velomi.db.mall.findGoods(id)!.stock
-const pointsOf = (id: number) => app.velomi.db.members.findById(id)!.credit1
-const balanceOf = (id: number) => app.velomi.db.members.findById(id)!.credit2
+const stockOf = async (id: number) => (await app.velomi.db.mall.findGoods(id))!.stock
+const pointsOf = async (id: number) => (await app.velomi.db.members.findById(id))!.credit1
+const balanceOf = async (id: number) => (await app.velomi.db.members.findById(id))!.credit2
 
 /** Exchanges at the backend's own preview, as the confirmation page does. */
 async function exchange(m: Caller, selection: Record<string, string>) {
@@ -57,7 +55,7 @@ const records = async (m: Caller, status = '') =>
 
 describe('the mall shelves', () => {
   it('list a category page by page, and search within it', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const names = async (params: Record<string, string>) =>
       ((await m.call('mall/goodslist', { search: '', page: '1', ...params })).data as { name: string }[]).map(
         (g) => g.name,
@@ -73,24 +71,31 @@ describe('the mall shelves', () => {
 
 describe('the catalogue of a data folder from before the mall', () => {
   it('comes with the migration, once', async () => {
-    const sqlite = new Database(':memory:')
-    const engine = openEngine({ dialect: 'sqlite', database: sqlite })
-    await migrate(
-      engine,
-      migrations.filter((m) => m.id < 20),
-    )
-    sqlite.prepare("INSERT INTO members (mobile, created_at) VALUES ('13900000000', 0)").run()
-    await migrate(engine)
-    await migrate(engine)
-    expect(sqlite.prepare('SELECT COUNT(*) AS n FROM mall_goods').get()).toEqual({ n: SEED_GOODS.length })
-    await engine.close()
+    const { db, drop } = await scratchEngine()
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.id < 20),
+      )
+      await db.q.insertInto('members').values({ mobile: '13900000000', created_at: 0 }).execute()
+      await migrate(db)
+      await migrate(db)
+      expect(
+        await db.q
+          .selectFrom('mall_goods')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ).toEqual({ n: SEED_GOODS.length })
+    } finally {
+      await drop()
+    }
   })
 })
 
 describe('an exchange for points alone', () => {
   it('spends the points, takes the stock and clears the cart line at once; the order awaits shipment', async () => {
-    const c = customer(app, 500)
-    const g = goods({ postageFen: 0 })
+    const c = await customer(app, 500)
+    const g = await goods({ postageFen: 0 })
     await c.call('mall/cartadd', { goods: String(g.id), num: '2' })
     await c.call('mall/cartadd', { goods: String(g.id), num: '1' })
     const cart = (await c.call('mall/cartlist')).data as { id: number; num: number }[]
@@ -99,9 +104,9 @@ describe('an exchange for points alone', () => {
     const reply = await exchange(c, { cart: String(cart[0].id) })
     expect(reply).toMatchObject({ code: 1, msg: '兑换成功', data: { status: 1 } })
     expect(reply.appid).toBeUndefined()
-    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([200, 7])
+    expect([await pointsOf(c.id), await stockOf(g.id)]).toEqual([200, 7])
     expect((await c.call('mall/cartlist')).data).toEqual([])
-    expect(app.velomi.db.points.history(c.id, 'used', 1, 10)).toEqual([
+    expect(await app.velomi.db.points.history(c.id, 'used', 1, 10)).toEqual([
       expect.objectContaining({ delta: -300, remark: expect.stringMatching(/^积分兑换JF/) }),
     ])
     const info = (await c.call('mall/exchangeinfo', { id: String((reply.data as { id: number }).id) })).data
@@ -115,21 +120,40 @@ describe('an exchange for points alone', () => {
     })
   })
 
+  it('keeps the lines in the order the cart showed them, not the order of the goods', async () => {
+    const c = await customer(app, 1000)
+    const older = await goods({ name: '先上架的坚果' })
+    const newer = await goods({ name: '后上架的坚果' })
+    await c.call('mall/cartadd', { goods: String(older.id), num: '1' })
+    await c.call('mall/cartadd', { goods: String(newer.id), num: '2' })
+    const cart = (await c.call('mall/cartlist')).data as { id: number; goods: { name: string } }[]
+    expect(cart.map((l) => l.goods.name)).toEqual(['后上架的坚果', '先上架的坚果'])
+
+    const reply = await exchange(c, { cart: cart.map((l) => l.id).join(',') })
+    expect(reply.code).toBe(1)
+    const info = (await c.call('mall/exchangeinfo', { id: String((reply.data as { id: number }).id) }))
+      .data as { lines: { name: string; num: number }[] }
+    expect(info.lines.map((l) => [l.name, l.num])).toEqual([
+      ['后上架的坚果', 2],
+      ['先上架的坚果', 1],
+    ])
+  })
+
   it.each([
     ['too few points', 50, {}, '积分不足'],
     ['no stock', 500, { stock: 1 }, '测试坚果库存不足'],
   ])('refuses with %s and spends nothing', async (_case, points, fields, msg) => {
-    const c = customer(app, points)
-    const g = goods(fields)
+    const c = await customer(app, points)
+    const g = await goods(fields)
     const reply = await exchange(c, { goods: String(g.id), num: '2' })
     expect(reply.msg).toBe(msg)
-    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([points, g.stock])
+    expect([await pointsOf(c.id), await stockOf(g.id)]).toEqual([points, g.stock])
     expect(await records(c)).toEqual([])
   })
 
   it('refuses without a default address, and at totals the member was not shown', async () => {
-    const m = signedIn(app, { credit1: 500 })
-    const g = goods()
+    const m = await signedIn(app, { credit1: 500 })
+    const g = await goods()
     expect((await exchange(m, { goods: String(g.id), num: '1' })).msg).toBe('请先添加收货地址')
     expect(
       (
@@ -139,11 +163,15 @@ describe('an exchange for points alone', () => {
       ).address,
     ).toBeNull()
 
-    const c = customer(app, 500)
+    const c = await customer(app, 500)
     const shown = { goods: String(g.id), num: '1', cart: '', points: '100', cash: '0' }
-    app.velomi.db.sqlite.prepare('UPDATE mall_goods SET points = 120 WHERE id = ?').run(g.id)
+    await app.velomi.db.engine.q
+      .updateTable('mall_goods')
+      .set({ points: 120 })
+      .where('id', '=', g.id)
+      .execute()
     expect((await c.call('mall/exchange', shown)).msg).toBe('兑换金额已变化，请刷新后重试')
-    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([500, 10])
+    expect([await pointsOf(c.id), await stockOf(g.id)]).toEqual([500, 10])
   })
 
   it.each([
@@ -151,14 +179,15 @@ describe('an exchange for points alone', () => {
     ['21', '兑换数量须为1-20件'],
     ['20', '兑换成功'],
   ])('takes a quantity of %s as: %s', async (num, msg) => {
-    const c = customer(app, 5000)
-    const g = goods({ stock: 30 })
+    const c = await customer(app, 5000)
+    const g = await goods({ stock: 30 })
     expect((await exchange(c, { goods: String(g.id), num })).msg).toBe(msg)
   })
 
   it('sells the stock exactly once under exchanges at the same moment', async () => {
-    const g = goods({ stock: 3 })
-    const members = Array.from({ length: 6 }, () => customer(app, 500))
+    const g = await goods({ stock: 3 })
+    const members: Caller[] = []
+    for (let i = 0; i < 6; i++) members.push(await customer(app, 500))
     const previews = await Promise.all(
       members.map((m) => m.call('mall/preview', { goods: String(g.id), num: '1', cart: '' })),
     )
@@ -170,18 +199,20 @@ describe('an exchange for points alone', () => {
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
     expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(3).fill('测试坚果库存不足'))
-    expect(stockOf(g.id)).toBe(0)
-    expect(members.map((m) => pointsOf(m.id)).sort()).toEqual([400, 400, 400, 500, 500, 500])
+    expect(await stockOf(g.id)).toBe(0)
+    expect((await Promise.all(members.map((m) => pointsOf(m.id)))).sort()).toEqual([
+      400, 400, 400, 500, 500, 500,
+    ])
   })
 })
 
 describe('an exchange with a cash part', () => {
   it('spends nothing until WeChat Pay confirms it, then once however often it is confirmed', async () => {
-    const c = customer(app, 500)
-    const g = goods({ cashFen: 990, postageFen: 600 })
+    const c = await customer(app, 500)
+    const g = await goods({ cashFen: 990, postageFen: 600 })
     const reply = await exchange(c, { goods: String(g.id), num: '2' })
     expect(reply).toMatchObject({ code: 1, data: { status: 0 }, package: 'Sign=WXPay' })
-    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([500, 10])
+    expect([await pointsOf(c.id), await stockOf(g.id)]).toEqual([500, 10])
     // waiting for payment is nobody's record yet
     expect(await records(c)).toEqual([])
     const prepay = await app.inject({ url: `/dev/api/wxpay/prepay?prepayid=${String(reply.prepay_id)}` })
@@ -190,20 +221,20 @@ describe('an exchange with a cash part', () => {
 
     expect(await gateway(reply)).toEqual({ ok: true, msg: '兑换成功' })
     expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
-    expect([pointsOf(c.id), stockOf(g.id)]).toEqual([300, 8])
-    expect(app.velomi.db.points.history(c.id, 'used', 1, 10)).toHaveLength(1)
+    expect([await pointsOf(c.id), await stockOf(g.id)]).toEqual([300, 8])
+    expect(await app.velomi.db.points.history(c.id, 'used', 1, 10)).toHaveLength(1)
     expect((await records(c, '1')).map((e) => e.statustext)).toEqual(['待发货'])
   })
 
   it('fails at confirmation when the points went meanwhile: nothing spent, the cash back on the balance', async () => {
-    const c = customer(app, 150)
-    const g = goods({ cashFen: 500 })
+    const c = await customer(app, 150)
+    const g = await goods({ cashFen: 500 })
     const reply = await exchange(c, { goods: String(g.id), num: '1' })
-    app.velomi.db.points.spend(c.id, 100, '另一笔兑换')
+    await app.velomi.db.points.spend(c.id, 100, '另一笔兑换')
     const answer = await gateway(reply)
     expect(answer).toEqual({ ok: true, msg: '积分不足，兑换未成功，已支付的金额已退回余额' })
     expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
-    expect([pointsOf(c.id), stockOf(g.id), balanceOf(c.id)]).toEqual([50, 10, 500])
+    expect([await pointsOf(c.id), await stockOf(g.id), await balanceOf(c.id)]).toEqual([50, 10, 500])
     expect(await records(c)).toEqual([
       expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足' }),
     ])
@@ -212,8 +243,8 @@ describe('an exchange with a cash part', () => {
 
 describe('an exchange on its way', () => {
   it('is shipped and delivered in the console, or received by the member once shipped', async () => {
-    const c = customer(app, 500)
-    const g = goods()
+    const c = await customer(app, 500)
+    const g = await goods()
     const first = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
     const second = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
     const step = (id: number, s: string) =>
@@ -242,9 +273,9 @@ describe('who may use the mall', () => {
   })
 
   it("keeps one member's exchanges and cart lines from another", async () => {
-    const owner = customer(app, 500)
-    const other = customer(app, 500)
-    const g = goods()
+    const owner = await customer(app, 500)
+    const other = await customer(app, 500)
+    const g = await goods()
     const id = String(((await exchange(owner, { goods: String(g.id), num: '1' })).data as { id: number }).id)
     await owner.call('mall/cartadd', { goods: String(g.id), num: '1' })
     const line = String(((await owner.call('mall/cartlist')).data as { id: number }[])[0].id)
@@ -256,6 +287,6 @@ describe('who may use the mall', () => {
     expect((await other.call('mall/cartdel', { ids: line })).code).toBe(0)
     expect((await exchange(other, { cart: line })).msg).toBe('购物车中没有该商品，请刷新后重试')
     expect((await owner.call('mall/cartlist')).data).toEqual([expect.objectContaining({ num: 1 })])
-    expect(pointsOf(other.id)).toBe(500)
+    expect(await pointsOf(other.id)).toBe(500)
   })
 })

@@ -22,7 +22,7 @@ const wechatParams = async (openId: string, nickName = '"林小溪"') => ({
 
 describe('member/index and the role states', () => {
   it('answers the Member record at the top level, with the truth about WeChat', async () => {
-    const c = customer(app, 120)
+    const c = await customer(app, 120)
     const reply = await c.call('member/index')
     expect(reply).toMatchObject({
       code: 1,
@@ -36,13 +36,13 @@ describe('member/index and the role states', () => {
     expect(reply).not.toHaveProperty('data.password')
   })
 
-  it.each<[string, (app: FastifyInstance) => Caller, number]>([
+  it.each<[string, (app: FastifyInstance) => Promise<Caller>, number]>([
     ['a plain member', (a) => signedIn(a), 99],
     [
       'a member whose application is under review',
-      (a) => {
-        const m = signedIn(a)
-        a.velomi.db.stores.create({
+      async (a) => {
+        const m = await signedIn(a)
+        await a.velomi.db.stores.create({
           memberId: m.id,
           status: 1,
           name: '申请中',
@@ -63,13 +63,13 @@ describe('member/index and the role states', () => {
     ['the owner of an approved service point', (a) => storeKeeper(a), 97],
     ['a courier', (a) => courier(a), 99],
   ])('member_has_store: %s', async (_case, make, status) => {
-    expect(await make(app).call('member/member_has_store')).toMatchObject({ code: 1, status })
+    expect(await (await make(app)).call('member/member_has_store')).toMatchObject({ code: 1, status })
   })
 })
 
 describe('member/get_baseconfig and the support chat', () => {
   it('gives the hotline and a chat address that names this member by a signed token', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const { data } = (await c.call('member/get_baseconfig')) as unknown as {
       data: { baseic: { hotline: string }; kefu: { url: string } }
     }
@@ -90,7 +90,7 @@ describe('member/get_baseconfig and the support chat', () => {
   })
 
   it('keeps the member’s messages, shows customer service’s answers, and is framed by the app only', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const { settings, db } = app.velomi
     const chat = buildChatServer({ db, settings })
     const t = chatToken(c.id, settings.chatSecret)
@@ -127,14 +127,14 @@ describe('member/get_baseconfig and the support chat', () => {
 
 describe('member/bindwechat', () => {
   it('binds the WeChat user the code was issued to, replacing the sign-in, and refuses one that is another member’s', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const reply = await c.call('member/bindwechat', await wechatParams('wx-bind-1'))
     expect(reply).toMatchObject({ code: 1, data: { memberid: c.id, token: expect.any(String) } })
-    expect(app.velomi.db.members.findById(c.id)!.openid).toBe('wx-bind-1')
+    expect((await app.velomi.db.members.findById(c.id))!.openid).toBe('wx-bind-1')
     // the old sign-in was replaced
     expect((await c.call('member/index')).code).toBe(2)
 
-    const other = customer(app)
+    const other = await customer(app)
     expect(await other.call('member/bindwechat', await wechatParams('wx-bind-1'))).toEqual({
       code: 0,
       msg: '该微信已绑定其他账号',
@@ -155,18 +155,18 @@ describe('member/bindwechat', () => {
       url: opUrl('login/thirdlogin', await wechatParams('wx-name', '"新名字"')),
     })
     expect(again.json().data.memberid).toBe(first.json().data.memberid)
-    expect(app.velomi.db.members.findById(first.json().data.memberid)!.nickname).toBe('新名字')
+    expect((await app.velomi.db.members.findById(first.json().data.memberid))!.nickname).toBe('新名字')
   })
 })
 
 describe('member/editpass', () => {
   async function member(password?: string) {
-    const c = customer(app)
+    const c = await customer(app)
     if (password) {
       const { hashPassword } = await import('../src/auth')
-      app.velomi.db.members.setPassword(c.id, await hashPassword(password), Date.now() - 1000)
+      await app.velomi.db.members.setPassword(c.id, await hashPassword(password), Date.now() - 1000)
     }
-    const mobile = app.velomi.db.members.findById(c.id)!.mobile!
+    const mobile = (await app.velomi.db.members.findById(c.id))!.mobile!
     return { c, mobile }
   }
 
@@ -207,7 +207,7 @@ describe('member/editpass', () => {
 
 describe('jianyi/addjian_yi', () => {
   it('stores a complaint with pictures of our own uploads only, which the console lists', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
     const upload = (await app.inject({ method: 'POST', url: opUrl('index/upload'), ...form })).json()
     const ok = await c.post('jianyi/addjian_yi', {

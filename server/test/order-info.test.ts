@@ -21,8 +21,8 @@ serverPerTest(async (server) => {
 
 describe('order/memberorderinfo', () => {
   it('answers the member’s own order with what the shipping form and the payment page read back', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
     const order = await placeOrder(c, doorOrder(c, sf, { couponid: String(coupon) }))
     const reply = await c.call('order/memberorderinfo', { id: String(order.id) })
     expect(reply.code).toBe(1)
@@ -61,14 +61,16 @@ describe('order/memberorderinfo', () => {
   })
 
   it('lists tracking events newest first and names the service point of a drop-off', async () => {
-    const c = customer(app)
-    const store = hangzhouStore(app)
+    const c = await customer(app)
+    const store = await hangzhouStore(app)
     const order = await placeOrder(c, doorOrder(c, sf, { type: '2', storeid: String(store.id) }))
-    const event = app.velomi.db.sqlite.prepare(
-      'INSERT INTO order_events (order_id, station, accepted_at) VALUES (?, ?, ?)',
-    )
-    event.run(order.id, '快件已揽收', at(7, 12, 5).getTime())
-    event.run(order.id, '快件已到达杭州转运中心', at(7, 20, 30).getTime())
+    await app.velomi.db.engine.q
+      .insertInto('order_events')
+      .values([
+        { order_id: order.id, station: '快件已揽收', accepted_at: at(7, 12, 5).getTime() },
+        { order_id: order.id, station: '快件已到达杭州转运中心', accepted_at: at(7, 20, 30).getTime() },
+      ])
+      .execute()
 
     const { data } = await c.call('order/memberorderinfo', { id: String(order.id) })
     expect(data).toMatchObject({
@@ -91,9 +93,9 @@ describe('order/memberorderinfo', () => {
   })
 
   it('answers another member’s order, a missing one and a malformed id alike', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placeOrder(c, doorOrder(c, sf))
-    const other = customer(app)
+    const other = await customer(app)
     for (const id of [String(order.id), '999', 'abc', '']) {
       expect(await other.call('order/memberorderinfo', { id })).toEqual({ code: 0, msg: '订单不存在' })
     }
@@ -102,9 +104,9 @@ describe('order/memberorderinfo', () => {
 
 describe('store/checkstore', () => {
   it('accepts a sender a service point’s couriers reach and refuses one far from all', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     expect(await c.call('store/checkstore', { saddid: String(c.sender) })).toMatchObject({ code: 1 })
-    const far = c.address(LHASA_SENDER)
+    const far = await c.address(LHASA_SENDER)
     expect(await c.call('store/checkstore', { saddid: String(far) })).toEqual({
       code: 0,
       msg: '该地址暂不支持上门取件，请选择服务点寄件',
@@ -112,8 +114,8 @@ describe('store/checkstore', () => {
   })
 
   it('does not look at another member’s address', async () => {
-    const other = customer(app)
-    expect(await customer(app).call('store/checkstore', { saddid: String(other.sender) })).toEqual({
+    const other = await customer(app)
+    expect(await (await customer(app)).call('store/checkstore', { saddid: String(other.sender) })).toEqual({
       code: 0,
       msg: '寄件人地址不存在，请重新选择',
     })

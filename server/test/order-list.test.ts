@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberPageSql, type ListFilter } from '../src/db/order-lists'
 import type { OrderStatus } from '../src/domain/order-status'
@@ -21,7 +22,7 @@ let writer: ReturnType<typeof orderWriter>
 
 serverPerTest((server) => {
   app = server
-  writer = orderWriter(app.velomi.db.sqlite)
+  writer = orderWriter(app.velomi.db.engine)
 })
 
 type Entry = Record<string, unknown> & { id: number; status: number }
@@ -41,12 +42,35 @@ async function list(c: Customer, params: Record<string, string>): Promise<Entry[
 const ids = (entries: Entry[]) => entries.map((entry) => entry.id)
 
 /** Orders of `c` in the given statuses, oldest first (so newest-first lists reverse them). */
-function ordersOf(c: Customer, statuses: OrderStatus[], extra: Partial<OrderFixture> = {}): number[] {
-  return statuses.map((status) => writer.insert({ memberId: c.id, status, ...extra }))
+async function ordersOf(
+  c: Customer,
+  statuses: OrderStatus[],
+  extra: Partial<OrderFixture> = {},
+): Promise<number[]> {
+  const made: number[] = []
+  // one after another: the lists order by id, and the tests by the order they wrote
+  for (const status of statuses) made.push(await writer.insert({ memberId: c.id, status, ...extra }))
+  return made
 }
 
-function row(id: number) {
-  return app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+async function row(id: number) {
+  return (await app.velomi.db.engine.q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>
+}
+
+function setOrder(id: number, fields: Record<string, number>) {
+  return app.velomi.db.engine.q.updateTable('orders').set(fields).where('id', '=', id).execute()
+}
+
+function couponHeld(id: number) {
+  return app.velomi.db.engine.q
+    .selectFrom('member_coupons')
+    .select(['order_id', 'used_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 describe('order/memberorderlist', () => {
@@ -66,29 +90,29 @@ describe('order/memberorderlist', () => {
   ])(
     'types %s, checkstatus "%s", status "%s" lists the statuses %j, newest first',
     async (types, checkstatus, status, want) => {
-      const c = customer(app)
-      ordersOf(c, [-1, 0, 1, 2, 3])
+      const c = await customer(app)
+      await ordersOf(c, [-1, 0, 1, 2, 3])
       const entries = await list(c, { types, checkstatus, status })
       expect(entries.map((entry) => entry.status)).toEqual(want)
     },
   )
 
   it('shows a member their own orders only, and never those they deleted', async () => {
-    const mine = customer(app)
-    const theirs = customer(app)
-    const [kept, deleted] = ordersOf(mine, [3, 3])
-    ordersOf(theirs, [0, 3])
-    app.velomi.db.sqlite.prepare('UPDATE orders SET member_deleted = 1 WHERE id = ?').run(deleted)
+    const mine = await customer(app)
+    const theirs = await customer(app)
+    const [kept, deleted] = await ordersOf(mine, [3, 3])
+    await ordersOf(theirs, [0, 3])
+    await setOrder(deleted, { member_deleted: 1 })
     expect(ids(await list(mine, { types: '2' }))).toEqual([kept])
     expect(ids(await list(mine, { types: '1', checkstatus: '3' }))).toEqual([kept])
   })
 
   it('gives the list fields the screens read, agreeing with the order detail', async () => {
-    const c = customer(app)
-    const store = hangzhouStore(app)
+    const c = await customer(app)
+    const store = await hangzhouStore(app)
     const sf = (await carrier(app, 'SF')).id
     const door = await placeOrder(c, doorOrder(c, sf))
-    const counter = writer.insert({
+    const counter = await writer.insert({
       memberId: c.id,
       carrierId: sf,
       storeId: store.id,
@@ -98,14 +122,15 @@ describe('order/memberorderlist', () => {
       createdAt: at(7, 9, 30).getTime(),
     })
     const entries = await list(c, { types: '2' })
+    const written = await row(counter)
     expect(ids(entries)).toEqual([counter, door.id])
     expect(entries[0]).toEqual({
       id: counter,
-      number: row(counter).number,
+      number: written.number,
       status: 0,
       cstatus: '待揽收',
       addtime: Math.floor(at(7, 9, 30).getTime() / 1000),
-      code: row(counter).code,
+      code: written.code,
       type: 2,
       types: '测试服务点',
       store_id: store.id,
@@ -160,8 +185,8 @@ describe('order/memberorderlist', () => {
     }
 
     it('come ten at a time, newest first, and run out empty', async () => {
-      const c = customer(app)
-      const page = expectedPages(ordersOf(c, Array(23).fill(3)))
+      const c = await customer(app)
+      const page = expectedPages(await ordersOf(c, Array(23).fill(3)))
       for (const n of [1, 2, 3, 4, 50])
         expect(ids(await list(c, { types: '2', page: String(n) })), `page ${n}`).toEqual(page(n))
       // read out of order, and a far page first, they are the same
@@ -170,9 +195,9 @@ describe('order/memberorderlist', () => {
     })
 
     it('follow every change to the member’s orders after they were read', async () => {
-      const c = customer(app)
-      const other = customer(app)
-      const all = ordersOf(c, Array(25).fill(0))
+      const c = await customer(app)
+      const other = await customer(app)
+      const all = await ordersOf(c, Array(25).fill(0))
       // read one after another, the way the list scrolls
       const pages = async () => {
         const read: number[][] = []
@@ -183,15 +208,15 @@ describe('order/memberorderlist', () => {
 
       expect(await pages()).toEqual([1, 2, 3].map(expectedPages(all)))
       // a new order on top
-      all.push(writer.insert({ memberId: c.id, status: 0 }))
+      all.push(await writer.insert({ memberId: c.id, status: 0 }))
       expect(await pages()).toEqual([1, 2, 3].map(expectedPages(all)))
       // one leaves the group by moving on in another operation, one by cancelling here
-      app.velomi.db.sqlite.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(all[24])
+      await setOrder(all[24], { status: 3 })
       expect((await c.call('order/cancelorder', { id: String(all[23]) })).code).toBe(1)
       const left = all.filter((id) => id !== all[24] && id !== all[23])
       expect(await pages()).toEqual([1, 2, 3].map(expectedPages(left)))
       // someone else's orders change nothing
-      ordersOf(other, [0, 0])
+      await ordersOf(other, [0, 0])
       expect(await pages()).toEqual([1, 2, 3].map(expectedPages(left)))
     })
   })
@@ -203,12 +228,15 @@ describe('order/memberorderlist', () => {
     let percent: number
     let other: number
 
-    beforeEach(() => {
-      c = customer(app)
-      plain = writer.insert({ memberId: c.id, number: '202405070945001234', code: '483920' })
-      tom = writer.insert({ memberId: c.id, pickup: { name: 'Tom Lee', province: '江苏省', city: '南京市' } })
-      percent = writer.insert({ memberId: c.id, pickup: { name: '100%纯_棉' } })
-      other = writer.insert({ memberId: customer(app).id, pickup: { name: 'Tom Lee' } })
+    beforeEach(async () => {
+      c = await customer(app)
+      plain = await writer.insert({ memberId: c.id, number: '202405070945001234', code: '483920' })
+      tom = await writer.insert({
+        memberId: c.id,
+        pickup: { name: 'Tom Lee', province: '江苏省', city: '南京市' },
+      })
+      percent = await writer.insert({ memberId: c.id, pickup: { name: '100%纯_棉' } })
+      other = await writer.insert({ memberId: (await customer(app)).id, pickup: { name: 'Tom Lee' } })
     })
 
     it.each([
@@ -230,8 +258,8 @@ describe('order/memberorderlist', () => {
     })
 
     it('combines with the group and pages like the whole list', async () => {
-      const open = ordersOf(c, Array(12).fill(1), { pickup: { city: '成都市' } })
-      ordersOf(c, [3, 3], { pickup: { city: '成都市' } })
+      const open = await ordersOf(c, Array(12).fill(1), { pickup: { city: '成都市' } })
+      await ordersOf(c, [3, 3], { pickup: { city: '成都市' } })
       const newest = [...open].sort((a, b) => b - a)
       expect(ids(await list(c, { types: '1', checkstatus: '2', search: '成都' }))).toEqual(
         newest.slice(0, 10),
@@ -250,12 +278,12 @@ describe('order/memberorderlist', () => {
     ['page', { page: '-1' }],
     ['search', { search: '字'.repeat(101) }],
   ])('refuses a malformed %s', async (field, params) => {
-    const c = customer(app)
+    const c = await customer(app)
     const reply = await c.call('order/memberorderlist', { types: '2', ...params })
     expect(reply).toEqual({ code: 0, msg: `参数“${field}”格式不正确` })
   })
 
-  it('reads every page shape from one covering index, never scanning the orders', () => {
+  describe('reads every page shape from one covering index', () => {
     const shapes: [ListFilter, boolean[], string][] = [
       ['all', [], 'orders_member_list'],
       ['all', [false, true], 'orders_member_list'],
@@ -264,30 +292,80 @@ describe('order/memberorderlist', () => {
       [3, [], 'orders_member_status_list'],
       [-1, [false], 'orders_member_status_list'],
     ]
-    for (const [filter, folded, index] of shapes) {
-      const args = [1, ...(typeof filter === 'number' ? [filter] : []), ...folded.map(() => 'x'), 99, 0]
-      const plan = (
-        app.velomi.db.sqlite.prepare(`EXPLAIN QUERY PLAN ${memberPageSql(filter, folded)}`).all(...args) as {
-          detail: string
-        }[]
-      ).map((step) => step.detail)
-      expect(plan, `${filter} ${folded}`).toContain(
-        `SEARCH orders USING COVERING INDEX ${index} (member_id=? AND member_deleted=?${typeof filter === 'number' ? ' AND status=?' : ''} AND id<?)`,
-      )
-      expect(plan.join('\n')).not.toMatch(/SCAN|TEMP B-TREE/)
+    const pageOf = (filter: ListFilter, folded: boolean[]) =>
+      memberPageSql(app.velomi.db.engine, {
+        memberId: 1,
+        filter,
+        words: folded.map((f) => ({ text: 'x', folded: f })),
+        limit: 99,
+        offset: 0,
+      })
+
+    it.skipIf(process.env.DATABASE_URL)('on SQLite, never scanning the orders', async () => {
+      const db = app.velomi.db.engine
+      for (const [filter, folded, index] of shapes) {
+        const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${pageOf(filter, folded)}`.execute(
+          db.q,
+        )
+        const plan = rows.map((step) => step.detail)
+        expect(plan, `${filter} ${folded}`).toContain(
+          `SEARCH orders USING COVERING INDEX ${index} (member_id=? AND member_deleted=?${typeof filter === 'number' ? ' AND status=?' : ''} AND id<?)`,
+        )
+        expect(plan.join('\n')).not.toMatch(/SCAN|TEMP B-TREE/)
+      }
+    })
+
+    interface PlanNode {
+      'Node Type': string
+      'Relation Name'?: string
+      'Index Name'?: string
+      'Index Cond'?: string
+      Plans?: PlanNode[]
     }
+    const nodes = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodes)]
+
+    // A table of a few rows is read fastest whole, so the planner is asked for its best plan short
+    // of that: whether the page can be served from the index at all is what is checked. How the
+    // ten rows are then joined follows the table's statistics, which a test's few rows do not fix.
+    it.runIf(process.env.DATABASE_URL)('on PostgreSQL, cutting the page straight off it', async () => {
+      const db = app.velomi.db.engine
+      await sql`ANALYZE orders`.execute(db.q)
+      for (const [filter, folded, index] of shapes) {
+        const [{ Plan: plan }] = await db.transaction(async () => {
+          await sql`SET LOCAL enable_seqscan = off`.execute(db.q)
+          await sql`SET LOCAL enable_bitmapscan = off`.execute(db.q)
+          const { rows } = await sql<{
+            'QUERY PLAN': { Plan: PlanNode }[]
+          }>`EXPLAIN (FORMAT JSON) ${pageOf(filter, folded)}`.execute(db.q)
+          return rows[0]['QUERY PLAN']
+        })
+        const all = nodes(plan)
+        const limit = all.find((node) => node['Node Type'] === 'Limit')
+        // the page is cut straight off the index, with no sort of the member's orders below it
+        expect(limit?.Plans?.[0], `${filter} ${folded}`).toMatchObject({
+          'Node Type': 'Index Only Scan',
+          'Relation Name': 'orders',
+          'Index Name': index,
+        })
+        expect(limit?.Plans?.[0]['Index Cond']).toMatch(
+          typeof filter === 'number'
+            ? /^\(\(member_id = .+\) AND \(member_deleted = 0\) AND \(status = .+\) AND \(id <= .+\)\)$/
+            : /^\(\(member_id = .+\) AND \(member_deleted = 0\) AND \(id <= .+\)\)$/,
+        )
+      }
+    })
   })
 })
 
 describe('order/deleteorder', () => {
   it('takes completed and cancelled orders off the lists and keeps the order', async () => {
-    const c = customer(app)
-    const [cancelled, completed, kept] = ordersOf(c, [-1, 3, 3])
+    const c = await customer(app)
+    const [cancelled, completed, kept] = await ordersOf(c, [-1, 3, 3])
     for (const id of [cancelled, completed]) {
       expect(await c.call('order/deleteorder', { id: String(id) })).toEqual({ code: 1, msg: '删除成功' })
     }
     expect(ids(await list(c, { types: '2' }))).toEqual([kept])
-    expect(row(completed)).toMatchObject({ member_deleted: 1, status: 3 })
+    expect(await row(completed)).toMatchObject({ member_deleted: 1, status: 3 })
     // gone for the member: a second delete and the detail both read as a missing order
     expect(await c.call('order/deleteorder', { id: String(completed) })).toEqual({
       code: 0,
@@ -297,19 +375,19 @@ describe('order/deleteorder', () => {
   })
 
   it.each([0, 1, 2] as const)('refuses an order in status %s', async (status) => {
-    const c = customer(app)
-    const [id] = ordersOf(c, [status])
+    const c = await customer(app)
+    const [id] = await ordersOf(c, [status])
     expect(await c.call('order/deleteorder', { id: String(id) })).toEqual({
       code: 0,
       msg: '只能删除已完成或已取消的订单',
     })
-    expect(row(id).member_deleted).toBe(0)
+    expect((await row(id)).member_deleted).toBe(0)
   })
 
   it('never touches another member’s order', async () => {
-    const owner = customer(app)
-    const [id] = ordersOf(owner, [3])
-    const stranger = customer(app)
+    const owner = await customer(app)
+    const [id] = await ordersOf(owner, [3])
+    const stranger = await customer(app)
     expect(await stranger.call('order/deleteorder', { id: String(id) })).toEqual({
       code: 0,
       msg: '订单不存在',
@@ -320,37 +398,35 @@ describe('order/deleteorder', () => {
 
 describe('order/cancelorder', () => {
   it('cancels an order awaiting pick-up and gives its coupon back', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const sf = (await carrier(app, 'SF')).id
-    const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
+    const coupon = await c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
     const order = await placeOrder(c, doorOrder(c, sf, { couponid: String(coupon) }))
-    const held = () =>
-      app.velomi.db.sqlite.prepare('SELECT order_id, used_at FROM member_coupons WHERE id = ?').get(coupon)
-    expect(held()).toEqual({ order_id: order.id, used_at: null })
+    expect(await couponHeld(coupon)).toEqual({ order_id: order.id, used_at: null })
 
     vi.setSystemTime(at(7, 10, 0))
     expect(await c.call('order/cancelorder', { id: String(order.id) })).toEqual({
       code: 1,
       msg: '已取消订单',
     })
-    expect(row(order.id)).toMatchObject({ status: -1, cancelled_at: at(7, 10, 0).getTime() })
-    expect(held()).toEqual({ order_id: null, used_at: null })
+    expect(await row(order.id)).toMatchObject({ status: -1, cancelled_at: at(7, 10, 0).getTime() })
+    expect(await couponHeld(coupon)).toEqual({ order_id: null, used_at: null })
     expect(ids(await list(c, { types: '1', checkstatus: '1' }))).toEqual([order.id])
     // the coupon can go on the next order
     expect((await placeOrder(c, doorOrder(c, sf, { couponid: String(coupon) }))).id).toBeGreaterThan(order.id)
   })
 
   it('leaves a spent coupon spent', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
-    const [id] = ordersOf(c, [0], { memberCouponId: coupon })
-    app.velomi.db.sqlite
-      .prepare('UPDATE member_coupons SET order_id = ?, used_at = 1 WHERE id = ?')
-      .run(id, coupon)
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '立减3元', type: 1, moneyFen: 300 })
+    const [id] = await ordersOf(c, [0], { memberCouponId: coupon })
+    await app.velomi.db.engine.q
+      .updateTable('member_coupons')
+      .set({ order_id: id, used_at: 1 })
+      .where('id', '=', coupon)
+      .execute()
     expect((await c.call('order/cancelorder', { id: String(id) })).code).toBe(1)
-    expect(
-      app.velomi.db.sqlite.prepare('SELECT order_id, used_at FROM member_coupons WHERE id = ?').get(coupon),
-    ).toEqual({
+    expect(await couponHeld(coupon)).toEqual({
       order_id: id,
       used_at: 1,
     })
@@ -362,21 +438,21 @@ describe('order/cancelorder', () => {
     [3, '订单已揽收，不能取消'],
     [-1, '订单已取消'],
   ] as const)('refuses an order in status %s', async (status, msg) => {
-    const c = customer(app)
-    const [id] = ordersOf(c, [status])
+    const c = await customer(app)
+    const [id] = await ordersOf(c, [status])
     expect(await c.call('order/cancelorder', { id: String(id) })).toEqual({ code: 0, msg })
-    expect(row(id).status).toBe(status)
+    expect((await row(id)).status).toBe(status)
   })
 
   it('never touches another member’s order', async () => {
-    const owner = customer(app)
-    const [open] = ordersOf(owner, [0])
-    const stranger = customer(app)
+    const owner = await customer(app)
+    const [open] = await ordersOf(owner, [0])
+    const stranger = await customer(app)
     expect(await stranger.call('order/cancelorder', { id: String(open) })).toEqual({
       code: 0,
       msg: '订单不存在',
     })
-    expect(row(open).status).toBe(0)
+    expect((await row(open)).status).toBe(0)
     expect(await owner.call('order/cancelorder', { id: 'abc' })).toEqual({
       code: 0,
       msg: '参数“id”格式不正确',

@@ -25,13 +25,17 @@ serverPerTest(
 )
 
 const db = () => app.velomi.db
-const orderRow = (id: number) =>
-  db().sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
-const couponRow = (id: number) =>
-  db().sqlite.prepare('SELECT * FROM member_coupons WHERE id = ?').get(id) as Record<string, unknown>
-const points = (memberId: number) => db().members.findById(memberId)!.credit1
+const q = () => db().engine.q
+const rowOf = async (table: string, id: number) =>
+  (await q().selectFrom(table).selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<
+    string,
+    unknown
+  >
+const orderRow = (id: number) => rowOf('orders', id)
+const couponRow = (id: number) => rowOf('member_coupons', id)
+const points = async (memberId: number) => (await db().members.findById(memberId))!.credit1
 const pointsLog = (memberId: number) =>
-  db().sqlite.prepare('SELECT * FROM credit_log WHERE member_id = ?').all(memberId)
+  q().selectFrom('credit_log').selectAll().where('member_id', '=', memberId).orderBy('id').execute()
 
 async function collect(orderId: number, weight?: number) {
   const res = await app.inject({
@@ -85,11 +89,11 @@ function appRequest(reply: Record<string, unknown>): PaymentRequest {
 
 describe('collecting payment from the console', () => {
   it('weighs and prices an order awaiting pick-up, keeping a coupon the new price still reaches', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
     const order = await placeOrder(c, doorOrder(c, sf, { weight: '5', couponid: String(coupon) }))
     expect(await collect(order.id, 5)).toEqual({ ok: true, msg: '已发起收款，待付29.00元' })
-    expect(orderRow(order.id)).toMatchObject({
+    expect(await orderRow(order.id)).toMatchObject({
       status: 1,
       weight: 5,
       total_fen: 2900,
@@ -99,24 +103,24 @@ describe('collecting payment from the console', () => {
   })
 
   it('lets a coupon go when the weighed price falls below its threshold', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '满30减5', type: 1, moneyFen: 500, fullFen: 3000 })
     const order = await placeOrder(c, doorOrder(c, sf, { weight: '5', couponid: String(coupon) }))
     await collect(order.id, 1)
-    expect(orderRow(order.id)).toMatchObject({
+    expect(await orderRow(order.id)).toMatchObject({
       status: 1,
       weight: 1,
       total_fen: 2200,
       member_coupon_id: null,
     })
-    expect(couponRow(coupon).order_id).toBeNull()
+    expect((await couponRow(coupon)).order_id).toBeNull()
   })
 })
 
 describe('pay/wechatpay and the simulated gateway', () => {
   it('pays the estimate of the payment page once: status 2, coupon and points spent a single time', async () => {
-    const c = customer(app, 300)
-    const coupon = c.coupon({ name: '立减4元', type: 1, moneyFen: 400, fullFen: 0 })
+    const c = await customer(app, 300)
+    const coupon = await c.coupon({ name: '立减4元', type: 1, moneyFen: 400, fullFen: 0 })
     const order = await unpaidOrder(c, String(coupon))
 
     const offer = await c.call('config/configcredit')
@@ -132,21 +136,23 @@ describe('pay/wechatpay and the simulated gateway', () => {
     expect(request.timestamp).toMatch(/^\d{10}$/)
 
     expect(await confirm(request)).toEqual({ ok: true, msg: '支付成功' })
-    expect(orderRow(order.id)).toMatchObject({
+    expect(await orderRow(order.id)).toMatchObject({
       status: 2,
       paid_fen: 2700,
       member_coupon_id: coupon,
       credit_used: 300,
       coupon_off_fen: 400,
     })
-    expect(couponRow(coupon)).toMatchObject({ order_id: order.id, used_at: expect.any(Number) })
-    expect(points(c.id)).toBe(0)
-    expect(pointsLog(c.id)).toEqual([expect.objectContaining({ kind: 1, delta: -300, order_id: order.id })])
+    expect(await couponRow(coupon)).toMatchObject({ order_id: order.id, used_at: expect.any(Number) })
+    expect(await points(c.id)).toBe(0)
+    expect(await pointsLog(c.id)).toEqual([
+      expect.objectContaining({ kind: 1, delta: -300, order_id: order.id }),
+    ])
 
     // A second confirmation of the same request changes nothing.
     expect(await confirm(request)).toEqual({ ok: true, msg: '该笔支付已完成' })
-    expect(points(c.id)).toBe(0)
-    expect(pointsLog(c.id)).toHaveLength(1)
+    expect(await points(c.id)).toBe(0)
+    expect(await pointsLog(c.id)).toHaveLength(1)
     expect(await c.call('pay/wechatpay', { number: order.number, total: '27.00' })).toEqual({
       code: 0,
       msg: '该订单无需支付',
@@ -154,7 +160,7 @@ describe('pay/wechatpay and the simulated gateway', () => {
   })
 
   it('refuses a total that is not its own price for the last estimate’s choices', async () => {
-    const c = customer(app, 300)
+    const c = await customer(app, 300)
     const order = await unpaidOrder(c)
     await paymentEstimate(c, order, '', '1')
     // 34.00 without points, or anything else the app might send instead of 31.00.
@@ -168,14 +174,14 @@ describe('pay/wechatpay and the simulated gateway', () => {
   })
 
   it('pays without the order’s coupon when the payment page dropped it, and frees the coupon', async () => {
-    const c = customer(app)
-    const coupon = c.coupon({ name: '立减4元', type: 1, moneyFen: 400, fullFen: 0 })
+    const c = await customer(app)
+    const coupon = await c.coupon({ name: '立减4元', type: 1, moneyFen: 400, fullFen: 0 })
     const order = await unpaidOrder(c, String(coupon))
     await paymentEstimate(c, order, '', '0')
     const reply = await c.call('pay/wechatpay', { number: order.number, total: '34.00' })
     expect(await confirm(appRequest(reply))).toMatchObject({ ok: true })
-    expect(orderRow(order.id)).toMatchObject({ status: 2, member_coupon_id: null, paid_fen: 3400 })
-    expect(couponRow(coupon)).toMatchObject({ order_id: null, used_at: null })
+    expect(await orderRow(order.id)).toMatchObject({ status: 2, member_coupon_id: null, paid_fen: 3400 })
+    expect(await couponRow(coupon)).toMatchObject({ order_id: null, used_at: null })
   })
 
   it.each<[string, (r: PaymentRequest) => unknown, string]>([
@@ -204,52 +210,54 @@ describe('pay/wechatpay and the simulated gateway', () => {
       '预支付订单不存在',
     ],
   ])('refuses %s and leaves the order unpaid', async (_case, tamper, msg) => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await unpaidOrder(c)
     const reply = await c.call('pay/wechatpay', { number: order.number, total: '34.00' })
     expect(await confirm(tamper(appRequest(reply)))).toEqual({ ok: false, msg })
-    expect(orderRow(order.id).status).toBe(1)
+    expect((await orderRow(order.id)).status).toBe(1)
   })
 
   it('pays an order once when two payment requests were started', async () => {
-    const c = customer(app, 100)
+    const c = await customer(app, 100)
     const order = await unpaidOrder(c)
     await paymentEstimate(c, order, '', '1')
     const first = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '33.00' }))
     const second = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '33.00' }))
     expect(await confirm(second)).toMatchObject({ ok: true })
     expect(await confirm(first)).toEqual({ ok: false, msg: '订单已支付或不在待付款状态' })
-    expect(points(c.id)).toBe(0)
-    expect(pointsLog(c.id)).toHaveLength(1)
+    expect(await points(c.id)).toBe(0)
+    expect(await pointsLog(c.id)).toHaveLength(1)
   })
 
   it('refuses a payment whose points were spent elsewhere in the meantime, changing nothing', async () => {
-    const c = customer(app, 100)
+    const c = await customer(app, 100)
     const order = await unpaidOrder(c)
     await paymentEstimate(c, order, '', '1')
     const request = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '33.00' }))
-    db().sqlite.prepare('UPDATE members SET credit1 = 50 WHERE id = ?').run(c.id)
+    await q().updateTable('members').set({ credit1: 50 }).where('id', '=', c.id).execute()
     expect(await confirm(request)).toEqual({ ok: false, msg: '积分不足' })
-    expect(orderRow(order.id).status).toBe(1)
-    expect(points(c.id)).toBe(50)
+    expect((await orderRow(order.id)).status).toBe(1)
+    expect(await points(c.id)).toBe(50)
   })
 
   it('refuses orders that are not the member’s or not yet priced', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await placeOrder(c, doorOrder(c, sf))
     expect(await c.call('pay/wechatpay', { number: order.number, total: order.total })).toEqual({
       code: 0,
       msg: '快递员尚未揽收称重，暂不能支付',
     })
     await collect(order.id)
-    expect(await customer(app).call('pay/wechatpay', { number: order.number, total: order.total })).toEqual({
+    expect(
+      await (await customer(app)).call('pay/wechatpay', { number: order.number, total: order.total }),
+    ).toEqual({
       code: 0,
       msg: '订单不存在',
     })
   })
 
   it('shows the simulator the amount of a payment request', async () => {
-    const c = customer(app)
+    const c = await customer(app)
     const order = await unpaidOrder(c)
     const reply = await c.call('pay/wechatpay', { number: order.number, total: '34.00' })
     const res = await app.inject({ url: `/dev/api/wxpay/prepay?prepayid=${reply.prepay_id}` })
@@ -263,7 +271,7 @@ describe('config/configcredit', () => {
     [200, { status: 1, credit1: 200, money: '2.00' }],
     [9000, { status: 1, credit1: 500, money: '5.00' }],
   ])('offers %i points as %j', async (balance, offer) => {
-    expect((await customer(app, balance).call('config/configcredit')).data).toEqual(offer)
+    expect((await (await customer(app, balance)).call('config/configcredit')).data).toEqual(offer)
   })
 })
 

@@ -39,16 +39,18 @@ const tasks = async (m: Caller) =>
   Object.fromEntries(((await m.call('task/tasklist')).data as Task[]).map((t) => [t.id, t]))
 const history = async (m: Caller, type = '0', page = '1') =>
   (await m.call('credit/creditlog', { type, page })).data as History
-const pointsOf = (m: Caller) => app.velomi.db.members.findById(m.id)!.credit1
+const pointsOf = async (m: Caller) => (await app.velomi.db.members.findById(m.id))!.credit1
 const couponsOf = (m: Caller) =>
-  app.velomi.db.sqlite
-    .prepare('SELECT coupon_id, collected FROM member_coupons WHERE member_id = ?')
-    .all(m.id)
+  app.velomi.db.engine.q
+    .selectFrom('member_coupons')
+    .select(['coupon_id', 'collected'])
+    .where('member_id', '=', m.id)
+    .execute()
 const onDay = (day: number, month = 4, hour = 9) => vi.setSystemTime(new Date(2024, month, day, hour))
 
 describe('daily sign-in', () => {
   it('credits once a day, and a second visit that day only shows the figures', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const first = await m.call('sign/signin')
     expect(first).toMatchObject({ code: 1, msg: '签到成功，积分+1' })
     expect(first.data).toMatchObject({
@@ -68,19 +70,19 @@ describe('daily sign-in', () => {
     const again = await m.call('sign/signin')
     expect(again).toMatchObject({ code: 1, msg: '今日已签到' })
     expect(again.data).toMatchObject({ credited: 0, points: 1, total_days: 1, streak: 1, credit1: 1 })
-    expect(pointsOf(m)).toBe(1)
+    expect(await pointsOf(m)).toBe(1)
   })
 
   it('credits once for ten sign-ins sent at the same moment', async () => {
-    const m = signedIn(app, { credit1: 50 })
+    const m = await signedIn(app, { credit1: 50 })
     const replies = await Promise.all(Array.from({ length: 10 }, () => signIn(m)))
     expect(replies.map((r) => r.credited).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
-    expect(pointsOf(m)).toBe(51)
+    expect(await pointsOf(m)).toBe(51)
     expect((await history(m)).creditlog).toHaveLength(1)
   })
 
   it('climbs the ladder day by day, across a month end, and a missed day starts the run again', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const seen: [number, number, number][] = []
     for (const [day, month] of [
       [29, 3],
@@ -104,11 +106,11 @@ describe('daily sign-in', () => {
     ])
     // the calendar holds this month's days only
     expect((await signIn(m)).days).toEqual([1, 2, 4, 5])
-    expect(pointsOf(m)).toBe(8)
+    expect(await pointsOf(m)).toBe(8)
   })
 
   it('starts the ladder again after its seventh day', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const credited: number[] = []
     for (let day = 1; day <= 8; day++) {
       onDay(day)
@@ -121,17 +123,17 @@ describe('daily sign-in', () => {
 
 describe('the points history', () => {
   it('lists every change newest first, filters earned and used, and pages by ten', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const points = app.velomi.db.points
     for (let day = 1; day <= 11; day++) {
       onDay(day)
       await signIn(m)
     }
     onDay(11, 4, 10)
-    points.spend(m.id, 5, '订单T1积分抵扣', null, Date.now())
+    await points.spend(m.id, 5, '订单T1积分抵扣', null, Date.now())
 
     const all = await history(m)
-    expect(all.credit1).toBe(pointsOf(m))
+    expect(all.credit1).toBe(await pointsOf(m))
     expect(all.creditlog).toHaveLength(10)
     expect(all.creditlog[0]).toEqual({
       id: expect.any(Number),
@@ -151,14 +153,14 @@ describe('the points history', () => {
   })
 
   it('refuses a tab it does not have', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     expect(await m.call('credit/creditlog', { type: '3', page: '1' })).toMatchObject({ code: 0 })
   })
 })
 
 describe('tasks', () => {
   it('starts with every task to do, its progress and its coupon named', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     expect(await tasks(m)).toEqual({
       first_order: expect.objectContaining({ done: 0, needed: 1, status: 0, reward: '首单寄件立减券' }),
       bind_wechat: expect.objectContaining({ done: 0, needed: 1, status: 0, url: 'pages/shezzh/shezzh' }),
@@ -168,14 +170,14 @@ describe('tasks', () => {
   })
 
   it('reads progress from the member’s own orders, WeChat and sign-in days', async () => {
-    const m = signedIn(app, { openid: 'wx-open-1' })
-    const orders = orderWriter(app.velomi.db.sqlite)
-    orders.insert({ memberId: m.id, status: -1 })
-    orders.insert({ memberId: m.id, status: 3 })
-    orders.insert({ memberId: m.id, status: 3 })
+    const m = await signedIn(app, { openid: 'wx-open-1' })
+    const orders = orderWriter(app.velomi.db.engine)
+    await orders.insert({ memberId: m.id, status: -1 })
+    await orders.insert({ memberId: m.id, status: 3 })
+    await orders.insert({ memberId: m.id, status: 3 })
     // someone else's orders count for nothing here
-    const other = signedIn(app)
-    orders.insert({ memberId: other.id, status: 3 })
+    const other = await signedIn(app)
+    await orders.insert({ memberId: other.id, status: 3 })
     for (let day = 1; day <= 3; day++) {
       onDay(day)
       await signIn(m)
@@ -196,8 +198,8 @@ describe('tasks', () => {
   })
 
   it('gives a finished task’s coupon once, as the system’s gift', async () => {
-    const m = signedIn(app)
-    orderWriter(app.velomi.db.sqlite).insert({ memberId: m.id })
+    const m = await signedIn(app)
+    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id })
     const claim = () => m.call('task/receivetask', { id: 'first_order' })
     const replies = await Promise.all([claim(), claim(), claim()])
     expect(replies.map((r) => r.msg).sort()).toEqual([
@@ -205,7 +207,7 @@ describe('tasks', () => {
       '您已领取过该奖励',
       '您已领取过该奖励',
     ])
-    expect(couponsOf(m)).toEqual([{ coupon_id: expect.any(Number), collected: 0 }])
+    expect(await couponsOf(m)).toEqual([{ coupon_id: expect.any(Number), collected: 0 }])
     expect((await tasks(m)).first_order.status).toBe(2)
     const mine = (await m.call('member/mycoupon', { type: '1' })).data as {
       name: string
@@ -219,9 +221,9 @@ describe('tasks', () => {
     ['a task that does not exist', 'nothing', '任务不存在'],
     ['no task', '', '任务不存在'],
   ])('refuses %s and gives nothing', async (_, id, msg) => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     expect(await m.call('task/receivetask', { id })).toMatchObject({ code: 0, msg })
-    expect(couponsOf(m)).toEqual([])
+    expect(await couponsOf(m)).toEqual([])
     expect((await tasks(m)).three_completed.status).toBe(0)
   })
 })
@@ -237,21 +239,21 @@ describe('access', () => {
   )
 
   it('shows each member their own days, points and claims only', async () => {
-    const a = signedIn(app)
-    const b = signedIn(app, { credit1: 7 })
-    orderWriter(app.velomi.db.sqlite).insert({ memberId: a.id })
+    const a = await signedIn(app)
+    const b = await signedIn(app, { credit1: 7 })
+    await orderWriter(app.velomi.db.engine).insert({ memberId: a.id })
     await signIn(a)
     await a.call('task/receivetask', { id: 'first_order' })
     expect(await history(b)).toEqual({ credit1: 7, creditlog: [] })
     expect((await tasks(b)).first_order.status).toBe(0)
     // b signing in is b's first day, whatever a did
     expect(await signIn(b)).toMatchObject({ total_days: 1, credit1: 8 })
-    expect(couponsOf(b)).toEqual([])
+    expect(await couponsOf(b)).toEqual([])
   })
 })
 
 it('keeps the sign-in day by the server’s calendar: just after midnight is a new day', async () => {
-  const m = signedIn(app)
+  const m = await signedIn(app)
   vi.setSystemTime(at(7, 23, 59))
   await signIn(m)
   vi.setSystemTime(new Date(2024, 4, 8, 0, 0, 1))

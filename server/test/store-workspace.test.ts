@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
 import {
@@ -18,13 +19,17 @@ serverPerTest(async (server) => {
   sf = (await carrier(app, 'SF')).id
 })
 
-const orderRow = (id: number) =>
-  app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+const orderRow = async (id: number) =>
+  (await app.velomi.db.engine.q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>
 
 describe('the service point’s workspace', () => {
   it('takes the drop-offs booked with it, earns their commission and withdraws it', async () => {
-    const keeper = storeKeeper(app)
-    const c = customer(app)
+    const keeper = await storeKeeper(app)
+    const c = await customer(app)
     const order = await placeOrder(
       c,
       doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
@@ -35,16 +40,16 @@ describe('the service point’s workspace', () => {
     expect(pending.data).toEqual([expect.objectContaining({ id: order.id, types: keeper.store.name })])
     expect((await keeper.call('order/store_orderinfo', { id: String(order.id) })).msg).toBe('订单不存在')
 
-    const code = String(orderRow(order.id).code)
+    const code = String((await orderRow(order.id)).code)
     expect((await keeper.call('order/couriercheckorder', { id: String(order.id), code })).code).toBe(1)
     expect((await keeper.call('order/store_orderinfo', { id: String(order.id) })).data).toMatchObject({
       id: order.id,
     })
     expect((await keeper.call('order/paytype', { id: String(order.id), type: '1' })).code).toBe(1)
-    app.velomi.db.sqlite
-      .prepare('UPDATE orders SET status = 2, paid_fen = total_fen WHERE id = ?')
-      .run(order.id)
-    complete(app.velomi.db, order.id, 100)
+    await sql`UPDATE orders SET status = 2, paid_fen = total_fen WHERE id = ${order.id}`.execute(
+      app.velomi.db.engine.q,
+    )
+    await complete(app.velomi.db, order.id, 100)
 
     const info = (await keeper.call('order/store_commission')).info as Record<string, string>
     expect(info.all).toBe(info.commission)
@@ -62,7 +67,7 @@ describe('the service point’s workspace', () => {
   })
 
   it('is the service point’s alone', async () => {
-    for (const caller of [customer(app), courier(app)]) {
+    for (const caller of [await customer(app), await courier(app)]) {
       for (const op of [
         'order/store_info',
         'order/store_order',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { DEMO_MOBILES } from '../src/db/seed'
 import { CITY_COORDS, DISTRICT_COORDS, PROVINCE_CAPITALS } from '../src/domain/city-coords'
 import { distanceKm, placeAddress } from '../src/domain/geo'
@@ -17,10 +18,13 @@ afterEach(async () => {
 
 const XIHU = { lat: 30.2595, lng: 120.13 }
 
-function addressOf(mobile: string, region: { province: string; city: string; area: string }): string {
+async function addressOf(
+  mobile: string,
+  region: { province: string; city: string; area: string },
+): Promise<string> {
   const db = app.velomi.db
-  const member = db.members.findByMobile(mobile) ?? db.members.create({ mobile })
-  const saved = db.addresses.save(member.id, null, {
+  const member = (await db.members.findByMobile(mobile)) ?? (await db.members.create({ mobile }))
+  const saved = await db.addresses.save(member.id, null, {
     name: '寄件人',
     mobile,
     tel: '',
@@ -50,8 +54,8 @@ function addStore(name: string, lat: number, lng: number, status: 1 | 2 | 3 = 2)
 
 describe('store/storelist', () => {
   it("lists the service points around the demo customer's default sender, nearest first, without a header", async () => {
-    const customer = app.velomi.db.members.findByMobile(DEMO_MOBILES.customer)!
-    const sender = app.velomi.db.addresses.findDefault(customer.id)!
+    const customer = (await app.velomi.db.members.findByMobile(DEMO_MOBILES.customer))!
+    const sender = (await app.velomi.db.addresses.findDefault(customer.id))!
     const reply = await call(app, 'store/storelist', { saddid: String(sender.id) })
     expect(reply.code).toBe(1)
     expect(reply.data.map((s: { name: string }) => s.name)).toEqual([
@@ -70,17 +74,17 @@ describe('store/storelist', () => {
       start_time: '08:30',
       end_time: '21:00',
     })
-    const store = app.velomi.db.stores.findById(first.id)!
+    const store = (await app.velomi.db.stores.findById(first.id))!
     expect(first.distance).toBeCloseTo(distanceKm(XIHU, store), 3)
     expect(first.distance).toBeGreaterThan(1)
     expect(first.distance).toBeLessThan(3)
   })
 
   it('lists only approved points, and none from another city', async () => {
-    const saddid = addressOf('13700000001', { province: '浙江省', city: '杭州市', area: '西湖区' })
-    addStore('审核中的服务点', XIHU.lat, XIHU.lng, 1)
-    addStore('已拒绝的服务点', XIHU.lat, XIHU.lng, 3)
-    const here = addStore('隔壁服务点', XIHU.lat + 0.001, XIHU.lng)
+    const saddid = await addressOf('13700000001', { province: '浙江省', city: '杭州市', area: '西湖区' })
+    await addStore('审核中的服务点', XIHU.lat, XIHU.lng, 1)
+    await addStore('已拒绝的服务点', XIHU.lat, XIHU.lng, 3)
+    const here = await addStore('隔壁服务点', XIHU.lat + 0.001, XIHU.lng)
     const { data } = await call(app, 'store/storelist', { saddid })
     expect(data.map((s: { name: string }) => s.name)).toEqual([
       '隔壁服务点',
@@ -93,7 +97,7 @@ describe('store/storelist', () => {
   })
 
   it('places a sender by city when the district is not in the table, and answers an empty list far from any point', async () => {
-    const shenzhen = addressOf('13700000001', { province: '广东省', city: '深圳市', area: '光明区' })
+    const shenzhen = await addressOf('13700000001', { province: '广东省', city: '深圳市', area: '光明区' })
     const { data } = await call(app, 'store/storelist', { saddid: shenzhen })
     expect(data.map((s: { name: string }) => s.name)).toEqual(['科技园服务点'])
     expect(data[0].distance).toBeCloseTo(
@@ -101,7 +105,7 @@ describe('store/storelist', () => {
       3,
     )
 
-    const chengdu = addressOf('13700000001', { province: '四川省', city: '成都市', area: '武侯区' })
+    const chengdu = await addressOf('13700000001', { province: '四川省', city: '成都市', area: '武侯区' })
     expect(await call(app, 'store/storelist', { saddid: chengdu })).toMatchObject({ code: 1, data: [] })
   })
 
@@ -116,13 +120,22 @@ describe('store/storelist', () => {
     expect(await call(app, 'store/storelist', { saddid })).toMatchObject({ code: 1, data: [] })
   })
 
-  it('finds the nearby points through an index', () => {
-    const plan = app.velomi.db.sqlite
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT * FROM stores WHERE status = 2 AND lat BETWEEN 30 AND 31 AND lng BETWEEN 120 AND 121',
-      )
-      .all() as { detail: string }[]
-    expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX stores_status_lat/)
+  it('finds the nearby points through an index', async () => {
+    const engine = app.velomi.db.engine
+    const query = sql`SELECT * FROM stores WHERE status = 2 AND lat BETWEEN 30 AND 31 AND lng BETWEEN 120 AND 121`
+    if (engine.dialect === 'sqlite') {
+      const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(engine.q)
+      expect(rows.map((row) => row.detail).join(' ')).toMatch(/USING INDEX stores_status_lat/)
+      return
+    }
+    // A few seeded rows are cheaper to scan than to look up: the question is whether the index
+    // can serve the query at all, so the planner is told to avoid a plain scan.
+    const plan = await engine.transaction(async () => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(engine.q)
+      const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(engine.q)
+      return rows.map((row) => row['QUERY PLAN']).join(' ')
+    })
+    expect(plan).toMatch(/Index (Only )?Scan using stores_status_lat|Bitmap Index Scan on stores_status_lat/)
   })
 })
 

@@ -8,15 +8,15 @@ let app: FastifyInstance
 let c: Customer
 
 serverPerTest(
-  (server) => {
+  async (server) => {
     app = server
-    c = customer(app)
+    c = await customer(app)
   },
   { now: at(9, 8, 0) },
 )
 
-function order(status: OrderStatus): number {
-  return orderWriter(app.velomi.db.sqlite).insert({
+function order(status: OrderStatus): Promise<number> {
+  return orderWriter(app.velomi.db.engine).insert({
     memberId: c.id,
     status,
     send: { name: '张三', province: '浙江省', city: '杭州市' },
@@ -38,11 +38,11 @@ function post(url: string, payload: unknown = {}) {
 
 describe('tracking events', () => {
   it('reach the order detail newest first, whatever order they were recorded in', async () => {
-    const id = order(2)
+    const id = await order(2)
     const { tracking } = app.velomi.db
-    expect(tracking.add(id, '【杭州市】快件已揽收', at(8, 15, 0).getTime())).toBe(true)
-    expect(tracking.add(id, '【上海市】快件正在派送', at(9, 7, 30).getTime())).toBe(true)
-    expect(tracking.add(id, '【杭州市】快件已发出', at(8, 20, 5).getTime())).toBe(true)
+    expect(await tracking.add(id, '【杭州市】快件已揽收', at(8, 15, 0).getTime())).toBe(true)
+    expect(await tracking.add(id, '【上海市】快件正在派送', at(9, 7, 30).getTime())).toBe(true)
+    expect(await tracking.add(id, '【杭州市】快件已发出', at(8, 20, 5).getTime())).toBe(true)
     expect((await trace(id)).trace).toEqual([
       { AcceptStation: '【上海市】快件正在派送', AcceptTime: '2024-05-09 07:30:00' },
       { AcceptStation: '【杭州市】快件已发出', AcceptTime: '2024-05-08 20:05:00' },
@@ -51,16 +51,16 @@ describe('tracking events', () => {
   })
 
   it.each([0, 1, 3, -1] as const)('are refused for an order in status %s', async (status) => {
-    const id = order(status)
-    expect(app.velomi.db.tracking.add(id, '【杭州市】快件已揽收')).toBe(false)
-    expect(app.velomi.db.tracking.complete(id, '已签收')).toBe(false)
+    const id = await order(status)
+    expect(await app.velomi.db.tracking.add(id, '【杭州市】快件已揽收')).toBe(false)
+    expect(await app.velomi.db.tracking.complete(id, '已签收')).toBe(false)
     expect(await trace(id)).toEqual({ status, trace: [] })
   })
 })
 
 describe('developer console: tracking', () => {
   it('moves a paid order along the carrier’s stations and signs it for', async () => {
-    const id = order(2)
+    const id = await order(2)
     const steps: string[] = []
     for (let i = 0; i < 5; i++) {
       vi.setSystemTime(at(9, 9 + i, 0))
@@ -97,7 +97,7 @@ describe('developer console: tracking', () => {
       '【上海市】快件已到达徐汇营业部',
       ...steps,
     ])
-    expect(app.velomi.db.orders.findById(id)?.completedAt).toBe(at(9, 16, 30).getTime())
+    expect((await app.velomi.db.orders.findById(id))?.completedAt).toBe(at(9, 16, 30).getTime())
 
     // finished: nothing more can be added, and the console says so
     for (const path of ['advance', 'complete']) {
@@ -115,9 +115,9 @@ describe('developer console: tracking', () => {
   })
 
   it('lists the paid orders to pick from, and refuses what it cannot do', async () => {
-    order(0)
-    const paid = order(2)
-    const done = order(3)
+    await order(0)
+    const paid = await order(2)
+    const done = await order(3)
     const list = (await app.inject({ url: '/dev/api/tracking' })).json()
     expect(list.map((o: { id: number }) => o.id)).toEqual([done, paid])
     expect(list[1]).toMatchObject({

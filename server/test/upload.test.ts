@@ -69,10 +69,12 @@ describe('the sweep of orphaned uploads', () => {
     }
     const orphan = await stored()
     const kept = await stored()
-    const member = db.members.create({ mobile: '13900000123' })
-    db.sqlite
-      .prepare('UPDATE members SET avatar = ? WHERE id = ?')
-      .run(`http://localhost/attachment/${kept}`, member.id)
+    const member = await db.members.create({ mobile: '13900000123' })
+    await db.engine.q
+      .updateTable('members')
+      .set({ avatar: `http://localhost/attachment/${kept}` })
+      .where('id', '=', member.id)
+      .execute()
     const { sweepUploads, ORPHAN_AGE_MS } = await import('../src/uploads')
     expect(await sweepUploads(db.uploads, attachmentDir, Date.now())).toBe(0)
     expect(await sweepUploads(db.uploads, attachmentDir, Date.now() + ORPHAN_AGE_MS + 1000)).toBe(1)

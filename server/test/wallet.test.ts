@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { confirmPaymentReply } from './helpers'
 import { describe, expect, it } from 'vitest'
-import { customer, serverPerTest, signedIn } from './order-fixtures'
+import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
 serverPerTest((server) => {
@@ -13,11 +13,17 @@ const confirm = (reply: Record<string, unknown>) => confirmPaymentReply(app, rep
 describe('the coupon centre', () => {
   it('lets a member collect a coupon once, while its stock lasts', async () => {
     const db = app.velomi.db
-    const kind = db.coupons.create({ name: '限量5元券', type: 1, moneyFen: 500, fullFen: 1000, validDays: 7 })
-    db.sqlite.prepare('UPDATE coupons SET stock = 1 WHERE id = ?').run(kind.id)
-    const first = signedIn(app)
-    const second = signedIn(app)
-    const offer = (m: typeof first) =>
+    const kind = await db.coupons.create({
+      name: '限量5元券',
+      type: 1,
+      moneyFen: 500,
+      fullFen: 1000,
+      validDays: 7,
+    })
+    await db.engine.q.updateTable('coupons').set({ stock: 1 }).where('id', '=', kind.id).execute()
+    const first = await signedIn(app)
+    const second = await signedIn(app)
+    const offer = (m: Caller) =>
       m
         .call('coupon/couponlist')
         .then((r) =>
@@ -36,27 +42,42 @@ describe('the coupon centre', () => {
 
   it('runs a stock of five out exactly under twenty collections at once', async () => {
     const db = app.velomi.db
-    const kind = db.coupons.create({ name: '限量券', type: 1, moneyFen: 300, fullFen: 1000, validDays: 7 })
-    db.sqlite.prepare('UPDATE coupons SET stock = 5 WHERE id = ?').run(kind.id)
-    const members = Array.from({ length: 20 }, () => signedIn(app))
+    const kind = await db.coupons.create({
+      name: '限量券',
+      type: 1,
+      moneyFen: 300,
+      fullFen: 1000,
+      validDays: 7,
+    })
+    await db.engine.q.updateTable('coupons').set({ stock: 5 }).where('id', '=', kind.id).execute()
+    const members: Caller[] = []
+    for (let i = 0; i < 20; i++) members.push(await signedIn(app))
     const replies = await Promise.all(
       members.map((m) => m.call('coupon/receivecoupon', { id: String(kind.id) })),
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '优惠券已被领完')).toBe(true)
-    const held = db.sqlite
-      .prepare('SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?')
-      .pluck()
-      .get(kind.id)
-    expect([held, db.sqlite.prepare('SELECT stock FROM coupons WHERE id = ?').pluck().get(kind.id)]).toEqual([
-      5, 0,
-    ])
+    const held = await db.engine.q
+      .selectFrom('member_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('coupon_id', '=', kind.id)
+      .executeTakeFirstOrThrow()
+    const left = await db.engine.q
+      .selectFrom('coupons')
+      .select('stock')
+      .where('id', '=', kind.id)
+      .executeTakeFirstOrThrow()
+    expect([held.n, left.stock]).toEqual([5, 0])
   })
 
   it('lists coupons that ran out unspent as expired', async () => {
-    const c = customer(app)
-    c.coupon({ name: '过期券', type: 1, moneyFen: 100, fullFen: 0 }, 1)
-    app.velomi.db.sqlite.prepare('UPDATE member_coupons SET expires_at = 1 WHERE member_id = ?').run(c.id)
+    const c = await customer(app)
+    await c.coupon({ name: '过期券', type: 1, moneyFen: 100, fullFen: 0 }, 1)
+    await app.velomi.db.engine.q
+      .updateTable('member_coupons')
+      .set({ expires_at: 1 })
+      .where('member_id', '=', c.id)
+      .execute()
     expect(
       ((await c.call('member/mycoupon', { type: '2' })).data as { name: string }[]).map((x) => x.name),
     ).toEqual(['过期券'])
@@ -66,7 +87,7 @@ describe('the coupon centre', () => {
 
 describe('balance and recharge', () => {
   it('tops the balance up once per paid request and lists the movement', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const reply = await m.call('pay/recharge', { money: '50.5' })
     expect(reply.code).toBe(1)
     expect(await confirm(reply)).toMatchObject({ ok: true, msg: '充值成功' })
@@ -88,11 +109,11 @@ describe('balance and recharge', () => {
     ['-5', '请输入正确的充值金额'],
     ['50001', '单次充值不能超过50000元'],
   ])('refuses %j', async (money, msg) => {
-    expect((await signedIn(app).call('pay/recharge', { money })).msg).toBe(msg)
+    expect((await (await signedIn(app)).call('pay/recharge', { money })).msg).toBe(msg)
   })
 
   it('refuses a request whose amount was changed after signing', async () => {
-    const m = signedIn(app)
+    const m = await signedIn(app)
     const reply = await m.call('pay/recharge', { money: '10' })
     expect(await confirm({ ...reply, timestamp: Number(reply.timestamp) + 1 })).toMatchObject({ ok: false })
     expect(((await m.call('member/get_member_credit1')).data as { credit2: string }).credit2).toBe('0.00')

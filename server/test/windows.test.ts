@@ -47,15 +47,16 @@ describe('stored order texts and resent windows', () => {
 
   it('stores the item type as one line, and lets a change resend a window that is over by now', async () => {
     const sf = (await carrier(app, 'SF')).id
-    const c = customer(app)
+    const c = await customer(app)
     const params = doorOrder(c, sf, { item_type: '文件\r\n! 0 200 200 1\u0007' })
     const order = await placeOrder(c, params)
-    const row = () =>
-      app.velomi.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as Record<
-        string,
-        unknown
-      >
-    expect(row().item_type).toBe('文件 ! 0 200 200 1')
+    const row = async () =>
+      (await app.velomi.db.engine.q
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow()) as Record<string, unknown>
+    expect((await row()).item_type).toBe('文件 ! 0 200 200 1')
 
     vi.setSystemTime(at(8, 12, 0))
     const { company: _, ...form } = params
