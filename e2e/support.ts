@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -7,6 +8,8 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import type { Settings } from '../server/src/config'
 import { buildChatServer } from '../server/src/chat/server'
 import { buildServer } from '../server/src/server'
+import { openEngine } from '../server/src/db/engine'
+import { sql } from 'kysely'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
 export function findChromium(): string {
@@ -31,10 +34,6 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/**
- * A real reference backend on a free port, over a data folder of its own, serving the built app.
- * It logs only warnings and errors, so a journey's output stays readable.
- */
 /** A port nothing listens on now, to give a server before it starts. */
 async function freePort(): Promise<number> {
   const probe = createServer()
@@ -44,14 +43,22 @@ async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0
 }
 
+/**
+ * A real reference backend on a free port, over a data folder of its own (with DATABASE_URL set, a
+ * PostgreSQL schema of its own), serving the built app. It logs only warnings and errors, so a
+ * journey's output stays readable.
+ */
 export async function startServer(settings: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-e2e-'))
   const [port, chatPort] = [await freePort(), await freePort()]
   const url = `http://127.0.0.1:${port}`
+  const databaseUrl = process.env.DATABASE_URL ?? ''
+  const schema = databaseUrl ? `e2e_${randomBytes(6).toString('hex')}` : ''
   const server = await buildServer({
     dataDir,
     settings: {
       logLevel: 'warn',
+      ...(databaseUrl && { databaseUrl, databaseSchema: schema }),
       chatOrigin: `http://127.0.0.1:${chatPort}`,
       appOrigins: [url],
       // a build of one's own, as `npm start` takes it, while another build replaces app/dist
@@ -69,6 +76,11 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
       await chat.close()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (databaseUrl) {
+        const admin = openEngine({ dialect: 'postgres', url: databaseUrl, poolSize: 1 })
+        await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
+        await admin.close()
+      }
     },
   }
 }
