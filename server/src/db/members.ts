@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
 
@@ -89,12 +90,17 @@ const COLUMNS = [
   'password_changed_at',
 ] as const
 
+// Every signed-in request reads its member: written out once, as building the statement anew
+// each time would cost several times running it.
+const FIND_BY = {
+  id: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE id = `),
+  mobile: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE mobile = `),
+  openid: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE openid = `),
+}
+
 export function membersRepo(db: Db) {
   const findBy = async (column: 'id' | 'mobile' | 'openid', value: number | string): Promise<Member | null> =>
-    toMember(
-      (await db.q.selectFrom('members').select(COLUMNS).where(column, '=', value).executeTakeFirst()) as
-        MemberRow | undefined,
-    )
+    toMember((await sql<MemberRow>`${FIND_BY[column]}${value}`.execute(db.q)).rows[0])
 
   return {
     async findById(id: number): Promise<Member | null> {

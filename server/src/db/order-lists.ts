@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely'
+import { CompiledQuery, sql, type RawBuilder } from 'kysely'
 import { ORDER_STATUS, type OrderStatus } from '../domain/order-status'
 import { changed, contains } from './dialect'
 import type { Db } from './engine'
@@ -194,6 +194,23 @@ export type CancelResult = 'cancelled' | 'missing' | 'already-cancelled' | 'pick
 
 export function orderListsRepo(db: Db) {
   const pageStarts = new Map<string, PageStarts>()
+  // The text of each page shape, compiled once: building it costs about what running it does.
+  // Its values are bound in the order memberPageSql writes them.
+  const pageTexts = new Map<string, string>()
+  function pageStatement(page: MemberPage): CompiledQuery<ListRecord> {
+    const status = typeof page.filter === 'number' ? [page.filter] : []
+    const values = [page.memberId, ...status, ...page.words.map((word) => word.text), page.limit, page.offset]
+    const key = `${typeof page.filter === 'number' ? 'status' : page.filter}/${page.words.map((w) => Number(w.folded)).join('')}`
+    let text = pageTexts.get(key)
+    if (text === undefined) {
+      const compiled = memberPageSql(db, page).compile(db.q)
+      if (compiled.parameters.length !== values.length || compiled.parameters.some((v, i) => v !== values[i]))
+        throw new Error('a page statement binds its values in another order')
+      text = compiled.sql
+      pageTexts.set(key, text)
+    }
+    return CompiledQuery.raw(text, values) as CompiledQuery<ListRecord>
+  }
 
   /** The remembered starts of this list, dropped when the member's orders changed since. */
   function startsFor(key: string, version: number): PageStarts {
@@ -225,12 +242,12 @@ export function orderListsRepo(db: Db) {
       const texts = words.map((word) => word.text)
       // The version is read before the page: a change landing in between raises it, so starts
       // noted from the newer page are dropped on the next call instead of being trusted.
-      const versionRow = await db.q
-        .selectFrom('member_list_versions')
-        .select('version')
-        .where('member_id', '=', query.memberId)
-        .executeTakeFirst()
-      const version = (versionRow?.version as number | undefined) ?? 0
+      const versionRow = (
+        await sql<{
+          version: number
+        }>`SELECT version FROM member_list_versions WHERE member_id = ${query.memberId}`.execute(db.q)
+      ).rows[0]
+      const version = versionRow?.version ?? 0
       const starts = startsFor(`${query.memberId}|${query.filter}|${texts.join('\u0000')}`, version)
       const first = starts.first.get(page)
       const above = starts.last.get(page - 1)
@@ -241,13 +258,9 @@ export function orderListsRepo(db: Db) {
           : above !== undefined
             ? [above - 1, 0]
             : [NO_LIMIT, (page - 1) * LIST_PAGE_SIZE]
-      const { rows } = await memberPageSql(db, {
-        memberId: query.memberId,
-        filter: query.filter,
-        words,
-        limit,
-        offset,
-      }).execute(db.q)
+      const { rows } = await db.q.executeQuery<ListRecord>(
+        pageStatement({ memberId: query.memberId, filter: query.filter, words, limit, offset }),
+      )
       if (rows.length > 0 && (starts.first.size < REMEMBERED_PAGES || starts.first.has(page))) {
         starts.first.set(page, rows[0].id)
         starts.last.set(page, rows[rows.length - 1].id)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from './engine'
 import type { Box } from '../domain/geo'
 
@@ -86,6 +87,10 @@ const COLUMNS = [
   'created_at',
 ] as const
 
+const APPROVED_OF_MEMBER = sql.raw(
+  `SELECT ${COLUMNS.join(', ')} FROM stores WHERE status = ${STORE_APPROVED} AND member_id = `,
+)
+
 export function storesRepo(db: Db) {
   const stores = () => db.q.selectFrom('stores').select(COLUMNS)
 
@@ -117,14 +122,10 @@ export function storesRepo(db: Db) {
     },
 
     /** The approved service point the member runs, if any. */
+    /** Asked on every signed-in request, so written out once rather than built each time. */
     async findApprovedOfMember(memberId: number): Promise<Store | null> {
-      const row = await stores()
-        .where('member_id', '=', memberId)
-        .where('status', '=', STORE_APPROVED)
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst()
-      return row ? toStore(row as StoreRow) : null
+      const { rows } = await sql<StoreRow>`${APPROVED_OF_MEMBER}${memberId} ORDER BY id LIMIT 1`.execute(db.q)
+      return rows[0] ? toStore(rows[0]) : null
     },
 
     /** Approved service points inside a latitude/longitude box, in no particular order. */
