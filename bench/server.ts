@@ -31,6 +31,7 @@ const MEMBERS = 1_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 10
+const LOAD_THREADS = 4
 const SEARCH = '广州'
 
 // Most orders of a real book are finished; a third is still moving.
@@ -176,9 +177,11 @@ function run(
   seconds: number,
   connections = CONNECTIONS,
 ): Promise<Result> {
+  // Past one process the load itself needs more than one thread to keep up.
+  const workers = connections > CONNECTIONS ? LOAD_THREADS : 0
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, headers, connections, duration: seconds },
+      { url, headers, connections, duration: seconds, ...(workers ? { workers } : {}) },
       (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
     )
   })

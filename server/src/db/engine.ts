@@ -1,6 +1,18 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder, type SqliteDatabase } from 'kysely'
+import { createHash } from 'node:crypto'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresCursor,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SelectQueryBuilder,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -76,7 +88,7 @@ export function openEngine(options: EngineOptions): Db {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     })
-    root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }) })
     // Read committed lets a step that waited for a row lock see the row as the other step left it;
     // under serializable it could only fail and start again.
     begin = (options) => `BEGIN ISOLATION LEVEL ${options.serializable ? 'SERIALIZABLE' : 'READ COMMITTED'}`
@@ -145,6 +157,39 @@ function reusingStatements(database: Database.Database): SqliteDatabase {
       ready.set(text, statement)
       return statement
     },
+  }
+}
+
+/**
+ * Statements with values run as named prepared statements, so each connection parses and plans a
+ * text once rather than on every run. Without values (scripts of several statements) they go as
+ * simple queries, which alone may hold several.
+ */
+function preparingStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined) {
+      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`
+      if (names.size < STATEMENT_CACHE) names.set(text, name)
+    }
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+      function query(text: string | PostgresCursor<unknown>, values?: readonly unknown[]): unknown {
+        if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable)
+        return values && values.length > 0
+          ? client.query({ name: nameOf(text), text, values: [...values] })
+          : client.query(text)
+      }
+      const wrapped: PostgresPoolClient = { query, release: () => client.release() }
+      return wrapped
+    },
+    end: () => pool.end(),
   }
 }
 
