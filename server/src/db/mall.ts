@@ -153,6 +153,22 @@ function exchangeNumber(now: number): string {
 }
 
 /** The points mall: its goods and their stock, each member's cart, and the exchange orders. */
+/** A goods item as its table row: written by the repository and by the migration that stocked old data folders. */
+export function goodsRow(goods: NewGoods, sort: number) {
+  return {
+    category: goods.category,
+    name: goods.name,
+    image: goods.image,
+    points: goods.points,
+    cash_fen: goods.cashFen,
+    list_fen: goods.listFen,
+    postage_fen: goods.postageFen,
+    stock: goods.stock,
+    description: goods.description,
+    sort,
+  }
+}
+
 export function mallRepo(db: Db) {
   /** The lines of each exchange, in the order they were placed. */
   const linesOf = async (exchangeIds: readonly number[]): Promise<Map<number, ExchangeLine[]>> => {
@@ -206,18 +222,7 @@ export function mallRepo(db: Db) {
     async createGoods(goods: NewGoods, sort = 0): Promise<Goods> {
       const row = await db.q
         .insertInto('mall_goods')
-        .values({
-          category: goods.category,
-          name: goods.name,
-          image: goods.image,
-          points: goods.points,
-          cash_fen: goods.cashFen,
-          list_fen: goods.listFen,
-          postage_fen: goods.postageFen,
-          stock: goods.stock,
-          description: goods.description,
-          sort,
-        })
+        .values(goodsRow(goods, sort))
         .returning('id')
         .executeTakeFirstOrThrow()
       return { ...goods, id: row.id as number }

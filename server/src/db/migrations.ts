@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from './engine'
+import { goodsRow } from './mall'
 import { SEED_GOODS } from './seed-mall'
 import { workSearchText } from './search-text'
 
@@ -744,18 +745,7 @@ export const migrations: Migration[] = [
       for (const [index, goods] of SEED_GOODS.entries()) {
         await db.q
           .insertInto('mall_goods')
-          .values({
-            category: goods.category,
-            name: goods.name,
-            image: goods.image,
-            points: goods.points,
-            cash_fen: goods.cashFen,
-            list_fen: goods.listFen,
-            postage_fen: goods.postageFen,
-            stock: goods.stock,
-            description: goods.description,
-            sort: index + 1,
-          })
+          .values(goodsRow(goods, index + 1))
           .execute()
       }
     },
