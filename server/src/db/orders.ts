@@ -331,41 +331,46 @@ export function ordersRepo(db: Db) {
     },
     /** Inserts an order awaiting pick-up with a fresh number and a send code no open order uses. */
     async create(order: NewOrder, now = Date.now()): Promise<Order> {
-      let number = orderNumber(now)
-      while (await exists(sql`number = ${number}`)) number = orderNumber(now)
-      let code = sendCode()
-      // Matches the partial index orders_open_code.
-      while (await exists(sql`code = ${code} AND status IN (0, 1)`)) code = sendCode()
-      const row = await db.q
-        .insertInto('orders')
-        .values({
-          number,
-          member_id: order.memberId,
-          carrier_id: order.carrierId,
-          status: 0,
-          type: order.type,
-          starttime: order.starttime,
-          endtime: order.endtime,
-          store_id: order.storeId,
-          juli_m: order.juliM,
-          ...partyColumns(order.send, order.pickup),
-          item_type: order.itemType,
-          weight: order.weight,
-          amount: order.amount,
-          insured_fen: order.insuredFen,
-          member_coupon_id: order.memberCouponId,
-          freight_fen: order.freightFen,
-          insurance_fee_fen: order.insuranceFeeFen,
-          coupon_off_fen: order.couponOffFen,
-          total_fen: order.totalFen,
-          code,
-          search_text: searchText(number, code, order.send, order.pickup),
-          work_search_text: workSearchText(number, order.send, order.pickup),
-          created_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-      return toOrder(row as unknown as OrderRow)
+      for (;;) {
+        let number = orderNumber(now)
+        while (await exists(sql`number = ${number}`)) number = orderNumber(now)
+        let code = sendCode()
+        // Matches the partial index orders_open_code.
+        while (await exists(sql`code = ${code} AND status IN (0, 1)`)) code = sendCode()
+        // Another process may take the same number between the check and the insert: then the
+        // insert keeps nothing and a new number is drawn, instead of the step failing.
+        const row = await db.q
+          .insertInto('orders')
+          .values({
+            number,
+            member_id: order.memberId,
+            carrier_id: order.carrierId,
+            status: 0,
+            type: order.type,
+            starttime: order.starttime,
+            endtime: order.endtime,
+            store_id: order.storeId,
+            juli_m: order.juliM,
+            ...partyColumns(order.send, order.pickup),
+            item_type: order.itemType,
+            weight: order.weight,
+            amount: order.amount,
+            insured_fen: order.insuredFen,
+            member_coupon_id: order.memberCouponId,
+            freight_fen: order.freightFen,
+            insurance_fee_fen: order.insuranceFeeFen,
+            coupon_off_fen: order.couponOffFen,
+            total_fen: order.totalFen,
+            code,
+            search_text: searchText(number, code, order.send, order.pickup),
+            work_search_text: workSearchText(number, order.send, order.pickup),
+            created_at: now,
+          })
+          .onConflict((conflict) => conflict.column('number').doNothing())
+          .returningAll()
+          .executeTakeFirst()
+        if (row) return toOrder(row as unknown as OrderRow)
+      }
     },
     /** Rewrites an order that awaits pick-up or payment; false once it has moved on. */
     async change(id: number, next: OrderChange): Promise<boolean> {
