@@ -13,12 +13,10 @@ import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
-import { sql } from 'kysely'
 import { issueToken } from '../server/src/auth.ts'
 import type { AddressFields } from '../server/src/db/addresses.ts'
 import { loadSettings } from '../server/src/config.ts'
-import { dataOptions, openData } from '../server/src/db/index.ts'
-import { openEngine } from '../server/src/db/engine.ts'
+import { dataOptions, dropSchema, openData } from '../server/src/db/index.ts'
 import type { Party } from '../server/src/db/orders.ts'
 import { searchText } from '../server/src/db/search-text.ts'
 import type { OrderStatus } from '../server/src/domain/order-status.ts'
@@ -67,13 +65,14 @@ function random(seedValue: number) {
 /** Rows per INSERT: well below either engine's limit on bound values in one statement. */
 const BATCH = 500
 
-async function seed(
-  dataDir: string,
-  database: Database,
-): Promise<{ memberId: number; token: string }> {
+async function seed(dataDir: string, database: Database): Promise<{ memberId: number; token: string }> {
   const started = Date.now()
   const data = await openData(
-    dataOptions({ ...loadSettings({ ...process.env, ...database }), dataDir, demoPassword: 'bench-only-password' }),
+    dataOptions({
+      ...loadSettings({ ...process.env, ...database }),
+      dataDir,
+      demoPassword: 'bench-only-password',
+    }),
   )
   const members = await data.transaction(async () => {
     const ids: number[] = []
@@ -342,7 +341,9 @@ function pageGoals(rows: Row[], label = ''): number {
     const ratio = far.avg / first.avg
     const ok = ratio <= 2
     if (!ok) missed += 1
-    console.log(`${ok ? 'ok  ' : 'MISS'} ${label}${far.name}: ${ratio.toFixed(2)}× the latency of page 1 (goal ≤ 2×)`)
+    console.log(
+      `${ok ? 'ok  ' : 'MISS'} ${label}${far.name}: ${ratio.toFixed(2)}× the latency of page 1 (goal ≤ 2×)`,
+    )
   }
   return missed
 }
@@ -369,7 +370,9 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  console.log(`\nSQLite, one process — medians of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections:`)
+  console.log(
+    `\nSQLite, one process — medians of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections:`,
+  )
   for (const row of rows) {
     console.log(
       `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(6)} req/s  latency ${row.avg.toFixed(2)} ms` +
@@ -443,16 +446,14 @@ async function postgresRuns(sqlite: Row[]): Promise<number> {
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
     if (cluster) cluster.stop()
-    else {
-      const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
-      await sql.raw(`DROP SCHEMA IF EXISTS ${database.DATABASE_SCHEMA} CASCADE`).execute(admin.q)
-      await admin.close()
-    }
+    else await dropSchema(url, database.DATABASE_SCHEMA)
   }
 
   const lists = sqlite
   const cell = (row: Row) => `${row.rps.toFixed(0).padStart(6)} ${row.avg.toFixed(2).padStart(6)} ms`
-  console.log(`\nreq/s and latency, ${SCALING_CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${SECONDS} s:`)
+  console.log(
+    `\nreq/s and latency, ${SCALING_CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${SECONDS} s:`,
+  )
   console.log(
     `${''.padEnd(44)} ${'SQLite ×1'.padStart(16)} ${PROCESSES.map((n) => `PostgreSQL ×${n}`.padStart(18)).join(' ')}`,
   )
@@ -471,8 +472,12 @@ async function postgresRuns(sqlite: Row[]): Promise<number> {
     const scaled = scale >= 3
     const near = slower <= 2
     missed += Number(!scaled) + Number(!near)
-    console.log(`${scaled ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: 4 processes ${scale.toFixed(2)}× the throughput of 1 (goal ≥ 3×)`)
-    console.log(`${near ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: one process ${slower.toFixed(2)}× SQLite's latency (goal ≤ 2×)`)
+    console.log(
+      `${scaled ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: 4 processes ${scale.toFixed(2)}× the throughput of 1 (goal ≥ 3×)`,
+    )
+    console.log(
+      `${near ? 'ok  ' : 'MISS'} PostgreSQL ${row.name}: one process ${slower.toFixed(2)}× SQLite's latency (goal ≤ 2×)`,
+    )
   }
   missed += pageGoals(one, 'PostgreSQL ')
   return missed

@@ -8,8 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import type { Settings } from '../server/src/config'
 import { buildChatServer } from '../server/src/chat/server'
 import { buildServer } from '../server/src/server'
-import { openEngine } from '../server/src/db/engine'
-import { sql } from 'kysely'
+import { dropSchema } from '../server/src/db'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
 export function findChromium(): string {
@@ -76,11 +75,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
       await chat.close()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
-      if (databaseUrl) {
-        const admin = openEngine({ dialect: 'postgres', url: databaseUrl, poolSize: 1 })
-        await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
-        await admin.close()
-      }
+      if (databaseUrl) await dropSchema(databaseUrl, schema)
     },
   }
 }

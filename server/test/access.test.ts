@@ -21,6 +21,7 @@ import {
   storeKeeper,
   type Caller,
   type Customer,
+  orderRow as orderRowOf,
 } from './order-fixtures'
 import { opUrl } from './helpers'
 
@@ -46,12 +47,7 @@ serverPerTest(
 
 const actor = async (caller: Caller) =>
   actorOf(app.velomi.db, (await app.velomi.db.members.findById(caller.id))!)
-const orderRow = async (id: number) =>
-  (await app.velomi.db.engine.q
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()) as Record<string, unknown>
+const orderRow = (id: number) => orderRowOf(app, id)
 
 /** The send-code check, as the workspaces' order check runs it. */
 async function check(caller: Caller, orderId: number, code?: string) {

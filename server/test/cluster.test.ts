@@ -1,26 +1,14 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config'
-import { opUrl } from './helpers'
+import { freePort, opUrl } from './helpers'
 
 const REDIS_URL = process.env.REDIS_URL ?? ''
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 async function until<T>(what: string, attempt: () => Promise<T | undefined>, ms = 30_000): Promise<T> {
   const end = Date.now() + ms
@@ -104,7 +92,9 @@ const workerOf = async (base: string) => (await get(`${base}/healthz`)).headers[
 
 /** The worker processes (the primary also runs a compiler helper). */
 const workersOf = (primary: ChildProcess) =>
-  execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean)
+  execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main.ts'], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
 
 describe('the cluster start', () => {
   let cluster: Cluster
@@ -121,14 +111,18 @@ describe('the cluster start', () => {
     const [victim] = workersOf(cluster.primary)
     process.kill(Number(victim), 'SIGKILL')
     // the replacement is the third worker ever forked
-    await until('a replacement worker', async () => ((await workerOf(cluster.base)) === '3' ? true : undefined))
+    await until('a replacement worker', async () =>
+      (await workerOf(cluster.base)) === '3' ? true : undefined,
+    )
     expect(workersOf(cluster.primary)).toHaveLength(2)
     expect(cluster.output()).toContain('starting another')
   }, 60_000)
 
   it('has every worker accept the chat address another one handed out', async () => {
     const signIn = (
-      await get(cluster.base + opUrl('login/login', { mobile: '13800000001', type: '2', password: 'velomi123' }))
+      await get(
+        cluster.base + opUrl('login/login', { mobile: '13800000001', type: '2', password: 'velomi123' }),
+      )
     ).json() as { code: number; data: { token: string; memberid: number } }
     expect(signIn.code).toBe(1)
     const { token, memberid } = signIn.data
@@ -170,7 +164,10 @@ describe.skipIf(!REDIS_URL)('the cluster with REDIS_URL', () => {
     const answers: { worker: unknown; status: number }[] = []
     for (let i = 0; i < 8; i++) {
       const res = await get(cluster.base + opUrl('index/getCode', { mobile: `1390000010${i}` }))
-      answers.push({ worker: res.headers['x-velomi-worker'], status: (res.json() as { status: number }).status })
+      answers.push({
+        worker: res.headers['x-velomi-worker'],
+        status: (res.json() as { status: number }).status,
+      })
     }
     expect(new Set(answers.map((a) => a.worker)).size).toBe(2)
     // each worker counting alone would have let three through apiece

@@ -12,6 +12,7 @@ import {
   signedIn,
   type Caller,
   type Customer,
+  orderRow as orderRowOf,
 } from './order-fixtures'
 import { confirmPaymentReply } from './helpers'
 
@@ -23,12 +24,7 @@ serverPerTest(async (server) => {
   sf = (await carrier(app, 'SF')).id
 })
 
-const orderRow = async (id: number) =>
-  (await app.velomi.db.engine.q
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()) as Record<string, unknown>
+const orderRow = (id: number) => orderRowOf(app, id)
 
 async function doorPickup(given?: Customer) {
   const c = given ?? (await customer(app))

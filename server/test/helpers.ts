@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:net'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { openEngine, type Db } from '../src/db/engine'
+import { dropSchema } from '../src/db'
 import { buildServer, type BuildOptions } from '../src/server'
 
 /**
@@ -26,13 +28,16 @@ export async function makeServer(options: BuildOptions = {}) {
   return app
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
-  const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
-  try {
-    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
-  } finally {
-    await admin.close()
-  }
+/** A port nothing listens on now, for a server process a test starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
 }
 
 export const ENTRY = '/app/index.php?c=entry&m=trelvix&i=4&do=index'
@@ -134,13 +139,13 @@ export async function scratchEngine(): Promise<{ db: Db; drop: () => Promise<voi
   const schema = `t_${randomBytes(6).toString('hex')}`
   const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
   await sql.raw(`CREATE SCHEMA ${schema}`).execute(admin.q)
+  await admin.close()
   const db = openEngine({ dialect: 'postgres', url, schema })
   return {
     db,
     drop: async () => {
       await db.close()
-      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(admin.q)
-      await admin.close()
+      await dropSchema(url, schema)
     },
   }
 }

@@ -93,8 +93,7 @@ export function orderWriter(db: Db) {
       const firstCarrier = order.carrierId
         ? undefined
         : ((await db.q.selectFrom('carriers').select('id').orderBy('id').limit(1).executeTakeFirst()) as
-            | { id: number }
-            | undefined)
+            { id: number } | undefined)
       const totalFen = order.totalFen ?? 1200
       const row = (await db.q
         .insertInto('orders')
@@ -129,6 +128,15 @@ export function orderWriter(db: Db) {
       return row.id
     },
   }
+}
+
+/** An order's row as the table holds it, for checks no operation shows. */
+export async function orderRow(app: FastifyInstance, id: number): Promise<Record<string, unknown>> {
+  return (await app.velomi.db.engine.q
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>
 }
 
 /** A signed-in member, calling operations with their own header. */

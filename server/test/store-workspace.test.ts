@@ -10,6 +10,7 @@ import {
   placeOrder,
   serverPerTest,
   storeKeeper,
+  orderRow as orderRowOf,
 } from './order-fixtures'
 
 let app: FastifyInstance
@@ -19,12 +20,7 @@ serverPerTest(async (server) => {
   sf = (await carrier(app, 'SF')).id
 })
 
-const orderRow = async (id: number) =>
-  (await app.velomi.db.engine.q
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()) as Record<string, unknown>
+const orderRow = (id: number) => orderRowOf(app, id)
 
 describe('the service point’s workspace', () => {
   it('takes the drop-offs booked with it, earns their commission and withdraws it', async () => {

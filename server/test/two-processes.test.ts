@@ -1,34 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/auth'
 import { SERVER_ROOT } from '../src/config'
-import { openData, type Data } from '../src/db'
-import { openEngine } from '../src/db/engine'
+import { dropSchema, openData, type Data } from '../src/db'
 import { complete } from '../src/workflow/tracking'
 import { GUANGZHOU_RECIPIENT, HANGZHOU_SENDER, formTime } from './order-fixtures'
-import { opUrl } from './helpers'
+import { freePort, opUrl } from './helpers'
 
 // Two server processes on one database — a PostgreSQL schema of their own with DATABASE_URL set,
 // else one SQLite file — and the same spend fired at both at once.
 
 const URL_ = process.env.DATABASE_URL ?? ''
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 interface Process {
   base: string
@@ -40,7 +26,14 @@ async function startProcess(env: Record<string, string>): Promise<Process> {
   const [port, chatPort] = [await freePort(), await freePort()]
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, PORT: String(port), CHAT_PORT: String(chatPort), LOG_LEVEL: 'warn', REDIS_URL: '' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      LOG_LEVEL: 'warn',
+      REDIS_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -49,7 +42,10 @@ async function startProcess(env: Record<string, string>): Promise<Process> {
   const base = `http://127.0.0.1:${port}`
   const end = Date.now() + 30_000
   for (;;) {
-    const up = await fetch(`${base}/healthz`).then((r) => r.ok, () => false)
+    const up = await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (up) break
     if (child.exitCode !== null || Date.now() > end) throw new Error(`server did not start:\n${output}`)
     await new Promise((r) => setTimeout(r, 200))
@@ -65,19 +61,22 @@ const schema = URL_ ? `t_${randomBytes(6).toString('hex')}` : ''
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velomi-two-'))
   const env = { DATA_DIR: dataDir, DATABASE_URL: URL_, DATABASE_SCHEMA: schema, CHAT_SECRET: 'two-processes' }
-  data = await openData({ dataDir, demoPassword: 'velomi123', databaseUrl: URL_, ...(schema ? { databaseSchema: schema } : {}) })
+  data = await openData({
+    dataDir,
+    demoPassword: 'velomi123',
+    databaseUrl: URL_,
+    ...(schema ? { databaseSchema: schema } : {}),
+  })
   processes = await Promise.all([startProcess(env), startProcess(env)])
 }, 60_000)
 
 afterAll(async () => {
   for (const p of processes) p.child.kill('SIGTERM')
-  await Promise.all(processes.map((p) => new Promise((r) => (p.child.exitCode !== null ? r(null) : p.child.once('exit', r)))))
+  await Promise.all(
+    processes.map((p) => new Promise((r) => (p.child.exitCode !== null ? r(null) : p.child.once('exit', r)))),
+  )
   await data?.engine.close()
-  if (URL_) {
-    const admin = openEngine({ dialect: 'postgres', url: URL_, poolSize: 1 })
-    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
-    await admin.close()
-  }
+  if (URL_) await dropSchema(URL_, schema)
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -103,11 +102,13 @@ async function member(fields: { courierStatus?: 1 | 2 | 3 } = {}) {
 
 const count = async (table: string, column: string, value: number) =>
   Number(
-    ((await data.engine.q
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where(column, '=', value)
-      .executeTakeFirstOrThrow()) as { n: number }).n,
+    (
+      (await data.engine.q
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where(column, '=', value)
+        .executeTakeFirstOrThrow()) as { n: number }
+    ).n,
   )
 
 /** A door pick-up placed over the backend, tomorrow 10:30–11:30, with its send code. */
@@ -135,7 +136,11 @@ async function doorPickup() {
   const placed = await customer.call(0, 'mail/createorder', { ...params, total: String(estimate.total) })
   expect(placed).toMatchObject({ code: 1 })
   const id = Number(placed.id)
-  const row = (await data.engine.q.selectFrom('orders').select(['code']).where('id', '=', id).executeTakeFirstOrThrow()) as {
+  const row = (await data.engine.q
+    .selectFrom('orders')
+    .select(['code'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()) as {
     code: string
   }
   return { customer, id, code: row.code }
@@ -143,18 +148,32 @@ async function doorPickup() {
 
 async function courier() {
   const c = await member({ courierStatus: 3 })
-  await data.workspace.addArea(c.id, { province: HANGZHOU_SENDER.province, city: HANGZHOU_SENDER.city, area: HANGZHOU_SENDER.area })
+  await data.workspace.addArea(c.id, {
+    province: HANGZHOU_SENDER.province,
+    city: HANGZHOU_SENDER.city,
+    area: HANGZHOU_SENDER.area,
+  })
   return c
 }
 
 describe('the same spend in two processes at once', () => {
   it('collects a coupon with a stock of five exactly five times out of twenty', async () => {
-    const kind = await data.coupons.create({ name: '限量券', type: 1, moneyFen: 300, fullFen: 1000, validDays: 7 })
+    const kind = await data.coupons.create({
+      name: '限量券',
+      type: 1,
+      moneyFen: 300,
+      fullFen: 1000,
+      validDays: 7,
+    })
     await data.engine.q.updateTable('coupons').set({ stock: 5 }).where('id', '=', kind.id).execute()
     const members = await Promise.all(Array.from({ length: 20 }, () => member()))
-    const replies = await Promise.all(members.map((m, i) => m.call(i, 'coupon/receivecoupon', { id: String(kind.id) })))
+    const replies = await Promise.all(
+      members.map((m, i) => m.call(i, 'coupon/receivecoupon', { id: String(kind.id) })),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['优惠券已被领完']))
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(
+      new Set(['优惠券已被领完']),
+    )
     expect(await count('member_coupons', 'coupon_id', kind.id)).toBe(5)
   })
 
@@ -181,7 +200,10 @@ describe('the same spend in two processes at once', () => {
     )
     expect(answers.filter((a) => a.msg === '充值成功')).toHaveLength(1)
     expect(answers.every((a) => a.ok)).toBe(true)
-    const balance = (await m.call(1, 'member/get_member_credit1')).data as { credit2: string; creditlog: unknown[] }
+    const balance = (await m.call(1, 'member/get_member_credit1')).data as {
+      credit2: string
+      creditlog: unknown[]
+    }
     expect(balance.credit2).toBe('10.00')
     expect(balance.creditlog).toHaveLength(1)
   })
@@ -189,10 +211,16 @@ describe('the same spend in two processes at once', () => {
   it('gives an order to one courier of ten checking its send code at once', async () => {
     const { id, code } = await doorPickup()
     const couriers = await Promise.all(Array.from({ length: 10 }, () => courier()))
-    const replies = await Promise.all(couriers.map((c, i) => c.call(i, 'order/couriercheckorder', { id: String(id), code })))
+    const replies = await Promise.all(
+      couriers.map((c, i) => c.call(i, 'order/couriercheckorder', { id: String(id), code })),
+    )
     const winners = couriers.filter((_, i) => replies[i].code === 1)
     expect(winners).toHaveLength(1)
-    const row = (await data.engine.q.selectFrom('orders').select(['courier_id']).where('id', '=', id).executeTakeFirstOrThrow()) as {
+    const row = (await data.engine.q
+      .selectFrom('orders')
+      .select(['courier_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()) as {
       courier_id: number
     }
     expect(row.courier_id).toBe(winners[0].id)
@@ -201,7 +229,9 @@ describe('the same spend in two processes at once', () => {
   it('reserves five withdrawals out of twenty that each ask a fifth of the commission', async () => {
     const { id, code } = await doorPickup()
     const rider = await courier()
-    expect(await rider.call(0, 'order/couriercheckorder', { id: String(id), code })).toMatchObject({ code: 1 })
+    expect(await rider.call(0, 'order/couriercheckorder', { id: String(id), code })).toMatchObject({
+      code: 1,
+    })
     expect(await rider.call(1, 'order/paytype', { id: String(id), type: '1' })).toMatchObject({ code: 1 })
     await data.engine.q
       .updateTable('orders')
@@ -214,7 +244,9 @@ describe('the same spend in two processes at once', () => {
     const each = Math.floor(withdrawable / 5)
     expect(each * 6).toBeGreaterThan(withdrawable)
     const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => rider.call(i, 'courier/tixian', { money: (each / 100).toFixed(2), type: '1' })),
+      Array.from({ length: 20 }, (_, i) =>
+        rider.call(i, 'courier/tixian', { money: (each / 100).toFixed(2), type: '1' }),
+      ),
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     const after = (await rider.call(1, 'courier/statistics')).data as { commission: string; waitsh: string }

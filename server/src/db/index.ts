@@ -90,7 +90,9 @@ export interface OpenOptions {
 }
 
 export async function openData(options: OpenOptions): Promise<Data> {
-  const engine = options.databaseUrl ? await openPostgres(options.databaseUrl, options.databaseSchema) : openSqlite(options.dataDir)
+  const engine = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, options.databaseSchema)
+    : openSqlite(options.dataDir)
   const appliedBefore = await migrate(engine)
   const data: Data = {
     engine,
@@ -144,7 +146,8 @@ function openSqlite(dataDir: string): Db {
 
 async function openPostgres(url: string, schema: string | undefined): Promise<Db> {
   if (schema !== undefined) {
-    if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got "${schema}"`)
+    if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+      throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got "${schema}"`)
     const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
     try {
       await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${schema}`).execute(admin.q)
@@ -158,7 +161,8 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Db
 /** The demo data, laid once: a second process that started at the same time finds it there. */
 async function seedOnce(data: Data, demoPassword: string): Promise<void> {
   await data.transaction(async () => {
-    if (data.engine.dialect === 'postgres') await sql`LOCK TABLE members IN EXCLUSIVE MODE`.execute(data.engine.q)
+    if (data.engine.dialect === 'postgres')
+      await sql`LOCK TABLE members IN EXCLUSIVE MODE`.execute(data.engine.q)
     const someone = await data.engine.q.selectFrom('members').select('id').limit(1).executeTakeFirst()
     if (!someone) await seed(data, { demoPassword })
   })
@@ -176,5 +180,16 @@ export function dataOptions(settings: {
     demoPassword: settings.demoPassword,
     databaseUrl: settings.databaseUrl,
     ...(settings.databaseSchema ? { databaseSchema: settings.databaseSchema } : {}),
+  }
+}
+
+/** Drops a PostgreSQL schema made for a throw-away server (tests, benchmarks) with all it holds. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`not a plain schema name: "${schema}"`)
+  const admin = openEngine({ dialect: 'postgres', url, poolSize: 1 })
+  try {
+    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.q)
+  } finally {
+    await admin.close()
   }
 }
