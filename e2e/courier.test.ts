@@ -144,6 +144,7 @@ describe('the courier’s road', () => {
     await (await chooser).setFiles(picture)
     // a scan checks at once
     await waitForRoute(page, 'pageb/kdyddxq/kdyddxq')
+    await screen(page).getByText('重量', { exact: true }).waitFor()
     await expectCleanScreen(journey.phone)
   })
 })

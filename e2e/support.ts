@@ -85,6 +85,8 @@ export interface Phone {
   page: Page
   /** console errors, page errors and failed or refused requests seen so far */
   problems: string[]
+  /** Loads cut short (by leaving a page, or otherwise): not faults by themselves, but they explain a broken picture. */
+  aborted: string[]
   /** pictures on the current screen that did not load */
   brokenPictures(): Promise<string[]>
   close(): Promise<void>
@@ -114,6 +116,7 @@ export async function openPhone(): Promise<Phone> {
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
   const problems: string[] = []
+  const aborted: string[] = []
   // Every refusal of the content policy counts, whatever the console says of it.
   await context.exposeBinding('__cspViolation', (_source, text: string) => void problems.push(`CSP: ${text}`))
   await context.addInitScript(() => {
@@ -131,7 +134,7 @@ export async function openPhone(): Promise<Phone> {
     // leaving for an app link (tel:, map apps) is not a failure of ours
     const reason = req.failure()?.errorText ?? ''
     // a load cut short by leaving the page is not a fault of the page
-    if (reason === 'net::ERR_ABORTED') return
+    if (reason === 'net::ERR_ABORTED') return void aborted.push(req.url())
     if (/^https?:/.test(req.url())) problems.push(`request failed: ${req.url()} ${reason}`)
   })
   page.on('response', (res) => {
@@ -141,12 +144,19 @@ export async function openPhone(): Promise<Phone> {
     browser,
     page,
     problems,
+    aborted,
     brokenPictures: () =>
-      page.evaluate(() =>
-        Array.from(document.images)
-          .filter((img) => img.offsetParent !== null && (!img.complete || img.naturalWidth === 0))
-          .map((img) => img.currentSrc || img.src),
-      ),
+      // Waits in the page for what is still loading and then judges in the same task: a screen
+      // whose content (and pictures) arrives after an outside wait must not count as broken.
+      page.evaluate(async () => {
+        const shown = () => Array.from(document.images).filter((img) => img.offsetParent !== null)
+        const until = Date.now() + 20_000
+        while (shown().some((img) => !img.complete) && Date.now() < until)
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        return shown()
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.currentSrc || img.src)
+      }),
     close: () => browser.close(),
   }
 }
@@ -226,11 +236,12 @@ export async function toastShown(page: Page, text: string): Promise<void> {
  * the browser so far.
  */
 export async function expectCleanScreen(phone: Phone): Promise<void> {
-  await phone.page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.offsetParent === null || img.complete),
-  )
-  expect(await phone.brokenPictures()).toEqual([])
-  expect(phone.problems).toEqual([])
+  const broken = await phone.brokenPictures()
+  // one look shows both, and what was cut short on the way
+  expect({ broken, problems: phone.problems }, `loads cut short: ${phone.aborted.join(', ') || 'none'}`).toEqual({
+    broken: [],
+    problems: [],
+  })
 }
 
 /** Ticks the agreement box of a sign-in or registration screen. */
