@@ -76,6 +76,8 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         // no runtimeCaching: backend replies always come from the backend
+        // hashed files straight from the precache, past the worker's script
+        importScripts: ['sw-routes.js'],
       },
     }),
     registerWorker(),

@@ -30,6 +30,8 @@ const APP = join(ROOT, 'app')
 const STATIC_PAGE = 'bench-static.html'
 const STATIC_TEXT = '静态页'
 const KBPS = 1600
+/** how the watcher's console lines begin */
+const MARK = 'velomi-bench '
 
 type Target = 'signin' | 'carriers' | 'static'
 
@@ -78,14 +80,20 @@ function watcher(target: Target): string {
         return page.textContent.includes('登录') && page.querySelector('input[placeholder="请输入手机号"]') !== null
       return page.querySelectorAll('.tile .price').length > 0
     }
+    // told by the console: waiting for a mark from outside would run the driver's own scripts
+    // in the page while it starts, on the very thread being measured
+    const note = (mark) => {
+      window[mark] = performance.now()
+      console.debug(${JSON.stringify(MARK)} + mark + ' ' + window[mark])
+    }
     const pictures = () => {
       const list = [...(top()?.querySelectorAll('.tile img') ?? [])]
       return list.length > 0 && list.every((img) => img.complete && img.naturalWidth > 0)
     }
     const tick = () => {
-      if (window.__shown === undefined && shown()) requestAnimationFrame(() => (window.__shown = performance.now()))
+      if (window.__shown === undefined && shown()) requestAnimationFrame(() => note('__shown'))
       if (target === 'carriers' && window.__pictures === undefined && pictures())
-        requestAnimationFrame(() => (window.__pictures = performance.now()))
+        requestAnimationFrame(() => note('__pictures'))
       if (window.__shown === undefined || (target === 'carriers' && window.__pictures === undefined))
         requestAnimationFrame(tick)
     }
@@ -127,15 +135,24 @@ interface Marks {
 }
 
 async function visit(page: Page, url: string, target: Target): Promise<Visit> {
+  const marks: Marks = {}
+  const wanted = target === 'carriers' ? 2 : 1
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${target} not shown within 60 s`)), 60_000)
+    page.on('console', (msg) => {
+      const text = msg.text()
+      if (!text.startsWith(MARK)) return
+      const [mark, ms] = text.slice(MARK.length).split(' ')
+      if (mark === '__shown' || mark === '__pictures') marks[mark] = Number(ms)
+      if (Object.keys(marks).length >= wanted) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+  })
   await page.goto(url, { waitUntil: 'commit' })
-  // functions, not strings: the page's policy forbids eval
-  await page.waitForFunction(() => (window as Marks).__shown !== undefined, null, { timeout: 60_000 })
-  if (target === 'carriers')
-    await page.waitForFunction(() => (window as Marks).__pictures !== undefined, null, { timeout: 60_000 })
-  return page.evaluate(() => ({
-    shown: (window as Marks).__shown ?? NaN,
-    pictures: (window as Marks).__pictures,
-  }))
+  await done
+  return { shown: marks.__shown ?? NaN, pictures: marks.__pictures }
 }
 
 /** After the first visit: the service worker, if the build has one, installed and in control. */

@@ -98,6 +98,18 @@ describe('the app as an installable phone app', () => {
       `${server.url}/sw.js`,
     )
     expect(phone.problems).toEqual([])
+    // the hashed files come from the precache by the browser's own routing, past the worker's script
+    const routed = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/'))
+        .map((entry) => {
+          const timing = entry as PerformanceResourceTiming & { workerFinalSourceType?: string }
+          return [new URL(entry.name).pathname.split('-')[0], timing.workerFinalSourceType ?? 'none']
+        }),
+    )
+    expect(routed.length).toBeGreaterThan(0)
+    expect(routed.filter(([, source]) => source !== 'cache')).toEqual([])
 
     await page.context().setOffline(true)
     try {

@@ -85,7 +85,9 @@ describe('delivery of the built app', () => {
     expect(gz.headers['content-encoding']).toBe('gzip')
     const page = await app.inject({ url: '/' })
     expect(page.headers['cache-control']).toBe('no-cache')
-    expect(appCacheControl('/x/dist/sw.js')).toBe('no-cache')
+    // the worker and what it imports are checked for a new build on every start
+    for (const file of ['sw.js', 'sw-routes.js', 'registerSW.js', 'workbox-9c191d2f.js'])
+      expect(appCacheControl(`/x/dist/${file}`)).toBe('no-cache')
     expect(appCacheControl('/x/dist/velomi/wl/avatar.png')).toBe('public, max-age=86400')
   })
 })

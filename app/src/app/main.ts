@@ -1,4 +1,4 @@
-import { createApp, type Component } from 'vue'
+import { createApp, nextTick, type Component } from 'vue'
 import { FetchHttp } from '@/platform/web/http'
 import { LocalStore } from '@/platform/web/storage'
 import { VantUi } from '@/platform/web/ui'
@@ -81,6 +81,7 @@ void (
       })
 )
   .then((first) => stack.reLaunch(first))
-  .finally(() => {
-    requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  })
+  // Gone once the first screen is rendered, in the same frame that paints it: a frame later
+  // would lay the screen out once under the splash and only show it on the next.
+  .finally(() => nextTick())
+  .finally(() => document.getElementById('splash')?.remove())
