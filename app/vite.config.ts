@@ -9,7 +9,6 @@ import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 import registerWorker from './vite-plugins/register-worker.js'
-import startScreens from './vite-plugins/start-screens.js'
 import { BACKEND_PATH, SITE_ID } from './src/app/settings'
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
@@ -17,15 +16,6 @@ const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
 // asked for beside the shell, a signed-in start does not wait for the scripts to run before it.
 const homeReply = `${(process.env.VELOMI_BACKEND_HOST ?? '').replace(/\/+$/, '')}${BACKEND_PATH}&i=${SITE_ID}&do=index&opt=index`
 const pageModule = /[\\/]src[\\/](page[sbc])[\\/]([^\\/]+)[\\/]/
-// The start page, and the sign-in page it sends a new visitor to: one of them is the first screen.
-const START_SCREENS = ['pages/index/index', 'pages/login/login']
-/** A start screen's model or view, or a part of the view. */
-const isStartScreen = (id: string) => {
-  const file = id.split('?')[0].replace(/\\/g, '/')
-  return START_SCREENS.some(
-    (route) => file.endsWith(`/src/${route}.ts`) || file.endsWith(`/src/${route}.vue`),
-  )
-}
 
 export default defineConfig({
   base: './',
@@ -36,7 +26,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     regionLists(),
     iconFont(),
-    startScreens(START_SCREENS),
     {
       name: 'velomi-home-reply',
       apply: 'build',
@@ -111,14 +100,6 @@ export default defineConfig({
               name: 'app',
               tags: ['$initial'],
               priority: 2,
-            },
-            {
-              // and the start screens with all they import, which the page names beside the shell,
-              // as one more (the shell has what they share with it)
-              name: 'start',
-              test: isStartScreen,
-              includeDependenciesRecursively: true,
-              priority: 1,
             },
             {
               // a screen's model and view travel as one chunk
