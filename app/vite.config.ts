@@ -8,7 +8,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
-import registerWorker from './vite-plugins/register-worker.js'
 import { BACKEND_PATH, SITE_ID } from './src/app/settings'
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
@@ -35,7 +34,7 @@ export default defineConfig({
     },
     VitePWA({
       registerType: 'autoUpdate',
-      // registerWorker below does it, once the first screen has had the link to itself
+      // the app registers it itself, once the first screen has had the link to itself
       injectRegister: false,
       manifest: {
         name: 'Velomi',
@@ -56,7 +55,7 @@ export default defineConfig({
       },
       workbox: {
         // the shell, every screen's chunk, the icon font and the tab bar: a second start needs no network
-        globPatterns: ['index.html', 'registerSW.js', 'assets/*.{js,css,woff2}', 'static/*.png'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/*.png'],
         navigateFallback: 'index.html',
         // the backend, the console, uploads and the health check are the server's to answer, never the shell's
         navigateFallbackDenylist: [/^\/app\//, /^\/dev(?:[/?]|$)/, /^\/attachment\//, /^\/healthz(?:\?|$)/],
@@ -69,7 +68,6 @@ export default defineConfig({
         importScripts: ['sw-routes.js'],
       },
     }),
-    registerWorker(),
     // every text file of the build also as .br and .gz, which the server sends in its place
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -65,4 +65,24 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: false,
   })
+  // A hashed build file is a script, a style sheet, a font or a picture, never a page: the headers
+  // that only a page reads are left off it. On a phone's link every request on the start path
+  // carries its headers in full, and these are most of them.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!String(reply.getHeader('cache-control') ?? '').includes('immutable')) return
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return
+    for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name)
+  })
 }
+
+/** What helmet sets that only a document (or a worker's script) acts on. */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]

@@ -173,7 +173,7 @@ export function appCacheControl(path: string): string {
   if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable'
   if (
     /\.(html|webmanifest)$/.test(name) ||
-    /\/(sw|sw-routes|registerSW)\.js$/.test(name) ||
+    /\/(sw|sw-routes)\.js$/.test(name) ||
     /\/workbox-[^/]+\.js$/.test(name)
   )
     return 'no-cache'

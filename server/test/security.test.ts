@@ -83,10 +83,20 @@ describe('delivery of the built app', () => {
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     const gz = await app.inject({ url: '/assets/index-AbCdEf12.js', headers: { 'accept-encoding': 'gzip' } })
     expect(gz.headers['content-encoding']).toBe('gzip')
+    // a script never acts on what only a page reads; what it does act on stays
+    expect(br.headers).not.toHaveProperty('content-security-policy')
+    expect(br.headers).not.toHaveProperty('x-frame-options')
+    expect(br.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-site',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
     const page = await app.inject({ url: '/' })
     expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
     // the worker and what it imports are checked for a new build on every start
-    for (const file of ['sw.js', 'sw-routes.js', 'registerSW.js', 'workbox-9c191d2f.js'])
+    for (const file of ['sw.js', 'sw-routes.js', 'workbox-9c191d2f.js'])
       expect(appCacheControl(`/x/dist/${file}`)).toBe('no-cache')
     expect(appCacheControl('/x/dist/velomi/wl/avatar.png')).toBe('public, max-age=86400')
   })

@@ -3,18 +3,14 @@ import { FetchHttp } from '@/platform/web/http'
 import { LocalStore } from '@/platform/web/storage'
 import { VantUi } from '@/platform/web/ui'
 import { WebDevice } from '@/platform/web/device'
-import { chooseBle } from '@/platform/web/ble'
-import { SimWeChat } from '@/platform/sim/wechat'
-import { SimPay } from '@/platform/sim/pay'
-import { SimBle } from '@/platform/sim/ble'
-import { simulatedScan } from '@/platform/sim/scanner'
+import { BLE_METHODS, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platform/adapters'
 import { HashHistory } from '@/runtime/history'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
 import { loadModel, loadView } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
-import { keepHome } from '@/components/home/last-home'
+import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
 import { appSettings } from './settings'
 import App from './App.vue'
 import './styles.css'
@@ -23,6 +19,8 @@ const settings = appSettings({
   backendHost: import.meta.env.VELOMI_BACKEND_HOST,
   pictureHost: import.meta.env.VELOMI_PICTURE_HOST,
 })
+/** How long a first start holds the splash for the home's reply before it paints the home without it. */
+const HOME_WAIT_MS = 800
 const views = new Map<string, Component | null>()
 let history: HashHistory | null = null
 let warmed = false
@@ -50,10 +48,17 @@ const { stack, ctx } = createCore({
     http: new FetchHttp(),
     storage,
     ui: new VantUi(),
-    device: new WebDevice(simulatedScan),
-    wechat: new SimWeChat(),
-    pay: new SimPay(),
-    ble: chooseBle(new SimBle()),
+    // the scanner's stand-in, WeChat, payment and Bluetooth come with the first screen that uses them
+    device: new WebDevice(async () => (await import('@/platform/sim/scanner')).simulatedScan()),
+    wechat: onFirstCall(async () => new (await import('@/platform/sim/wechat')).SimWeChat(), WECHAT_METHODS),
+    pay: onFirstCall(async () => new (await import('@/platform/sim/pay')).SimPay(), PAY_METHODS),
+    ble: onFirstCall(async () => {
+      const [{ chooseBle }, { SimBle }] = await Promise.all([
+        import('@/platform/web/ble'),
+        import('@/platform/sim/ble'),
+      ])
+      return chooseBle(new SimBle())
+    }, BLE_METHODS),
   },
   settings,
   loadModel: load,
@@ -70,8 +75,14 @@ createApp(App, { stack, views }).mount('#app')
 void (
   initial
     ? Promise.resolve(initial)
-    : readSignIn(storage).then((record) => {
-        if (record?.token) return START_PAGE
+    : readSignIn(storage).then(async (record) => {
+        if (record?.token) {
+          // With no home kept from an earlier start its first frame would be empty, and laid out
+          // again once the reply is in: wait for the reply (usually in already), within a bound.
+          if (!(await readHome(storage)))
+            await Promise.race([askHomeAhead(ctx.api), new Promise((wait) => setTimeout(wait, HOME_WAIT_MS))])
+          return START_PAGE
+        }
         // The page asked for the home's reply beside the shell (a signed-in start needs it at once);
         // a visitor keeps it, so that the home paints without waiting once he has signed in.
         void ctx.api.call('index', {}).then((reply) => {
@@ -85,3 +96,10 @@ void (
   // would lay the screen out once under the splash and only show it on the next.
   .finally(() => nextTick())
   .finally(() => document.getElementById('splash')?.remove())
+
+// The worker's install fetches every screen of the app, a few hundred kilobytes: registered a while
+// after the page has loaded, it does not share a phone's link with the first screen's own calls.
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  addEventListener('load', () =>
+    setTimeout(() => void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}), 5000),
+  )

@@ -1,4 +1,6 @@
 import type { Banner, Carrier } from '@/backend/records'
+import type { Api } from '@/backend/request'
+import type { ReplyOf } from '@/backend/operations'
 import type { KeyValueStore } from '@/platform/types'
 
 /** The banners and carriers last shown, so that a start paints them before the network answers. */
@@ -24,4 +26,24 @@ export async function readHome(storage: KeyValueStore): Promise<Home | null> {
 
 export async function keepHome(storage: KeyValueStore, home: Home): Promise<void> {
   await storage.set(LAST_HOME, JSON.stringify({ adv: home.adv, company: home.company })).catch(() => {})
+}
+
+type HomeReply = ReplyOf<'index'> | null
+
+let ahead: Promise<HomeReply> | null = null
+
+/**
+ * Asks for the home's reply before the home opens (the page asked for it beside the shell, so it
+ * is usually in already); the home's next show takes it instead of asking again.
+ */
+export function askHomeAhead(api: Api): Promise<HomeReply> {
+  ahead = api.call('index', {})
+  return ahead
+}
+
+/** The home's reply: the one asked for ahead, once; a fresh one after that. */
+export function homeReply(api: Api): Promise<HomeReply> {
+  const reply = ahead ?? api.call('index', {})
+  ahead = null
+  return reply
 }

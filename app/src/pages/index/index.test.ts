@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { LAST_HOME } from '@/components/home/last-home'
+import { askHomeAhead, LAST_HOME } from '@/components/home/last-home'
 import type IndexPage from './index'
 
 const HOME = {
@@ -79,6 +79,18 @@ describe('home page', () => {
     await page.onShow()
     expect(page.list.map((c) => c.id)).toEqual([5])
     expect(JSON.parse(next.storage.values.get(LAST_HOME)!).company).toHaveLength(1)
+  })
+
+  it('takes the reply asked for before it opened, once, and asks again on the next show', async () => {
+    const app = createTestApp()
+    app.backend.reply('index', HOME)
+    const asked = askHomeAhead(app.ctx.api)
+    await asked
+    const page = await app.open<IndexPage>('pages/index/index')
+    expect(page.list.map((c) => c.id)).toEqual([3, 5])
+    expect(app.backend.callsOf('index')).toHaveLength(1)
+    await page.onShow()
+    expect(app.backend.callsOf('index')).toHaveLength(2)
   })
 
   it.each([['{broken'], ['{"adv":null,"company":[]}'], ['7']])(

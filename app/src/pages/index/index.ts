@@ -1,6 +1,6 @@
 import type { Banner, Carrier } from '@/backend/records'
 import { AppPage } from '@/app/page'
-import { keepHome, readHome } from '@/components/home/last-home'
+import { homeReply, keepHome, readHome } from '@/components/home/last-home'
 
 /** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */
 export default class IndexPage extends AppPage {
@@ -18,7 +18,7 @@ export default class IndexPage extends AppPage {
   }
 
   async onShow() {
-    const reply = await this.ctx.api.call('index', {})
+    const reply = await homeReply(this.ctx.api)
     if (!reply) return
     if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
     this.answered = true

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PaymentRequest } from '../types'
-import { paySheet, SimPay } from './pay'
+import { SimPay } from './pay'
+import { paySheet } from './state'
 
 const REQUEST: PaymentRequest = {
   appid: 'wx1',

@@ -1,19 +1,6 @@
 import { reactive } from 'vue'
+import { paySheet, type PaySheetState } from './state'
 import type { Pay, PaymentRequest, PaymentResult } from '../types'
-
-/** What the payment sheet shows while a payment is asked for. */
-export interface PaySheetState {
-  phase: 'loading' | 'ready' | 'paying' | 'failed'
-  /** yuan, as the gateway knows the prepaid order */
-  total: string
-  number: string
-  message: string
-  pay(): void
-  cancel(): void
-}
-
-/** The one payment on screen, rendered by PaySheet.vue. */
-export const paySheet = reactive({ current: null as PaySheetState | null })
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 

@@ -1,4 +1,4 @@
-import { browserQrDetector, readQrPicture, type QrDetector } from '../web/device'
+import { browserQrDetector, readQrPicture, type QrDetector } from '../web/camera'
 import { ask } from './state'
 
 /** Stands in for the camera: the code is typed or pasted, or read from a QR picture. */

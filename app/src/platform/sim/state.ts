@@ -22,3 +22,17 @@ export function ask<T>(build: (answer: (value: T) => void) => SimPrompt): Promis
     })
   })
 }
+
+/** What the payment sheet shows while a payment is asked for. */
+export interface PaySheetState {
+  phase: 'loading' | 'ready' | 'paying' | 'failed'
+  /** yuan, as the gateway knows the prepaid order */
+  total: string
+  number: string
+  message: string
+  pay(): void
+  cancel(): void
+}
+
+/** The one payment on screen, rendered by PaySheet.vue. */
+export const paySheet = reactive({ current: null as PaySheetState | null })

@@ -8,6 +8,7 @@
 //   elsewhere has another id, and the flow (which matches by name, then id) will not connect to it;
 // - one GATT operation at a time per device, so writes are queued even if a caller overlaps them.
 import type { Ble, BleCharacteristic, BleDevice, BleResult, BleService } from '../types'
+import { BLE_METHODS, onFirstCall } from '../adapters'
 
 /** Services through which common label printers take print data (transparent-UART profiles). */
 export const LABEL_PRINTER_SERVICES = [
@@ -214,25 +215,9 @@ export function chooseBle(simulator: Ble): Ble {
   if (!bluetooth || wanted === 'sim') return simulator
   if (wanted === 'web') return new WebBle(bluetooth)
   if (!window.matchMedia?.('(pointer: coarse)').matches) return simulator
-  return lazily(async () =>
-    (await bluetooth.getAvailability?.().catch(() => false)) ? new WebBle(bluetooth) : simulator,
+  // which one is decided on the first step
+  return onFirstCall(
+    async () => ((await bluetooth.getAvailability?.().catch(() => false)) ? new WebBle(bluetooth) : simulator),
+    BLE_METHODS,
   )
-}
-
-/** A Ble that decides which adapter it is on its first step. */
-function lazily(decide: () => Promise<Ble>): Ble {
-  let chosen: Promise<Ble> | null = null
-  const ble = () => (chosen ??= decide())
-  return {
-    openAdapter: async () => (await ble()).openAdapter(),
-    closeAdapter: async () => (await ble()).closeAdapter(),
-    adapterState: async () => (await ble()).adapterState(),
-    startDiscovery: async (onFound) => (await ble()).startDiscovery(onFound),
-    stopDiscovery: async () => (await ble()).stopDiscovery(),
-    connect: async (id) => (await ble()).connect(id),
-    disconnect: async (id) => (await ble()).disconnect(id),
-    services: async (id) => (await ble()).services(id),
-    characteristics: async (id, service) => (await ble()).characteristics(id, service),
-    write: async (id, service, c, value) => (await ble()).write(id, service, c, value),
-  }
 }

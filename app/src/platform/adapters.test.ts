@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { onFirstCall, PAY_METHODS } from './adapters'
+import type { Pay, PaymentRequest } from './types'
+
+const request = { prepayid: 'wx1' } as PaymentRequest
+
+describe('an adapter made on its first call', () => {
+  it('is made once, on the first call, and answers as the adapter it stands for', async () => {
+    let made = 0
+    const seen: string[] = []
+    class Recording implements Pay {
+      constructor(private readonly tag: string) {}
+      async requestPayment(req: PaymentRequest) {
+        seen.push(`${this.tag}:${req.prepayid}`)
+        return 'success' as const
+      }
+    }
+    const pay = onFirstCall(async () => new Recording(`pay${++made}`), PAY_METHODS)
+    expect(made).toBe(0)
+    expect(await Promise.all([pay.requestPayment(request), pay.requestPayment(request)])).toEqual([
+      'success',
+      'success',
+    ])
+    expect(made).toBe(1)
+    expect(seen).toEqual(['pay1:wx1', 'pay1:wx1'])
+  })
+
+  it('tries again after its code could not be fetched', async () => {
+    let attempts = 0
+    const pay = onFirstCall<Pay>(async () => {
+      if (++attempts === 1) throw new Error('offline')
+      return { requestPayment: async () => 'cancel' }
+    }, PAY_METHODS)
+    await expect(pay.requestPayment(request)).rejects.toThrow('offline')
+    expect(await pay.requestPayment(request)).toBe('cancel')
+    expect(attempts).toBe(2)
+  })
+})
