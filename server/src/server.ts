@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
@@ -180,6 +180,26 @@ export function appCacheControl(path: string): string {
   return 'public, max-age=86400'
 }
 
+/**
+ * The page's scripts, style sheets and preloads as a Link header: the browser asks for them as the
+ * page's answer arrives, before it has set the page up and parsed it.
+ */
+export function earlyLinks(html: string): string {
+  const links: string[] = []
+  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag[0])?.[1]
+    const href = tag[1] === 'script' ? attr('src') : attr('href')
+    const rel = tag[1] === 'script' ? (attr('type') === 'module' ? 'modulepreload' : null) : attr('rel')
+    if (!href || !rel || !['modulepreload', 'stylesheet', 'preload'].includes(rel)) continue
+    const as = rel === 'stylesheet' ? 'style' : attr('as')
+    const target = href.replace(/&amp;/g, '&')
+    links.push(
+      `<${target}>; rel=${rel === 'stylesheet' ? 'preload' : rel}${as ? `; as=${as}` : ''}${/\bcrossorigin\b/.test(tag[0]) ? '; crossorigin' : ''}`,
+    )
+  }
+  return links.join(', ')
+}
+
 function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir: string): void {
   // Uploads are only ever served as the picture type their bytes proved.
   const headers = {
@@ -194,6 +214,7 @@ function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir:
     ...headers,
   })
   if (existsSync(join(settings.appDist, 'index.html'))) {
+    const early = earlyLinks(readFileSync(join(settings.appDist, 'index.html'), 'utf8'))
     app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -201,7 +222,10 @@ function registerStatic(app: FastifyInstance, settings: Settings, attachmentDir:
       // the build writes .br and .gz beside each file; the best one the client takes is sent
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('Cache-Control', appCacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', appCacheControl(path))
+        if (early && /index\.html(\.br|\.gz)?$/.test(path)) reply.header('Link', early)
+      },
     })
   } else {
     app.get('/', async (_request, reply) =>

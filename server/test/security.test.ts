@@ -70,7 +70,13 @@ describe('delivery of the built app', () => {
     const { brotliCompressSync, gzipSync } = await import('node:zlib')
     mkdirSync(join(dist, 'assets'))
     const js = 'export const a = 1;'.repeat(50)
-    writeFileSync(join(dist, 'index.html'), '<html></html>')
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<html><head><script type="module" crossorigin src="./assets/index-AbCdEf12.js"></script>' +
+        '<link rel="icon" href="./static/icon.png"><link rel="modulepreload" crossorigin href="./assets/app-Zz9Yy8Xx.js">' +
+        '<link rel="stylesheet" crossorigin href="./assets/app-Qq1Ww2Ee.css">' +
+        '<link rel="preload" as="fetch" crossorigin="" href="/app/index.php?c=entry&amp;do=index"></head></html>',
+    )
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js'), js)
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync(js))
     writeFileSync(join(dist, 'assets', 'index-AbCdEf12.js.gz'), gzipSync(js))
@@ -95,6 +101,13 @@ describe('delivery of the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // what the page loads first is asked for as its answer arrives; the icon is not among it
+    expect(page.headers.link).toBe(
+      '<./assets/index-AbCdEf12.js>; rel=modulepreload; crossorigin, ' +
+        '<./assets/app-Zz9Yy8Xx.js>; rel=modulepreload; crossorigin, ' +
+        '<./assets/app-Qq1Ww2Ee.css>; rel=preload; as=style; crossorigin, ' +
+        '</app/index.php?c=entry&do=index>; rel=preload; as=fetch; crossorigin',
+    )
     // the worker and what it imports are checked for a new build on every start
     for (const file of ['sw.js', 'sw-routes.js', 'workbox-9c191d2f.js'])
       expect(appCacheControl(`/x/dist/${file}`)).toBe('no-cache')
