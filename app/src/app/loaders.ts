@@ -1,14 +1,9 @@
 import type { Component } from 'vue'
 import type { PageModel } from './page'
-import NotBuiltPage from './not-built'
 import IndexModel from '../pages/index/index'
 import IndexView from '../pages/index/index.vue'
 import LoginModel from '../pages/login/login'
 import LoginView from '../pages/login/login.vue'
-
-// One lazy chunk per screen: its model and view are grouped by the build (see vite.config.ts).
-const models = import.meta.glob<{ default: PageModel }>(['../page[sbc]/*/*.ts', '!**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../page[sbc]/*/*.vue')
 
 /**
  * The two screens one of which is always the first come with the shell: a lazy one, even when its
@@ -20,20 +15,20 @@ const shell = new Map<string, { model: PageModel; view: Component }>([
   ['pages/login/login', { model: LoginModel, view: LoginView }],
 ])
 
-export function isBuilt(route: string): boolean {
-  return shell.has(route) || (`../${route}.ts` in models && `../${route}.vue` in views)
+/** Where every other screen is found: a table the first screen does not need, in a file of its own. */
+let table: Promise<typeof import('./screen-table')> | null = null
+export function screenTable(): Promise<typeof import('./screen-table')> {
+  table ??= import('./screen-table').catch((error: unknown) => {
+    table = null
+    throw error
+  })
+  return table
 }
 
 export async function loadModel(route: string): Promise<PageModel> {
-  const ready = shell.get(route)
-  if (ready) return ready.model
-  const load = models[`../${route}.ts`]
-  return load ? (await load()).default : NotBuiltPage
+  return shell.get(route)?.model ?? (await screenTable()).loadModel(route)
 }
 
 export async function loadView(route: string): Promise<Component | null> {
-  const ready = shell.get(route)
-  if (ready) return ready.view
-  const load = views[`../${route}.vue`]
-  return load ? (await load()).default : null
+  return shell.get(route)?.view ?? (await screenTable()).loadView(route)
 }

@@ -7,7 +7,7 @@ import { BLE_METHODS, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platfor
 import { HashHistory } from '@/runtime/history'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
-import { loadModel, loadView } from './loaders'
+import { loadModel, loadView, screenTable } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
 import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
@@ -21,9 +21,13 @@ const settings = appSettings({
 })
 /** How long a first start holds the splash for the home's reply before it paints the home without it. */
 const HOME_WAIT_MS = 800
+/** How long after the page has loaded the other screens' table is fetched, untouched. */
+const TABLE_DELAY_MS = 2000
 const views = new Map<string, Component | null>()
 let history: HashHistory | null = null
 let warmed = false
+const whenIdle = (fn: () => void) =>
+  window.requestIdleCallback ? window.requestIdleCallback(fn) : setTimeout(fn, 200)
 
 async function load(route: string) {
   const [model, view] = await Promise.all([loadModel(route), loadView(route)])
@@ -35,8 +39,7 @@ async function load(route: string) {
 /** The courier's and service point's first screens fetch the customer screens' code ahead of need. */
 function warmCustomerScreens() {
   warmed = true
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => {
+  whenIdle(() => {
     for (const r of routes)
       if (r.route.startsWith('pages/')) void Promise.all([loadModel(r.route), loadView(r.route)])
   })
@@ -95,7 +98,17 @@ void (
   // Gone once the first screen is rendered, in the same frame that paints it: a frame later
   // would lay the screen out once under the splash and only show it on the next.
   .finally(() => nextTick())
-  .finally(() => document.getElementById('splash')?.remove())
+  .finally(() => {
+    document.getElementById('splash')?.remove()
+    // The other screens' table, while the member looks at the first: at the first touch, or a
+    // while after the page and its pictures have loaded. Not sooner: it would share the link with
+    // the first screen's pictures and the thread with its first frames.
+    const fetchTable = () => void screenTable().catch(() => {})
+    const later = () => setTimeout(() => whenIdle(fetchTable), TABLE_DELAY_MS)
+    addEventListener('pointerdown', fetchTable, { once: true, capture: true })
+    if (document.readyState === 'complete') later()
+    else addEventListener('load', later, { once: true })
+  })
 
 // The worker's install fetches every screen of the app, a few hundred kilobytes: registered a while
 // after the page has loaded, it does not share a phone's link with the first screen's own calls.
