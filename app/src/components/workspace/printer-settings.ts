@@ -19,18 +19,3 @@ export class PrinterSettings {
     return this.ctx.nav.navigateTo(this.registered ? 'pageb/kdywdyj/kdywdyj' : 'pageb/kdytdy/kdytdy')
   }
 }
-
-/** What both centres lead to beside their own links: their commission orders, withdrawals and printers. */
-export interface CentreDoors {
-  commissionOrders(): unknown
-  withdrawals(): unknown
-  printerSettings(): unknown
-}
-
-export function sharedCentreLinks(page: CentreDoors) {
-  return [
-    { label: '佣金订单', picture: 'kdy/qian.jpg', open: () => page.commissionOrders() },
-    { label: '提现订单', picture: 'kdy/mendian1_03.jpg', open: () => page.withdrawals() },
-    { label: '打印机设置', picture: 'kdy/dayiji.jpg', open: () => page.printerSettings() },
-  ]
-}

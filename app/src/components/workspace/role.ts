@@ -154,6 +154,9 @@ export interface RoleAdapter {
     readonly records: Source<RecordsQuery, PagedReply<Withdrawal>>
     /** where "提现" leads */
     readonly withdrawPage: string
+    /** where the centre's "佣金订单" and "提现订单" lead */
+    readonly commissionOrdersPage: string
+    readonly withdrawalsPage: string
   }
 }
 
@@ -229,6 +232,8 @@ export const COURIER: RoleAdapter = {
       read: (reply) => list(reply, reply.data),
     }),
     withdrawPage: 'pageb/kdytx/kdytx',
+    commissionOrdersPage: 'pageb/kdyyjd/kdyyjd',
+    withdrawalsPage: 'pageb/kdytxd/kdytxd',
   },
 }
 
@@ -278,5 +283,7 @@ export const STORE: RoleAdapter = {
       read: (reply) => list(reply, reply.data),
     }),
     withdrawPage: 'pagec/mendtx/mendtx',
+    commissionOrdersPage: 'pagec/mendyjd/mendyjd',
+    withdrawalsPage: 'pagec/mendtxd/mendtxd',
   },
 }

@@ -28,27 +28,6 @@ describe('courier centre', () => {
     expect([page.summary.name, page.phone, page.commission]).toEqual([undefined, '', '12.50'])
   })
 
-  it('"打印机设置" opens my printers only once the list has answered with one, and asks again on each showing', async () => {
-    const app = createTestApp()
-    app.backend.hold('courier/get_printer_list')
-    await app.stack.reLaunch('pageb/kdyzx/kdyzx')
-    const page = app.top<KdyzxPage>()
-    await page.printerSettings()
-    expect(app.routes.at(-1)).toBe('pageb/kdytdy/kdytdy')
-    app.backend.release('courier/get_printer_list', {
-      code: 1,
-      msg: '',
-      data: [{ name: 'QR-386A', deviceid: 'D1' }],
-    })
-    await app.settle()
-    expect(page.printers).toBe(true)
-    await app.stack.navigateBack()
-    app.backend.reply('courier/get_printer_list', { code: 1, msg: '', data: [] })
-    await app.settle()
-    expect(page.printers).toBe(false)
-    expect(app.backend.callsOf('courier/get_printer_list').map((c) => c.header)).toEqual(['ms', 'ms'])
-  })
-
   it.each([
     ['stores', 'pageb/kdygmd/kdygmd'],
     ['commissionOrders', 'pageb/kdyyjd/kdyyjd'],

@@ -75,23 +75,6 @@ describe('service-point centre', () => {
     expect(app.backend.calls.filter((c) => c.op.startsWith('order/'))).toEqual([])
   })
 
-  it('"打印机设置" leads to adding the first printer, and to the printers once one is registered', async () => {
-    const app = createTestApp()
-    app.backend.reply('courier/get_printer_list', { code: 1, msg: '', data: [] })
-    const page = await app.open<MendzxPage>('pagec/mendzx/mendzx')
-    await page.printerSettings()
-    expect(app.routes.at(-1)).toBe('pageb/kdytdy/kdytdy')
-    app.backend.reply('courier/get_printer_list', {
-      code: 1,
-      msg: '',
-      data: [{ name: 'QR-386A', deviceid: 'D1' }],
-    })
-    await app.stack.navigateBack()
-    await app.settle()
-    await page.printerSettings()
-    expect(app.routes.at(-1)).toBe('pageb/kdywdyj/kdywdyj')
-  })
-
   it('the bar marks 个人中心 and redirects within the service point', async () => {
     const app = createTestApp()
     const page = await app.open<MendzxPage>('pagec/mendzx/mendzx')
