@@ -7,6 +7,7 @@ import { BLE_METHODS, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platfor
 import { HashHistory } from '@/runtime/history'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
+import { whenIdle } from './idle'
 import { loadModel, loadView, screenTable } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
@@ -26,8 +27,6 @@ const TABLE_DELAY_MS = 2000
 const views = new Map<string, Component | null>()
 let history: HashHistory | null = null
 let warmed = false
-const whenIdle = (fn: () => void) =>
-  window.requestIdleCallback ? window.requestIdleCallback(fn) : setTimeout(fn, 200)
 
 async function load(route: string) {
   const [model, view] = await Promise.all([loadModel(route), loadView(route)])
