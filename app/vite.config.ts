@@ -8,13 +8,30 @@ import { VitePWA } from 'vite-plugin-pwa'
 import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
+import { noChunkCycles, screenGroup } from './vite-plugins/screen-chunks.js'
 import { BACKEND_PATH, SITE_ID } from './src/app/settings'
+
+/**
+ * Vant's resolver names each component from Vant's index of all of them; named from its own
+ * folder instead, a component that one screen alone uses is seen as that screen's alone and
+ * travels in its chunk (see screen-chunks.js).
+ */
+function vantByFolder() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      if (!found || !name.startsWith('Van') || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '/index.mjs') }
+    },
+  }
+}
 
 const backend = process.env.VELOMI_DEV_BACKEND ?? 'http://localhost:8080'
 // The home page's one request, exactly as the request builder sends it (no header, no parameters):
 // asked for beside the shell, a signed-in start does not wait for the scripts to run before it.
 const homeReply = `${(process.env.VELOMI_BACKEND_HOST ?? '').replace(/\/+$/, '')}${BACKEND_PATH}&i=${SITE_ID}&do=index&opt=index`
-const pageModule = /[\\/]src[\\/](page[sbc])[\\/]([^\\/]+)[\\/]/
 
 export default defineConfig({
   base: './',
@@ -22,14 +39,18 @@ export default defineConfig({
     // no component here is written with the options API; leaving it out makes the shell smaller
     vue({ features: { optionsAPI: false } }),
     // Vant components and their styles are imported where a view uses them, so each screen's chunk carries its own.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     regionLists(),
     iconFont(),
     {
       name: 'velomi-home-reply',
       apply: 'build',
       transformIndexHtml: () => [
-        { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: homeReply }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: homeReply },
+          injectTo: 'head',
+        },
       ],
     },
     VitePWA({
@@ -75,6 +96,7 @@ export default defineConfig({
       logLevel: 'silent',
     }),
     compressWorker(),
+    noChunkCycles(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -86,11 +108,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Past the start, only a screen's own files join its chunk; what screens share is split off
-        // on its own, so no screen pulls in another screen's chunk.
-        strictExecutionOrder: true,
+        // the start chunk without a wrapper around each of its modules: see screen-chunks.js
+        strictExecutionOrder: false,
         codeSplitting: {
-          includeDependenciesRecursively: false,
           groups: [
             {
               // everything the shell runs before the first screen comes as one file: on a phone
@@ -99,14 +119,8 @@ export default defineConfig({
               tags: ['$initial'],
               priority: 2,
             },
-            {
-              // a screen's model and view travel as one chunk
-              debugName: 'page',
-              name: (id: string) => {
-                const m = pageModule.exec(id)
-                return m ? `${m[1]}-${m[2]}` : null
-              },
-            },
+            // a screen's model, view and what only it uses travel as one chunk
+            screenGroup(),
           ],
         },
       },
@@ -117,7 +131,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     // the screens mounted on generated replies take a few seconds each on a busy machine
     testTimeout: 20_000,
     // times are shown in the phone's zone; tests fix it to the zone our users are in
