@@ -148,14 +148,18 @@ export async function openPhone(): Promise<Phone> {
     brokenPictures: () =>
       // Waits in the page for what is still loading and then judges in the same task: a screen
       // whose content (and pictures) arrives after an outside wait must not count as broken.
+      // (no named function inside: run under tsx, as the screenshots are, it would be sent
+      // with a helper call the page does not have)
       page.evaluate(async () => {
-        const shown = () => Array.from(document.images).filter((img) => img.offsetParent !== null)
         const until = Date.now() + 20_000
-        while (shown().some((img) => !img.complete) && Date.now() < until)
+        for (;;) {
+          const shown = Array.from(document.images).filter((img) => img.offsetParent !== null)
+          if (!shown.some((img) => !img.complete) || Date.now() >= until)
+            return shown
+              .filter((img) => !img.complete || img.naturalWidth === 0)
+              .map((img) => img.currentSrc || img.src)
           await new Promise((resolve) => setTimeout(resolve, 50))
-        return shown()
-          .filter((img) => !img.complete || img.naturalWidth === 0)
-          .map((img) => img.currentSrc || img.src)
+        }
       }),
     close: () => browser.close(),
   }
@@ -238,7 +242,10 @@ export async function toastShown(page: Page, text: string): Promise<void> {
 export async function expectCleanScreen(phone: Phone): Promise<void> {
   const broken = await phone.brokenPictures()
   // one look shows both, and what was cut short on the way
-  expect({ broken, problems: phone.problems }, `loads cut short: ${phone.aborted.join(', ') || 'none'}`).toEqual({
+  expect(
+    { broken, problems: phone.problems },
+    `loads cut short: ${phone.aborted.join(', ') || 'none'}`,
+  ).toEqual({
     broken: [],
     problems: [],
   })
@@ -246,7 +253,7 @@ export async function expectCleanScreen(phone: Phone): Promise<void> {
 
 /** Ticks the agreement box of a sign-in or registration screen. */
 export async function tickAgreement(page: Page): Promise<void> {
-  await screen(page).locator('.af-agree .van-checkbox').click()
+  await screen(page).locator('.af-agree .af-box').click()
 }
 
 /** Signs in on the sign-in screen with a password, as a member would, and waits for the home page. */
