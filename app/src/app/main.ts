@@ -14,6 +14,9 @@ import { readSignIn } from '@/backend/signin'
 import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
 import { appSettings } from './settings'
 import App from './App.vue'
+// Vant's page-wide rules (its variables, inherited fonts in fields) from the start and before
+// ours: the first screens use no Vant part, and arriving later with one they would outrank ours
+import 'vant/es/style/base.css'
 import './styles.css'
 
 const settings = appSettings({
