@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { SignInRecord } from '@/backend/records'
 import { readSignIn } from '@/backend/signin'
 import { Page } from '@/runtime/page'
@@ -35,10 +36,36 @@ export abstract class AppPage extends Page {
 
   private submitting = false
 
+  /**
+   * A control whose request is out takes no further taps until the reply is in, whatever it was:
+   * a double tap must not send twice (two contacts, two cart lines, a second collection refused
+   * over the first one's success). Keyed by control, so other controls of the page stay live.
+   */
+  protected async oneAtATime(control: string, work: () => Promise<unknown>): Promise<void> {
+    const out = outstanding(this)
+    if (out.has(control)) return
+    out.add(control)
+    try {
+      await work()
+    } finally {
+      out.delete(control)
+    }
+  }
+
   /** the stored Sign-in record; null when there is none or it cannot be read as one */
   protected readSignIn(): Promise<SignInRecord | null> {
     return readSignIn(this.ctx.storage)
   }
+}
+
+// Beside the page, not on it: the page object is its reactive state and nothing else.
+const requestsOut = new WeakMap<object, Set<string>>()
+
+function outstanding(page: AppPage): Set<string> {
+  const raw = toRaw(page)
+  let out = requestsOut.get(raw)
+  if (!out) requestsOut.set(raw, (out = new Set()))
+  return out
 }
 
 /** What the registry's lazy loader hands over for a screen. */
