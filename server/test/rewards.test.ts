@@ -197,9 +197,35 @@ describe('tasks', () => {
     ])
   })
 
+  it.each([
+    [0, 0],
+    [1, 0],
+    [-1, 0],
+    [2, 1],
+    [3, 1],
+  ])('counts a first order in status %i as %i: only a paid order finishes it', async (status, done) => {
+    const m = await signedIn(app)
+    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
+    expect((await tasks(m)).first_order).toMatchObject({ done, status: done })
+    const claim = await m.call('task/receivetask', { id: 'first_order' })
+    expect(claim.msg).toBe(done ? '已领取首单寄件立减券' : '任务尚未完成')
+    expect(await couponsOf(m)).toHaveLength(done)
+  })
+
+  it('gives nothing for an order placed and cancelled before payment', async () => {
+    const m = await signedIn(app)
+    const id = await orderWriter(app.velomi.db.engine).insert({ memberId: m.id })
+    expect(await m.call('order/cancelorder', { id: String(id) })).toMatchObject({ code: 1 })
+    expect(await m.call('task/receivetask', { id: 'first_order' })).toMatchObject({
+      code: 0,
+      msg: '任务尚未完成',
+    })
+    expect(await couponsOf(m)).toEqual([])
+  })
+
   it('gives a finished task’s coupon once, as the system’s gift', async () => {
     const m = await signedIn(app)
-    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id })
+    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status: 2 })
     const claim = () => m.call('task/receivetask', { id: 'first_order' })
     const replies = await Promise.all([claim(), claim(), claim()])
     expect(replies.map((r) => r.msg).sort()).toEqual([
@@ -241,7 +267,7 @@ describe('access', () => {
   it('shows each member their own days, points and claims only', async () => {
     const a = await signedIn(app)
     const b = await signedIn(app, { credit1: 7 })
-    await orderWriter(app.velomi.db.engine).insert({ memberId: a.id })
+    await orderWriter(app.velomi.db.engine).insert({ memberId: a.id, status: 3 })
     await signIn(a)
     await a.call('task/receivetask', { id: 'first_order' })
     expect(await history(b)).toEqual({ credit1: 7, creditlog: [] })

@@ -73,14 +73,15 @@ export function rewardsRepo(db: Db) {
       return totals(memberId)
     },
     async facts(memberId: number): Promise<RewardFacts> {
-      const ordersPlaced = await countOrders(memberId, sql`status <> -1`)
+      // paid once is paid, whatever became of the order afterwards
+      const ordersPaid = await countOrders(memberId, sql`paid_at IS NOT NULL`)
       const ordersCompleted = await countOrders(memberId, sql`status = 3`)
       const { rows } = await sql<{
         bound: number
       }>`SELECT CASE WHEN openid IS NOT NULL THEN 1 ELSE 0 END AS bound
         FROM members WHERE id = ${memberId}`.execute(db.q)
       return {
-        ordersPlaced,
+        ordersPaid,
         ordersCompleted,
         wechatBound: rows[0]?.bound === 1,
         bestStreak: (await totals(memberId)).best,
