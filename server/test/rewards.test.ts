@@ -203,7 +203,7 @@ describe('tasks', () => {
     [-1, 0],
     [2, 1],
     [3, 1],
-  ])('counts a first order in status %i as %i: only a paid order finishes it', async (status, done) => {
+  ] as const)('counts a first order in status %i as %i: only a paid order finishes it', async (status, done) => {
     const m = await signedIn(app)
     await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
     expect((await tasks(m)).first_order).toMatchObject({ done, status: done })
