@@ -285,3 +285,34 @@ it('keeps the sign-in day by the server’s calendar: just after midnight is a n
   vi.setSystemTime(new Date(2024, 4, 8, 0, 0, 1))
   expect(await signIn(m)).toMatchObject({ credited: 1, streak: 2, day: 8, days: [7, 8] })
 })
+
+describe('the newcomer coupon', () => {
+  const NEWCOMER = '新人寄件立减券'
+  const offered = async (m: Caller) =>
+    ((await m.call('coupon/couponlist')).data as { id: number; name: string }[]).map((c) => c.name)
+  const newcomerKind = async () =>
+    (await app.velomi.db.engine.q
+      .selectFrom('coupons')
+      .select('id')
+      .where('name', '=', NEWCOMER)
+      .executeTakeFirstOrThrow()) as { id: number }
+
+  it.each([
+    ['no order', null, true],
+    ['an order cancelled before payment', -1, true],
+    ['an order awaiting payment', 1, true],
+    ['a paid order', 2, false],
+    ['a completed order', 3, false],
+  ] as const)('a member with %s is offered it: %s', async (_, status, newcomer) => {
+    const m = await signedIn(app)
+    if (status !== null) await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
+    const { id } = await newcomerKind()
+    const names = await offered(m)
+    expect(names.includes(NEWCOMER)).toBe(newcomer)
+    // the other coupons on offer stay on offer either way
+    expect(names).toContain('满30减8优惠券')
+    const reply = await m.call('coupon/receivecoupon', { id: String(id) })
+    expect(reply.msg).toBe(newcomer ? '领取成功' : '该优惠券仅限新用户领取')
+    expect(await couponsOf(m)).toHaveLength(newcomer ? 1 : 0)
+  })
+})

@@ -27,7 +27,12 @@ export function rewardsRepo(db: Db) {
     return Number(rows[0]?.n ?? 0)
   }
 
+  // paid once is paid, whatever became of the order afterwards
+  const paidOrders = (memberId: number) => countOrders(memberId, sql`paid_at IS NOT NULL`)
+
   return {
+    /** How many of the member's orders were paid. */
+    paidOrders,
     /** The latest day signed on or before `day`. */
     async lastSignIn(memberId: number, day: string): Promise<LastSignIn | null> {
       const row = await db.q
@@ -73,8 +78,7 @@ export function rewardsRepo(db: Db) {
       return totals(memberId)
     },
     async facts(memberId: number): Promise<RewardFacts> {
-      // paid once is paid, whatever became of the order afterwards
-      const ordersPaid = await countOrders(memberId, sql`paid_at IS NOT NULL`)
+      const ordersPaid = await paidOrders(memberId)
       const ordersCompleted = await countOrders(memberId, sql`status = 3`)
       const { rows } = await sql<{
         bound: number
