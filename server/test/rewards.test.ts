@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { call } from './signin-helpers'
+import { DEMO_MOBILES } from '../src/db/seed'
 import { at, orderWriter, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
@@ -315,4 +316,23 @@ describe('the newcomer coupon', () => {
     expect(reply.msg).toBe(newcomer ? '领取成功' : '该优惠券仅限新用户领取')
     expect(await couponsOf(m)).toHaveLength(newcomer ? 1 : 0)
   })
+})
+
+it('starts the demo customer with points and a balance that their histories account for', async () => {
+  const demo = await app.velomi.db.engine.q
+    .selectFrom('members')
+    .select(['id', 'credit1', 'credit2'])
+    .where('mobile', '=', DEMO_MOBILES.customer)
+    .executeTakeFirstOrThrow()
+  const logged = async (kind: number) =>
+    (
+      await app.velomi.db.engine.q
+        .selectFrom('credit_log')
+        .select('delta')
+        .where('member_id', '=', demo.id)
+        .where('kind', '=', kind)
+        .execute()
+    ).reduce((sum, row) => sum + Number(row.delta), 0)
+  expect(Number(demo.credit2)).toBeGreaterThan(0)
+  expect([await logged(1), await logged(2)]).toEqual([Number(demo.credit1), Number(demo.credit2)])
 })
