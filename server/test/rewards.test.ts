@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { call } from './signin-helpers'
+import { migrate, migrations } from '../src/db/migrations'
 import { DEMO_MOBILES } from '../src/db/seed'
+import { scratchEngine } from './helpers'
 import { at, orderWriter, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
@@ -204,14 +206,17 @@ describe('tasks', () => {
     [-1, 0],
     [2, 1],
     [3, 1],
-  ] as const)('counts a first order in status %i as %i: only a paid order finishes it', async (status, done) => {
-    const m = await signedIn(app)
-    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
-    expect((await tasks(m)).first_order).toMatchObject({ done, status: done })
-    const claim = await m.call('task/receivetask', { id: 'first_order' })
-    expect(claim.msg).toBe(done ? '已领取首单寄件立减券' : '任务尚未完成')
-    expect(await couponsOf(m)).toHaveLength(done)
-  })
+  ] as const)(
+    'counts a first order in status %i as %i: only a paid order finishes it',
+    async (status, done) => {
+      const m = await signedIn(app)
+      await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
+      expect((await tasks(m)).first_order).toMatchObject({ done, status: done })
+      const claim = await m.call('task/receivetask', { id: 'first_order' })
+      expect(claim.msg).toBe(done ? '已领取首单寄件立减券' : '任务尚未完成')
+      expect(await couponsOf(m)).toHaveLength(done)
+    },
+  )
 
   it('gives nothing for an order placed and cancelled before payment', async () => {
     const m = await signedIn(app)
@@ -288,6 +293,31 @@ it('keeps the sign-in day by the server’s calendar: just after midnight is a n
 })
 
 describe('the newcomer coupon', () => {
+  it('is marked for newcomers in a data folder seeded before the mark, and no other coupon is', async () => {
+    const { db, drop } = await scratchEngine()
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.id < 28),
+      )
+      for (const name of ['新人寄件立减券', '满15减5优惠券'])
+        await db.q.insertInto('coupons').values({ name, type: 1, money_fen: 300, created_at: 0 }).execute()
+      await migrate(db)
+      const marks = await db.q
+        .selectFrom('coupons')
+        .select(['name', 'newcomers_only'])
+        .where('name', 'in', ['新人寄件立减券', '满15减5优惠券'])
+        .orderBy('id')
+        .execute()
+      expect(marks.map((row) => [row.name, Number(row.newcomers_only)])).toEqual([
+        ['新人寄件立减券', 1],
+        ['满15减5优惠券', 0],
+      ])
+    } finally {
+      await drop()
+    }
+  })
+
   const NEWCOMER = '新人寄件立减券'
   const offered = async (m: Caller) =>
     ((await m.call('coupon/couponlist')).data as { id: number; name: string }[]).map((c) => c.name)
