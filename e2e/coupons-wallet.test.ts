@@ -17,11 +17,19 @@ const journey = journeyPerFile({ signedIn: true })
 const COUPON = { name: '满30减8优惠券', off: 8, from: 30 }
 
 describe('coupons and wallet', () => {
-  it('collects a coupon from the rewards tab, spends it on a parcel, and it leaves my coupons', async () => {
+  it('collects a coupon from the rewards tab, whose poster shows what is on offer, spends it on a parcel, and it leaves my coupons', async () => {
     const { page } = journey.phone
     await page.locator('.tab-bar').getByText('福利中心').click()
     await waitForRoute(page, 'pages/flzx/flzx')
     await expect(screen(page).innerText()).resolves.toMatch(/任务中心[\s\S]*积分签到/)
+    // the poster carries the coupons the centre offers this member, not figures of its own
+    await expect
+      .poll(() => screen(page).locator('[data-test="poster-offer"] .ticket').allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^￥\s*3\s+满10可用\s+新人寄件立减券$/),
+        expect.stringMatching(/^￥\s*5\s+满15可用\s+满15减5优惠券$/),
+        expect.stringMatching(/^8\s*折\s+满10可用\s+寄件8折券$/),
+      ])
     await expectCleanScreen(journey.phone)
     await screen(page).getByRole('button', { name: '领券中心' }).click()
 
@@ -107,6 +115,17 @@ describe('coupons and wallet', () => {
     await list.first().waitFor()
     await expect(list.filter({ hasText: COUPON.name }).count()).resolves.toBe(0)
     await expectCleanScreen(journey.phone)
+
+    // with a paid order the member is no newcomer: the poster offers the newcomer coupon no more
+    await page.goto(`${journey.server.url}/#/pages/flzx/flzx`)
+    await waitForRoute(page, 'pages/flzx/flzx')
+    await expect
+      .poll(() => screen(page).locator('[data-test="poster-offer"] .ticket').allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/满15减5优惠券$/),
+        expect.stringMatching(/寄件8折券$/),
+        expect.stringMatching(new RegExp(`${COUPON.name}$`)),
+      ])
   })
 
   it('recharges the balance in WeChat Pay and sees it on the balance page', async () => {

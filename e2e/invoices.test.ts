@@ -6,6 +6,7 @@ import {
   paidOrder,
   screen,
   signInRecord,
+  signForThroughConsole,
   signInWithPassword,
   toastShown,
   waitForRoute,
@@ -14,9 +15,11 @@ import {
 const journey = journeyPerFile()
 const TITLE = '杭州云帆科技有限公司'
 const TAX_NUMBER = '91350100M000100Y43'
+// as copied from paper, in groups
+const TAX_NUMBER_TYPED = '9135 0100 M000 100Y43'
 
 describe('invoices', () => {
-  it('a member applies for an organisation invoice on a paid order, which the console issues and the details draw', async () => {
+  it('a member applies for an organisation invoice on a paid order, which the console issues, the details draw, and the list keeps once the order leaves the parcel list', async () => {
     const { page } = journey.phone
     const { server } = journey
     await signInWithPassword(journey.phone, server)
@@ -36,7 +39,7 @@ describe('invoices', () => {
     const form = screen(page)
     await form.getByText('单位', { exact: true }).click()
     await form.getByPlaceholder('请填写单位抬头名称').fill(TITLE)
-    await form.getByPlaceholder('请填写单位的税号').fill(TAX_NUMBER)
+    await form.getByPlaceholder('请填写单位的税号').fill(TAX_NUMBER_TYPED)
     await expectCleanScreen(journey.phone)
     await form.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
@@ -84,6 +87,28 @@ describe('invoices', () => {
     const bytes = readFileSync((await file.path())!)
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
     await toastShown(page, '发票图片已保存')
+
+    // delivered and taken off the parcel list, the order keeps its invoice
+    await signForThroughConsole(server, order.id)
+    await page.goto(`${server.url}/#/pages/ckd/ckd`)
+    await waitForRoute(page, 'pages/ckd/ckd')
+    await screen(page).locator('.group').filter({ hasText: '已完成' }).click()
+    const done = screen(page).locator('.pane').nth(1).locator('.entry').filter({ hasText: order.number })
+    await done.getByText('删除').click()
+    await toastShown(page, '删除成功')
+    await expect.poll(() => done.count()).toBe(0)
+    await page.goto(`${server.url}/#/pages/faps/faps`)
+    await waitForRoute(page, 'pages/faps/faps')
+    const kept = () =>
+      screen(page).locator('.pane').first().locator('.entry').filter({ hasText: order.number })
+    await kept().getByText('已开票', { exact: true }).waitFor()
+    await kept().getByRole('button', { name: '查看详情' }).click()
+    await waitForRoute(page, 'pages/fapsx/fapsx')
+    await screen(page)
+      .locator('svg.invoice-picture')
+      .getByText(issued.invoiceNumber, { exact: true })
+      .waitFor()
+    await expectCleanScreen(journey.phone)
     expect(journey.phone.problems).toEqual([])
   })
 })

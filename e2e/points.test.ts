@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   expectCleanScreen,
   journeyPerFile,
-  placeOrderByBackend,
+  paidOrder,
   screen,
   signInRecord,
   signInWithPassword,
@@ -62,7 +62,8 @@ describe('points and tasks', () => {
     await history.getByText('暂无积分记录').first().waitFor()
     await expectCleanScreen(journey.phone)
 
-    await placeOrderByBackend(journey.server, await signInRecord(page))
+    // the first-order task is finished by a paid order, not by a placed one
+    await paidOrder(journey.server, await signInRecord(page))
     await backToTab('福利中心', 'pages/flzx/flzx')
     await screen(page).getByText('任务中心', { exact: true }).click()
     await waitForRoute(page, 'pages/rwzx/rwzx')
@@ -71,8 +72,9 @@ describe('points and tasks', () => {
     await expect
       .poll(() => firstOrder.innerText())
       .toMatch(/完成首次下单\(1\/1\)[\s\S]*奖励：首单寄件立减券[\s\S]*领取/)
-    await tasks.getByAltText('任务说明').click()
+    await firstOrder.getByAltText('任务说明').click()
     await page.getByText('任务说明', { exact: true }).waitFor()
+    await page.getByText(/未支付就取消的订单不计入/).waitFor()
     await page.getByAltText('关闭').click()
     await page.getByText('任务说明', { exact: true }).waitFor({ state: 'hidden' })
     await firstOrder.getByRole('button', { name: '领取' }).click()

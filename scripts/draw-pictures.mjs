@@ -307,9 +307,10 @@ function banner({ title, sub, button, art, from, to, dark = false }) {
 function rewardsPoster() {
   const w = 750
   const h = 1000
-  const t1 = ticket('p1', RED, { amount: '5', note: '满20可用' })
-  const t2 = ticket('p2', ORANGE, { amount: '10', note: '满50可用' })
-  const t3 = ticket('p3', RED_DEEP, { amount: '3', note: '无门槛' })
+  // Tickets without figures: the rewards tab lays the coupons really on offer over this card.
+  const t1 = ticket('p1', RED, { amount: '' })
+  const t2 = ticket('p2', ORANGE, { amount: '' })
+  const t3 = ticket('p3', RED_DEEP, { amount: '' })
   const defs =
     linear('pg', [
       [0, '#FF6B7D'],
@@ -326,11 +327,11 @@ function rewardsPoster() {
     text('福利中心', { x: w / 2, cy: 120, size: 40, color: WHITE, opacity: 0.85, spacing: 12 }) +
     text('寄件优惠券', { x: w / 2, cy: 210, size: 84, color: WHITE, weight: 700, spacing: 6 }) +
     text('天天免费领 · 下单立减', { x: w / 2, cy: 300, size: 36, color: WHITE, opacity: 0.92, spacing: 4 }) +
-    `<rect x="75" y="370" width="600" height="470" rx="36" fill="${WHITE}"/>` +
-    `<rect x="75" y="370" width="600" height="470" rx="36" fill="${TINT}" opacity="0.35"/>` +
-    place(135, 400, 4.8, t1.body) +
-    place(135, 530, 4.8, t2.body) +
-    place(135, 660, 4.8, t3.body) +
+    `<rect x="75" y="370" width="600" height="480" rx="36" fill="${WHITE}"/>` +
+    `<rect x="75" y="370" width="600" height="480" rx="36" fill="${TINT}" opacity="0.35"/>` +
+    place(165, 392, 4.2, t1.body) +
+    place(165, 492, 4.2, t2.body) +
+    place(165, 592, 4.2, t3.body) +
     `<rect x="175" y="880" width="400" height="84" rx="42" fill="${WHITE}"/>` +
     text('立即领取 ›', { x: w / 2, cy: 922, size: 36, color: RED, weight: 700, spacing: 4 })
   return doc(w, h, body, defs)

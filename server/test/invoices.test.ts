@@ -72,7 +72,7 @@ describe('invoice/apply', () => {
     const order = await paidOrder(c, 1150)
     // an amount the client slips in is no parameter at all
     const reply = await c.call('invoice/apply', {
-      ...organisation(order, { tax_number: ' 91350100m000100y43' }),
+      ...organisation(order, { tax_number: ' 9135 0100 m000 100y43' }),
       amount: '0.01',
     })
     expect(reply).toMatchObject({ code: 1, msg: '提交成功' })
@@ -109,6 +109,7 @@ describe('invoice/apply', () => {
     [organisation, { title: '' }, '请填写单位抬头名称'],
     [organisation, { tax_number: '' }, '请填写单位的税号'],
     [organisation, { tax_number: '91350100M000100Y44' }, '单位税号不正确，请核对后重新填写'],
+    [organisation, { tax_number: '000000000000000000' }, '单位税号不正确，请核对后重新填写'],
     [personal, { head_type: '2' }, '请选择抬头类型'],
   ])('refuses a form with %#: %j', async (form, change, msg) => {
     const c = await customer(app)
@@ -209,6 +210,41 @@ describe('invoice/orderlist', () => {
     for (let i = 0; i < 12; i++) ids.unshift(await paidOrder(c))
     const second = await c.call('invoice/orderlist', { page: '2', tab: '0', search: '' })
     expect((second.data as { data: Entry[] }).data.map((e) => e.id)).toEqual(ids.slice(10))
+  })
+})
+
+describe('an order taken off the parcel list', () => {
+  it('keeps its invoice, applied for or issued, in the list and readable; one without an invoice leaves', async () => {
+    const c = await customer(app)
+    const issued = await paidOrder(c, 1150, { status: 3 })
+    const applied = await paidOrder(c, 990, { status: 3 })
+    const bare = await paidOrder(c, 1200, { status: 3 })
+    const issuedId = ((await c.call('invoice/apply', personal(issued))).data as { id: number }).id
+    const appliedId = ((await c.call('invoice/apply', organisation(applied))).data as { id: number }).id
+    await issue(issuedId)
+    for (const id of [issued, applied, bare]) {
+      expect(await c.call('order/deleteorder', { id: String(id) })).toMatchObject({ code: 1 })
+    }
+
+    const all = await list(c, '0')
+    expect(all.map((e) => [e.id, e.result, e.price])).toEqual([
+      [applied, 2, '9.90'],
+      [issued, 0, '11.50'],
+    ])
+    expect((await list(c, '2')).map((e) => e.id)).toEqual([issued])
+    expect(await list(c, '1')).toEqual([])
+    expect(await c.call('invoice/info', { id: String(issuedId) })).toMatchObject({
+      code: 1,
+      data: { status: 1, title: '王小明', amount: '11.50' },
+    })
+    expect(await c.call('invoice/info', { id: String(appliedId) })).toMatchObject({
+      code: 1,
+      data: { status: 0, tax_number: UNIFIED },
+    })
+    // still nobody else's
+    const other = await customer(app)
+    expect(await other.call('invoice/info', { id: String(issuedId) })).toMatchObject({ msg: '发票不存在' })
+    expect(await list(other, '0')).toEqual([])
   })
 })
 

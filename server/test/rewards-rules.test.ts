@@ -46,7 +46,7 @@ describe('the sign-in run', () => {
 })
 
 describe('task progress', () => {
-  const facts: RewardFacts = { ordersPlaced: 2, ordersCompleted: 1, wechatBound: false, bestStreak: 9 }
+  const facts: RewardFacts = { ordersPaid: 2, ordersCompleted: 1, wechatBound: false, bestStreak: 9 }
   it('counts up to what the task needs and no further', () => {
     expect(Object.fromEntries(TASKS.map((t) => [t.id, taskProgress(t, facts)]))).toEqual({
       first_order: { done: 1, finished: true },

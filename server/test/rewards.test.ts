@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { call } from './signin-helpers'
+import { migrate, migrations } from '../src/db/migrations'
+import { DEMO_MOBILES } from '../src/db/seed'
+import { scratchEngine } from './helpers'
 import { at, orderWriter, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
@@ -197,9 +200,38 @@ describe('tasks', () => {
     ])
   })
 
+  it.each([
+    [0, 0],
+    [1, 0],
+    [-1, 0],
+    [2, 1],
+    [3, 1],
+  ] as const)(
+    'counts a first order in status %i as %i: only a paid order finishes it',
+    async (status, done) => {
+      const m = await signedIn(app)
+      await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
+      expect((await tasks(m)).first_order).toMatchObject({ done, status: done })
+      const claim = await m.call('task/receivetask', { id: 'first_order' })
+      expect(claim.msg).toBe(done ? '已领取首单寄件立减券' : '任务尚未完成')
+      expect(await couponsOf(m)).toHaveLength(done)
+    },
+  )
+
+  it('gives nothing for an order placed and cancelled before payment', async () => {
+    const m = await signedIn(app)
+    const id = await orderWriter(app.velomi.db.engine).insert({ memberId: m.id })
+    expect(await m.call('order/cancelorder', { id: String(id) })).toMatchObject({ code: 1 })
+    expect(await m.call('task/receivetask', { id: 'first_order' })).toMatchObject({
+      code: 0,
+      msg: '任务尚未完成',
+    })
+    expect(await couponsOf(m)).toEqual([])
+  })
+
   it('gives a finished task’s coupon once, as the system’s gift', async () => {
     const m = await signedIn(app)
-    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id })
+    await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status: 2 })
     const claim = () => m.call('task/receivetask', { id: 'first_order' })
     const replies = await Promise.all([claim(), claim(), claim()])
     expect(replies.map((r) => r.msg).sort()).toEqual([
@@ -241,7 +273,7 @@ describe('access', () => {
   it('shows each member their own days, points and claims only', async () => {
     const a = await signedIn(app)
     const b = await signedIn(app, { credit1: 7 })
-    await orderWriter(app.velomi.db.engine).insert({ memberId: a.id })
+    await orderWriter(app.velomi.db.engine).insert({ memberId: a.id, status: 3 })
     await signIn(a)
     await a.call('task/receivetask', { id: 'first_order' })
     expect(await history(b)).toEqual({ credit1: 7, creditlog: [] })
@@ -258,4 +290,79 @@ it('keeps the sign-in day by the server’s calendar: just after midnight is a n
   await signIn(m)
   vi.setSystemTime(new Date(2024, 4, 8, 0, 0, 1))
   expect(await signIn(m)).toMatchObject({ credited: 1, streak: 2, day: 8, days: [7, 8] })
+})
+
+describe('the newcomer coupon', () => {
+  it('is marked for newcomers in a data folder seeded before the mark, and no other coupon is', async () => {
+    const { db, drop } = await scratchEngine()
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.id < 28),
+      )
+      for (const name of ['新人寄件立减券', '满15减5优惠券'])
+        await db.q.insertInto('coupons').values({ name, type: 1, money_fen: 300, created_at: 0 }).execute()
+      await migrate(db)
+      const marks = await db.q
+        .selectFrom('coupons')
+        .select(['name', 'newcomers_only'])
+        .where('name', 'in', ['新人寄件立减券', '满15减5优惠券'])
+        .orderBy('id')
+        .execute()
+      expect(marks.map((row) => [row.name, Number(row.newcomers_only)])).toEqual([
+        ['新人寄件立减券', 1],
+        ['满15减5优惠券', 0],
+      ])
+    } finally {
+      await drop()
+    }
+  })
+
+  const NEWCOMER = '新人寄件立减券'
+  const offered = async (m: Caller) =>
+    ((await m.call('coupon/couponlist')).data as { id: number; name: string }[]).map((c) => c.name)
+  const newcomerKind = async () =>
+    (await app.velomi.db.engine.q
+      .selectFrom('coupons')
+      .select('id')
+      .where('name', '=', NEWCOMER)
+      .executeTakeFirstOrThrow()) as { id: number }
+
+  it.each([
+    ['no order', null, true],
+    ['an order cancelled before payment', -1, true],
+    ['an order awaiting payment', 1, true],
+    ['a paid order', 2, false],
+    ['a completed order', 3, false],
+  ] as const)('a member with %s is offered it: %s', async (_, status, newcomer) => {
+    const m = await signedIn(app)
+    if (status !== null) await orderWriter(app.velomi.db.engine).insert({ memberId: m.id, status })
+    const { id } = await newcomerKind()
+    const names = await offered(m)
+    expect(names.includes(NEWCOMER)).toBe(newcomer)
+    // the other coupons on offer stay on offer either way
+    expect(names).toContain('满30减8优惠券')
+    const reply = await m.call('coupon/receivecoupon', { id: String(id) })
+    expect(reply.msg).toBe(newcomer ? '领取成功' : '该优惠券仅限新用户领取')
+    expect(await couponsOf(m)).toHaveLength(newcomer ? 1 : 0)
+  })
+})
+
+it('starts the demo customer with points and a balance that their histories account for', async () => {
+  const demo = await app.velomi.db.engine.q
+    .selectFrom('members')
+    .select(['id', 'credit1', 'credit2'])
+    .where('mobile', '=', DEMO_MOBILES.customer)
+    .executeTakeFirstOrThrow()
+  const logged = async (kind: number) =>
+    (
+      await app.velomi.db.engine.q
+        .selectFrom('credit_log')
+        .select('delta')
+        .where('member_id', '=', demo.id)
+        .where('kind', '=', kind)
+        .execute()
+    ).reduce((sum, row) => sum + Number(row.delta), 0)
+  expect(Number(demo.credit2)).toBeGreaterThan(0)
+  expect([await logged(1), await logged(2)]).toEqual([Number(demo.credit1), Number(demo.credit2)])
 })

@@ -11,6 +11,13 @@ describe('taxpayer numbers', () => {
     // typed in lower case or with blanks around it, it is the same number
     ['91350100m000100y43', '91350100M000100Y43'],
     ['  91440300708461136T ', '91440300708461136T'],
+    // copied in groups, with blanks or full-width blanks between them
+    ['9135 0100 M000 100Y 43', '91350100M000100Y43'],
+    ['110108\u3000600037341', '110108600037341'],
+    // zeros alone are no taxpayer's number, though 18 of them pass the check
+    ['000000000000000000', null],
+    ['000000000000000', null],
+    ['0000 0000 0000 0000 0000', null],
     // I, O, S, V and Z are outside the unified code's set, whatever the check says
     ['91350100I000100Y43', null],
     ['9135O100M000100Y43', null],

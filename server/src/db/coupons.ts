@@ -15,6 +15,8 @@ export interface Coupon {
   /** 0 = no time limit */
   validDays: number
   onOffer: boolean
+  /** on offer only to members who have not paid an order yet */
+  newcomersOnly: boolean
   createdAt: number
 }
 
@@ -26,6 +28,7 @@ export interface NewCoupon {
   fullFen?: number
   validDays?: number
   onOffer?: boolean
+  newcomersOnly?: boolean
 }
 
 /** A coupon a member holds. */
@@ -51,6 +54,7 @@ interface CouponRow {
   full_fen: number
   valid_days: number
   on_offer: number
+  newcomers_only: number
   created_at: number
 }
 
@@ -110,6 +114,7 @@ export function couponsRepo(db: Db) {
           full_fen: coupon.fullFen ?? 0,
           valid_days: coupon.validDays ?? 30,
           on_offer: coupon.onOffer === false ? 0 : 1,
+          newcomers_only: coupon.newcomersOnly ? 1 : 0,
           created_at: now,
         })
         .returningAll()
@@ -120,8 +125,14 @@ export function couponsRepo(db: Db) {
         terms: termsOf(row),
         validDays: row.valid_days,
         onOffer: row.on_offer === 1,
+        newcomersOnly: row.newcomers_only === 1,
         createdAt: row.created_at,
       }
+    },
+    /** The kinds on offer to newcomers only, by id. */
+    async newcomerKinds(): Promise<Set<number>> {
+      const rows = await db.q.selectFrom('coupons').select('id').where('newcomers_only', '=', 1).execute()
+      return new Set(rows.map((row) => row.id as number))
     },
     /** Gives the member one coupon of the kind, valid from `now` for the kind's days. */
     async grant(

@@ -163,7 +163,9 @@ export function invoicesRepo(db: Db) {
     },
     /**
      * A page of the member's paid orders with their invoices, newest first. Paid means in delivery
-     * or completed; the amount is what was paid, the total before payment.
+     * or completed; the amount is the invoice's, or what was paid, or the total before payment.
+     * An order with an invoice is listed through the invoice, so taking the order off the parcel
+     * list leaves the invoice here; one without leaves with the order.
      */
     async listPage({ memberId, tab, search, page }: InvoiceListQuery): Promise<InvoiceListRow[]> {
       const words = searchWords(search).map(
@@ -171,12 +173,13 @@ export function invoicesRepo(db: Db) {
       )
       const offset = (Math.max(1, page) - 1) * INVOICE_PAGE_SIZE
       const { rows } = await sql<ListRow>`SELECT o.id AS order_id, o.number, o.status, o.type, o.send_json,
-          o.pickup_json, COALESCE(o.paid_fen, o.total_fen) AS amount_fen, s.name AS store_name,
+          o.pickup_json, COALESCE(i.amount_fen, o.paid_fen, o.total_fen) AS amount_fen, s.name AS store_name,
           i.id AS invoice_id, i.status AS invoice_status
         FROM orders o
         LEFT JOIN invoices i ON i.order_id = o.id
         LEFT JOIN stores s ON s.id = o.store_id
-        WHERE o.member_id = ${memberId} AND o.member_deleted = 0 AND o.status IN (2, 3)${TAB_TERMS[tab]}${sql.join(words, sql``)}
+        WHERE o.member_id = ${memberId} AND o.status IN (2, 3)
+          AND (i.id IS NOT NULL OR o.member_deleted = 0)${TAB_TERMS[tab]}${sql.join(words, sql``)}
         ORDER BY o.id DESC LIMIT ${sql.lit(INVOICE_PAGE_SIZE)} OFFSET ${offset}`.execute(db.q)
       return rows.map((row) => ({
         orderId: row.order_id,

@@ -754,6 +754,15 @@ export const migrations: Migration[] = [
     // Rows from before keep the order of their goods.
     up: `ALTER TABLE mall_exchange_lines ADD COLUMN position INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    id: 28,
+    name: 'coupons for newcomers: on offer only to members who have not paid an order',
+    up: async (db) => {
+      await script(db, `ALTER TABLE coupons ADD COLUMN newcomers_only INTEGER NOT NULL DEFAULT 0;`)
+      // the newcomer coupon data folders were seeded with
+      await db.q.updateTable('coupons').set({ newcomers_only: 1 }).where('name', '=', '新人寄件立减券').execute()
+    },
+  },
 ]
 
 /**

@@ -27,7 +27,12 @@ export function rewardsRepo(db: Db) {
     return Number(rows[0]?.n ?? 0)
   }
 
+  // paid once is paid, whatever became of the order afterwards
+  const paidOrders = (memberId: number) => countOrders(memberId, sql`paid_at IS NOT NULL`)
+
   return {
+    /** How many of the member's orders were paid. */
+    paidOrders,
     /** The latest day signed on or before `day`. */
     async lastSignIn(memberId: number, day: string): Promise<LastSignIn | null> {
       const row = await db.q
@@ -73,14 +78,14 @@ export function rewardsRepo(db: Db) {
       return totals(memberId)
     },
     async facts(memberId: number): Promise<RewardFacts> {
-      const ordersPlaced = await countOrders(memberId, sql`status <> -1`)
+      const ordersPaid = await paidOrders(memberId)
       const ordersCompleted = await countOrders(memberId, sql`status = 3`)
       const { rows } = await sql<{
         bound: number
       }>`SELECT CASE WHEN openid IS NOT NULL THEN 1 ELSE 0 END AS bound
         FROM members WHERE id = ${memberId}`.execute(db.q)
       return {
-        ordersPlaced,
+        ordersPaid,
         ordersCompleted,
         wechatBound: rows[0]?.bound === 1,
         bestStreak: (await totals(memberId)).best,

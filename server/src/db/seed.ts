@@ -15,6 +15,9 @@ export const DEMO_MOBILES = {
   servicePoint: '13800000003',
 } as const
 
+/** The money the demo customer starts with, to try paying and refunds without a recharge. */
+const DEMO_BALANCE_FEN = 5000
+
 /** Demo data for a new database, so the app is usable on first start without any setup. */
 export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<void> {
   for (const [key, value] of Object.entries(configbaseTexts)) await data.settings.set(key, value)
@@ -26,10 +29,22 @@ export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<v
     mobile: DEMO_MOBILES.customer,
     passwordHash: passwordHash(),
     nickname: '演示用户',
-    credit2: 5000,
+    credit2: DEMO_BALANCE_FEN,
   })
   // through the ledger, so the points history accounts for every point the demo starts with
   await data.points.credit(customer.id, 200, '新用户注册赠送')
+  // and the balance history for the money it starts with
+  await data.engine.q
+    .insertInto('credit_log')
+    .values({
+      member_id: customer.id,
+      kind: 2,
+      delta: DEMO_BALANCE_FEN,
+      remark: '体验金到账',
+      order_id: null,
+      created_at: Date.now(),
+    })
+    .execute()
   await seedCoupons(data, customer.id)
   await seedDemoAddresses(data, customer.id)
   const courier = await data.members.create({

@@ -63,8 +63,8 @@ export function monthOf(key: string): { year: number; month: number; first: stri
 
 /** What the tasks are judged by, read from the member's own records. */
 export interface RewardFacts {
-  /** orders placed and not cancelled */
-  ordersPlaced: number
+  /** orders that were paid: one cancelled before payment never counts */
+  ordersPaid: number
   ordersCompleted: number
   wechatBound: boolean
   /** the longest run of daily sign-ins the member ever made */
@@ -88,9 +88,9 @@ export const TASKS: readonly TaskRule[] = [
     id: 'first_order',
     title: '完成首次下单',
     needed: 1,
-    count: (f) => f.ordersPlaced,
+    count: (f) => f.ordersPaid,
     url: 'pages/index/index',
-    explain: '',
+    explain: '首笔订单由快递员或服务点揽收并完成支付后，即可领取奖励。未支付就取消的订单不计入。每位用户限领一次。',
   },
   {
     id: 'bind_wechat',

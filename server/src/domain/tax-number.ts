@@ -28,11 +28,13 @@ export function unifiedCheckCharacter(first17: string): string | null {
 }
 
 /**
- * The number as it is kept, or null when it cannot be one. Blanks around it are dropped and
- * letters raised: people type these from paper, where they are always capitals.
+ * The number as it is kept, or null when it cannot be one. Blanks anywhere are dropped and letters
+ * raised: people copy these from paper, in groups and in capitals. A number of zeros alone is what
+ * gets typed to get past the field, and no taxpayer holds it, though the 18-zero form passes the check.
  */
 export function normaliseTaxNumber(typed: string): string | null {
-  const number = typed.trim().toUpperCase()
+  const number = typed.replace(/\s+/g, '').toUpperCase()
+  if (/^0+$/.test(number)) return null
   if (number.length === 18) {
     return unifiedCheckCharacter(number.slice(0, 17)) === number[17] ? number : null
   }

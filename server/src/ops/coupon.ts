@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ok } from '../envelope'
 import { parseId } from '../workflow/order-input'
-import { refuse } from '../workflow/refusal'
+import { collectCoupon, offerFor } from '../workflow/coupon-offer'
 import { text } from './params'
 import { couponRecord } from './records/coupon'
 import { defineOp } from './registry'
@@ -14,7 +14,7 @@ const couponlist = defineOp({
   params: z.object({}),
   handler: async ({ member, db }) =>
     ok(
-      (await db.wallet.offered(member.id)).map((c) => ({
+      (await offerFor(db, member.id)).map((c) => ({
         id: c.id,
         name: c.name,
         type: c.terms.type,
@@ -32,16 +32,7 @@ const receivecoupon = defineOp({
   access: 'member',
   params: z.object({ id: text }),
   handler: async ({ params, member, db }) => {
-    const id = parseId(params.id)
-    await db.transaction(async () => {
-      // The stock is spent: two members taking the last one queue up on the coupon.
-      if (id !== null) await db.lock('coupons', id)
-      const outcome = id === null ? 'missing' : await db.wallet.collect(member.id, id)
-      if (outcome === 'missing') refuse('优惠券不存在')
-      if (outcome === 'again') refuse('您已领取过该优惠券')
-      // the collection rolls back with the refusal
-      if (outcome === 'gone') refuse('优惠券已被领完')
-    })
+    await collectCoupon(db, member.id, parseId(params.id))
     return ok(undefined, { msg: '领取成功' })
   },
 })

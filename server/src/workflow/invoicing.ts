@@ -5,7 +5,7 @@ import type { HeadType, Invoice, InvoiceView } from '../db/invoices'
 import { ORDER_STATUS } from '../domain/order-status'
 import { normaliseTaxNumber } from '../domain/tax-number'
 import { cleanText } from '../domain/texts'
-import { may, orderFor } from './access'
+import { orderFor } from './access'
 import type { Actor } from './actor'
 import { parseId } from './order-input'
 import { refuse } from './refusal'
@@ -50,7 +50,7 @@ function readHead(form: InvoiceForm): Head {
   if (!title) refuse('请填写单位抬头名称')
   if (title.length > TITLE_MAX) refuse(`抬头名称不能超过${TITLE_MAX}个字`)
   if (!form.tax_number.trim()) refuse('请填写单位的税号')
-  const taxNumber = normaliseTaxNumber(cleanText(form.tax_number))
+  const taxNumber = normaliseTaxNumber(form.tax_number)
   if (!taxNumber) refuse('单位税号不正确，请核对后重新填写')
   return { headType: 1, name: '', mobile: '', title, taxNumber }
 }
@@ -81,12 +81,15 @@ export async function applyForInvoice(
   })
 }
 
-/** An invoice of an order the actor may ask invoices for; any other reads like a missing one. */
+/**
+ * The actor's own invoice; anyone else's reads like a missing one. An invoice belongs to the
+ * member it was made out for, whatever became of the order's place in their lists: the order
+ * policy decides who may apply, not who keeps what was issued.
+ */
 export async function invoiceFor(db: Data, actor: Actor, id: string): Promise<InvoiceView> {
   const invoiceId = parseId(id.trim())
   const invoice = invoiceId === null ? null : await db.invoices.find(invoiceId)
-  const order = invoice && (await db.orders.findView(invoice.orderId))
-  if (!invoice || !order || !may(actor, order, 'invoice')) refuse('发票不存在')
+  if (!invoice || invoice.memberId !== actor.member.id) refuse('发票不存在')
   return invoice
 }
 
