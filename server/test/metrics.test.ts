@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openEngine, type Db } from '../src/db/engine'
 import { registry } from '../src/metrics'
 import { wechatApiAuth } from '../src/wechat'
-import { makeServer, opUrl } from './helpers'
+import { makeServer, metricSample as sample, opUrl } from './helpers'
 
 type Server = Awaited<ReturnType<typeof makeServer>>
 const servers: Server[] = []
@@ -16,18 +16,6 @@ async function server(settings: Parameters<typeof makeServer>[0] = {}) {
   const app = await makeServer(settings)
   servers.push(app)
   return app
-}
-
-/** One sample's value from the exposition text, 0 when it is not there. */
-function sample(text: string, name: string, labels: Record<string, string> = {}): number {
-  const wanted = Object.entries(labels).map(([k, v]) => `${k}="${v}"`)
-  for (const line of text.split('\n')) {
-    const match = /^([a-z_:]+)(?:\{([^}]*)\})? (\S+)$/.exec(line)
-    if (!match || match[1] !== name) continue
-    const have = (match[2] ?? '').split(',')
-    if (wanted.every((w) => have.includes(w))) return Number(match[3])
-  }
-  return 0
 }
 
 const scrape = async (app: Server) => {
