@@ -126,7 +126,7 @@ describe('the app as an installable phone app', () => {
     phone.problems.length = 0
   })
 
-  it('leaves the backend, the console, uploads and the health check to the server', async () => {
+  it('leaves the backend, the console, uploads, the health check and the metrics to the server', async () => {
     const { page } = phone
     await page.goto(server.url + '/')
     await signInPageShown(page)
