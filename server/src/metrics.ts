@@ -39,6 +39,13 @@ const duration = new Histogram({
   registers,
 })
 
+const failures = new Counter({
+  name: 'velomi_request_failures_total',
+  help: 'Requests that failed in the server (answered "服务器开小差了" on the backend route, 5xx elsewhere), by operation',
+  labelNames: ['operation'] as const,
+  registers,
+})
+
 /** Why an operation was refused before or while it ran. */
 export type RefusalReason = 'sign-in' | 'role' | 'parameters' | 'upload' | 'workflow'
 
@@ -192,6 +199,11 @@ export function noteCode(request: FastifyRequest, code: number): void {
   const known = outcomes.get(request.raw)
   if (known) known.code = code
   else outcomes.set(request.raw, { operation: 'unknown', code })
+}
+
+/** A request the server could not answer as it should: a fault of ours or of the database. */
+export function noteFailure(request: FastifyRequest): void {
+  failures.inc({ operation: outcomes.get(request.raw)?.operation ?? 'unknown' })
 }
 
 export function noteRefusal(operation: string, reason: RefusalReason): void {

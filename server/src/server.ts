@@ -17,7 +17,7 @@ import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
-import { noteCode, registerMetrics } from './metrics'
+import { noteCode, noteFailure, registerMetrics } from './metrics'
 import { allOps } from './ops/all'
 import { ENTRY_PATH, registerDispatch, UPLOAD_LIMIT_BYTES } from './ops/dispatch'
 import { OpRegistry, type Operation } from './ops/registry'
@@ -113,7 +113,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { code?: string }).code ?? ''
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      noteFailure(request)
+    }
     // The message of a body parse error may quote the body, so only its code is logged.
     else request.log.info({ code }, 'request refused')
     if (request.url.startsWith(ENTRY_PATH)) {

@@ -1,10 +1,22 @@
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { z } from 'zod'
 import { openEngine, type Db } from '../src/db/engine'
 import { registry } from '../src/metrics'
+import { defineOp } from '../src/ops/registry'
 import { wechatApiAuth } from '../src/wechat'
 import { makeServer, metricSample as sample, opUrl } from './helpers'
+
+const explode = defineOp({
+  name: 'test/explode',
+  method: 'GET',
+  access: 'public',
+  params: z.object({}),
+  handler: async () => {
+    throw new Error('the database went away')
+  },
+})
 
 type Server = Awaited<ReturnType<typeof makeServer>>
 const servers: Server[] = []
@@ -26,7 +38,7 @@ const scrape = async (app: Server) => {
 
 describe('/metrics', () => {
   it('counts operations by catalogue name and envelope code, refusals and limit hits', async () => {
-    const app = await server({ settings: { signInPerMinute: 1 } })
+    const app = await server({ settings: { signInPerMinute: 1 }, operations: [explode] })
     const before = await scrape(app)
     await app.inject({ url: opUrl('config/configbase') })
     await app.inject({ url: opUrl('nosuch/thing') })
@@ -41,6 +53,7 @@ describe('/metrics', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{',
     })
+    await app.inject({ url: opUrl('test/explode') })
     const after = await scrape(app)
     const grew = (name: string, labels: Record<string, string>) =>
       sample(after, name, labels) - sample(before, name, labels)
@@ -53,6 +66,8 @@ describe('/metrics', () => {
     expect(grew('velomi_refusals_total', { operation: 'member/index', reason: 'sign-in' })).toBe(1)
     expect(grew('velomi_rate_limited_total', { operation: 'login/login' })).toBe(1)
     expect(grew('velomi_request_duration_seconds_count', { operation: 'login/login', code: '0' })).toBe(2)
+    expect(grew('velomi_request_failures_total', { operation: 'test/explode' })).toBe(1)
+    expect(grew('velomi_requests_total', { operation: 'test/explode', code: '0' })).toBe(1)
     // the default process metrics come along
     expect(after).toMatch(/^process_cpu_user_seconds_total /m)
     expect(after).toMatch(/^nodejs_eventloop_lag_seconds /m)
