@@ -126,7 +126,7 @@ describe('the app as an installable phone app', () => {
     phone.problems.length = 0
   })
 
-  it('leaves the backend, the console, uploads and the health check to the server', async () => {
+  it('leaves the backend, the console, uploads, the health check and the metrics to the server', async () => {
     const { page } = phone
     await page.goto(server.url + '/')
     await signInPageShown(page)
@@ -161,6 +161,10 @@ describe('the app as an installable phone app', () => {
       type: expect.stringContaining('json'),
     })
     expect(await visit(page, '/healthz')).toMatchObject({ worker: false, text: '{"ok":true}' })
+    expect(await visit(page, '/metrics')).toMatchObject({
+      worker: false,
+      text: expect.stringContaining('velomi_requests_total'),
+    })
     expect(await visit(page, '/attachment/seed/carriers/SF.png')).toMatchObject({
       worker: false,
       type: 'image/png',
@@ -183,7 +187,7 @@ describe('the app as an installable phone app', () => {
     })
     expect(kept.length).toBeGreaterThan(0)
     const serverOnly = kept.filter((url) =>
-      /^\/(app\/|dev\b|attachment\/|healthz\b)/.test(new URL(url).pathname),
+      /^\/(app\/|dev\b|attachment\/|healthz\b|metrics\b)/.test(new URL(url).pathname),
     )
     expect(serverOnly).toEqual([])
   })

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { loadSettings, productionProblems } from './config'
 import { dataOptions, openData } from './db'
+import { serveClusterMetrics } from './metrics'
 
 /**
  * Runs several server processes on one port: this primary forks the workers (each one main.ts),
@@ -71,3 +72,11 @@ process.once('SIGTERM', () => stop(0))
 
 console.log(`Velomi cluster: ${count} workers on port ${settings.port}`)
 for (let i = 0; i < count; i++) fork()
+
+// A worker's own numbers are only a part: the primary asks each one and answers with the sum.
+const metrics = serveClusterMetrics(settings)
+metrics.once('listening', () => {
+  const address = metrics.address()
+  const port = typeof address === 'object' && address ? address.port : settings.metricsPort
+  console.log(`Velomi cluster metrics on http://${settings.metricsHost}:${port}/metrics`)
+})

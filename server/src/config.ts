@@ -70,6 +70,11 @@ export interface Settings {
   uploadsPerMinute: number
   uploadDailyBytes: number
   storeListPerMinute: number
+  /** a bearer token that opens /metrics from other machines too; '' for this machine only */
+  metricsToken: string
+  /** where the cluster's primary serves its workers' metrics, added up */
+  metricsPort: number
+  metricsHost: string
 }
 
 /** The repository root, found from this file so that the working directory never matters. */
@@ -160,6 +165,9 @@ export function loadSettings(env: Env = {}): Settings {
     uploadsPerMinute: parsePositive('UPLOADS_PER_MINUTE', env.UPLOADS_PER_MINUTE, 20),
     uploadDailyBytes: parsePositive('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 100) * 1024 * 1024,
     storeListPerMinute: parsePositive('STORELIST_PER_MINUTE', env.STORELIST_PER_MINUTE, 30),
+    metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+    metricsPort: env.METRICS_PORT?.trim() ? parsePort(env.METRICS_PORT) : besidePort(env.PORT, 2),
+    metricsHost: (env.METRICS_HOST ?? '').trim() || '127.0.0.1',
   }
 }
 
@@ -173,6 +181,12 @@ function parsePort(value: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${value}"`)
   return port
+}
+
+/** The port `offset` above PORT, or any free one when PORT is. */
+function besidePort(port: string | undefined, offset: number): number {
+  const base = parsePort(port)
+  return base === 0 ? 0 : base + offset
 }
 
 function parseDatabaseUrl(value: string | undefined): string {

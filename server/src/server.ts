@@ -17,6 +17,7 @@ import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
+import { noteCode, noteFailure, registerMetrics } from './metrics'
 import { allOps } from './ops/all'
 import { ENTRY_PATH, registerDispatch, UPLOAD_LIMIT_BYTES } from './ops/dispatch'
 import { OpRegistry, type Operation } from './ops/registry'
@@ -112,10 +113,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { code?: string }).code ?? ''
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      noteFailure(request)
+    }
     // The message of a body parse error may quote the body, so only its code is logged.
     else request.log.info({ code }, 'request refused')
     if (request.url.startsWith(ENTRY_PATH)) {
+      noteCode(request, 0)
       return reply.code(200).send(fail(status >= 500 ? '服务器开小差了，请稍后再试' : bodyErrorMessage(code)))
     }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : code || 'bad request' })
@@ -127,6 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
   )
   app.get('/healthz', async () => ({ ok: true }))
+  registerMetrics(app, settings, ENTRY_PATH)
   if (options.workerId !== undefined) {
     const worker = String(options.workerId)
     app.addHook('onSend', async (_request, reply) => void reply.header('X-Velomi-Worker', worker))

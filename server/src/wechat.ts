@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Settings } from './config'
 import type { Data } from './db'
+import { providerCall } from './metrics'
 
 /**
  * Turns the one-time login code WeChat gives the app into the WeChat user it names. The openId a
@@ -59,9 +60,9 @@ export function wechatApiAuth(appId: string, secret: string, fetchImpl: Fetch = 
         'https://api.weixin.qq.com/sns/oauth2/access_token?' +
         new URLSearchParams({ appid: appId, secret, code, grant_type: 'authorization_code' }).toString()
       try {
-        const answer = (await (await fetchImpl(url, { signal: AbortSignal.timeout(5000) })).json()) as {
-          openid?: unknown
-        }
+        const answer = (await providerCall('wechat', async () =>
+          (await fetchImpl(url, { signal: AbortSignal.timeout(5000) })).json(),
+        )) as { openid?: unknown }
         return typeof answer.openid === 'string' && answer.openid !== ''
           ? { openid: answer.openid }
           : { refused: REFUSED }

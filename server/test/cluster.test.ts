@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config'
-import { freePort, opUrl } from './helpers'
+import { freePort, metricSample, opUrl } from './helpers'
 
 const REDIS_URL = process.env.REDIS_URL ?? ''
 
@@ -22,14 +22,19 @@ async function until<T>(what: string, attempt: () => Promise<T | undefined>, ms 
 
 /** A GET on a connection of its own: the cluster shares out connections, not requests. */
 function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: IncomingHttpHeaders; json: () => unknown }>(
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; text: string; json: () => unknown }>(
     (resolve, reject) => {
       const request = httpGet(url, { agent: false, headers, timeout: 5000 }, (res) => {
         let body = ''
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => (body += chunk))
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, json: () => JSON.parse(body) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: body,
+            json: () => JSON.parse(body),
+          }),
         )
       })
       request.once('timeout', () => request.destroy(new Error(`no answer from ${url}`)))
@@ -41,6 +46,7 @@ function get(url: string, headers: Record<string, string> = {}) {
 interface Cluster {
   base: string
   chatBase: string
+  metricsBase: string
   primary: ChildProcess
   output: () => string
   stop: () => Promise<void>
@@ -48,7 +54,7 @@ interface Cluster {
 
 /** The cluster entry as start:cluster runs it, on free ports and a folder of its own. */
 async function startCluster(env: Record<string, string>): Promise<Cluster> {
-  const [port, chatPort] = [await freePort(), await freePort()]
+  const [port, chatPort, metricsPort] = [await freePort(), await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-cluster-'))
   const primary = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'cluster.ts')], {
     cwd: SERVER_ROOT,
@@ -58,6 +64,7 @@ async function startCluster(env: Record<string, string>): Promise<Cluster> {
       CHAT_SECRET: '',
       PORT: String(port),
       CHAT_PORT: String(chatPort),
+      METRICS_PORT: String(metricsPort),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       WORKERS: '2',
@@ -75,6 +82,7 @@ async function startCluster(env: Record<string, string>): Promise<Cluster> {
   return {
     base,
     chatBase: `http://127.0.0.1:${chatPort}`,
+    metricsBase: `http://127.0.0.1:${metricsPort}`,
     primary,
     output: () => output,
     stop: async () => {
@@ -137,6 +145,20 @@ describe('the cluster start', () => {
     for (let i = 0; i < 4; i++)
       statuses.push((await get(`${cluster.chatBase}/chat/api/messages?t=${chatToken}`)).status)
     expect(statuses).toEqual([200, 200, 200, 200])
+  })
+
+  it("adds up the workers' metrics on the primary's port", async () => {
+    const workers = new Set<unknown>()
+    for (let i = 0; i < 6; i++)
+      workers.add((await get(cluster.base + opUrl('config/configbase'))).headers['x-velomi-worker'])
+    expect(workers.size).toBe(2)
+    const scrape = await get(`${cluster.metricsBase}/metrics`)
+    expect(scrape.status).toBe(200)
+    const labels = { operation: 'config/configbase', code: '1' }
+    expect(metricSample(scrape.text, 'velomi_requests_total', labels)).toBe(6)
+    // one worker's count would be a part passed off as the whole
+    expect((await get(`${cluster.base}/metrics`)).status).toBe(404)
+    expect((await get(`${cluster.metricsBase}/metrics`, { 'x-forwarded-for': '127.0.0.1' })).status).toBe(404)
   })
 
   it('stops every worker on SIGTERM', async () => {

@@ -149,3 +149,15 @@ export async function scratchEngine(): Promise<{ db: Db; drop: () => Promise<voi
     },
   }
 }
+
+/** One sample's value in Prometheus's text form (the first whose labels include `labels`), 0 when absent. */
+export function metricSample(text: string, name: string, labels: Record<string, string> = {}): number {
+  const wanted = Object.entries(labels).map(([k, v]) => `${k}="${v}"`)
+  for (const line of text.split('\n')) {
+    const match = /^([a-z_:]+)(?:\{([^}]*)\})? (\S+)$/.exec(line)
+    if (!match || match[1] !== name) continue
+    const have = (match[2] ?? '').split(',')
+    if (wanted.every((w) => have.includes(w))) return Number(match[3])
+  }
+  return 0
+}

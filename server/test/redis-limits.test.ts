@@ -1,7 +1,13 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeServer, opUrl } from './helpers'
+import { SERVER_ROOT } from '../src/config'
+import { freePort, makeServer, opUrl } from './helpers'
 
+// Run by `npm run test:redis`, which starts a throw-away redis-server and sets this.
 const REDIS_URL = process.env.REDIS_URL ?? ''
 const LIMITED = '操作过于频繁，请稍后再试'
 
@@ -14,7 +20,10 @@ afterEach(async () => {
 
 const attempt = (app: Server, address: string) =>
   app
-    .inject({ url: opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }), remoteAddress: address })
+    .inject({
+      url: opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }),
+      remoteAddress: address,
+    })
     .then((res) => res.json().msg as string)
 
 describe('request limits counted in Redis', () => {
@@ -29,7 +38,6 @@ describe('request limits counted in Redis', () => {
     expect(await attempt(app, '198.51.100.20')).not.toBe(LIMITED)
   })
 
-  // Needs a Redis: run with REDIS_URL set (e.g. redis://127.0.0.1:6390).
   it.skipIf(!REDIS_URL)('are one count for two servers sharing the Redis', async () => {
     const address = '203.0.113.21'
     const redis = new Redis(REDIS_URL)
@@ -46,4 +54,73 @@ describe('request limits counted in Redis', () => {
     ]
     expect(answers.map((msg) => msg === LIMITED)).toEqual([false, false, false, true])
   })
+
+  it.skipIf(!REDIS_URL)(
+    'are one count for two server processes sharing the Redis',
+    async () => {
+      const redis = new Redis(REDIS_URL)
+      const stale = await redis.keys('velomi:limit:login/login|*')
+      if (stale.length) await redis.del(...stale)
+      redis.disconnect()
+      const dataDir = mkdtempSync(join(tmpdir(), 'velomi-redis-'))
+      const env = { DATA_DIR: dataDir, REDIS_URL, SIGNIN_PER_MINUTE: '3' }
+      // one after the other, so the second finds the database laid
+      const first = await serverProcess(env)
+      const second = await serverProcess(env).catch(async (err: Error) => {
+        first.child.kill('SIGTERM')
+        throw err
+      })
+      try {
+        const answers: string[] = []
+        for (const base of [first.base, second.base, first.base, second.base]) {
+          const res = await fetch(
+            base + opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }),
+          )
+          answers.push(((await res.json()) as { msg: string }).msg)
+        }
+        expect(answers.map((msg) => msg === LIMITED)).toEqual([false, false, false, true])
+      } finally {
+        await Promise.all([first, second].map((p) => p.stop()))
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    60_000,
+  )
 })
+
+async function serverProcess(env: Record<string, string>) {
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(SERVER_ROOT, 'src', 'main.ts')],
+    {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, ...env, PORT: String(port), CHAT_PORT: String(chatPort), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const base = `http://127.0.0.1:${port}`
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    })
+  const end = Date.now() + 30_000
+  while (
+    !(await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    ))
+  ) {
+    if (child.exitCode !== null || Date.now() > end) {
+      await stop()
+      throw new Error(`server did not start:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return { base, child, stop }
+}

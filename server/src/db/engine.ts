@@ -14,6 +14,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
+import { dbWait, transactionTurns, watchPool } from '../metrics'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -65,6 +66,8 @@ export function openEngine(options: EngineOptions): Db {
   let root: Query
   let script: (q: Query, text: string) => Promise<void>
   let begin: (options: TransactionOptions) => string
+  const turns = transactionTurns(options.dialect === 'sqlite')
+  let unwatch: () => void
   if (options.dialect === 'sqlite') {
     const database = options.database
     // Kysely keeps one connection behind a mutex: a transaction holds it, so another request's
@@ -75,6 +78,7 @@ export function openEngine(options: EngineOptions): Db {
     // better-sqlite3 prepares one statement at a time; exec runs a script on the same connection,
     // which the caller holds.
     script = async (_q, text) => void database.exec(text)
+    unwatch = watchPool(turns.use)
   } else {
     const pool = new pg.Pool({
       connectionString: options.url,
@@ -93,23 +97,35 @@ export function openEngine(options: EngineOptions): Db {
     // under serializable it could only fail and start again.
     begin = (options) => `BEGIN ISOLATION LEVEL ${options.serializable ? 'SERIALIZABLE' : 'READ COMMITTED'}`
     script = async (q, text) => void (await sql.raw(text).execute(q))
+    unwatch = watchPool({
+      max: pool.options.max,
+      busy: () => pool.totalCount - pool.idleCount,
+      idle: () => pool.idleCount,
+      waiting: () => pool.waitingCount,
+    })
   }
 
-  const once = <T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> =>
-    root.connection().execute(async (connection) => {
-      await sql.raw(begin(options)).execute(connection)
-      try {
-        const result = await store.run(connection, work)
-        await sql.raw('COMMIT').execute(connection)
-        return result
-      } catch (err) {
-        await sql
-          .raw('ROLLBACK')
-          .execute(connection)
-          .catch(() => undefined)
-        throw err
-      }
-    })
+  const once = <T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> => {
+    const turn = turns.ask()
+    return root
+      .connection()
+      .execute(async (connection) => {
+        await sql.raw(begin(options)).execute(connection)
+        turn.begun()
+        try {
+          const result = await store.run(connection, work)
+          await sql.raw('COMMIT').execute(connection)
+          return result
+        } catch (err) {
+          await sql
+            .raw('ROLLBACK')
+            .execute(connection)
+            .catch(() => undefined)
+          throw err
+        }
+      })
+      .finally(turn.done)
+  }
 
   return {
     dialect: options.dialect,
@@ -134,7 +150,10 @@ export function openEngine(options: EngineOptions): Db {
       // Inside a transaction only: on SQLite the script bypasses the mutex the transaction holds.
       return this.transaction(() => script(this.q, text))
     },
-    close: () => root.destroy(),
+    close: () => {
+      unwatch()
+      return root.destroy()
+    },
   }
 }
 
@@ -177,7 +196,8 @@ function preparingStatements(pool: pg.Pool): PostgresPool {
   }
   return {
     async connect() {
-      const client = await pool.connect()
+      const waited = dbWait.startTimer()
+      const client = await pool.connect().finally(waited)
       function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>
       function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
       function query(text: string | PostgresCursor<unknown>, values?: readonly unknown[]): unknown {

@@ -7,6 +7,7 @@ import type { Member } from '../db/members'
 import { authExpired, fail, type Envelope } from '../envelope'
 import { LIMITED_MSG, type LimitCheck } from '../limits'
 import { redactParams } from '../logging'
+import { noteCode, noteLimited, noteOperation, noteRefusal, type RefusalReason } from '../metrics'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
 import { Refusal } from '../workflow/refusal'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
@@ -26,7 +27,11 @@ interface DispatchDeps {
 }
 
 export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
-  const handle = async (request: FastifyRequest): Promise<Envelope> => dispatch(request, deps)
+  const handle = async (request: FastifyRequest): Promise<Envelope> => {
+    const envelope = await dispatch(request, deps)
+    noteCode(request, envelope.code)
+    return envelope
+  }
   app.get(ENTRY_PATH, handle)
   app.post(ENTRY_PATH, handle)
 }
@@ -40,25 +45,27 @@ async function dispatch(
   const act = typeof query.act === 'string' && query.act !== '' ? query.act : undefined
   const op = WORD.test(opt) && (act === undefined || WORD.test(act)) ? ops.find(opt, act) : undefined
   if (!op) return fail('未知的操作')
+  noteOperation(request, op.name)
   // Answered as the operation's own refusal, which the app can show; a bare 429 it could not read.
   if (await limited(op.name, request)) {
     request.log.info({ op: op.name }, 'request limited')
+    noteLimited(op.name)
     return op.name === 'index/getCode' ? { ...fail(LIMITED_MSG), status: 0 } : fail(LIMITED_MSG)
   }
 
   const member = await authorize(op, request, db, settings)
-  if (member === 'refused') return authExpired()
+  if (member === 'refused') return refused(op, 'sign-in', authExpired())
   const actor = member ? await actorOf(db, member) : null
   // Signed in, so not the account prompt's "sign in again": a plain refusal that says why.
   if (actor && (op.access === 'courier' || op.access === 'store') && !hasRole(actor, op.access)) {
-    return fail(ROLE_REFUSAL[op.access])
+    return refused(op, 'role', fail(ROLE_REFUSAL[op.access]))
   }
 
   let raw: Record<string, unknown>
   let file: UploadedFile | undefined
   if (op.method === 'multipart') {
     const form = await readMultipart(request)
-    if ('refusal' in form) return form.refusal
+    if ('refusal' in form) return refused(op, 'upload', form.refusal)
     raw = form.fields
     file = form.file
   } else if (op.method === 'POST' && isPlainObject(request.body)) {
@@ -69,15 +76,20 @@ async function dispatch(
 
   request.log.debug({ op: op.name, params: redactParams(raw) }, 'operation')
   const parsed = op.params.safeParse(raw)
-  if (!parsed.success) return fail(validationMessage(parsed.error, raw))
+  if (!parsed.success) return refused(op, 'parameters', fail(validationMessage(parsed.error, raw)))
 
   try {
     return await op.handler({ params: parsed.data, member, actor, db, settings, request, file })
   } catch (err) {
     // A workflow step that cannot go ahead says why; its transaction has rolled back.
-    if (err instanceof Refusal) return fail(err.message)
+    if (err instanceof Refusal) return refused(op, 'workflow', fail(err.message))
     throw err
   }
+}
+
+function refused(op: Operation, reason: RefusalReason, envelope: Envelope): Envelope {
+  noteRefusal(op.name, reason)
+  return envelope
 }
 
 /** The signed-in member, null for a public call without a valid header, or 'refused'. */
