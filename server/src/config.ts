@@ -166,7 +166,7 @@ export function loadSettings(env: Env = {}): Settings {
     uploadDailyBytes: parsePositive('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 100) * 1024 * 1024,
     storeListPerMinute: parsePositive('STORELIST_PER_MINUTE', env.STORELIST_PER_MINUTE, 30),
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
-    metricsPort: env.METRICS_PORT?.trim() ? parsePort(env.METRICS_PORT) : besidePort(env.PORT, 2),
+    metricsPort: env.METRICS_PORT?.trim() ? parsePort(env.METRICS_PORT) : besidePort(env.PORT, 3),
     metricsHost: (env.METRICS_HOST ?? '').trim() || '127.0.0.1',
   }
 }
