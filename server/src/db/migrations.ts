@@ -754,6 +754,11 @@ export const migrations: Migration[] = [
     // Rows from before keep the order of their goods.
     up: `ALTER TABLE mall_exchange_lines ADD COLUMN position INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    id: 29,
+    name: "a courier application keeps its password's hash until its review: a rejection changes no password",
+    up: `ALTER TABLE courier_applications ADD COLUMN password_hash TEXT;`,
+  },
 ]
 
 /**
