@@ -42,6 +42,10 @@ describe('mall home', () => {
       { category: '3', search: '风扇', page: '1' },
     ])
     expect([page.num, page.current]).toEqual([3, 3])
+    // the search's goods come from every shelf, so no tab stands marked for them
+    expect(page.markedShelf).toBe(-1)
+    await page.sousuo('')
+    expect(page.markedShelf).toBe(3)
   })
 
   it("adds the sheet's quantity to the cart, and exchanges it on the confirmation page", async () => {

@@ -27,6 +27,11 @@ export default class JfscPage extends ListPage<MallGoods, number> {
     return this.num
   }
 
+  /** the tab marked: none while a search word covers every shelf */
+  get markedShelf(): number {
+    return this.search.trim() ? -1 : this.num
+  }
+
   protected showGroup(category: number) {
     this.num = category
   }
