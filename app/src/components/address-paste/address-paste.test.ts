@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { regionLists } from '@/data/regions'
 import type { RegionLists } from '@/data/region-types'
-import { placeRegion, splitPasted } from './address-paste'
+import { placeRegion, splitPasted, withoutLabels } from './address-paste'
 
 /** whether province, city and area are one path through the lists the picker shows */
 function inLists(
@@ -83,6 +83,16 @@ describe('paste splitter', () => {
     const found = await splitPasted(text)
     expect(found).toMatchObject(expected)
     expect(inLists(regionLists, found!)).toBe(true)
+  })
+
+  it.each([
+    ['收货人韩梅梅，手机15912345678', '韩梅梅， 15912345678'],
+    ['电话：(+86)139-1234-5678', '139-1234-5678'],
+    // a word that only starts like a label is no label
+    ['杭州市，电话局路5号，地址：文三路', '杭州市，电话局路5号， 文三路'],
+    ['联系方式 0086 15912345678', '15912345678'],
+  ])('takes the labels and calling code out of %j', (text, left) => {
+    expect(withoutLabels(text).replace(/\s+/g, ' ').trim()).toBe(left)
   })
 
   it('places nothing outside the mainland lists', async () => {

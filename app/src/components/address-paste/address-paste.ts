@@ -100,30 +100,24 @@ export function placeRegion(
 }
 
 // The words people put before each part ("收货人 韩梅梅，手机 159…"): the parser would take them
-// for part of the name. Longest first, so 手机号码 goes whole rather than leaving 号码.
-const LABELS = [
-  '收货人姓名',
-  '收件人姓名',
-  '联系人姓名',
-  '收货人',
-  '收件人',
-  '寄件人',
-  '联系人',
-  '姓名',
-  '联系电话',
-  '手机号码',
-  '电话号码',
-  '联系方式',
-  '手机号',
-  '手机',
-  '电话',
-  '所在地区',
-  '收货地址',
-  '收件地址',
-  '详细地址',
-  '地址',
-]
-const LABEL = new RegExp(`(^|[\\s,，;；、|])(?:${LABELS.join('|')})\\s*[:：]?`, 'g')
+// for part of the name. Longest first, so 手机号码 goes whole rather than leaving 号码. A name's
+// label may run into the name (收货人韩梅梅); a phone's only into the number, an address's into
+// nothing, so that a street such as 电话局路 keeps its name.
+const NAME_LABELS = ['收货人姓名', '收件人姓名', '联系人姓名', '收货人', '收件人', '寄件人', '联系人', '姓名']
+const PHONE_LABELS = ['联系电话', '手机号码', '电话号码', '联系方式', '手机号', '手机', '电话']
+const PLACE_LABELS = ['所在地区', '收货地址', '收件地址', '详细地址', '地址']
+const START = '(^|[\\s,，;；、|])'
+const SEPARATOR = '(?:\\s*[:：]|\\s+|$)'
+const LABEL = new RegExp(
+  `${START}(?:` +
+    [
+      `(?:${NAME_LABELS.join('|')})(?:\\s*[:：])?`,
+      `(?:${PHONE_LABELS.join('|')})(?:${SEPARATOR}|(?=[+＋0-9]))`,
+      `(?:${PLACE_LABELS.join('|')})${SEPARATOR}`,
+    ].join('|') +
+    ')',
+  'g',
+)
 // China's calling code before a mobile number: +86, ＋86, 0086 or (+86), with blanks or dashes.
 const CALLING_CODE = /[(（]?(?:\+|＋|00)\s*86[)）]?[\s-]*(?=1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}(?!\d))/g
 
