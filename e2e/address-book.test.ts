@@ -3,8 +3,9 @@ import { expectCleanScreen, journeyPerFile, screen, toastShown, waitForRoute } f
 
 const journey = journeyPerFile({ signedIn: true })
 
-// short region names as people type them: the splitter must turn them into the lists' own names
-const PASTED = '张三丰 13512345678 广东深圳南山区高新南七道18号'
+// short region names as people type them, with labels and the calling code: the splitter must
+// turn them into the lists' own names, a bare name and a bare phone number
+const PASTED = '收货人 张三丰，手机 +86 135 1234 5678，广东深圳南山区高新南七道18号'
 const CONTACT = {
   name: '张三丰',
   mobile: '13512345678',
@@ -36,7 +37,8 @@ describe('address book', () => {
     await editor.getByPlaceholder('公司名称（选填）', { exact: true }).fill('云栖科技')
     await expectCleanScreen(journey.phone)
 
-    await editor.getByRole('button', { name: '保存' }).click()
+    // a double tap saves one contact
+    await editor.getByRole('button', { name: '保存' }).dblclick()
     await toastShown(page, '保存成功')
     await waitForRoute(page, 'pages/dzbu/dzbu')
     // the book reloads when it is shown again

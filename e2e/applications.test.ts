@@ -60,6 +60,7 @@ describe('becoming a courier', () => {
       .click({ position: { x: 10, y: 10 } })
     await form.getByPlaceholder('请填写您的密码').fill('courier-pass1')
     await form.getByPlaceholder('请再次填写您的密码').fill('courier-pass1')
+    await form.getByText('未设置登录密码的，审核通过后可用此密码登录', { exact: true }).waitFor()
     await expectCleanScreen(journey.phone)
     await form.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
@@ -95,6 +96,12 @@ describe('becoming a courier', () => {
     await screen(page).getByText(placed.number).first().waitFor()
     await expectCleanScreen(journey.phone)
     expect(first.length).toBeGreaterThan(0)
+
+    // a member who had a password keeps it: the application's is for those who have none
+    await expect(
+      signInByBackend(journey.server, { mobile: APPLICANT, password: 'courier-pass1' }),
+    ).rejects.toThrow()
+    await signInByBackend(journey.server, { mobile: APPLICANT, password: 'first-pass1' })
   })
 })
 

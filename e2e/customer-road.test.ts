@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { expectCleanScreen, journeyPerFile, screen, toastShown, waitForRoute } from './support'
+import { currentRoute, expectCleanScreen, journeyPerFile, screen, toastShown, waitForRoute } from './support'
 
 const journey = journeyPerFile({ signedIn: true })
 
 describe('the customer’s road', () => {
-  it('keeps a typed insured value as typed: 12.5 never becomes 125', async () => {
+  it('refuses a typed insured value of 12.5 as typed, never as 125, and hands back a whole one with its fee', async () => {
     const { page } = journey.phone
     const insured: string[] = []
     page.on('request', (req) => {
       const url = new URL(req.url())
       if (url.searchParams.get('act') === 'calculation') insured.push(url.searchParams.get('baojia') ?? '')
+    })
+    const fees: unknown[] = []
+    page.on('response', async (res) => {
+      if (new URL(res.url()).searchParams.get('act') === 'calculation') fees.push((await res.json()).baojia)
     })
     await page.goto(journey.server.url + '/#/pages/woj/woj?id=3')
     await waitForRoute(page, 'pages/woj/woj')
@@ -26,22 +30,29 @@ describe('the customer’s road', () => {
     await waitForRoute(page, 'pages/wpbj/wpbj')
     const picker = screen(page)
     await picker.getByPlaceholder('￥1-500000的整数', { exact: true }).pressSequentially('12.5')
-    await expect(picker.getByText('费用：￥12.5').count()).resolves.toBe(1)
+    const amount = picker.getByPlaceholder('￥1-500000的整数', { exact: true })
+    await expect(picker.getByText('费用：￥--').count()).resolves.toBe(1)
+    await picker.getByRole('button', { name: '保价', exact: true }).click()
+    await toastShown(page, '保价金额须为1-500000的整数')
+    expect([await currentRoute(page), await amount.inputValue()]).toEqual(['pages/wpbj/wpbj', '12.5'])
+    await amount.fill('250')
+    await expect.poll(() => picker.getByText('费用：￥2.50').count()).toBe(1)
     await picker.getByRole('button', { name: '保价', exact: true }).click()
     await waitForRoute(page, 'pages/woj/woj')
     await expect
       .poll(() => form.getByPlaceholder('请填写保价(元)', { exact: true }).inputValue())
-      .not.toContain('125')
-    expect(await form.getByPlaceholder('请填写保价(元)', { exact: true }).inputValue()).toContain('12.5')
+      .toContain('250')
     // every chunk's styles keep the brand colour as Vant's primary
     const primary = () =>
       page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
       )
     expect(await primary()).toBe('#fa455d')
-    // the estimate asks for exactly what was typed (the backend prices whole yuan only)
-    await expect.poll(() => insured.at(-1)).toBe('12.5')
+    // the estimate asks for what was handed back, and charges the fee the picker showed
+    await expect.poll(() => insured.at(-1)).toBe('250')
     expect(insured).not.toContain('125')
+    expect(insured).not.toContain('12.5')
+    await expect.poll(() => fees.at(-1)).toBe('2.50')
   })
 
   it('saves a 东莞 address as a two-part region, lists it and sends from it', async () => {

@@ -11,6 +11,7 @@ import {
 } from './order-fixtures'
 import { multipart, opUrl, TINY_PNG } from './helpers'
 import { textedCode } from './signin-helpers'
+import { hashPassword, verifyPassword } from '../src/auth'
 
 let app: FastifyInstance
 serverPerTest((server) => {
@@ -57,7 +58,7 @@ describe('courier application', () => {
     expect((await m.call('member/applycourier', await courierForm())).code).toBe(1)
   })
 
-  it('keeps another phone as the contact number, sets the password to sign in with, and touches nobody else', async () => {
+  it('keeps another phone as the contact number and touches nobody else', async () => {
     const m = await signedIn(app)
     const other = await customer(app)
     const otherMobile = (await app.velomi.db.members.findById(other.id))!.mobile!
@@ -66,12 +67,61 @@ describe('courier application', () => {
     const mine = (await app.velomi.db.members.findById(m.id))!
     expect(mine.mobile).not.toBe(otherMobile)
     expect((await latestCourierApp(m)).mobile).toBe(otherMobile)
-    // still signed in, and the password now signs in
     expect((await m.call('member/index')).code).toBe(1)
-    const login = await app.inject({
-      url: opUrl('login/login', { mobile: mine.mobile!, type: '2', password: 'secret123' }),
+  })
+
+  describe("the application's password", () => {
+    // the member's own stored password; a sign-in would end the caller's session
+    const signsIn = async (memberId: number, password: string) =>
+      verifyPassword(password, (await app.velomi.db.members.findById(memberId))!.passwordHash)
+    const storedHash = async (id: number) =>
+      (
+        await app.velomi.db.engine.q
+          .selectFrom('courier_applications')
+          .select('password_hash')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).password_hash as string | null
+
+    it('waits, hashed, with the application, and becomes the password of a member without one on approval', async () => {
+      const m = await signedIn(app)
+      await m.call('member/applycourier', await courierForm())
+      const { id } = await latestCourierApp(m)
+      expect(await storedHash(id)).toMatch(/^(?!secret123$).{20,}/)
+      expect((await app.velomi.db.members.findById(m.id))!.passwordHash).toBeNull()
+      expect(await signsIn(m.id, 'secret123')).toBe(false)
+
+      await decide('courier', id, 'approve')
+      expect(await signsIn(m.id, 'secret123')).toBe(true)
+      expect(await storedHash(id)).toBeNull()
+      // still signed in, and the password signs in
+      expect((await m.call('member/index')).code).toBe(1)
+      const mobile = (await app.velomi.db.members.findById(m.id))!.mobile!
+      const login = await app.inject({
+        url: opUrl('login/login', { mobile, type: '2', password: 'secret123' }),
+      })
+      expect(login.json().code).toBe(1)
     })
-    expect(login.json().code).toBe(1)
+
+    it('changes no password when rejected, nor when approved for a member who has one', async () => {
+      const m = await signedIn(app, { passwordHash: await hashPassword('mine-old1') })
+      await m.call('member/applycourier', await courierForm())
+      const first = (await latestCourierApp(m)).id
+      expect(await signsIn(m.id, 'mine-old1')).toBe(true)
+      await decide('courier', first, 'reject')
+      expect(await storedHash(first)).toBeNull()
+      expect([await signsIn(m.id, 'mine-old1'), await signsIn(m.id, 'secret123')]).toEqual([true, false])
+
+      await m.call('member/applycourier', await courierForm())
+      await decide('courier', (await latestCourierApp(m)).id, 'approve')
+      expect((await m.call('member/index')).courier_status).toBe(3)
+      expect([await signsIn(m.id, 'mine-old1'), await signsIn(m.id, 'secret123')]).toEqual([true, false])
+
+      const rejected = await signedIn(app)
+      await rejected.call('member/applycourier', await courierForm())
+      await decide('courier', (await latestCourierApp(rejected)).id, 'reject')
+      expect((await app.velomi.db.members.findById(rejected.id))!.passwordHash).toBeNull()
+    })
   })
 
   it('checks cheaply first and the code last', async () => {

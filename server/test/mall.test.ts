@@ -54,7 +54,7 @@ const records = async (m: Caller, status = '') =>
   }[]
 
 describe('the mall shelves', () => {
-  it('list a category page by page, and search within it', async () => {
+  it('list a category page by page; a search covers every shelf', async () => {
     const m = await signedIn(app)
     const names = async (params: Record<string, string>) =>
       ((await m.call('mall/goodslist', { search: '', page: '1', ...params })).data as { name: string }[]).map(
@@ -63,7 +63,9 @@ describe('the mall shelves', () => {
     const seeded = await names({ category: '3' })
     expect(seeded).toEqual(['便携榨汁杯', '桌面静音小风扇', '家用电热水壶 1.7L'])
     expect(await names({ category: '3', search: '风扇' })).toEqual(['桌面静音小风扇'])
-    expect(await names({ category: '0', search: '风扇' })).toEqual([])
+    // the word is found on whichever shelf holds it, whichever tab the search was typed on
+    expect(await names({ category: '0', search: '风扇' })).toEqual(['桌面静音小风扇'])
+    expect(await names({ category: '3', search: '没有这种商品' })).toEqual([])
     expect(await names({ category: '3', page: '2' })).toEqual([])
     expect((await m.call('mall/goodslist', { category: '4', search: '', page: '1' })).code).toBe(0)
   })

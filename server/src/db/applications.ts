@@ -33,8 +33,9 @@ function toApplication(row: Record<string, unknown>): CourierApplication {
 /** Applications to become a courier or a service point, and their review. */
 export function applicationsRepo(db: Db) {
   return {
+    /** `passwordHash` waits with the application for its review, and is dropped by it. */
     async addCourier(
-      app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'>,
+      app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'> & { passwordHash: string },
       now = Date.now(),
     ): Promise<number> {
       const row = await db.q
@@ -46,6 +47,7 @@ export function applicationsRepo(db: Db) {
           avatar: app.avatar,
           mobile: app.mobile,
           store_ids_json: JSON.stringify(app.storeIds),
+          password_hash: app.passwordHash,
           created_at: now,
         })
         .returning('id')
@@ -75,10 +77,21 @@ export function applicationsRepo(db: Db) {
         ORDER BY CASE WHEN status = 0 THEN 0 ELSE 1 END, id DESC LIMIT ${limit}`.execute(db.q)
       return rows.map(toApplication)
     },
+    /** The password hash an application under review waits with; null once decided. */
+    async courierPasswordHash(id: number): Promise<string | null> {
+      const row = await db.q
+        .selectFrom('courier_applications')
+        .select('password_hash')
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return (row?.password_hash as string | null | undefined) ?? null
+    },
     async decideCourier(id: number, status: 1 | -1, now = Date.now()): Promise<boolean> {
       const result = await db.q
         .updateTable('courier_applications')
-        .set({ status, decided_at: now })
+        // the hash has done its work either way: no secret stays on a decided application
+        .set({ status, decided_at: now, password_hash: null })
         .where('id', '=', id)
         .where('status', '=', 0)
         .executeTakeFirst()

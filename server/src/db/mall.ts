@@ -237,17 +237,16 @@ export function mallRepo(db: Db) {
         .executeTakeFirst()) as GoodsRow | undefined
       return row ? toGoods(row) : null
     },
-    /** One page of a shelf; `search` must appear in the name. */
+    /** One page of a shelf; with a `search` word, of every shelf, whose names hold the word. */
     async shelf(category: MallCategory, search: string, page: number, size: number): Promise<Goods[]> {
       const word = search.trim()
       // Served by mall_goods_shelf.
-      let query = db.q
-        .selectFrom('mall_goods')
-        .selectAll()
-        .where('on_sale', '=', 1)
-        .where('category', '=', category)
-      if (word) query = query.where((eb) => likeFolded(db, eb.ref('name'), containsPattern(word)))
+      let query = db.q.selectFrom('mall_goods').selectAll().where('on_sale', '=', 1)
+      query = word
+        ? query.where((eb) => likeFolded(db, eb.ref('name'), containsPattern(word)))
+        : query.where('category', '=', category)
       const rows = await query
+        .orderBy('category')
         .orderBy('sort')
         .orderBy('id')
         .limit(size)

@@ -153,6 +153,16 @@ export function membersRepo(db: Db) {
     async setPasswordKeepingSignIn(id: number, passwordHash: string): Promise<void> {
       await db.q.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).execute()
     },
+    /** Sets a first password, ending no sign-in; false (nothing changed) for a member who has one. */
+    async setPasswordIfNone(id: number, passwordHash: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('members')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('password_hash', 'is', null), eb('password_hash', '=', '')]))
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
     /** Binds the WeChat user to the member; false when the member is bound to another one already. */
     async bindWechat(id: number, openid: string): Promise<boolean> {
       const result = await db.q

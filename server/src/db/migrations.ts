@@ -763,6 +763,11 @@ export const migrations: Migration[] = [
       await db.q.updateTable('coupons').set({ newcomers_only: 1 }).where('name', '=', '新人寄件立减券').execute()
     },
   },
+  {
+    id: 29,
+    name: "a courier application keeps its password's hash until its review: a rejection changes no password",
+    up: `ALTER TABLE courier_applications ADD COLUMN password_hash TEXT;`,
+  },
 ]
 
 /**

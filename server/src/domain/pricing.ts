@@ -1,15 +1,21 @@
 // Every amount here is integer fen; yuan exist only as text at the edge (formatYuan / parseYuan).
+import { insuranceFeeFen } from '@velomi/app/insurance'
+
+// The insurance rule is the app's too: its picker shows the fee and refuses what is refused here.
+export {
+  INSURANCE_MIN_FEN,
+  INSURANCE_RATE_BASIS_POINTS,
+  INSURED_MAX_YUAN,
+  INSURED_MIN_YUAN,
+  INSURED_REFUSAL,
+  insuranceFeeFen,
+  insuredYuanOf,
+} from '@velomi/app/insurance'
 
 /** The first-weight price covers a parcel up to this weight. */
 export const FIRST_WEIGHT_KG = 3
 export const MIN_WEIGHT_KG = 1
 export const MAX_WEIGHT_KG = 5
-
-/** 1 % of the declared value, at least 1 yuan. */
-export const INSURANCE_RATE_BASIS_POINTS = 100
-export const INSURANCE_MIN_FEN = 100
-export const INSURED_MIN_YUAN = 1
-export const INSURED_MAX_YUAN = 500000
 
 /** 100 points take 1 yuan off: one point is one fen. */
 export const FEN_PER_POINT = 1
@@ -60,12 +66,6 @@ export interface Quote {
 export function extraWeightFen(rate: CarrierRate, weightKg: number | null): number {
   if (weightKg === null) return 0
   return Math.max(0, Math.ceil(weightKg) - FIRST_WEIGHT_KG) * rate.extraFenPerKg
-}
-
-export function insuranceFeeFen(insuredYuan: number): number {
-  if (insuredYuan <= 0) return 0
-  const valueFen = insuredYuan * 100
-  return Math.max(INSURANCE_MIN_FEN, Math.ceil((valueFen * INSURANCE_RATE_BASIS_POINTS) / 10000))
 }
 
 export function couponFits(coupon: CouponTerms, priceFen: number): boolean {

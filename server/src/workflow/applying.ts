@@ -33,8 +33,9 @@ function checkPhone(mobile: string): void {
 
 /**
  * A courier application. The code proves the phone given; a phone other than the member's own is
- * kept as the courier's contact number and signs nobody in. The password becomes the member's own
- * sign-in password, hashed last, after every cheap check and the code.
+ * kept as the courier's contact number and signs nobody in. The password, hashed last after every
+ * cheap check and the code, waits with the application: only an approval makes it the sign-in
+ * password, and only of a member who has none.
  */
 export async function applyCourier(
   db: Data,
@@ -73,9 +74,8 @@ export async function applyCourier(
       avatar: form.avatar,
       mobile: form.mobile,
       storeIds: storeIds as number[],
+      passwordHash,
     })
-    // One sign-in per member: there is no other session to end, so this one stays.
-    await db.members.setPasswordKeepingSignIn(member.id, passwordHash)
   })
 }
 
@@ -161,6 +161,7 @@ export async function applyStore(
 export async function decideCourier(db: Data, id: number, approve: boolean, now = Date.now()): Promise<void> {
   await db.transaction(async () => {
     const application = await db.applications.findCourier(id)
+    const passwordHash = await db.applications.courierPasswordHash(id)
     if (!application || !(await db.applications.decideCourier(id, approve ? 1 : -1, now)))
       refuse('该申请已处理')
     await db.applications.moveCourierStatus(
@@ -169,6 +170,9 @@ export async function decideCourier(db: Data, id: number, approve: boolean, now 
       approve ? COURIER_APPROVED : NOT_APPLIED,
     )
     if (!approve) return
+    // A member who signs in with a password keeps it; one who never set one may now sign in with
+    // the application's. No other session to end, so the member's stays.
+    if (passwordHash) await db.members.setPasswordIfNone(application.memberId, passwordHash)
     for (const storeId of application.storeIds) {
       const store = await db.stores.findById(storeId)
       if (!store) continue

@@ -5,10 +5,8 @@ import type { Address } from '../db/addresses'
 import type { Carrier } from '../db/carriers'
 import type { Party } from '../db/orders'
 import type { Store } from '../db/stores'
-import { INSURED_MAX_YUAN, INSURED_MIN_YUAN, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
+import { INSURED_REFUSAL, insuredYuanOf, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
 import { refuse } from './refusal'
-
-const NOT_INSURED = '不保价'
 
 export function parseId(value: string): number | null {
   return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : null
@@ -25,12 +23,7 @@ export function parseWeight(value: string, required: boolean): number | null {
 
 /** Whole yuan insured, 0 for "不保价", "" or the 0 an uninsured order reads back as. */
 export function parseInsured(value: string): number {
-  if (value === '' || value === NOT_INSURED || value === '0') return 0
-  const yuan = /^[0-9]{1,7}$/.test(value) ? Number(value) : NaN
-  if (!(yuan >= INSURED_MIN_YUAN && yuan <= INSURED_MAX_YUAN)) {
-    refuse(`保价金额须为${INSURED_MIN_YUAN}-${INSURED_MAX_YUAN}的整数`)
-  }
-  return yuan
+  return insuredYuanOf(value) ?? refuse(INSURED_REFUSAL)
 }
 
 export function parsePieces(value: string, fallback: number): number {

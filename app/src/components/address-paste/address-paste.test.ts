@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { regionLists } from '@/data/regions'
 import type { RegionLists } from '@/data/region-types'
-import { placeRegion, splitPasted } from './address-paste'
+import { placeRegion, splitPasted, withoutLabels } from './address-paste'
 
 /** whether province, city and area are one path through the lists the picker shows */
 function inLists(
@@ -50,6 +50,19 @@ describe('paste splitter', () => {
         details: '中山北路1号',
       },
     ],
+    // labels before the parts are no part of the name; the calling code is no part of the phone
+    [
+      '收货人 韩梅梅，手机 159 1234 5678，浙江省杭州市西湖区文三路1号',
+      { name: '韩梅梅', mobile: '15912345678', area: '西湖区', details: '文三路1号' },
+    ],
+    [
+      '收件人：张三 电话：+86 139 1234 5678 地址：北京市朝阳区建国路88号',
+      { name: '张三', mobile: '13912345678', area: '朝阳区', details: '建国路88号' },
+    ],
+    [
+      '姓名 李雷 +8613912345678 上海浦东新区世纪大道1号',
+      { name: '李雷', mobile: '13912345678', area: '浦东新区', details: '世纪大道1号' },
+    ],
     [
       '哈尔滨市南岗区西大直街92号 赵六 18600001111',
       { name: '赵六', province: '黑龙江省', city: '哈尔滨市', area: '南岗区', details: '西大直街92号' },
@@ -60,10 +73,7 @@ describe('paste splitter', () => {
       { province: '重庆市', city: '重庆市', area: '城口县', details: '葛城街道1号' },
     ],
     // a county-level city of the province stands as a city, with no districts
-    [
-      '仙桃市干河街道 张 13800000000',
-      { province: '湖北省', city: '仙桃市', area: '', details: '干河街道' },
-    ],
+    ['仙桃市干河街道 张 13800000000', { province: '湖北省', city: '仙桃市', area: '', details: '干河街道' }],
     // a city without districts: the parsed town goes into the street line
     [
       '广东省东莞市南城街道鸿福路200号 陈 13800000000',
@@ -73,6 +83,16 @@ describe('paste splitter', () => {
     const found = await splitPasted(text)
     expect(found).toMatchObject(expected)
     expect(inLists(regionLists, found!)).toBe(true)
+  })
+
+  it.each([
+    ['收货人韩梅梅，手机15912345678', '韩梅梅， 15912345678'],
+    ['电话：(+86)139-1234-5678', '139-1234-5678'],
+    // a word that only starts like a label is no label
+    ['杭州市，电话局路5号，地址：文三路', '杭州市，电话局路5号， 文三路'],
+    ['联系方式 0086 15912345678', '15912345678'],
+  ])('takes the labels and calling code out of %j', (text, left) => {
+    expect(withoutLabels(text).replace(/\s+/g, ' ').trim()).toBe(left)
   })
 
   it('places nothing outside the mainland lists', async () => {
@@ -86,7 +106,7 @@ describe('paste splitter', () => {
     )
   })
 
-  it.each(['', 'a', '张三', '建国路88号', '，'])('recognises no address in %j', async (text) => {
+  it.each(['', 'a', '张三', '建国路88号', '，', '收货人：'])('recognises no address in %j', async (text) => {
     expect(await splitPasted(text)).toBeNull()
   })
 })

@@ -99,6 +99,33 @@ export function placeRegion(
   }
 }
 
+// The words people put before each part ("收货人 韩梅梅，手机 159…"): the parser would take them
+// for part of the name. Longest first, so 手机号码 goes whole rather than leaving 号码. A name's
+// label may run into the name (收货人韩梅梅); a phone's only into the number, an address's into
+// nothing, so that a street such as 电话局路 keeps its name.
+const NAME_LABELS = ['收货人姓名', '收件人姓名', '联系人姓名', '收货人', '收件人', '寄件人', '联系人', '姓名']
+const PHONE_LABELS = ['联系电话', '手机号码', '电话号码', '联系方式', '手机号', '手机', '电话']
+const PLACE_LABELS = ['所在地区', '收货地址', '收件地址', '详细地址', '地址']
+const START = '(^|[\\s,，;；、|])'
+const SEPARATOR = '(?:\\s*[:：]|\\s+|$)'
+const LABEL = new RegExp(
+  `${START}(?:` +
+    [
+      `(?:${NAME_LABELS.join('|')})(?:\\s*[:：])?`,
+      `(?:${PHONE_LABELS.join('|')})(?:${SEPARATOR}|(?=[+＋0-9]))`,
+      `(?:${PLACE_LABELS.join('|')})${SEPARATOR}`,
+    ].join('|') +
+    ')',
+  'g',
+)
+// China's calling code before a mobile number: +86, ＋86, 0086 or (+86), with blanks or dashes.
+const CALLING_CODE = /[(（]?(?:\+|＋|00)\s*86[)）]?[\s-]*(?=1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}(?!\d))/g
+
+/** The pasted text with its labels and calling code taken out, each leaving a blank. */
+export function withoutLabels(text: string): string {
+  return text.replace(CALLING_CODE, ' ').replace(LABEL, '$1 ')
+}
+
 /**
  * The first address the parser recognises in a pasted text, or null when it recognises none. The
  * parser hands back any text it cannot read as a street alone; that is no address, so a half-typed
@@ -108,13 +135,14 @@ export async function splitPasted(
   text: string,
   lists: RegionLists = regionLists,
 ): Promise<PastedAddress | null> {
-  const [first] = (await parser()).parse(text)
+  const [first] = (await parser()).parse(withoutLabels(text))
   if (!first || !(first.name || first.mobile || first.phone || first.province)) return null
   const placed = placeRegion(lists, first)
   return {
-    name: first.name,
-    // a landline is the contact's number too when no mobile is given
-    mobile: first.mobile || first.phone,
+    name: first.name.trim(),
+    // a landline is the contact's number too when no mobile is given; 86 run into a mobile is the
+    // calling code
+    mobile: (first.mobile || first.phone).replace(/^86(?=1\d{10}$)/, ''),
     province: placed.province,
     city: placed.city,
     area: placed.area,

@@ -14,11 +14,18 @@ export function lessQuantity(ui: Pick<Ui, 'toast'>, quantity: number): number {
   return quantity - 1
 }
 
-/** "+": one more, or a toast at the highest quantity. */
-export function moreQuantity(ui: Pick<Ui, 'toast'>, quantity: number): number {
-  if (quantity >= MAX_QUANTITY) {
+/** The most one exchange of a goods item takes: 20, or fewer when fewer are in stock (never below 1). */
+export function mostQuantity(stock: number): number {
+  if (!Number.isFinite(stock)) return MAX_QUANTITY
+  return Math.max(MIN_QUANTITY, Math.min(MAX_QUANTITY, Math.floor(stock)))
+}
+
+/** "+": one more, or a toast at the highest quantity the goods' stock allows. */
+export function moreQuantity(ui: Pick<Ui, 'toast'>, quantity: number, stock: number): number {
+  const most = mostQuantity(stock)
+  if (quantity >= most) {
     ui.toast({ title: '已到最大兑换数量', icon: 'none', duration: 1500 })
-    return MAX_QUANTITY
+    return most
   }
   return quantity + 1
 }

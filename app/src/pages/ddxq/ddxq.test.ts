@@ -164,6 +164,21 @@ describe('order detail', () => {
     expect(app.routes).toEqual(below)
   })
 
+  it('a second tap while the cancel is out sends nothing; a refusal lets the next tap send', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await open()
+    app.backend.replyOnce('order/cancelorder', { code: 0, msg: '网络繁忙' })
+    await page.quxiao()
+    app.backend.hold('order/cancelorder')
+    const first = page.quxiao()
+    await page.quxiao()
+    await app.settle()
+    expect(app.backend.callsOf('order/cancelorder')).toHaveLength(2)
+    app.backend.release('order/cancelorder', { code: 1, msg: 'ok' })
+    await first
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['网络繁忙', '已取消订单'])
+  })
+
   it('a cancel answered after the member left takes nobody back', async () => {
     vi.useFakeTimers()
     const app = createTestApp()

@@ -35,8 +35,6 @@ export default class DdxqPage extends AppPage {
   trace: TraceEntry[] = []
   store_info: Partial<Store> = {}
   readonly mapChooser = new MapChooser(this.ctx)
-  // a second tap on "取消订单" must not add a second step back
-  private leaving = false
 
   async onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -107,19 +105,23 @@ export default class DdxqPage extends AppPage {
     await copyText(this.ctx, String(text))
   }
 
-  /** "取消订单", at once and without a question */
+  /** "取消订单", at once and without a question; the page leaves after a success */
   async quxiao() {
-    if (!this.info || this.leaving) return
+    // a second tap before the reply would be refused over the first one's success
+    await this.submitOnce(() => this.cancel())
+  }
+
+  private async cancel(): Promise<boolean> {
+    if (!this.info) return false
     const reply = await this.ctx.api.call('order/cancelorder', { id: this.info.id })
-    if (!reply) return
-    if (reply.code === 1) {
-      this.ctx.ui.toast({ title: '已取消订单', icon: 'none', duration: 1500 })
-      if (this.leaving) return
-      this.leaving = true
-      this.later(BACK_AFTER_CANCEL_MS, () => this.ctx.nav.navigateBack(1))
-    } else {
+    if (!reply) return false
+    if (reply.code !== 1) {
       this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+      return false
     }
+    this.ctx.ui.toast({ title: '已取消订单', icon: 'none', duration: 1500 })
+    this.later(BACK_AFTER_CANCEL_MS, () => this.ctx.nav.navigateBack(1))
+    return true
   }
 
   /** "修改订单": the shipping form for this order */

@@ -139,6 +139,26 @@ describe('address book', () => {
     expect(app.backend.callsOf('member/address')).toHaveLength(2)
   })
 
+  it('a double tap on "删除" deletes once; another entry can be deleted meanwhile', async () => {
+    const app = createTestApp()
+    app.backend.reply('member/address', listed)
+    const book = await app.open<DzbuPage>('pages/dzbu/dzbu')
+    app.backend.hold('member/delmyadd', 2)
+    const first = book.shanc(li)
+    await book.shanc(li)
+    const other = book.shanc(zhang)
+    await app.settle()
+    expect(app.backend.callsOf('member/delmyadd').map((c) => c.params.id)).toEqual(['12', '11'])
+    app.backend.release('member/delmyadd', { code: 1, msg: 'ok' }, 0)
+    app.backend.release('member/delmyadd', { code: 1, msg: 'ok' }, 0)
+    await Promise.all([first, other])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['删除成功', '删除成功'])
+    // once the reply is in, the entry's control takes taps again
+    app.backend.reply('member/delmyadd', { code: 0, msg: '地址不存在' })
+    await book.shanc(li)
+    expect(app.backend.callsOf('member/delmyadd')).toHaveLength(3)
+  })
+
   it('opens the editor for an entry and empty for a new address', async () => {
     const app = createTestApp()
     const book = await app.open<DzbuPage>('pages/dzbu/dzbu')

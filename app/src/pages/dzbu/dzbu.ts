@@ -67,8 +67,12 @@ export default class DzbuPage extends AppPage {
     await this.ctx.nav.navigateTo(`pages/xzlx/xzlx?id=${encodeURIComponent(String(entry.id))}`)
   }
 
-  /** deletes at once, without a question */
+  /** deletes at once, without a question; a second tap on the same entry waits for the first reply */
   async shanc(entry: Contact) {
+    await this.oneAtATime(`shanc:${entry.id}`, () => this.remove(entry))
+  }
+
+  private async remove(entry: Contact) {
     const reply = await this.ctx.api.call('member/delmyadd', { id: entry.id })
     if (!reply) return
     if (reply.code === 1) {

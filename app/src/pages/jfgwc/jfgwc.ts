@@ -75,7 +75,7 @@ export default class JfgwcPage extends AppPage {
   }
 
   jia(line: MallCartLine) {
-    return this.setQuantity(line, moreQuantity(this.ctx.ui, line.num))
+    return this.setQuantity(line, moreQuantity(this.ctx.ui, line.num, line.goods.stock))
   }
 
   private async setQuantity(line: MallCartLine, num: number) {

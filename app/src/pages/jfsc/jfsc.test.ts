@@ -30,7 +30,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('mall home', () => {
-  it('asks the shelf of the tab chosen, and searches within it from page 1', async () => {
+  it('asks the shelf of the tab chosen, and a search from page 1', async () => {
     const { app, page } = await open()
     await page.xiayiye()
     await page.qie(3)
@@ -42,6 +42,10 @@ describe('mall home', () => {
       { category: '3', search: '风扇', page: '1' },
     ])
     expect([page.num, page.current]).toEqual([3, 3])
+    // the search's goods come from every shelf, so no tab stands marked for them
+    expect(page.markedShelf).toBe(-1)
+    await page.sousuo('')
+    expect(page.markedShelf).toBe(3)
   })
 
   it("adds the sheet's quantity to the cart, and exchanges it on the confirmation page", async () => {
@@ -60,6 +64,40 @@ describe('mall home', () => {
     await app.settle()
     expect(app.routes.at(-1)).toBe('pages/dhsp/dhsp')
     expect(app.stack.top!.query).toEqual({ goods: '7', num: '3', from: '1' })
+  })
+})
+
+describe('the exchange sheet of the mall home', () => {
+  it('starts at 1 for each goods item, keeps the quantity for the same one, and stops at its stock', async () => {
+    const { page } = await open()
+    const scarce = { ...GOODS, id: 8, stock: 2 }
+    page.duih(page.list.items[0])
+    page.jia()
+    page.jia()
+    expect(page.shul).toBe(3)
+    page.zzcb()
+    page.duih(page.list.items[0])
+    expect(page.shul).toBe(3)
+    page.duih(scarce)
+    expect(page.shul).toBe(1)
+    page.jia()
+    page.jia()
+    expect(page.shul).toBe(2)
+  })
+
+  it('a double tap on "加入购物车" adds once; the next tap after the reply adds again', async () => {
+    const { app, page } = await open()
+    page.duih(page.list.items[0])
+    app.backend.hold('mall/cartadd')
+    const first = page.jiaru()
+    await page.jiaru()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.backend.callsOf('mall/cartadd')).toHaveLength(1)
+    app.backend.release('mall/cartadd', { code: 0, msg: '坚果库存不足' })
+    await first
+    app.backend.reply('mall/cartadd', { code: 1, msg: '已加入购物车' })
+    await page.jiaru()
+    expect(app.backend.callsOf('mall/cartadd')).toHaveLength(2)
   })
 })
 

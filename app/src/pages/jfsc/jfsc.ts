@@ -27,6 +27,11 @@ export default class JfscPage extends ListPage<MallGoods, number> {
     return this.num
   }
 
+  /** the tab marked: none while a search word covers every shelf */
+  get markedShelf(): number {
+    return this.search.trim() ? -1 : this.num
+  }
+
   protected showGroup(category: number) {
     this.num = category
   }
@@ -45,8 +50,9 @@ export default class JfscPage extends ListPage<MallGoods, number> {
     return this.ctx.nav.navigateTo(`pages/jsspx/jsspx?id=${goods.id}`)
   }
 
-  /** "立即兑换" of a card: the sheet for that goods */
+  /** "立即兑换" of a card: the sheet for that goods, from 1 for goods other than the last */
   duih(goods: MallGoods) {
+    if (this.chosen?.id !== goods.id) this.shul = 1
     this.chosen = goods
     this.jfsc_tanc = 1
   }
@@ -61,11 +67,15 @@ export default class JfscPage extends ListPage<MallGoods, number> {
   }
 
   jia() {
-    this.shul = moreQuantity(this.ctx.ui, this.shul)
+    if (this.chosen) this.shul = moreQuantity(this.ctx.ui, this.shul, this.chosen.stock)
   }
 
-  /** the sheet's "加入购物车" */
+  /** the sheet's "加入购物车"; a second tap before the reply would add a second line */
   async jiaru() {
+    await this.oneAtATime('jiaru', () => this.addToCart())
+  }
+
+  private async addToCart() {
     if (!this.chosen) return
     const reply = await this.ctx.api.call('mall/cartadd', { goods: this.chosen.id, num: this.shul })
     if (!reply) return

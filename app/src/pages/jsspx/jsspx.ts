@@ -1,6 +1,6 @@
 import { AppPage } from '@/app/page'
 import type { MallGoodsDetail } from '@/backend/records'
-import { goodsPicture, lessQuantity, moreQuantity } from '@/components/mall/mall'
+import { goodsPicture, lessQuantity, moreQuantity, mostQuantity } from '@/components/mall/mall'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 
@@ -20,14 +20,19 @@ export default class JsspxPage extends AppPage {
     return this.goods ? goodsPicture(this.ctx.settings, this.goods.image) : ''
   }
 
-  async onLoad(query: Query) {
+  onLoad(query: Query) {
     this.id = query.id ?? ''
+  }
+
+  /** again on every show: the stock may have gone to an exchange or a cart meanwhile */
+  async onShow() {
     const record = await this.readSignIn()
     if (!record?.token) return
     const reply = await this.ctx.api.call('mall/goodsinfo', { id: this.id })
     if (!reply) return
-    if (reply.code === 1 && reply.data) this.goods = reply.data
-    else this.ctx.ui.toast({ title: reply.msg })
+    if (reply.code !== 1 || !reply.data) return this.ctx.ui.toast({ title: reply.msg })
+    this.goods = reply.data
+    this.shul = Math.min(this.shul, mostQuantity(reply.data.stock))
   }
 
   /** "立即兑换" */
@@ -45,11 +50,15 @@ export default class JsspxPage extends AppPage {
   }
 
   jia() {
-    this.shul = moreQuantity(this.ctx.ui, this.shul)
+    if (this.goods) this.shul = moreQuantity(this.ctx.ui, this.shul, this.goods.stock)
   }
 
-  /** "加入购物车" */
+  /** "加入购物车"; a second tap before the reply would add a second line */
   async jiaru() {
+    await this.oneAtATime('jiaru', () => this.addToCart())
+  }
+
+  private async addToCart() {
     if (!this.goods) return
     const reply = await this.ctx.api.call('mall/cartadd', { goods: this.goods.id, num: this.shul })
     if (!reply) return

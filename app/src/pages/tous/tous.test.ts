@@ -66,18 +66,29 @@ describe('complaint pictures', () => {
     expect(app.backend.last('jianyi/addjian_yi')?.params.img).toEqual(['images/4.png', 'images/5.png'])
   })
 
-  it('a failed upload stops the rest and keeps the set stored before', async () => {
+  it.each([
+    ['no reply', null],
+    ['a refusal', { code: 0, msg: '文件类型不支持' }],
+  ])('a failed upload (%s) stops the rest and shows the set stored before', async (_, failure) => {
     const { app, page } = await openForm()
     storesUploads(app)
     app.device.images.push(pictures('a'), pictures('b', 'c', 'd'))
     await page.shangc()
-    const before = page.images
     app.backend
       .replyOnce('index/upload', { code: 1, msg: '', url: 'images/b.png' })
-      .replyOnce('index/upload', null)
+      .replyOnce('index/upload', failure)
     await page.shangc()
     expect(app.backend.callsOf('index/upload')).toHaveLength(3)
-    expect([page.images, page.image, app.ui.loading]).toEqual([before, ['blob:b', 'blob:c', 'blob:d'], null])
+    expect([page.images, page.image, app.ui.loading]).toEqual([['images/1.png'], ['blob:a'], null])
+    expect(app.ui.lastToast).toEqual({ title: '图片上传失败，请重新选择', icon: 'none', duration: 1500 })
+  })
+
+  it('a failed first pick leaves no previews', async () => {
+    const { app, page } = await openForm()
+    app.device.images.push(pictures('a', 'b'))
+    app.backend.reply('index/upload', null)
+    await page.shangc()
+    expect([page.images, page.image]).toEqual([[], []])
   })
 
   it('an earlier pick still uploading never writes its set over a later one', async () => {
@@ -139,19 +150,23 @@ describe('complaint submission', () => {
     expect(app.routes).toEqual(['pages/wod/wod'])
   })
 
-  it('each tap sends one request, even while the first is out; a refusal shows its message and keeps the form', async () => {
+  it('a second tap while the submission is out sends nothing; a refusal opens the form again, a success shuts it', async () => {
     const { app, page } = await openForm()
     Object.assign(page, { activeid: 0, xzname: '收派服务', tiyi: '很好', name: '王五', phone: '13800000001' })
     app.backend.hold('jianyi/addjian_yi')
     const first = page.tijao()
-    await vi.advanceTimersByTimeAsync(0)
-    app.backend.reply('jianyi/addjian_yi', { code: 0, msg: '提交过于频繁' })
     await page.tijao()
-    expect(app.backend.callsOf('jianyi/addjian_yi')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.backend.callsOf('jianyi/addjian_yi')).toHaveLength(1)
+    app.backend.release('jianyi/addjian_yi', { code: 0, msg: '提交过于频繁' })
+    await first
     expect(app.ui.toasts).toEqual([{ title: '提交过于频繁', icon: 'none', duration: 1500 }])
     expect([page.tiyi, page.name, page.phone]).toEqual(['很好', '王五', '13800000001'])
-    app.backend.release('jianyi/addjian_yi', null)
-    await first
-    expect(app.ui.toasts).toHaveLength(1)
+
+    app.backend.reply('jianyi/addjian_yi', { code: 1, msg: '' })
+    await page.tijao()
+    await page.tijao()
+    expect(app.backend.callsOf('jianyi/addjian_yi')).toHaveLength(2)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['提交过于频繁', '反馈成功'])
   })
 })

@@ -28,6 +28,8 @@ export default class TousPage extends AppPage {
 
   /** which pick is the latest: an earlier one still uploading must not write its set over it */
   private pick = 0
+  /** the previews of the set `images` holds, shown again when a later pick fails */
+  private stored: string[] = []
 
   async onLoad() {
     this.tokenid = await this.readSignIn()
@@ -50,24 +52,33 @@ export default class TousPage extends AppPage {
       const reply = await this.ctx.api.upload(picture.file, picture.name)
       if (pick !== this.pick) return
       if (!reply?.url) {
-        // the set uploaded before stays the one that would be sent
+        // the set uploaded before stays the one that would be sent, and so the one shown
+        this.image = this.stored
         this.ctx.ui.hideLoading()
-        if (reply?.msg) this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+        this.ctx.ui.toast({ title: '图片上传失败，请重新选择', icon: 'none', duration: 1500 })
         return
       }
       urls.push(reply.url)
     }
     this.images = urls
+    this.stored = this.image
     this.ctx.ui.hideLoading()
   }
 
-  /** "提交": every tap sends one request, as the screen has always done */
+  /** "提交": one submission at a time, and none after a success */
   async tijao() {
+    await this.submitOnce(() => this.submit())
+  }
+
+  private async submit(): Promise<boolean> {
     const problem =
       (this.activeid === null ? '请选择建议的功能' : null) ??
       (this.tiyi ? null : '请输入反馈内容') ??
       (this.phone && this.phone.length !== 11 ? '手机号不为11位' : null)
-    if (problem) return this.ctx.ui.toast({ title: problem, icon: 'none', duration: 1500 })
+    if (problem) {
+      this.ctx.ui.toast({ title: problem, icon: 'none', duration: 1500 })
+      return false
+    }
     const reply = await this.ctx.api.call('jianyi/addjian_yi', {
       type: this.xzname,
       content: this.tiyi,
@@ -75,9 +86,13 @@ export default class TousPage extends AppPage {
       name: this.name,
       tel: this.phone,
     })
-    if (!reply) return
-    if (reply.code !== 1) return this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+    if (!reply) return false
+    if (reply.code !== 1) {
+      this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+      return false
+    }
     this.ctx.ui.toast({ title: '反馈成功', icon: 'success', duration: 1500 })
     this.later(1200, () => this.ctx.nav.navigateBack())
+    return true
   }
 }

@@ -48,6 +48,30 @@ describe('insurance picker', () => {
     expect(form).toMatchObject({ bao, youhui: '', youhuiid: '', checkeds: '' })
   })
 
+  it.each(['12.5', '0.5', '500001', '-1', ' 12', '1e3'])(
+    '"保价" refuses "%s" in the backend\'s words and stays',
+    async (typed) => {
+      const { app, form, picker } = await openFromForm()
+      picker.suan(typed)
+      await picker.bao()
+      expect(app.ui.toasts).toEqual([
+        { title: '保价金额须为1-500000的整数', icon: 'none', duration: 1500, position: 'top' },
+      ])
+      expect(app.routes).toEqual(['pages/woj/woj', 'pages/wpbj/wpbj'])
+      expect(form).toMatchObject({ bao: '100', youhui: '满10减2' })
+    },
+  )
+
+  it('"费用：" shows the fee the estimate charges: 1 %, at least 1 yuan; "--" for a value refused', async () => {
+    const { picker } = await openFromForm()
+    const fees = ['--']
+    for (const typed of ['200', '50', '12345', '500000', '12.5', '', '0']) {
+      picker.suan(typed)
+      fees.push(picker.fee)
+    }
+    expect(fees).toEqual(['--', '2.00', '1.00', '123.45', '5000.00', '--', '0.00', '0.00'])
+  })
+
   it('"不保价" always succeeds', async () => {
     const { app, form, picker } = await openFromForm()
     await picker.bbao()

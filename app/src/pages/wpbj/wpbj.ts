@@ -1,4 +1,5 @@
 import { AppPage } from '@/app/page'
+import { INSURED_REFUSAL, insuranceFeeFen, insuredYuanOf, NOT_INSURED } from '@/data/insurance'
 
 /** The screen that opened the insurance picker. */
 export interface InsuranceOpener {
@@ -8,8 +9,6 @@ export interface InsuranceOpener {
   youhuiid: number | string
   checkeds: number | string
 }
-
-export const NOT_INSURED = '不保价'
 
 export default class WpbjPage extends AppPage {
   /** the insured value as typed; "--" until the field is first changed */
@@ -25,6 +24,14 @@ export default class WpbjPage extends AppPage {
     else this.ctx.ui.toast({ title: reply.msg })
   }
 
+  /** "费用：": what the estimate charges for the value typed; "--" for none it would take */
+  get fee(): string {
+    const yuan = this.num === '--' ? null : insuredYuanOf(this.num)
+    if (yuan === null) return '--'
+    const fen = insuranceFeeFen(yuan)
+    return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  }
+
   /** every change of the amount field */
   suan(text: string) {
     this.num = text
@@ -38,6 +45,8 @@ export default class WpbjPage extends AppPage {
   /** "保价" */
   async bao() {
     if (this.num === '--') return this.ctx.ui.toast({ title: '请输入保价金额', position: 'top' })
+    // refused here rather than by an empty estimate on the form below
+    if (insuredYuanOf(this.num) === null) return this.ctx.ui.toast({ title: INSURED_REFUSAL, position: 'top' })
     await this.handBack(this.num)
   }
 

@@ -14,12 +14,12 @@ describe('insurance picker view', () => {
     const input = view.get('input')
     await input.setValue('200')
     expect(page.num).toBe('200')
-    expect(view.text()).toContain('费用：￥200')
+    expect(view.text()).toContain('费用：￥2.00')
     await input.setValue('')
     expect(page.num).toBe('')
   })
 
-  it('hands back exactly the text typed, its decimal point included', async () => {
+  it('keeps exactly the text typed, its decimal point included, for the check to see', async () => {
     const app = createTestApp()
     const page = await app.open<WpbjPage>('pages/wpbj/wpbj')
     const view = mount(WpbjView, { global: { provide: { [PAGE_KEY]: page } } })

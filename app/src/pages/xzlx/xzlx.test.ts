@@ -139,6 +139,26 @@ describe('contact editor', () => {
     expect(app.routes).toEqual(['pages/dzbu/dzbu', 'pages/xzlx/xzlx'])
   })
 
+  it('a double tap saves one contact and goes back one page; a refusal lets the next tap send', async () => {
+    const app = createTestApp()
+    await app.open('pages/wod/wod')
+    await app.push('pages/dzbu/dzbu')
+    const editor = await app.push<XzlxPage>('pages/xzlx/xzlx')
+    app.backend.replyOnce('member/addmyadd', { code: 0, msg: '请输入联系人姓名' })
+    await editor.baocun()
+    app.backend.hold('member/addmyadd')
+    const first = editor.baocun()
+    await editor.baocun()
+    await app.settle()
+    expect(app.backend.callsOf('member/addmyadd')).toHaveLength(2)
+    app.backend.release('member/addmyadd', saved)
+    await first
+    await editor.baocun()
+    await app.settle()
+    expect(app.backend.callsOf('member/addmyadd')).toHaveLength(2)
+    expect(app.routes).toEqual(['pages/wod/wod', 'pages/dzbu/dzbu'])
+  })
+
   it('ticks the default box only for its own value', async () => {
     const { editor } = await openEditor()
     editor.mrenxz(['1'])

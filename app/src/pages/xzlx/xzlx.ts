@@ -79,6 +79,11 @@ export default class XzlxPage extends AppPage {
 
   /** The backend checks every field; the screen sends what it holds. */
   async baocun() {
+    // a second tap before the reply would save a second contact and go back a second page
+    await this.submitOnce(() => this.save())
+  }
+
+  private async save(): Promise<boolean> {
     const parts = this.citydq === '' ? [] : this.citydq.split(' ')
     const reply = await this.ctx.api.call('member/addmyadd', {
       id: this.id,
@@ -93,12 +98,13 @@ export default class XzlxPage extends AppPage {
       company: this.gsm,
       is_default: this.checked ? '1' : '0',
     })
-    if (!reply) return
-    if (reply.code === 1) {
-      this.ctx.ui.toast({ title: '保存成功', duration: 1500 })
-      await this.ctx.nav.navigateBack()
-    } else {
+    if (!reply) return false
+    if (reply.code !== 1) {
       this.ctx.ui.toast({ title: reply.msg })
+      return false
     }
+    this.ctx.ui.toast({ title: '保存成功', duration: 1500 })
+    await this.ctx.nav.navigateBack()
+    return true
   }
 }
