@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { CommissionOrder } from '@/backend/records'
 import { withFormattedTime } from '@/components/order/order'
 import { PrintFlow } from '@/printing/flow'
@@ -70,7 +71,8 @@ export abstract class CommissionOrders extends WorkspaceList<CommissionOrder, Ta
   // the role is set by the page after this base's fields, hence the options asked late
   readonly flow = new PrintFlow(this.ctx, () => ({
     ...this.role.commission.print.flow,
-    printed: (order) => this.printed(order.id),
+    // through the page's proxy, as every handler runs, so the card on screen follows
+    printed: (order) => (reactive(this) as this).printed(order.id),
   }))
 
   /** the Printer choice sheet */
