@@ -166,9 +166,23 @@ describe('the road of a door pick-up', () => {
     const corrected = yuan(await charge.innerText())
     await detail.getByRole('button', { name: '确认修改' }).click()
     await toastShown(him, '修改成功')
+
+    // called away before collecting: back in the workspace the checked order waits first, marked,
+    // and opens again without its code, as he saved it
+    await openTab(courier, server, '我的', 'pages/wod/wod')
+    await screen(him).getByText('快递员入口', { exact: true }).click()
+    await waitForRoute(him, 'pageb/kdyddd/kdyddd')
+    const first = screen(him).locator('.card').first()
+    await expect.poll(() => first.innerText()).toContain(number)
+    await expect(first.locator('.checked-mark').innerText()).resolves.toBe('已核对')
+    await expectCleanScreen(courier)
+    await first.getByRole('button', { name: '核对订单' }).click()
+    await waitForRoute(him, 'pageb/kdyddxq/kdyddxq')
+    await detail.getByText('计费重量：4kg').waitFor()
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(corrected)
     await detail.getByRole('button', { name: '支付方式' }).click()
     await him.getByText('APP收款', { exact: true }).click()
-    await toastShown(him, '已发起收款')
+    await toastShown(him, `已发起收款，待付${corrected.toFixed(2)}元`)
     await expectCleanScreen(courier)
 
     // the customer pays the heavier parcel, less the coupon and his point
@@ -177,10 +191,14 @@ describe('the road of a door pick-up', () => {
     await expectCleanScreen(customer)
 
     // the courier registers the desk's simulated printer and prints the label from his commission orders
-    for (const below of ['pageb/kdyhddd/kdyhddd', 'pageb/kdyddd/kdyddd']) {
-      await screen(him).getByRole('button', { name: '返回' }).click()
-      await waitForRoute(him, below)
-    }
+    await screen(him).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(him, 'pageb/kdyddd/kdyddd')
+    // collected, it has left his pending list, which the bar's 待取订单 loads anew
+    const listed = him.waitForResponse((res) => res.url().includes('act=courierorderlist'))
+    await screen(him).locator('.workspace-bar').getByRole('button', { name: '待取订单' }).click()
+    await waitForRoute(him, 'pageb/kdyddd/kdyddd')
+    await listed
+    await expect.poll(() => screen(him).locator('.card').filter({ hasText: number }).count()).toBe(0)
     await screen(him).getByText('个人中心', { exact: true }).click()
     await waitForRoute(him, 'pageb/kdyzx/kdyzx')
     await screen(him).getByText('打印机设置', { exact: true }).click()

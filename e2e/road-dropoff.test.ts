@@ -111,23 +111,47 @@ describe('the road of a drop-off', () => {
     await expect(keypad.getByLabel('核对码').inputValue()).resolves.toBe(sendCode)
     await keypad.locator('.key.confirm').click()
 
-    // it is two pieces: counted, saved at the new price, and its payment asked for in the app
+    // it is three pieces: counted and saved at the new price
     await waitForRoute(shop, 'pagec/menddxq/menddxq')
     const detail = screen(shop)
     const charge = detail.locator('[data-test="total"]')
+    const pieces = detail.locator('[data-test="pieces"]')
     await expect.poll(async () => yuan(await charge.innerText())).toBe(booked)
-    await detail.getByRole('button', { name: '增加' }).click()
-    await expect(detail.locator('[data-test="pieces"]').innerText()).resolves.toBe('2')
+    for (let n = 0; n < 2; n++) await detail.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => pieces.innerText()).toBe('3')
     await expect.poll(async () => yuan(await charge.innerText())).toBeGreaterThan(booked)
     const corrected = yuan(await charge.innerText())
     await detail.getByRole('button', { name: '确认修改' }).click()
     await toastShown(shop, '修改成功')
+
+    // reopened from the pending list, where it waits first and marked, it holds its three pieces; a
+    // second correction, of the goods type alone, keeps them and their price, which collection asks
+    await enterServicePoint(owner, server)
+    const checked = screen(shop).locator('.card').first()
+    await expect.poll(() => checked.innerText()).toContain(number)
+    await expect(checked.locator('.checked-mark').innerText()).resolves.toBe('已核对')
+    await checked.getByRole('button', { name: '核对订单' }).click()
+    await waitForRoute(shop, 'pagec/menddxq/menddxq')
+    await expect.poll(() => pieces.innerText()).toBe('3')
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(corrected)
+    await detail.getByText('物品信息', { exact: true }).click()
+    await waitForRoute(shop, 'pages/wplx/wplx')
+    await screen(shop).getByRole('button', { name: '服饰' }).click()
+    await screen(shop).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(shop, 'pagec/menddxq/menddxq')
+    await detail.getByText('服饰', { exact: true }).waitFor()
+    await expect(pieces.innerText()).resolves.toBe('3')
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(corrected)
+    await detail.getByRole('button', { name: '确认修改' }).click()
+    await toastShown(shop, '修改成功')
     await detail.getByRole('button', { name: '支付方式' }).click()
     await shop.getByText('APP收款', { exact: true }).click()
+    await toastShown(shop, `已发起收款，待付${corrected.toFixed(2)}元`)
     await expect.poll(() => detail.getByRole('button', { name: '支付方式' }).count()).toBe(0)
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(corrected)
     await expectCleanScreen(owner)
 
-    // the customer pays the two pieces
+    // the customer pays the three pieces
     expect(await payOnScreen(customer, server, number)).toBe(corrected)
     await expectCleanScreen(customer)
 
@@ -154,12 +178,31 @@ describe('the road of a drop-off', () => {
     const commissions = screen(shop)
     await commissions.locator('.tab').filter({ hasText: '配送中' }).click()
     const card = commissions.locator('.pane').nth(2).locator('.entry').filter({ hasText: number })
+    const reloadInDelivery = async () => {
+      const listed = shop.waitForResponse((res) => res.url().includes('act=store_commission_order'))
+      await commissions.locator('.tab').filter({ hasText: '全部' }).click()
+      await commissions.locator('.tab').filter({ hasText: '配送中' }).click()
+      await listed
+    }
+    // the sheet dismissed: the waybill is numbered now, yet nothing printed, and the card still waits
     await card.getByRole('button', { name: '待打印', exact: true }).click()
     const sheet = shop.locator('.printer-sheet')
+    await sheet.getByText('选择打印机').waitFor()
+    await shop
+      .locator('.van-overlay:visible')
+      .first()
+      .click({ position: { x: 10, y: 10 } })
+    await sheet.waitFor({ state: 'hidden' })
+    await reloadInDelivery()
+    await card.getByRole('button', { name: '待打印', exact: true }).click()
     await sheet.getByText('选择打印机').waitFor()
     await sheet.getByRole('button', { name: PRINTER }).click()
     await toastShown(shop, '连接成功')
     await toastShown(shop, '已打印')
+    // printed: the card offers a print again, also once the list is loaded anew
+    await card.getByRole('button', { name: '重新打印', exact: true }).waitFor()
+    await reloadInDelivery()
+    await card.getByRole('button', { name: '重新打印', exact: true }).waitFor()
     await expectCleanScreen(owner)
     const jobs = (await (await fetch(`${server.url}/dev/api/print-jobs`)).json()) as {
       printer: string

@@ -106,11 +106,16 @@ describe('the service point’s road', () => {
     await expect(check.getByLabel('核对码').inputValue()).resolves.toBe(sendCode)
     await check.locator('.key.confirm').click()
 
-    // the detail counts one piece whatever the order held; saving keeps that count
+    // the detail starts from the order's two pieces; one counted at the counter is saved
     await waitForRoute(page, 'pagec/menddxq/menddxq')
     const detail = screen(page)
-    await expect(detail.locator('[data-test="pieces"]').innerText()).resolves.toBe('1')
+    const pieces = detail.locator('[data-test="pieces"]')
+    await expect.poll(() => pieces.innerText()).toBe('2')
     expect(await detail.getByRole('button', { name: '打印' }).count()).toBe(0)
+    const before = await detail.locator('[data-test="total"]').innerText()
+    await detail.getByRole('button', { name: '减少' }).click()
+    await expect.poll(() => pieces.innerText()).toBe('1')
+    await expect.poll(() => detail.locator('[data-test="total"]').innerText()).not.toBe(before)
     await detail.getByRole('button', { name: '减少' }).click()
     await toastShown(page, '最少为1件')
     const shown = (await detail.locator('[data-test="total"]').innerText()).replace('￥', '')

@@ -156,6 +156,7 @@ const ROWS: Record<string, Row> = {
   'order/couriercheckorder': { order: (f) => ({ id: String(f.door.id), code: f.door.code }) },
   'order/paytype': { order: (f) => ({ id: String(f.door.id), type: '1' }) },
   'order/printing': { order: id((f) => f.paid.id) },
+  'order/printed': { order: id((f) => f.paid.id) },
   'courier/get_printer_list': 'own',
   'courier/add_printer': 'own',
   'courier/del_printer': { foreign: (f) => ({ deviceid: f.printer }) },

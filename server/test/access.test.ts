@@ -129,17 +129,59 @@ describe('the order-access policy', () => {
     expect(await check(rider, door.id)).toBe('ok')
   })
 
-  it('refuses a wrong send code and leaves the order untaken; five in a row lock the courier out a while', async () => {
+  it('refuses a wrong send code and leaves the order untaken; five in a row lock that order for that courier', async () => {
     await doorPickup()
+    const second = await placeOrder(c, doorOrder(c, sf))
     const rider = await courier(app)
-    expect(await check(rider, door.id, '')).toBe('核对码不正确，请重新输入')
-    expect(await check(rider, door.id, 'x')).toBe('核对码不正确，请重新输入')
+    const t0 = Date.UTC(2026, 0, 5, 9)
+    const checkAt = async (orderId: number, code: string | undefined, now: number) => {
+      const right = (await app.velomi.db.orders.findById(orderId))!.code
+      const r = await attemptAsync(async () =>
+        checkSendCode(app.velomi.db, await actor(rider), String(orderId), code ?? right, now),
+      )
+      return 'refused' in r ? r.refused : 'ok'
+    }
+    expect(await checkAt(door.id, '', t0)).toBe('核对码不正确，请重新输入')
+    for (let i = 0; i < 3; i++) expect(await checkAt(door.id, 'x', t0)).toBe('核对码不正确，请重新输入')
     expect((await orderRow(door.id)).courier_id).toBeNull()
-    for (let i = 0; i < 2; i++) await check(rider, door.id, 'x')
-    expect(await check(rider, door.id, 'x')).toBe('核对码错误次数过多，请稍后再试')
-    // even the right code waits out the lock
-    expect(await check(rider, door.id)).toBe('核对码错误次数过多，请稍后再试')
+    expect(await checkAt(door.id, 'x', t0)).toBe('核对码错误次数过多，请15分钟后再试')
+    // even the right code waits out the lock, told the minutes left
+    expect(await checkAt(door.id, undefined, t0 + 5 * 60_000 + 1)).toBe('核对码错误次数过多，请10分钟后再试')
+    // the lock is this courier's on this order: another order, and another courier on this one, go on
+    expect(await checkAt(second.id, 'x', t0)).toBe('核对码不正确，请重新输入')
     expect(await check(await courier(app), door.id)).toBe('ok')
+    expect(await checkAt(second.id, undefined, t0)).toBe('ok')
+  })
+
+  it('counts a courier’s wrong codes over a rolling hour; a fitting one clears only its order’s count', async () => {
+    const rider = await courier(app)
+    c = await customer(app)
+    const orders = []
+    for (let i = 0; i < 6; i++) orders.push(await placeOrder(c, doorOrder(c, sf)))
+    const t0 = Date.UTC(2026, 0, 5, 9)
+    const checkAt = async (orderId: number, code: string | undefined, now: number) => {
+      const right = (await app.velomi.db.orders.findById(orderId))!.code
+      const r = await attemptAsync(async () =>
+        checkSendCode(app.velomi.db, await actor(rider), String(orderId), code ?? right, now),
+      )
+      return 'refused' in r ? r.refused : 'ok'
+    }
+    // four wrong on order 0, then its code: that order's count starts again, the hour's does not
+    for (let i = 0; i < 4; i++) await checkAt(orders[0].id, 'x', t0)
+    expect(await checkAt(orders[0].id, undefined, t0)).toBe('ok')
+    for (let i = 0; i < 4; i++)
+      expect(await checkAt(orders[0].id, 'x', t0 + 60_000)).toBe('核对码不正确，请重新输入')
+    // four each on orders 1 to 3 makes twenty in the hour: every check waits, a fitting one too
+    for (const o of orders.slice(1, 4)) for (let i = 0; i < 4; i++) await checkAt(o.id, 'x', t0 + 10 * 60_000)
+    expect(await checkAt(orders[4].id, undefined, t0 + 20 * 60_000)).toBe(
+      '核对码错误次数过多，请40分钟后再试',
+    )
+    // the hour moves on: once the first four misses left it, checks go again
+    expect(await checkAt(orders[4].id, undefined, t0 + 60 * 60_000 - 1)).toBe(
+      '核对码错误次数过多，请1分钟后再试',
+    )
+    expect(await checkAt(orders[4].id, undefined, t0 + 60 * 60_000)).toBe('ok')
+    expect(await checkAt(orders[5].id, 'x', t0 + 60 * 60_000)).toBe('核对码不正确，请重新输入')
   })
 
   it('offers a door pick-up only to couriers whose districts hold the sender', async () => {

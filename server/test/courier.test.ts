@@ -10,6 +10,7 @@ import {
   placeOrder,
   serverPerTest,
   signedIn,
+  storeKeeper,
   type Caller,
   type Customer,
   orderRow as orderRowOf,
@@ -33,12 +34,14 @@ async function doorPickup(given?: Customer) {
   return { c, params, order, code: String((await orderRow(order.id)).code) }
 }
 
-const pendingIds = async (caller: Caller, types = '1', search = '') =>
+const pendingOf = async (caller: Caller, types = '1', search = '') =>
   (
     (await caller.call('order/courierorderlist', { page: '1', types, search })).data as {
-      data: { id: number }[]
+      data: { id: number; checked: number }[]
     }
-  ).data.map((o) => o.id)
+  ).data
+const pendingIds = async (caller: Caller, types = '1', search = '') =>
+  (await pendingOf(caller, types, search)).map((o) => o.id)
 
 /** The order on its way to the recipient: collected, paid in the simulator's stead. */
 async function paid(orderId: number) {
@@ -50,7 +53,7 @@ async function paid(orderId: number) {
 }
 
 describe('who sees and handles an order', () => {
-  it('lists a door pick-up to the couriers of its district until the first check takes it', async () => {
+  it('lists a door pick-up to the couriers of its district; the first check keeps it for the checker alone', async () => {
     const { order, code } = await doorPickup()
     const rider = await courier(app)
     const other = await courier(app)
@@ -66,10 +69,37 @@ describe('who sees and handles an order', () => {
     expect((await rider.call('order/courierorderinfo', { id: String(order.id) })).data).toMatchObject({
       id: order.id,
     })
-    expect(await pendingIds(rider)).toEqual([])
+    // the checker finds it again, marked, until it is collected; nobody else sees it
+    expect(await pendingOf(rider)).toEqual([expect.objectContaining({ id: order.id, checked: 1 })])
     expect(await pendingIds(other)).toEqual([])
     expect((await other.call('order/couriercheckorder', { id: String(order.id), code })).code).toBe(0)
     expect((await other.call('order/courierorderinfo', { id: String(order.id) })).code).toBe(0)
+    expect((await rider.call('order/paytype', { id: String(order.id), type: '1' })).code).toBe(1)
+    expect(await pendingIds(rider)).toEqual([])
+  })
+
+  it('puts the courier’s own checked orders first, in their tab and search, newest first', async () => {
+    const keeper = await storeKeeper(app)
+    const rider = await courier(app, undefined, [keeper.store.id])
+    const older = await doorPickup()
+    const dropOff = await placeOrder(
+      older.c,
+      doorOrder(older.c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
+    )
+    const newer = await doorPickup()
+    const newest = await doorPickup()
+    for (const o of [older.order, newer.order])
+      await rider.call('order/couriercheckorder', {
+        id: String(o.id),
+        code: String((await orderRow(o.id)).code),
+      })
+    expect((await pendingOf(rider)).map((o) => [o.id, o.checked])).toEqual([
+      [newer.order.id, 1],
+      [older.order.id, 1],
+      [newest.order.id, 0],
+    ])
+    expect(await pendingIds(rider, '2')).toEqual([dropOff.id])
+    expect(await pendingIds(rider, '1', newer.order.number.slice(-6))).toEqual([newer.order.id])
   })
 
   it('keeps courier operations to couriers', async () => {
@@ -291,6 +321,54 @@ describe('printers and waybills', () => {
       ((await c.call('order/memberorderinfo', { id: String(order.id) })).data as { express_number: string })
         .express_number,
     ).toBe(first.Order.LogisticCode)
+  })
+})
+
+describe('a print recorded with the order', () => {
+  const printedOf = async (caller: Caller, op: string, orderId: number) =>
+    (
+      (await caller.call(op, { page: '1', status: '2', search: '' })).data as {
+        data: { id: number; printed: number; express_number: string | null }[]
+      }
+    ).data.find((o) => o.id === orderId)
+
+  it('is the handler’s word after the label went out, for an order with its waybill, keeping the number', async () => {
+    const keeper = await storeKeeper(app)
+    const c = await customer(app)
+    const order = await placeOrder(
+      c,
+      doorOrder(c, sf, { type: '2', storeid: String(keeper.store.id), starttime: '', endtime: '' }),
+    )
+    const code = String((await orderRow(order.id)).code)
+    await keeper.call('order/couriercheckorder', { id: String(order.id), code })
+    await keeper.call('order/paytype', { id: String(order.id), type: '1' })
+    await paid(order.id)
+    const list = 'order/store_commission_order'
+    // a waybill asked for and a sheet dismissed: numbered, still not printed
+    const waybill = await keeper.call('order/printing', { id: String(order.id) })
+    const number = (waybill.data as { Order: { LogisticCode: string } }).Order.LogisticCode
+    expect(await printedOf(keeper, list, order.id)).toMatchObject({ printed: 0, express_number: number })
+    for (const stranger of [c, await storeKeeper(app), await courier(app)])
+      expect((await stranger.call('order/printed', { id: String(order.id) })).code).toBe(0)
+    expect(await printedOf(keeper, list, order.id)).toMatchObject({ printed: 0 })
+
+    expect(await keeper.call('order/printed', { id: String(order.id) })).toMatchObject({ code: 1 })
+    expect(await keeper.call('order/printed', { id: String(order.id) })).toMatchObject({ code: 1 })
+    expect(await printedOf(keeper, list, order.id)).toMatchObject({ printed: 1, express_number: number })
+    expect((await keeper.call('order/printing', { id: String(order.id) })).data).toEqual(waybill.data)
+  })
+
+  it('is refused before the order has a waybill', async () => {
+    const { order, code } = await doorPickup()
+    const rider = await courier(app)
+    await rider.call('order/couriercheckorder', { id: String(order.id), code })
+    await rider.call('order/paytype', { id: String(order.id), type: '1' })
+    await paid(order.id)
+    expect(await rider.call('order/printed', { id: String(order.id) })).toMatchObject({
+      code: 0,
+      msg: '该订单还没有电子面单',
+    })
+    expect(await printedOf(rider, 'order/couriercorder', order.id)).toMatchObject({ printed: 0 })
   })
 })
 

@@ -41,7 +41,15 @@ describe('the service point’s workspace', () => {
     expect((await keeper.call('order/store_orderinfo', { id: String(order.id) })).data).toMatchObject({
       id: order.id,
     })
+    // checked and not collected yet: still the point's to reopen, and no collecting courier's
+    const pendingNow = async (caller: typeof keeper) =>
+      ((await caller.call('order/store_order', { page: '1', search: '' })).data as { data: unknown[] }).data
+    expect(await pendingNow(keeper)).toEqual([expect.objectContaining({ id: order.id, checked: 1 })])
+    const collector = await courier(app, undefined, [keeper.store.id])
+    const listed = await collector.call('order/courierorderlist', { page: '1', types: '2', search: '' })
+    expect((listed.data as { data: unknown[] }).data).toEqual([])
     expect((await keeper.call('order/paytype', { id: String(order.id), type: '1' })).code).toBe(1)
+    expect(await pendingNow(keeper)).toEqual([])
     await sql`UPDATE orders SET status = 2, paid_fen = total_fen WHERE id = ${order.id}`.execute(
       app.velomi.db.engine.q,
     )

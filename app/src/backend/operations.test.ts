@@ -90,6 +90,8 @@ const catalogue = [
   'mall/exchangelist',
   'mall/exchangeinfo',
   'mall/receive',
+  // ours, beside the backend's: a label printed whole, recorded with its order
+  'order/printed',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [

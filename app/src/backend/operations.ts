@@ -368,6 +368,8 @@ export interface OperationTypes {
   'order/couriercorder': { params: Paging & { status: Filter }; reply: Reply<{ data: CommissionOrder[] }> }
   /** The carrier's electronic waybill of an order, for its label. */
   'order/printing': { params: { id: Id }; reply: Reply<{ Order: Waybill }> }
+  /** Ours, beside the peer contract: the handler's word that the order's label was printed whole. */
+  'order/printed': { params: { id: Id }; reply: Reply }
   /** The service point the member runs. */
   'order/store_info': { params: None; reply: Reply<undefined, { info: Pick<Store, 'name' | 'tel'> }> }
   /** The service point's commission totals. */
@@ -501,6 +503,7 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   // a reload (page 1) sends 's'; the commission list's further pages send 'ms'
   'order/couriercorder': { method: 'GET', header: 's' },
   'order/printing': { method: 'GET', header: 's' },
+  'order/printed': { method: 'GET', header: 'ms' },
   'order/store_info': { method: 'GET', header: 'ms' },
   'order/store_commission': { method: 'GET', header: 'ms' },
   'order/store_order': { method: 'GET', header: 'ms' },

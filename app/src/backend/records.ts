@@ -226,6 +226,8 @@ export type OrderListEntry = Pick<
 /** An order waiting for a courier or a service point to take it in. */
 export interface PendingOrder extends RoutedOrder {
   sendinfo: string
+  /** ours: 1 for an order this handler checked and has not collected yet; absent from other backends */
+  checked?: number | string
 }
 
 /** A courier's pending order, with what calling and routing need. */
@@ -239,6 +241,8 @@ export interface CourierPendingOrder extends PendingOrder {
 export interface CommissionOrder extends RoutedOrder {
   ostatus: string
   commission: string
+  /** ours: 1 once a label of the order was printed whole; absent from other backends */
+  printed?: number | string
 }
 
 /** The carrier's electronic waybill of an order, as far as the label needs it. */

@@ -19,7 +19,7 @@ const SCREENS: ScreenCase[] = [
   screen<KdyytjPage>({ route: 'pageb/kdyytj/kdyytj', taps: [(p) => p.withdraw()] }),
   screen<KdydddPage>({
     route: 'pageb/kdyddd/kdyddd',
-    taps: [(p) => p.xiayiye(), (p) => p.qiehuan(1), (p) => p.list.items[0] && p.check(p.list.items[0].id)],
+    taps: [(p) => p.xiayiye(), (p) => p.qiehuan(1), (p) => p.list.items[0] && p.check(p.list.items[0])],
   }),
   screen<KdygmdPage>({ route: 'pageb/kdygmd/kdygmd', refusalsShown: ['courier/mystores'] }),
   screen<KdyyjdPage>({

@@ -14,7 +14,7 @@ const SCREENS: ScreenCase[] = [
   screen<MendzxPage>({ route: 'pagec/mendzx/mendzx', taps: [(p) => p.withdraw()] }),
   screen<MenddqPage>({
     route: 'pagec/menddq/menddq',
-    taps: [(p) => p.xiayiye(), (p) => p.sousuo('VL'), (p) => p.list.items[0] && p.check(p.list.items[0].id)],
+    taps: [(p) => p.xiayiye(), (p) => p.sousuo('VL'), (p) => p.list.items[0] && p.check(p.list.items[0])],
   }),
   screen<MendyjPage>({ route: 'pagec/mendyj/mendyj', taps: [(p) => p.withdraw()] }),
   screen<MendtxPage>({

@@ -44,6 +44,8 @@ export interface PrintFlowOptions {
   send?: { loadingAfterMs?: number; labelAfterMs: number }
   /** the notice when the adapter cannot be opened */
   adapterOff?: string
+  /** the last piece of an order's label was acknowledged (never called for a test label) */
+  printed?: (order: PrintOrder) => unknown
 }
 
 /** The courier order detail: the sheet at once, the waybill asked beside it. */
@@ -321,6 +323,7 @@ export class PrintFlow {
       sender: order.sendaddress ?? {},
     })
     await this.send(id, bytes, true)
+    if (id === this.run.id && this.phase === 'printed') void this.options.printed?.(order)
   }
 
   /** Writes the label piece by piece, each once the one before was acknowledged. */

@@ -431,6 +431,7 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'order/paytype': done,
   'order/couriercorder': { ...ok, data: { data: [commissionOrder] } },
   'order/printing': { ...ok, data: { Order: { LogisticCode: 'SF1234567890', MarkDestination: '021-PD' } } },
+  'order/printed': done,
   'order/store_info': { ...done, info: { name: '文三路服务点', tel: '0571-88886666' } },
   'order/store_commission': { ...done, info: totals },
   'order/store_order': { ...ok, data: { data: [pending] } },

@@ -768,6 +768,38 @@ export const migrations: Migration[] = [
     name: "a courier application keeps its password's hash until its review: a rejection changes no password",
     up: `ALTER TABLE courier_applications ADD COLUMN password_hash TEXT;`,
   },
+  {
+    id: 23,
+    name: "labels printed: when a handler last wrote an order's label out to a printer",
+    up: `
+      CREATE TABLE order_prints (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+        printed_by INTEGER NOT NULL REFERENCES members (id),
+        first_printed_at INTEGER NOT NULL,
+        last_printed_at INTEGER NOT NULL,
+        times INTEGER NOT NULL DEFAULT 1
+      );
+    `,
+  },
+  {
+    id: 24,
+    name: 'wrong send codes: per member and order in a row, and per member over the last hour',
+    up: `
+      CREATE TABLE check_order_misses (
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        failures INTEGER NOT NULL,
+        locked_until INTEGER,
+        PRIMARY KEY (member_id, order_id)
+      );
+      CREATE TABLE check_misses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX check_misses_member ON check_misses (member_id, at);
+    `,
+  },
 ]
 
 /**

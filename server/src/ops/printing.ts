@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import type { Actor } from '../workflow/actor'
-import { waybillFor } from '../workflow/printing'
+import { recordPrint, waybillFor } from '../workflow/printing'
 import { refuse } from '../workflow/refusal'
 import { text } from './params'
 import { defineOp } from './registry'
@@ -69,4 +69,16 @@ const printing = defineOp({
   },
 })
 
-export const printingOps = [getPrinterList, addPrinter, delPrinter, printing]
+// Ours beside the peer contract: the app says when the last piece of a label was acknowledged.
+const printed = defineOp({
+  name: 'order/printed',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text }),
+  handler: async ({ params, actor, db }) => {
+    await recordPrint(db, actor, params.id)
+    return ok(undefined, { msg: '已记录打印' })
+  },
+})
+
+export const printingOps = [getPrinterList, addPrinter, delPrinter, printing, printed]

@@ -43,3 +43,14 @@ export async function waybillFor(db: Data, actor: Actor, id: string): Promise<Wa
     return db.printers.assignWaybill(order.id, number, sortMarkOf(order.pickup))
   })
 }
+
+/**
+ * The handler's word that the order's label went out to a printer whole: it only decides which
+ * print control the handler's screens offer, so it needs the waybill the label carried.
+ */
+export async function recordPrint(db: Data, actor: Actor, id: string, now = Date.now()): Promise<void> {
+  if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以打印面单')
+  const order = await orderFor(db, actor, parseId(id), 'print')
+  if (!order.expressNumber) refuse('该订单还没有电子面单')
+  await db.workspace.markPrinted(order.id, actor.member.id, now)
+}

@@ -41,13 +41,17 @@ describe('order check keypad', () => {
     ])
   })
 
-  it('each fitting answer opens the detail of this order over the check', async () => {
-    const { app, page } = await check()
+  it('a fitting answer opens the detail of this order over the check; a double tap asks once', async () => {
+    const { app, page, sent } = await check()
     app.backend.reply('order/couriercheckorder', { code: 1, msg: '' })
     page.key('8')
     await Promise.all([page.confirm(), page.confirm()])
-    expect(app.routes).toEqual(['pageb/kdyhddd/kdyhddd', 'pageb/kdyddxq/kdyddxq', 'pageb/kdyddxq/kdyddxq'])
+    expect([sent(), app.routes]).toEqual([['8'], ['pageb/kdyhddd/kdyhddd', 'pageb/kdyddxq/kdyddxq']])
     expect(app.stack.top!.query).toEqual({ id: '42' })
+    // once the answer is in, the confirm key asks again
+    await app.stack.navigateBack()
+    await page.confirm()
+    expect(sent()).toEqual(['8', '8'])
   })
 })
 

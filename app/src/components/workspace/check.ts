@@ -47,13 +47,15 @@ export abstract class OrderCheck extends AppPage {
     await this.confirm()
   }
 
-  /** "确认核对"; each tap asks, and each fitting answer opens the detail */
+  /** "确认核对": one check at a time, so a double tap neither counts twice nor opens two details */
   async confirm() {
     if (this.code === '') return this.ctx.ui.toast({ title: '请输入核对码', icon: 'none', duration: 1500 })
-    const reply = await this.role.check.send.fetch(this.ctx.api, { id: this.id, code: this.code })
-    if (!reply) return
-    if (reply.code === 1)
-      await this.ctx.nav.navigateTo(formatUrl(this.role.check.detailPage, { id: this.id }))
-    else this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+    await this.oneAtATime('confirm', async () => {
+      const reply = await this.role.check.send.fetch(this.ctx.api, { id: this.id, code: this.code })
+      if (!reply) return
+      if (reply.code === 1)
+        await this.ctx.nav.navigateTo(formatUrl(this.role.check.detailPage, { id: this.id }))
+      else this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+    })
   }
 }

@@ -58,6 +58,9 @@ describe('commission orders', () => {
 describe('commission card by pane', () => {
   const inDelivery = { ostatus: '运送中', status: '2', express_number: null }
   const printed = { ...inDelivery, express_number: 'SF100' }
+  // a backend that records prints: numbered when the waybill was asked, printed once the label went out
+  const numbered = { ...printed, printed: 0 }
+  const recorded = { ...printed, printed: '1' }
   it.each<[string, number, object, CommissionCard]>([
     [
       'courier 全部, in delivery',
@@ -86,8 +89,13 @@ describe('commission card by pane', () => {
   it.each<[string, number, object, Partial<CommissionCard>]>([
     ['store 全部, not yet printed', 0, inDelivery, { print: '待打印', commission: false }],
     ['store 配送中, not yet printed', 2, inDelivery, { print: '待打印', commission: false }],
-    ['store 全部, printed', 0, printed, { print: null, commission: true }],
-    ['store 配送中, printed', 2, printed, { print: null, commission: true }],
+    ['store 全部, numbered (no print record kept)', 0, printed, { print: null, commission: true }],
+    ['store 配送中, numbered (no print record kept)', 2, printed, { print: null, commission: true }],
+    ['store 全部, numbered, not printed', 0, numbered, { print: '待打印', commission: false }],
+    ['store 配送中, numbered, not printed', 2, numbered, { print: '待打印', commission: false }],
+    ['store 全部, printed', 0, recorded, { print: '重新打印', commission: false }],
+    ['store 配送中, printed', 2, recorded, { print: '重新打印', commission: true }],
+    ['store 已完成, printed', 3, { ...recorded, status: 3 }, { print: null, commission: true }],
   ])('%s', (_case, pane, order, card) => {
     expect(commissionCard(pane, order as never, STORE.commission.print)).toMatchObject(card)
   })
@@ -180,6 +188,40 @@ describe('commission orders: printing', () => {
         expect(text).toContain(part)
     },
   )
+
+  it('a label written whole is recorded with the order, and the card then offers a print again', async () => {
+    const { app, page } = await open('pagec/mendyjd/mendyjd')
+    app.backend.reply('order/printed', { code: 1, msg: '' })
+    const order = { ...page.list.items[0], express_number: '75300000000001', printed: 0 }
+    page.list.items.splice(0, 1, order)
+    expect(page.card(2, page.list.items[0]).print).toBe('待打印')
+    await page.dayin(page.list.items[0])
+    await page.flow.print(PRINTER)
+    await vi.advanceTimersByTimeAsync(3000)
+    // connected, the label not yet written: nothing recorded
+    expect(app.backend.callsOf('order/printed')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.ble.printed()
+    await app.settle()
+    expect(app.backend.callsOf('order/printed').map((c) => c.params)).toEqual([{ id: '7' }])
+    expect(page.card(2, page.list.items[0])).toMatchObject({ print: '重新打印', commission: true })
+  })
+
+  it('a label cut short by a failed write records nothing', async () => {
+    const { app, page } = await open('pagec/mendyjd/mendyjd')
+    app.backend.reply('order/printed', { code: 1, msg: '' })
+    const write = app.ble.write.bind(app.ble)
+    let n = 0
+    vi.spyOn(app.ble, 'write').mockImplementation((...args) =>
+      ++n === 3 ? Promise.resolve({ ok: false, message: '写入失败' }) : write(...args),
+    )
+    await page.dayin(page.list.items[0])
+    await page.flow.print(PRINTER)
+    await vi.advanceTimersByTimeAsync(4500)
+    await app.settle()
+    expect([n, app.backend.callsOf('order/printed')]).toEqual([3, []])
+    expect(page.card(2, page.list.items[0]).print).toBe('待打印')
+  })
 
   it('a refused waybill is said and the sheet stays closed', async () => {
     const { app, page } = await open('pageb/kdyyjd/kdyyjd')

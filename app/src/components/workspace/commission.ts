@@ -1,8 +1,10 @@
+import { reactive } from 'vue'
 import type { CommissionOrder } from '@/backend/records'
 import { withFormattedTime } from '@/components/order/order'
 import { PrintFlow } from '@/printing/flow'
 import { WorkspaceList } from './list'
-import type { PrintRule } from './role'
+import { recordPrint } from './printed'
+import type { PrintLabel, PrintRule } from './role'
 
 /** The tabs: the `status` each sends and its label, in pane order. */
 export const COMMISSION_TABS = [
@@ -25,7 +27,7 @@ export interface CommissionCard {
   /** none for a status text "全部" does not know */
   arrow: string | null
   /** the print control's label, where it is offered */
-  print: PrintRule['label'] | null
+  print: PrintLabel | null
   /** the "预计佣金：" line */
   commission: boolean
 }
@@ -36,14 +38,14 @@ export interface CommissionCard {
  */
 export function commissionCard(
   pane: number,
-  order: Pick<CommissionOrder, 'ostatus' | 'status' | 'express_number'>,
+  order: Pick<CommissionOrder, 'ostatus' | 'status' | 'express_number' | 'printed'>,
   rule: PrintRule | null,
 ): CommissionCard {
   const arrow =
     [ARROWS[order.ostatus] ?? null, ARROWS['待揽收'], ARROWS['运送中'], ARROWS['已签收']][pane] ?? null
   const printPane = pane === 0 || pane === 2
-  const print = rule && printPane && rule.printable(order) ? rule.label : null
-  const beside = pane === 2 && !!rule?.besideCommission
+  const print = rule && printPane ? rule.control(order) : null
+  const beside = pane === 2 && !!print && !!rule?.besideCommission(print)
   return { arrow, print, commission: !print || beside }
 }
 
@@ -67,7 +69,11 @@ export abstract class CommissionOrders extends WorkspaceList<CommissionOrder, Ta
   })
   protected readonly groups = COMMISSION_TABS
   // the role is set by the page after this base's fields, hence the options asked late
-  readonly flow = new PrintFlow(this.ctx, () => this.role.commission.print.flow)
+  readonly flow = new PrintFlow(this.ctx, () => ({
+    ...this.role.commission.print.flow,
+    // through the page's proxy, as every handler runs, so the card on screen follows
+    printed: (order) => (reactive(this) as this).printed(order.id),
+  }))
 
   /** the Printer choice sheet */
   get dayin_tanc() {
@@ -89,6 +95,12 @@ export abstract class CommissionOrders extends WorkspaceList<CommissionOrder, Ta
 
   card(pane: number, order: CommissionOrder): CommissionCard {
     return commissionCard(pane, order, this.role.commission.print)
+  }
+
+  /** A label went out whole: recorded with the order, and its card offers a print again. */
+  async printed(id: number | string) {
+    if (!(await recordPrint(this.ctx.api, id))) return
+    for (const order of this.list.items) if (String(order.id) === String(id)) order.printed = 1
   }
 
   /** the print control of a card: its label needs the parties and the carrier besides the waybill */

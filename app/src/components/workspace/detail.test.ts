@@ -238,6 +238,24 @@ describe('handler order detail: collecting', () => {
     expect(app.backend.callsOf('order/courierorderinfo')).toHaveLength(2)
   })
 
+  it('a double tap on APP收款 asks once, and the success stays what is said', async () => {
+    const { app, page } = await detail()
+    page.openCollect()
+    app.backend.hold('order/paytype')
+    app.backend.reply('order/courierorderinfo', { code: 1, msg: '', data: { ...ORDER, status: 1 } })
+    const first = page.collectInApp()
+    const second = page.collectInApp()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    app.backend.release('order/paytype', { code: 1, msg: '已发起收款，待付30.00元' })
+    await Promise.all([first, second])
+    expect(app.backend.callsOf('order/paytype')).toHaveLength(1)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['已发起收款，待付30.00元'])
+    // the reply in, the control takes a tap again
+    app.backend.reply('order/paytype', { code: 0, msg: '该订单不在待揽收状态' })
+    await page.collectInApp()
+    expect(app.backend.callsOf('order/paytype')).toHaveLength(2)
+  })
+
   it('a refusal leaves the sheet open and reloads the order all the same', async () => {
     const { app, page } = await detail()
     page.openCollect()
@@ -300,17 +318,64 @@ describe('handler order detail: printing', () => {
     ])
   })
 
-  it('the service point prints nothing from its detail and loads no printers', async () => {
+  it('a label written whole is recorded with the order', async () => {
+    const { app, page } = await courier()
+    app.backend.reply('order/printed', { code: 1, msg: '' })
+    await page.dayin()
+    await page.flow.print(PRINTER)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.backend.callsOf('order/printed')).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.ble.printed()
+    expect(app.backend.callsOf('order/printed').map((c) => c.params)).toEqual([{ id: '42' }])
+  })
+
+  async function store(status: number) {
     const app = createTestApp()
-    app.backend.reply('order/store_orderinfo', { code: 1, msg: '', data: { ...ORDER, status: 1 } })
+    for (const p of app.ble.printers) p.roundTripMs = 0
+    app.backend.reply('order/store_orderinfo', {
+      code: 1,
+      msg: '',
+      data: { ...ORDER, type: 2, status, totalmoney: '36.00' },
+    })
+    app.backend.reply('order/printing', WAYBILL).reply('order/printed', { code: 1, msg: '' })
     priceByPieces(app)
     const page = await app.open<HandlerOrderDetail>('pagec/menddxq/menddxq', { id: '42' })
-    await page.dayin()
-    expect([page.footer, page.dayin_tanc, app.backend.callsOf('courier/get_printer_list')]).toEqual([
-      [],
-      '',
-      [],
-    ])
-    expect(app.backend.callsOf('order/printing')).toEqual([])
+    return { app, page }
+  }
+
+  it('the service point prints nothing before payment: an order in status 1 offers no control', async () => {
+    const { page } = await store(1)
+    expect(page.footer).toEqual([])
   })
+
+  it.each([2, 3])(
+    'a paid order (status %i) shows its own total, offers 打印 at once and nothing to change',
+    async (status) => {
+      const { app, page } = await store(status)
+      expect([page.footer, page.totalText, app.backend.callsOf('mail/calculation')]).toEqual([
+        ['print'],
+        '￥36.00',
+        [],
+      ])
+      await page.more()
+      await page.fewer()
+      await page.pickItem()
+      await page.pickInsurance()
+      expect([page.gai, page.shuzi, page.footer, app.routes]).toEqual([
+        1,
+        3,
+        ['print'],
+        ['pagec/menddxq/menddxq'],
+      ])
+      // the service point's flow: the sheet once the waybill is there, the label 1500 ms after the link
+      await page.dayin()
+      expect(page.dayin_tanc).toBe(1)
+      await page.flow.print(PRINTER)
+      await vi.advanceTimersByTimeAsync(4500)
+      await app.ble.printed()
+      expect(app.ui.toasts.at(-1)?.title).toBe('已打印')
+      expect(app.backend.callsOf('order/printed').map((c) => c.params)).toEqual([{ id: '42' }])
+    },
+  )
 })

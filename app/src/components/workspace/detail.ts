@@ -8,6 +8,7 @@ import type { LabelParty } from '@/printing/label'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 import { maskPhone } from './phone'
+import { recordPrint } from './printed'
 import type { RoleAdapter } from './role'
 
 type Id = number | string
@@ -70,9 +71,10 @@ function labelParty(party: HandlerParty | null): LabelParty | null {
 
 /**
  * One order as its handler works on it at the parcel: the goods corrected, the order priced again
- * and saved, then payment asked of the customer. Every change of the piece count is priced at once,
- * and a save sends the total of the estimate made for what the page shows, so that the backend
- * can keep the pieces that total was worked out for.
+ * and saved, then payment asked of the customer. The piece count starts from the order's own, every
+ * change of it is priced at once, and a save sends the total of the estimate made for what the page
+ * shows, so that the backend keeps the pieces that total was worked out for and the footer shows
+ * what collection will ask. Once paid there is nothing to correct: the order's own total shows.
  */
 export abstract class HandlerOrderDetail extends AppPage {
   protected abstract readonly role: RoleAdapter
@@ -108,12 +110,17 @@ export abstract class HandlerOrderDetail extends AppPage {
   gai: 1 | 2 = 1
   /** the collection sheet */
   shouk: Sheet = ''
+  /** the order's own total, shown once it is paid */
+  totalmoney = ''
   /** kept for the waybill label */
   number = ''
   express = ''
   express_code = ''
   // the role is set by the page after this base's fields, hence the options asked late
-  readonly flow = new PrintFlow(this.ctx, () => this.role.detail.print ?? {})
+  readonly flow = new PrintFlow(this.ctx, () => ({
+    ...this.role.detail.print,
+    printed: (order) => recordPrint(this.ctx.api, order.id),
+  }))
 
   /** what the latest estimate was asked for, and the request while it is out */
   private estimated = ''
@@ -125,7 +132,7 @@ export abstract class HandlerOrderDetail extends AppPage {
     this.ddid = query.id ?? ''
     this.tokenid = await this.readSignIn()
     if (!this.tokenid?.token) return
-    await Promise.all([this.loadOrder(), this.prints ? this.flow.loadPrinters() : null])
+    await Promise.all([this.loadOrder(), this.flow.loadPrinters()])
   }
 
   /** back from a picker, the estimate follows its choice */
@@ -134,16 +141,21 @@ export abstract class HandlerOrderDetail extends AppPage {
   }
 
   onHide() {
-    if (this.prints) return this.flow.teardown()
+    return this.flow.teardown()
   }
 
   onUnload() {
-    if (this.prints) return this.flow.teardown()
+    return this.flow.teardown()
   }
 
-  /** whether this role prints from its order detail */
+  /** whether this role prints this order from its detail */
   get prints(): boolean {
-    return this.role.detail.print !== null
+    return this.status !== '' && this.role.detail.printsAt(this.status)
+  }
+
+  /** paid: the goods are what was paid for, and stay as they are */
+  get paid(): boolean {
+    return isStatus(this.status, OrderStatus.InDelivery) || isStatus(this.status, OrderStatus.Completed)
   }
 
   /** the Printer choice sheet */
@@ -173,7 +185,7 @@ export abstract class HandlerOrderDetail extends AppPage {
   }
 
   get totalText(): string {
-    return `￥${this.guscg?.total ?? ''}`
+    return `￥${this.paid ? this.totalmoney : (this.guscg?.total ?? '')}`
   }
 
   async loadOrder() {
@@ -202,7 +214,8 @@ export abstract class HandlerOrderDetail extends AppPage {
     const insured = order.insured_price
     if (insured === null || insured === undefined || String(insured).trim() === '') this.bao = ''
     else this.bao = Number(insured) === 0 ? NOT_INSURED : insured
-    if (this.role.detail.piecesFromOrder) this.shuzi = Math.max(1, Math.floor(Number(order.amount)) || 1)
+    this.shuzi = Math.max(1, Math.floor(Number(order.amount)) || 1)
+    this.totalmoney = order.totalmoney ?? ''
     this.number = order.number ?? ''
     this.express = order.express ?? ''
     this.express_code = order.express_code ?? ''
@@ -228,7 +241,7 @@ export abstract class HandlerOrderDetail extends AppPage {
    * the latest request is taken, so the total on show is always that of the pieces on show.
    */
   async gusuan() {
-    if (!this.jikd || !this.sokd) return
+    if (!this.jikd || !this.sokd || this.paid) return
     const params = this.estimateParams
     const key = JSON.stringify(params)
     this.asked = key
@@ -249,6 +262,7 @@ export abstract class HandlerOrderDetail extends AppPage {
 
   /** "物品信息" and "重量" */
   async pickItem() {
+    if (this.paid) return
     this.gai = 2
     await this.ctx.nav.navigateTo(
       formatUrl('pages/wplx/wplx', { lx: this.lx, zl: String(this.zl), lxid: String(this.lxid) }),
@@ -257,12 +271,14 @@ export abstract class HandlerOrderDetail extends AppPage {
 
   /** "保价" */
   async pickInsurance() {
+    if (this.paid) return
     this.gai = 2
     await this.ctx.nav.navigateTo('pages/wpbj/wpbj')
   }
 
   /** "-": never below one piece */
   async fewer() {
+    if (this.paid) return
     this.gai = 2
     if (this.shuzi <= 1) {
       this.shuzi = 1
@@ -275,6 +291,7 @@ export abstract class HandlerOrderDetail extends AppPage {
 
   /** "+" */
   async more() {
+    if (this.paid) return
     this.gai = 2
     this.shuzi += 1
     await this.gusuan()
@@ -341,11 +358,14 @@ export abstract class HandlerOrderDetail extends AppPage {
   }
 
   /** "APP收款": whatever the answer, the order is loaded again so that its status follows the backend */
-  async collectInApp() {
-    const reply = await this.role.detail.collect.fetch(this.ctx.api, this.ddid)
-    if (!reply) return
-    if (reply.code === 1) this.shouk = 2
-    this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
-    await this.loadOrder()
+  collectInApp() {
+    // a second tap while the first is out would be refused over its success
+    return this.oneAtATime('collect', async () => {
+      const reply = await this.role.detail.collect.fetch(this.ctx.api, this.ddid)
+      if (!reply) return
+      if (reply.code === 1) this.shouk = 2
+      this.ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+      await this.loadOrder()
+    })
   }
 }

@@ -57,12 +57,25 @@ describe('pending pick-ups', () => {
 
   it('comes back from an order check without asking again', async () => {
     const { app, page, asked } = await courierList()
-    await page.check(42)
+    await page.check({ id: 42 })
     expect(app.routes.at(-1)).toBe('pageb/kdyhddd/kdyhddd')
     expect(app.stack.top!.query).toEqual({ id: '42' })
     await app.stack.navigateBack()
     await app.settle()
     expect(asked()).toHaveLength(1)
+  })
+
+  // the backend marks the handler's own checked orders; another backend's entries carry no mark
+  it.each<[{ id: number; checked?: number | string }, boolean, string]>([
+    [{ id: 42, checked: 1 }, true, 'pageb/kdyddxq/kdyddxq'],
+    [{ id: 42, checked: '1' }, true, 'pageb/kdyddxq/kdyddxq'],
+    [{ id: 42, checked: 0 }, false, 'pageb/kdyhddd/kdyhddd'],
+    [{ id: 42 }, false, 'pageb/kdyhddd/kdyhddd'],
+  ])('核对订单 on %j: marked %s, opens %s', async (order, marked, route) => {
+    const { app, page } = await courierList()
+    expect(page.checked(order)).toBe(marked)
+    await page.check(order)
+    expect([app.routes.at(-1), app.stack.top!.query]).toEqual([route, { id: '42' }])
   })
 
   it('a door card calls the sender and routes to the address; a point card routes to the service point', async () => {

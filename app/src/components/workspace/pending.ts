@@ -5,7 +5,9 @@ import { RoleBar } from './bar'
 import { WorkspaceList } from './list'
 import type { PendingTab } from './role'
 
-/** The orders waiting for this handler to take them in, by tab. */
+const isChecked = (order: Pick<PendingOrder, 'checked'>) => Number(order.checked) === 1
+
+/** The orders waiting for this handler to take them in, by tab; those it checked already first. */
 export abstract class PendingOrders extends WorkspaceList<PendingOrder, PendingTab> {
   readonly mapChooser = new MapChooser(this.ctx)
   readonly footer = new RoleBar(this.ctx.nav, () => this.role, 0)
@@ -32,8 +34,14 @@ export abstract class PendingOrders extends WorkspaceList<PendingOrder, PendingT
     this.mapChooser.open(order.lat ?? '', order.lng ?? '', name ?? '')
   }
 
-  /** "核对订单" */
-  async check(id: number | string) {
-    await this.ctx.nav.navigateTo(formatUrl(this.role.pending.checkPage, { id: String(id) }))
+  /** "核对订单": an order this handler checked already opens its detail without asking the code again */
+  async check(order: Pick<PendingOrder, 'id' | 'checked'>) {
+    const page = isChecked(order) ? this.role.check.detailPage : this.role.pending.checkPage
+    await this.ctx.nav.navigateTo(formatUrl(page, { id: String(order.id) }))
+  }
+
+  /** the "已核对" mark of a card */
+  checked(order: Pick<PendingOrder, 'checked'>): boolean {
+    return isChecked(order)
   }
 }

@@ -161,8 +161,18 @@ describe('role adapter', () => {
     ['check page', (role) => role.pending.checkPage, 'pageb/kdyhddd/kdyhddd', 'pagec/mendhdd/mendhdd'],
     ['detail page', (role) => role.check.detailPage, 'pageb/kdyddxq/kdyddxq', 'pagec/menddxq/menddxq'],
     ['withdrawal page', (role) => role.money.withdrawPage, 'pageb/kdytx/kdytx', 'pagec/mendtx/mendtx'],
-    ['pieces from the order', (role) => role.detail.piecesFromOrder, true, false],
-    ['print control', (role) => role.commission.print.label, '打印', '待打印'],
+    [
+      'print control of a paid order without a waybill',
+      (role) => role.commission.print.control({ status: 2, express_number: null }),
+      '打印',
+      '待打印',
+    ],
+    [
+      'detail prints at status 0, 1, 2, 3',
+      (role) => [0, 1, 2, '3'].map((status) => role.detail.printsAt(status)),
+      [true, true, true, true],
+      [false, false, true, true],
+    ],
   ])('%s: courier %j, service point %j', (_what, read, courier, store) => {
     expect([read(COURIER), read(STORE)]).toEqual([courier, store])
   })

@@ -101,12 +101,14 @@ export interface BarEntry {
   currentPicture: string
 }
 
+export type PrintLabel = '打印' | '待打印' | '重新打印'
+
 /** When a commission order offers the print control, and how it reads. */
 export interface PrintRule {
-  label: '打印' | '待打印'
-  printable(order: Pick<CommissionOrder, 'status' | 'express_number'>): boolean
-  /** on "配送中" the control stands beside the commission line instead of in its place */
-  besideCommission: boolean
+  /** the control of this order's card, null for none */
+  control(order: Pick<CommissionOrder, 'status' | 'express_number' | 'printed'>): PrintLabel | null
+  /** on "配送中" this control stands beside the commission line instead of in its place */
+  besideCommission(label: PrintLabel): boolean
   /** how the print flow of this screen paces the label */
   flow: PrintFlowOptions
 }
@@ -138,11 +140,11 @@ export interface RoleAdapter {
   }
   readonly detail: {
     readonly order: Source<Id, Answer<Order>>
-    /** the piece count comes from the order; otherwise it starts at 1 on every opening */
-    readonly piecesFromOrder: boolean
     readonly collect: Source<Id, Envelope>
-    /** the print flow of "打印", null where the detail prints nothing */
-    readonly print: PrintFlowOptions | null
+    /** the print flow of "打印" */
+    readonly print: PrintFlowOptions
+    /** whether "打印" is offered for an order of this status */
+    printsAt(status: number | string): boolean
   }
   readonly commission: {
     readonly list: Source<CommissionQuery, PagedReply<CommissionOrder>>
@@ -188,6 +190,10 @@ const collectInApp = source('order/paytype', {
   read: envelope,
 })
 const inDelivery = (order: Pick<CommissionOrder, 'status'>) => isStatus(order.status, OrderStatus.InDelivery)
+const isPaid = (status: number | string) =>
+  isStatus(status, OrderStatus.InDelivery) || isStatus(status, OrderStatus.Completed)
+const noWaybill = (order: Pick<CommissionOrder, 'express_number'>) =>
+  order.express_number === null || order.express_number === undefined
 
 export const COURIER: RoleAdapter = {
   role: 'courier',
@@ -209,9 +215,9 @@ export const COURIER: RoleAdapter = {
       params: (id: Id) => ({ id }),
       read: (reply) => ({ ...envelope(reply), value: reply.data }),
     }),
-    piecesFromOrder: true,
     collect: collectInApp,
     print: COURIER_ORDER_DETAIL,
+    printsAt: () => true,
   },
   commission: {
     list: source('order/couriercorder', {
@@ -219,7 +225,11 @@ export const COURIER: RoleAdapter = {
       read: (reply) => list(reply, reply.data?.data),
       header: { reload: 's', more: 'ms' },
     }),
-    print: { label: '打印', printable: inDelivery, besideCommission: true, flow: COURIER_COMMISSION_ORDERS },
+    print: {
+      control: (order) => (inDelivery(order) ? '打印' : null),
+      besideCommission: () => true,
+      flow: COURIER_COMMISSION_ORDERS,
+    },
   },
   money: {
     totals: source('courier/statistics', {
@@ -254,9 +264,10 @@ export const STORE: RoleAdapter = {
       params: (id: Id) => ({ id }),
       read: (reply) => ({ ...envelope(reply), value: reply.data }),
     }),
-    piecesFromOrder: false,
     collect: collectInApp,
-    print: null,
+    print: STORE_COMMISSION_ORDERS,
+    // before payment there is no waybill to print; once paid nothing is left to correct
+    printsAt: isPaid,
   },
   commission: {
     list: source('order/store_commission_order', {
@@ -265,10 +276,14 @@ export const STORE: RoleAdapter = {
       header: 'ms',
     }),
     print: {
-      label: '待打印',
-      printable: (order) =>
-        inDelivery(order) && (order.express_number === null || order.express_number === undefined),
-      besideCommission: false,
+      // A waybill is numbered when asked for, printed or not: the print recorded with the order
+      // decides, where the backend gives it; otherwise an order without a number waits for its print.
+      control: (order) => {
+        if (!inDelivery(order)) return null
+        if (order.printed === undefined || order.printed === null) return noWaybill(order) ? '待打印' : null
+        return Number(order.printed) === 1 ? '重新打印' : '待打印'
+      },
+      besideCommission: (label) => label === '重新打印',
       flow: STORE_COMMISSION_ORDERS,
     },
   },

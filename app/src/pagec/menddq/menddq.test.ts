@@ -25,8 +25,11 @@ describe('service-point pending orders', () => {
       { page: '1', search: '张' },
     ])
     expect([page.tabs.length, page.list.items.map((o) => o.id)]).toEqual([1, ['1-张']])
-    await page.check(7)
+    await page.check({ id: 7 })
     expect(app.routes).toEqual(['pagec/menddq/menddq', 'pagec/mendhdd/mendhdd'])
     expect(app.stack.entries.at(-1)!.query).toEqual({ id: '7' })
+    await app.stack.navigateBack()
+    await page.check({ id: 7, checked: 1 })
+    expect(app.routes).toEqual(['pagec/menddq/menddq', 'pagec/menddxq/menddxq'])
   })
 })

@@ -36,23 +36,28 @@ async function detail() {
 }
 
 describe('service-point order detail', () => {
-  it('an order placed with three pieces opens at one, and is priced for one', async () => {
+  it('an order placed with three pieces opens at three, and is priced for three', async () => {
     const { app, page } = await detail()
     expect(app.backend.last('order/store_orderinfo')!.params).toEqual({ id: '42' })
-    expect([page.shuzi, page.gai, page.footer, page.totalText]).toEqual([1, 1, ['collect'], '￥10.00'])
-    expect(app.backend.last('mail/calculation')!.params).toMatchObject({ amount: '1', baojia: '不保价' })
+    expect([page.shuzi, page.gai, page.footer, page.totalText]).toEqual([3, 1, ['collect'], '￥30.00'])
+    expect(app.backend.last('mail/calculation')!.params).toMatchObject({ amount: '3', baojia: '不保价' })
   })
 
-  // The backend keeps the pieces of the estimate whose total is saved: a correction saves what
-  // the operator counted at the counter, one piece unless they counted more.
+  // The backend keeps the pieces of the estimate whose total is saved: a correction of the goods
+  // alone keeps the order's three pieces and their price.
   it.each([
-    ['left at one', 0, '10.00'],
-    ['counted up to three again', 2, '30.00'],
-  ])('a correction with the count %s saves the total priced for it', async (_case, taps, total) => {
+    ['of the goods type alone', 0, '30.00'],
+    ['counted down to one', 2, '10.00'],
+  ])('a correction %s saves the total priced for the count on show', async (_case, taps, total) => {
     const { app, page } = await detail()
-    await page.fewer()
-    for (let n = 0; n < taps; n++) await page.more()
+    await page.pickItem()
+    app.stack.pageBelow<{ lx: string }>()!.lx = '文件'
+    await app.stack.navigateBack()
+    await app.settle()
+    for (let n = 0; n < taps; n++) await page.fewer()
+    app.backend.reply('mail/editorder', { code: 1, msg: '' })
     await page.save()
+    expect(page.totalText).toBe(`￥${total}`)
     expect(app.backend.last('mail/editorder')!.params).toMatchObject({
       id: '42',
       total,
@@ -69,6 +74,6 @@ describe('service-point order detail', () => {
     page.openCollect()
     await page.collectInApp()
     expect(app.backend.callsOf('order/store_orderinfo')).toHaveLength(2)
-    expect([page.shouk, page.footer, page.shuzi]).toEqual([2, [], 1])
+    expect([page.shouk, page.footer, page.shuzi]).toEqual([2, [], 3])
   })
 })

@@ -18,6 +18,8 @@ export function pendingEntry(order: OrderView) {
   const at = order.type === 1 ? placeAddress(order.send) : order.store
   return {
     id: order.id,
+    // ours: 1 for an order the asking handler checked already (a pending list shows nobody else's)
+    checked: order.courierId !== null || order.handlerStoreId !== null ? 1 : 0,
     number: order.number,
     type: order.type,
     types: handOverText(order.type, order.starttime, order.endtime, order.store?.name),
@@ -33,7 +35,7 @@ export function pendingEntry(order: OrderView) {
 }
 
 /** An order the handler has taken, with the commission it brings (earned, or expected at its price). */
-export function handledEntry(order: OrderView, earnedFen: number | null, percent: number) {
+export function handledEntry(order: OrderView, earnedFen: number | null, percent: number, printed = false) {
   return {
     id: order.id,
     number: order.number,
@@ -51,6 +53,8 @@ export function handledEntry(order: OrderView, earnedFen: number | null, percent
     express: order.carrierName,
     express_code: order.carrierCode,
     express_number: order.expressNumber,
+    // ours: 1 once the handler's app reported the label printed whole
+    printed: printed ? 1 : 0,
     sendaddress: partyRecord(order.send),
     pickupaddress: partyRecord(order.pickup),
   }
@@ -58,8 +62,11 @@ export function handledEntry(order: OrderView, earnedFen: number | null, percent
 
 /** A page of taken orders, each with the commission it brought so far. */
 export async function handledEntries(db: Data, orders: readonly OrderView[], percent: number) {
+  const printed = await db.workspace.printedAmong(orders.map((order) => order.id))
   return Promise.all(
-    orders.map(async (order) => handledEntry(order, await db.payouts.earnedFor(order.id), percent)),
+    orders.map(async (order) =>
+      handledEntry(order, await db.payouts.earnedFor(order.id), percent, printed.has(order.id)),
+    ),
   )
 }
 
