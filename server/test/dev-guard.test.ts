@@ -26,10 +26,56 @@ describe('the developer console', () => {
     }
   })
 
-  it('does not take a forwarded address for the client unless told to trust the proxy', async () => {
-    app = await makeServer()
-    const forwarded = { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } }
-    expect((await app.inject({ url: '/dev', ...forwarded })).statusCode).toBe(404)
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['the proxy on this machine', ['127.0.0.1']],
+  ] as const)('never counts a forwarded request as local (TRUST_PROXY %s)', async (_case, trustProxy) => {
+    app = await makeServer({ settings: { trustProxy: trustProxy as false | number | string[] } })
+    for (const forwarded of [
+      { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } },
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } },
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } },
+      { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.5' } },
+    ]) {
+      expect((await app.inject({ url: '/dev', ...forwarded })).statusCode, JSON.stringify(forwarded)).toBe(
+        404,
+      )
+    }
+  })
+
+  it.each([
+    ['localhost', false, 200],
+    ['localhost:8080', false, 200],
+    ['LocalHost:8080', false, 200],
+    ['velomi.localhost:8080', false, 200],
+    ['127.0.0.1:8080', false, 200],
+    ['127.4.5.6', false, 200],
+    ['[::1]:8080', false, 200],
+    ['evil.example', false, 404],
+    ['localhost.evil.example', false, 404],
+    ['127.0.0.1.nip.io', false, 404],
+    ['127.1', false, 404],
+    ['[::2]', false, 404],
+    ['192.168.1.20:8080', false, 404],
+    ['192.168.1.20:8080', true, 200],
+    ['[fd12::1]:8080', true, 200],
+    ['phone.lan', true, 404],
+    ['203.0.113.5', true, 404],
+  ])('called as Host %j (private network %s) answers %i', async (host, lan, status) => {
+    app = await makeServer({ settings: { devConsoleLan: lan } })
+    for (const url of ['/dev', '/dev/api/sms']) {
+      expect((await app.inject({ url, headers: { host } })).statusCode, url).toBe(status)
+    }
+  })
+
+  it('reads the raw Host header, not the one a trusted proxy forwards', async () => {
+    app = await makeServer({ settings: { trustProxy: 1 } })
+    const res = await app.inject({
+      url: '/dev',
+      headers: { host: 'rebound.example', 'x-forwarded-host': 'localhost' },
+    })
+    expect(res.statusCode).toBe(404)
   })
 
   it('refuses a change asked by another site, and takes it from its own page', async () => {
@@ -51,20 +97,31 @@ describe('the developer console', () => {
 })
 
 describe('a production start', () => {
+  const ready = {
+    NODE_ENV: 'production',
+    DEV_CONSOLE: 'off',
+    PAY_SECRET: 'k'.repeat(32),
+    PUBLIC_HOST: 'https://velomi.example.com',
+  }
+
   it('refuses development defaults, the console and a missing public host', () => {
-    const base = { NODE_ENV: 'production' }
-    expect(productionProblems(loadSettings(base))).toHaveLength(4)
-    const ready = {
-      ...base,
-      DEV_CONSOLE: 'off',
-      PAY_SECRET: 'a-real-secret',
-      DEMO_PASSWORD: 'another-secret',
-      PUBLIC_HOST: 'https://velomi.example.com',
-    }
+    expect(productionProblems(loadSettings({ NODE_ENV: 'production' }))).toEqual([
+      'DEV_CONSOLE must be off in production',
+      'PAY_SECRET must be set to a secret of your own',
+      'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+    ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([
       'DEV_CONSOLE must be off in production',
     ])
+    expect(productionProblems(loadSettings({ ...ready, PAY_SECRET: 'k'.repeat(31) }))).toEqual([
+      'PAY_SECRET must be at least 32 characters long',
+    ])
     expect(productionProblems(loadSettings({}))).toEqual([])
+  })
+
+  it.each(['production', 'Production', ' PRODUCTION '])('takes NODE_ENV=%j for production', (value) => {
+    expect(loadSettings({ NODE_ENV: value }).production).toBe(true)
+    expect(productionProblems(loadSettings({ ...ready, NODE_ENV: value, DEV_CONSOLE: 'on' }))).toHaveLength(1)
   })
 })
