@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings, productionProblems } from '../src/config'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/auth'
+import { loadSettings, productionProblems, type Settings } from '../src/config'
+import { dropSchema } from '../src/db'
+import { buildServer } from '../src/server'
 import { makeServer } from './helpers'
 
 let app: Awaited<ReturnType<typeof makeServer>>
@@ -123,5 +130,49 @@ describe('a production start', () => {
   it.each(['production', 'Production', ' PRODUCTION '])('takes NODE_ENV=%j for production', (value) => {
     expect(loadSettings({ NODE_ENV: value }).production).toBe(true)
     expect(productionProblems(loadSettings({ ...ready, NODE_ENV: value, DEV_CONSOLE: 'on' }))).toHaveLength(1)
+  })
+})
+
+describe('a production database', () => {
+  const url = process.env.DATABASE_URL
+  let place: Partial<Settings>
+  let dataDir: string
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velomi-prod-'))
+    place = url ? { databaseUrl: url, databaseSchema: `t_${randomBytes(6).toString('hex')}` } : {}
+  })
+  afterEach(async () => {
+    if (url && place.databaseSchema) await dropSchema(url, place.databaseSchema)
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  const production = { production: true, devConsole: false, publicHost: 'https://velomi.example.com' }
+  const start = (settings: Partial<Settings> = {}) =>
+    buildServer({ dataDir, settings: { logLevel: 'silent', ...place, ...settings } })
+
+  it('is seeded with the catalogue but no demo member, courier or service point', async () => {
+    app = await start(production)
+    const { q } = app.velomi.db.engine
+    expect(await q.selectFrom('members').select('id').execute()).toEqual([])
+    expect(await q.selectFrom('stores').select('id').execute()).toEqual([])
+    expect((await app.velomi.db.carriers.list()).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['the default demo password', {}],
+    ['a demo password of its own', { demoPassword: 'our-demo-2027' }],
+  ])('will not start while a demo account from development still takes %s', async (_case, demo) => {
+    await (await start(demo)).close()
+    await expect(start({ ...production, ...demo })).rejects.toThrow(
+      /demo account 13800000001 still takes the demo password[\s\S]*13800000003/,
+    )
+    // once their passwords are changed, the same data starts
+    const dev = await start(demo)
+    for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+      const member = await dev.velomi.db.members.findByMobile(mobile)
+      await dev.velomi.db.members.setPassword(member!.id, await hashPassword('只有我们知道的密码'))
+    }
+    await dev.close()
+    app = await start({ ...production, ...demo })
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
   })
 })
