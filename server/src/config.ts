@@ -213,9 +213,12 @@ function parsePositive(name: string, value: string | undefined, fallback: number
   return n
 }
 
+/** The ranges Fastify knows by name: 127/8 and ::1, 169.254/16 and fe80::/10, the private ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
 /**
  * off, on (one hop: the proxy in front of us), a hop count, or a comma-separated list of the
- * proxies' addresses and ranges (10.0.0.0/8, ::1).
+ * proxies' addresses and ranges (10.0.0.0/8, ::1, loopback).
  */
 export function parseTrustProxy(value: string | undefined): TrustProxy {
   const raw = (value ?? '').trim()
@@ -231,6 +234,7 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     .map((entry) => entry.trim())
     .filter(Boolean)
   for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue
     const [address, bits, extra] = entry.split('/')
     const family = isIP(address)
     const maxBits = family === 4 ? 32 : 128

@@ -124,6 +124,7 @@ describe('TRUST_PROXY', () => {
     ['3', 3],
     ['10.0.0.1', ['10.0.0.1']],
     [' 10.0.0.0/8 , ::1 ', ['10.0.0.0/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
   ])('%j means %j', (value, expected) => {
     expect(parseTrustProxy(value)).toEqual(expected)
   })
