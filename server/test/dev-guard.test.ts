@@ -157,22 +157,27 @@ describe('a production database', () => {
     expect((await app.velomi.db.carriers.list()).length).toBeGreaterThan(0)
   })
 
+  // Three starts and a dozen password hashes each: slow on a busy machine, hence the longer time-out.
   it.each([
     ['the default demo password', {}],
     ['a demo password of its own', { demoPassword: 'our-demo-2027' }],
-  ])('will not start while a demo account from development still takes %s', async (_case, demo) => {
-    await (await start(demo)).close()
-    await expect(start({ ...production, ...demo })).rejects.toThrow(
-      /demo account 13800000001 still takes the demo password[\s\S]*13800000003/,
-    )
-    // once their passwords are changed, the same data starts
-    const dev = await start(demo)
-    for (const mobile of ['13800000001', '13800000002', '13800000003']) {
-      const member = await dev.velomi.db.members.findByMobile(mobile)
-      await dev.velomi.db.members.setPassword(member!.id, await hashPassword('只有我们知道的密码'))
-    }
-    await dev.close()
-    app = await start({ ...production, ...demo })
-    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
-  })
+  ])(
+    'will not start while a demo account from development still takes %s',
+    async (_case, demo) => {
+      await (await start(demo)).close()
+      await expect(start({ ...production, ...demo })).rejects.toThrow(
+        /demo account 13800000001 still takes the demo password[\s\S]*13800000003/,
+      )
+      // once their passwords are changed, the same data starts
+      const dev = await start(demo)
+      for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+        const member = await dev.velomi.db.members.findByMobile(mobile)
+        await dev.velomi.db.members.setPassword(member!.id, await hashPassword('只有我们知道的密码'))
+      }
+      await dev.close()
+      app = await start({ ...production, ...demo })
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
+    },
+    20_000,
+  )
 })
