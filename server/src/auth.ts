@@ -117,12 +117,24 @@ export async function checkAuthorization(
   if (presented.length !== stored.length || !timingSafeEqual(presented, stored)) {
     return { ok: false, reason: 'token_mismatch' }
   }
-  // A password change ends every sign-in made before it.
-  if (member.passwordChangedAt !== null && (member.tokenIssuedAt ?? 0) < member.passwordChangedAt) {
-    return { ok: false, reason: 'token_outdated' }
-  }
+  const ended = signInEnded(member, { idleMs, now })
+  if (ended) return { ok: false, reason: ended }
   const lastUsed = member.tokenUsedAt ?? member.tokenIssuedAt ?? 0
-  if (now - lastUsed > idleMs) return { ok: false, reason: 'token_idle' }
   if (now - lastUsed > TOUCH_INTERVAL_MS) await data.members.touchToken(member.id, now)
   return { ok: true, member }
+}
+
+/** Why the member's current sign-in no longer holds, or null while it does. */
+export function signInEnded(
+  member: Member,
+  { idleMs, now = Date.now() }: AuthOptions,
+): 'token_mismatch' | 'token_outdated' | 'token_idle' | null {
+  if (!member.tokenHash) return 'token_mismatch'
+  // A password change ends every sign-in made before it.
+  if (member.passwordChangedAt !== null && (member.tokenIssuedAt ?? 0) < member.passwordChangedAt) {
+    return 'token_outdated'
+  }
+  const lastUsed = member.tokenUsedAt ?? member.tokenIssuedAt ?? 0
+  if (now - lastUsed > idleMs) return 'token_idle'
+  return null
 }

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+/** Fastify's trustProxy as we allow it: never `true`, which believes the client's own left-most entry. */
+export type TrustProxy = false | number | string[]
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -8,8 +12,11 @@ export interface Settings {
   port: number
   /** the interface to listen on; 127.0.0.1 keeps the server to this machine */
   host: string
-  /** whether X-Forwarded-For names the client (behind a proxy of ours only) */
-  trustProxy: boolean
+  /**
+   * Which X-Forwarded-For hops are our own proxies: false for none, a hop count, or their addresses.
+   * The client is the first address from the right that is not ours.
+   */
+  trustProxy: TrustProxy
   /** folder holding the database and uploads, or ':memory:' for a throw-away server */
   dataDir: string
   /** postgres://… runs on PostgreSQL; '' keeps the SQLite file in dataDir */
@@ -25,7 +32,7 @@ export interface Settings {
   devConsole: boolean
   /** the console answers private-network addresses too, for trying the app on a phone */
   devConsoleLan: boolean
-  /** NODE_ENV=production */
+  /** NODE_ENV=production, in any case */
   production: boolean
   demoPassword: string
   /** key of the HMAC-SHA256 signature on WeChat payment parameters */
@@ -53,6 +60,8 @@ export interface Settings {
   /** certificate and key files (PEM): with both, the server speaks HTTPS, which Bluetooth and the camera need on a phone */
   tlsCert: string
   tlsKey: string
+  /** HSTS covers the public host's subdomains too: only when every one of them speaks HTTPS */
+  hstsSubdomains: boolean
   /** where the support chat is served: an origin of its own, so the app's frame of it cannot read the app */
   chatPort: number
   chatOrigin: string
@@ -108,6 +117,13 @@ function chatSettings(env: Env): Pick<Settings, 'chatPort' | 'chatOrigin' | 'cha
 /** Development defaults that must never reach production. */
 const DEV_DEMO_PASSWORD = 'velomi123'
 const DEV_PAY_SECRET = 'velomi-dev-pay-secret'
+/** A signing key short enough to guess is no key. */
+const PAY_SECRET_MIN = 32
+
+/** The passwords a demo account may still have from a development database. */
+export function demoPasswords(settings: Settings): string[] {
+  return [...new Set([DEV_DEMO_PASSWORD, settings.demoPassword])]
+}
 
 /** Why these settings must not run in production; empty when they may. */
 export function productionProblems(settings: Settings): string[] {
@@ -115,8 +131,8 @@ export function productionProblems(settings: Settings): string[] {
   const problems: string[] = []
   if (settings.devConsole) problems.push('DEV_CONSOLE must be off in production')
   if (settings.paySecret === DEV_PAY_SECRET) problems.push('PAY_SECRET must be set to a secret of your own')
-  if (settings.demoPassword === DEV_DEMO_PASSWORD)
-    problems.push('DEMO_PASSWORD must be set to a password of your own')
+  else if (settings.paySecret.length < PAY_SECRET_MIN)
+    problems.push(`PAY_SECRET must be at least ${PAY_SECRET_MIN} characters long`)
   // Without it picture addresses would follow whatever Host header a client sends.
   if (!settings.publicHost)
     problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
@@ -127,7 +143,7 @@ export function loadSettings(env: Env = {}): Settings {
   return {
     port: parsePort(env.PORT),
     host: (env.HOST ?? '').trim() || '127.0.0.1',
-    trustProxy: parseSwitch(env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : fromRoot(env.DATA_DIR || 'data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
@@ -136,7 +152,7 @@ export function loadSettings(env: Env = {}): Settings {
     workers: parseWorkers(env.WORKERS),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),
     devConsoleLan: parseSwitch(env.DEV_CONSOLE_LAN, false),
-    production: (env.NODE_ENV ?? '').trim() === 'production',
+    production: (env.NODE_ENV ?? '').trim().toLowerCase() === 'production',
     demoPassword: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
     paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
@@ -156,6 +172,7 @@ export function loadSettings(env: Env = {}): Settings {
     mapKey: (env.MAP_KEY ?? '').trim(),
     tlsCert: env.TLS_CERT ? fromRoot(env.TLS_CERT.trim()) : '',
     tlsKey: env.TLS_KEY ? fromRoot(env.TLS_KEY.trim()) : '',
+    hstsSubdomains: parseSwitch(env.HSTS_INCLUDE_SUBDOMAINS, false),
     ...chatSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),
@@ -198,7 +215,8 @@ function parseDatabaseUrl(value: string | undefined): string {
 function parseWorkers(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 0
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`)
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`)
   return n
 }
 
@@ -207,6 +225,38 @@ function parsePositive(name: string, value: string | undefined, fallback: number
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`)
   return n
+}
+
+/** The ranges Fastify knows by name: 127/8 and ::1, 169.254/16 and fe80::/10, the private ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/**
+ * off, on (one hop: the proxy in front of us), a hop count, or a comma-separated list of the
+ * proxies' addresses and ranges (10.0.0.0/8, ::1, loopback).
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const raw = (value ?? '').trim()
+  if (raw === '' || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false
+  if (['on', 'true', 'yes'].includes(raw.toLowerCase())) return 1
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops > 32) throw new Error(`TRUST_PROXY must be at most 32 hops, got "${value}"`)
+    return hops
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 4 ? 32 : 128
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (family === 0 || !bitsOk || extra !== undefined)
+      throw new Error(`TRUST_PROXY must be off, on, a hop count or proxy addresses, got "${entry}"`)
+  }
+  return entries
 }
 
 function parseSwitch(value: string | undefined, fallback: boolean): boolean {

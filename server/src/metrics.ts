@@ -11,7 +11,7 @@ import {
   type PrometheusContentType,
 } from 'prom-client'
 import type { Settings } from './config'
-import { isLoopback } from './dev/guard'
+import { isLocalHost, isLocalRequest } from './origin'
 
 /**
  * The process's numbers. Prometheus counts per process, so there is one registry per process
@@ -223,16 +223,6 @@ function observe(request: FastifyRequest, reply: FastifyReply): void {
   duration.observe({ operation, code }, reply.elapsedTime / 1000)
 }
 
-/**
- * Whether the request comes from this machine, with no proxy in between: a proxy on the same
- * machine would make every client loopback. Stands in for the console guard's own test; point it
- * there once that test knows the forwarding rule.
- */
-export function isLocalRequest(raw: IncomingMessage): boolean {
-  if (raw.headers['x-forwarded-for'] !== undefined || raw.headers.forwarded !== undefined) return false
-  return isLoopback(raw.socket.remoteAddress ?? '')
-}
-
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
 /** A bearer token equal to METRICS_TOKEN, compared without telling by its timing how much matched. */
@@ -245,7 +235,8 @@ function bearerMatches(header: string | undefined, token: string): boolean {
 type Access = 'allowed' | 'not found' | 'unauthorized'
 
 function access(raw: IncomingMessage, token: string): Access {
-  if (isLocalRequest(raw) || bearerMatches(raw.headers.authorization, token)) return 'allowed'
+  if ((isLocalRequest(raw) && isLocalHost(raw)) || bearerMatches(raw.headers.authorization, token))
+    return 'allowed'
   // Without a token there is nothing to offer a caller from outside: as if there were no such page.
   return token ? 'unauthorized' : 'not found'
 }

@@ -63,7 +63,7 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures may be shown by the app from another host of ours; everything else stays same-origin.
     crossOriginResourcePolicy: { policy: 'same-site' },
-    strictTransportSecurity: false,
+    strictTransportSecurity: hsts(settings, settings.publicHost),
   })
   // A hashed build file is a script, a style sheet, a font or a picture, never a page: the headers
   // that only a page reads are left off it. On a phone's link every request on the start path
@@ -73,6 +73,23 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return
     for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name)
   })
+}
+
+/** A year: a phone that comes back within it never asks over plain http first. */
+const HSTS_MAX_AGE = 365 * 24 * 60 * 60
+
+/**
+ * Strict-Transport-Security when the server speaks TLS or is reached at an https address (a proxy
+ * speaking it for us); never over plain development http, which it would lock out for a year.
+ * Subdomains only when asked: another host under the same name may still serve plain http.
+ */
+export function hsts(
+  settings: Pick<Settings, 'tlsCert' | 'tlsKey' | 'hstsSubdomains'>,
+  publicOrigin: string,
+): false | { maxAge: number; includeSubDomains: boolean; preload: false } {
+  const secure = (settings.tlsCert !== '' && settings.tlsKey !== '') || /^https:\/\//i.test(publicOrigin)
+  if (!secure) return false
+  return { maxAge: HSTS_MAX_AGE, includeSubDomains: settings.hstsSubdomains, preload: false }
 }
 
 /** What helmet sets that only a document (or a worker's script) acts on. */

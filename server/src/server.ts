@@ -6,13 +6,15 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { loadSettings, SERVER_ROOT, type Settings } from './config'
+import { demoPasswords, loadSettings, SERVER_ROOT, type Settings } from './config'
 import { dataOptions, openData, type Data } from './db'
+import { demoAccountProblems } from './db/seed'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
 import { limitRedis, requestLimits, sharedLimitStore } from './limits'
 import { folderStore, type FileStore } from './files/store'
 import { tlsOptions } from './tls'
+import { trustProxyOption } from './origin'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { wechatAuthFor, type WechatAuth } from './wechat'
@@ -63,6 +65,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const inMemory = settings.dataDir === ':memory:'
   const db = await openData(dataOptions(settings))
+  if (settings.production) {
+    const problems = await demoAccountProblems(db, demoPasswords(settings))
+    if (problems.length > 0) {
+      await db.engine.close()
+      throw new Error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    }
+  }
   // A throw-away server keeps its uploads in a throw-away folder unless told where they go.
   const throwAwayUploads = inMemory && !settings.uploadDir
   const attachmentDir =
@@ -76,7 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     serializers: logSerializers,
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
-  const app = Fastify({ logger, trustProxy: settings.trustProxy, ...tlsOptions(settings) })
+  const app = Fastify({ logger, trustProxy: trustProxyOption(settings.trustProxy), ...tlsOptions(settings) })
   const wechat = options.wechat ?? wechatAuthFor(settings, db)
   const files = folderStore(attachmentDir)
   app.decorate('velomi', { db, settings, ops, attachmentDir, files, wechat })

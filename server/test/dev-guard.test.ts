@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { loadSettings, productionProblems } from '../src/config'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/auth'
+import { loadSettings, productionProblems, type Settings } from '../src/config'
+import { dropSchema } from '../src/db'
+import { buildServer } from '../src/server'
 import { makeServer } from './helpers'
 
 let app: Awaited<ReturnType<typeof makeServer>>
@@ -26,10 +33,56 @@ describe('the developer console', () => {
     }
   })
 
-  it('does not take a forwarded address for the client unless told to trust the proxy', async () => {
-    app = await makeServer()
-    const forwarded = { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } }
-    expect((await app.inject({ url: '/dev', ...forwarded })).statusCode).toBe(404)
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['the proxy on this machine', ['127.0.0.1']],
+  ] as const)('never counts a forwarded request as local (TRUST_PROXY %s)', async (_case, trustProxy) => {
+    app = await makeServer({ settings: { trustProxy: trustProxy as false | number | string[] } })
+    for (const forwarded of [
+      { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } },
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } },
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } },
+      { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.5' } },
+    ]) {
+      expect((await app.inject({ url: '/dev', ...forwarded })).statusCode, JSON.stringify(forwarded)).toBe(
+        404,
+      )
+    }
+  })
+
+  it.each([
+    ['localhost', false, 200],
+    ['localhost:8080', false, 200],
+    ['LocalHost:8080', false, 200],
+    ['velomi.localhost:8080', false, 200],
+    ['127.0.0.1:8080', false, 200],
+    ['127.4.5.6', false, 200],
+    ['[::1]:8080', false, 200],
+    ['evil.example', false, 404],
+    ['localhost.evil.example', false, 404],
+    ['127.0.0.1.nip.io', false, 404],
+    ['127.1', false, 404],
+    ['[::2]', false, 404],
+    ['192.168.1.20:8080', false, 404],
+    ['192.168.1.20:8080', true, 200],
+    ['[fd12::1]:8080', true, 200],
+    ['phone.lan', true, 404],
+    ['203.0.113.5', true, 404],
+  ])('called as Host %j (private network %s) answers %i', async (host, lan, status) => {
+    app = await makeServer({ settings: { devConsoleLan: lan } })
+    for (const url of ['/dev', '/dev/api/sms']) {
+      expect((await app.inject({ url, headers: { host } })).statusCode, url).toBe(status)
+    }
+  })
+
+  it('reads the raw Host header, not the one a trusted proxy forwards', async () => {
+    app = await makeServer({ settings: { trustProxy: 1 } })
+    const res = await app.inject({
+      url: '/dev',
+      headers: { host: 'rebound.example', 'x-forwarded-host': 'localhost' },
+    })
+    expect(res.statusCode).toBe(404)
   })
 
   it('refuses a change asked by another site, and takes it from its own page', async () => {
@@ -51,20 +104,80 @@ describe('the developer console', () => {
 })
 
 describe('a production start', () => {
+  const ready = {
+    NODE_ENV: 'production',
+    DEV_CONSOLE: 'off',
+    PAY_SECRET: 'k'.repeat(32),
+    PUBLIC_HOST: 'https://velomi.example.com',
+  }
+
   it('refuses development defaults, the console and a missing public host', () => {
-    const base = { NODE_ENV: 'production' }
-    expect(productionProblems(loadSettings(base))).toHaveLength(4)
-    const ready = {
-      ...base,
-      DEV_CONSOLE: 'off',
-      PAY_SECRET: 'a-real-secret',
-      DEMO_PASSWORD: 'another-secret',
-      PUBLIC_HOST: 'https://velomi.example.com',
-    }
+    expect(productionProblems(loadSettings({ NODE_ENV: 'production' }))).toEqual([
+      'DEV_CONSOLE must be off in production',
+      'PAY_SECRET must be set to a secret of your own',
+      'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+    ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([
       'DEV_CONSOLE must be off in production',
     ])
+    expect(productionProblems(loadSettings({ ...ready, PAY_SECRET: 'k'.repeat(31) }))).toEqual([
+      'PAY_SECRET must be at least 32 characters long',
+    ])
     expect(productionProblems(loadSettings({}))).toEqual([])
   })
+
+  it.each(['production', 'Production', ' PRODUCTION '])('takes NODE_ENV=%j for production', (value) => {
+    expect(loadSettings({ NODE_ENV: value }).production).toBe(true)
+    expect(productionProblems(loadSettings({ ...ready, NODE_ENV: value, DEV_CONSOLE: 'on' }))).toHaveLength(1)
+  })
+})
+
+describe('a production database', () => {
+  const url = process.env.DATABASE_URL
+  let place: Partial<Settings>
+  let dataDir: string
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velomi-prod-'))
+    place = url ? { databaseUrl: url, databaseSchema: `t_${randomBytes(6).toString('hex')}` } : {}
+  })
+  afterEach(async () => {
+    if (url && place.databaseSchema) await dropSchema(url, place.databaseSchema)
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  const production = { production: true, devConsole: false, publicHost: 'https://velomi.example.com' }
+  const start = (settings: Partial<Settings> = {}) =>
+    buildServer({ dataDir, settings: { logLevel: 'silent', ...place, ...settings } })
+
+  it('is seeded with the catalogue but no demo member, courier or service point', async () => {
+    app = await start(production)
+    const { q } = app.velomi.db.engine
+    expect(await q.selectFrom('members').select('id').execute()).toEqual([])
+    expect(await q.selectFrom('stores').select('id').execute()).toEqual([])
+    expect((await app.velomi.db.carriers.list()).length).toBeGreaterThan(0)
+  })
+
+  // Three starts and a dozen password hashes each: slow on a busy machine, hence the longer time-out.
+  it.each([
+    ['the default demo password', {}],
+    ['a demo password of its own', { demoPassword: 'our-demo-2027' }],
+  ])(
+    'will not start while a demo account from development still takes %s',
+    async (_case, demo) => {
+      await (await start(demo)).close()
+      await expect(start({ ...production, ...demo })).rejects.toThrow(
+        /demo account 13800000001 still takes the demo password[\s\S]*13800000003/,
+      )
+      // once their passwords are changed, the same data starts
+      const dev = await start(demo)
+      for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+        const member = await dev.velomi.db.members.findByMobile(mobile)
+        await dev.velomi.db.members.setPassword(member!.id, await hashPassword('只有我们知道的密码'))
+      }
+      await dev.close()
+      app = await start({ ...production, ...demo })
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
+    },
+    20_000,
+  )
 })

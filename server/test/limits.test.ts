@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { parseTrustProxy } from '../src/config'
 import { makeServer, multipart, opUrl, TINY_PNG } from './helpers'
 
 let app: Awaited<ReturnType<typeof makeServer>>
@@ -68,5 +69,67 @@ describe('request limits', () => {
       code: 0,
       msg: '操作过于频繁，请稍后再试',
     })
+  })
+})
+
+describe('the client address behind a proxy', () => {
+  const LIMITED = '操作过于频繁，请稍后再试'
+  // Sign-in attempts from behind the proxy, each with the header the client wrote and the proxy appended to.
+  const signInVia = (proxy: string, forwardedFor: string) =>
+    app.inject({
+      url: opUrl('login/login', { mobile: '13800000001', type: '2', password: 'nope' }),
+      remoteAddress: proxy,
+      headers: { 'x-forwarded-for': forwardedFor },
+    })
+
+  it.each([
+    ['on, one hop', 1, '10.0.0.9', (forged: string) => `${forged}, 198.51.100.4`],
+    ['two hops', 2, '10.0.0.9', (forged: string) => `${forged}, 198.51.100.4, 10.0.0.8`],
+    [
+      'the proxies’ addresses',
+      ['10.0.0.0/24'],
+      '10.0.0.9',
+      (forged: string) => `${forged}, 198.51.100.4, 10.0.0.8`,
+    ],
+  ])(
+    'TRUST_PROXY %s: a forged left-most address changes nothing',
+    async (_case, trustProxy, proxy, header) => {
+      app = await makeServer({ settings: { signInPerMinute: 2, trustProxy } })
+      for (const forged of ['1.1.1.1', '2.2.2.2'])
+        expect((await signInVia(proxy, header(forged))).json().msg).not.toBe(LIMITED)
+      expect((await signInVia(proxy, header('3.3.3.3'))).json().msg).toBe(LIMITED)
+      // the real client behind it is another person
+      expect(
+        (await signInVia(proxy, header('3.3.3.3').replace('198.51.100.4', '198.51.100.5'))).json().msg,
+      ).not.toBe(LIMITED)
+    },
+  )
+
+  it('takes no forwarded address from a client that is not one of the proxies', async () => {
+    app = await makeServer({ settings: { signInPerMinute: 2, trustProxy: ['10.0.0.9'] } })
+    for (const client of ['1.1.1.1', '2.2.2.2'])
+      expect((await signInVia('203.0.113.7', client)).json().msg).not.toBe(LIMITED)
+    expect((await signInVia('203.0.113.7', '3.3.3.3')).json().msg).toBe(LIMITED)
+  })
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['on', 1],
+    ['TRUE', 1],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , ::1 ', ['10.0.0.0/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('%j means %j', (value, expected) => {
+    expect(parseTrustProxy(value)).toEqual(expected)
+  })
+
+  it.each(['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/1', '1.5', '64'])('refuses %j', (value) => {
+    expect(() => parseTrustProxy(value)).toThrow(/TRUST_PROXY/)
   })
 })

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { buildChatServer } from '../src/chat/server'
-import { chatMember, chatToken, CHAT_TOKEN_TTL_MS } from '../src/chat/token'
+import { issueToken, revokeToken } from '../src/auth'
+import { chatMember, CHAT_TOKEN_TTL_MS } from '../src/chat/token'
 import { courier, customer, serverPerTest, signedIn, storeKeeper, type Caller } from './order-fixtures'
 import { opUrl, multipart, TINY_PNG } from './helpers'
 import { textedCode, wechatCode } from './signin-helpers'
@@ -68,32 +69,64 @@ describe('member/index and the role states', () => {
 })
 
 describe('member/get_baseconfig and the support chat', () => {
+  const chatCheck = (now = Date.now()) => ({
+    secret: app.velomi.settings.chatSecret,
+    idleMs: 86_400_000,
+    now,
+  })
+  const chatAddress = async (c: Caller) =>
+    new URL(
+      ((await c.call('member/get_baseconfig')) as unknown as { data: { kefu: { url: string } } }).data.kefu
+        .url,
+    ).searchParams.get('t')!
+
   it('gives the hotline and a chat address that names this member by a signed token', async () => {
     const c = await customer(app)
     const { data } = (await c.call('member/get_baseconfig')) as unknown as {
       data: { baseic: { hotline: string }; kefu: { url: string } }
     }
     expect(data.baseic.hotline).toBeTruthy()
-    const url = new URL(data.kefu.url)
-    const { chatSecret } = app.velomi.settings
-    expect(chatMember(url.searchParams.get('t')!, chatSecret)).toBe(c.id)
+    const t = new URL(data.kefu.url).searchParams.get('t')!
+    expect(await chatMember(app.velomi.db, t, chatCheck())).toBe(c.id)
   })
 
-  it('refuses forged, altered and expired chat tokens', () => {
-    const secret = 'test-secret'
-    const token = chatToken(7, secret, 1_000)
-    expect(chatMember(token, secret, 2_000)).toBe(7)
-    expect(chatMember(token.replace(/^7\./, '8.'), secret, 2_000)).toBeNull()
-    expect(chatMember(chatToken(7, 'other-secret', 1_000), secret, 2_000)).toBeNull()
-    expect(chatMember(token, secret, 1_000 + CHAT_TOKEN_TTL_MS)).toBeNull()
-    expect(chatMember('7.99999999999.x', secret, 2_000)).toBeNull()
+  it('refuses forged, altered and expired chat tokens', async () => {
+    const c = await customer(app)
+    const other = await customer(app)
+    const t = await chatAddress(c)
+    const { db } = app.velomi
+    expect(await chatMember(db, t.replace(/^[0-9]+\./, `${other.id}.`), chatCheck())).toBeNull()
+    expect(await chatMember(db, t, { ...chatCheck(), secret: 'other-secret' })).toBeNull()
+    expect(await chatMember(db, t, chatCheck(Date.now() + CHAT_TOKEN_TTL_MS + 1))).toBeNull()
+    expect(await chatMember(db, `${c.id}.99999999999999.x`, chatCheck())).toBeNull()
+  })
+
+  it.each([
+    ['a second sign-in', (id: number) => issueToken(app.velomi.db, id)],
+    ['a sign-out', (id: number) => revokeToken(app.velomi.db, id)],
+    ['a password reset', (id: number) => app.velomi.db.members.setPassword(id, 'x', Date.now() + 1)],
+  ])('ends the chat address with its sign-in: %s', async (_case, end) => {
+    const c = await customer(app)
+    const t = await chatAddress(c)
+    const chat = buildChatServer({ db: app.velomi.db, settings: app.velomi.settings })
+    expect((await chat.inject({ url: `/chat/api/messages?t=${t}` })).statusCode).toBe(200)
+    await end(c.id)
+    expect((await chat.inject({ url: `/chat/api/messages?t=${t}` })).statusCode).toBe(401)
+    const sent = await chat.inject({
+      method: 'POST',
+      url: '/chat/api/messages',
+      payload: { t, text: '你好' },
+    })
+    expect(sent.statusCode).toBe(401)
+    expect((await chat.inject({ url: `/chat?t=${t}` })).body).toContain('会话已过期')
+    await chat.close()
   })
 
   it('keeps the member’s messages, shows customer service’s answers, and is framed by the app only', async () => {
     const c = await customer(app)
     const { settings, db } = app.velomi
     const chat = buildChatServer({ db, settings })
-    const t = chatToken(c.id, settings.chatSecret)
+    const t = await chatAddress(c)
     const page = await chat.inject({ url: `/chat?t=${t}` })
     expect(page.headers['content-security-policy']).toContain(
       `frame-ancestors ${settings.appOrigins.join(' ')}`,

@@ -74,7 +74,7 @@ describe('/metrics', () => {
   })
 
   it('answers this machine only, or a caller with METRICS_TOKEN', async () => {
-    const open = await server({ settings: { trustProxy: true } })
+    const open = await server({ settings: { trustProxy: 1 } })
     const guarded = await server({ settings: { metricsToken: 's3cret-token-of-the-operator' } })
     const cases: [Server, string, Record<string, string>, number][] = [
       [open, '127.0.0.1', {}, 200],
@@ -83,6 +83,8 @@ describe('/metrics', () => {
       // a proxy on this machine would make everybody loopback
       [open, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404],
       [open, '127.0.0.1', { forwarded: 'for=127.0.0.1' }, 404],
+      // a page on another name that resolves here
+      [open, '127.0.0.1', { host: 'rebound.example:8080' }, 404],
       [guarded, '127.0.0.1', {}, 200],
       [guarded, '203.0.113.9', { authorization: 'Bearer s3cret-token-of-the-operator' }, 200],
       [

@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { inlineHashes } from '../src/security'
+import { buildChatServer } from '../src/chat/server'
+import { hsts, inlineHashes } from '../src/security'
 import { makeServer } from './helpers'
 
 let app: Awaited<ReturnType<typeof makeServer>>
@@ -59,6 +60,51 @@ describe('security headers', () => {
     )
     expect(scripts).toHaveLength(1)
     expect(styles).toHaveLength(1)
+  })
+})
+
+describe('HSTS', () => {
+  const none = { tlsCert: '', tlsKey: '', hstsSubdomains: false }
+  it.each([
+    ['plain http in development', none, '', false],
+    ['an http public host', none, 'http://192.168.1.5:8080', false],
+    [
+      'an https public host',
+      none,
+      'https://velomi.example.com',
+      { maxAge: 31536000, includeSubDomains: false, preload: false },
+    ],
+    [
+      'TLS of its own',
+      { ...none, tlsCert: 'c.pem', tlsKey: 'k.pem' },
+      '',
+      { maxAge: 31536000, includeSubDomains: false, preload: false },
+    ],
+    [
+      'subdomains asked for',
+      { ...none, hstsSubdomains: true },
+      'https://velomi.example.com',
+      { maxAge: 31536000, includeSubDomains: true, preload: false },
+    ],
+  ])('%s', (_case, settings, origin, expected) => {
+    expect(hsts(settings, origin)).toEqual(expected)
+  })
+
+  it('is sent on the app’s and the chat’s answers when their addresses are https, never with subdomains unasked', async () => {
+    app = await makeServer({
+      settings: { publicHost: 'https://velomi.example.com', chatOrigin: 'https://chat.velomi.example.com' },
+    })
+    expect((await app.inject({ url: '/healthz' })).headers['strict-transport-security']).toBe(
+      'max-age=31536000',
+    )
+    const chat = buildChatServer({ db: app.velomi.db, settings: app.velomi.settings })
+    expect((await chat.inject({ url: '/chat' })).headers['strict-transport-security']).toBe(
+      'max-age=31536000',
+    )
+    await chat.close()
+    await app.close()
+    app = await makeServer()
+    expect((await app.inject({ url: '/healthz' })).headers['strict-transport-security']).toBeUndefined()
   })
 })
 

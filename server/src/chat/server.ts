@@ -6,6 +6,8 @@ import type { Data } from '../db'
 import { cleanText } from '../domain/texts'
 import { chatMember } from './token'
 import { chatPage } from './page'
+import { trustProxyOption } from '../origin'
+import { hsts } from '../security'
 import { tlsOptions } from '../tls'
 
 const MESSAGE_MAX = 500
@@ -16,6 +18,23 @@ const tokenQuery = z.object({ t: z.string().default('') })
 const messageBody = z.object({ t: z.string().default(''), text: z.string().default('') })
 
 /**
+ * Counted and written under the member's row lock, so parallel sends from several processes
+ * cannot all pass the count before any of them is written. false when the minute is full.
+ */
+async function sayWithinCap(db: Data, member: number, text: string): Promise<boolean> {
+  return db.transaction(async () => {
+    await db.lock('members', member)
+    const since = Date.now() - 60_000
+    const recent = (await db.support.thread(member, PER_MINUTE)).filter(
+      (m) => m.fromMember && m.createdAt > since,
+    )
+    if (recent.length >= PER_MINUTE) return false
+    await db.support.say(member, true, text)
+    return true
+  })
+}
+
+/**
  * The support chat that the app shows in a frame. It runs on an origin of its own, so the framed
  * page can never read the app's storage; it knows the member only by the signed token in its
  * address, and lets only the app's origins frame it.
@@ -23,7 +42,7 @@ const messageBody = z.object({ t: z.string().default(''), text: z.string().defau
 export function buildChatServer({ db, settings }: { db: Data; settings: Settings }): FastifyInstance {
   const app = Fastify({
     logger: { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ...tlsOptions(settings),
   })
   app.register(fastifyHelmet, {
@@ -45,20 +64,21 @@ export function buildChatServer({ db, settings }: { db: Data; settings: Settings
     // the frame's options header would refuse the app; frame-ancestors says who may frame it
     xFrameOptions: false,
     referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
+    strictTransportSecurity: hsts(settings, settings.chatOrigin),
     crossOriginResourcePolicy: { policy: 'same-origin' },
   })
 
-  const memberOf = (token: string) => chatMember(token, settings.chatSecret)
+  const idleMs = settings.tokenIdleDays * 24 * 60 * 60 * 1000
+  const memberOf = (token: string) => chatMember(db, token, { secret: settings.chatSecret, idleMs })
 
   app.get('/chat', async (request, reply) => {
     const { t } = tokenQuery.parse(request.query ?? {})
-    const known = memberOf(t) !== null
+    const known = (await memberOf(t)) !== null
     return reply.type('text/html; charset=utf-8').send(chatPage(known, reply.cspNonce))
   })
 
   app.get('/chat/api/messages', async (request, reply) => {
-    const member = memberOf(tokenQuery.parse(request.query ?? {}).t)
+    const member = await memberOf(tokenQuery.parse(request.query ?? {}).t)
     if (member === null) return reply.code(401).send({ error: '会话已过期' })
     return (await db.support.thread(member)).map((m) => ({
       mine: m.fromMember,
@@ -69,16 +89,14 @@ export function buildChatServer({ db, settings }: { db: Data; settings: Settings
 
   app.post('/chat/api/messages', async (request, reply) => {
     const parsed = messageBody.safeParse(request.body ?? {})
-    const member = parsed.success ? memberOf(parsed.data.t) : null
+    const member = parsed.success ? await memberOf(parsed.data.t) : null
     if (!parsed.success || member === null) return reply.code(401).send({ error: '会话已过期' })
     const text = cleanText(parsed.data.text)
     if (text === '' || [...text].length > MESSAGE_MAX)
       return reply.code(400).send({ error: '消息不能为空或超过500字' })
-    const recent = (await db.support.thread(member, PER_MINUTE)).filter(
-      (m) => m.fromMember && m.createdAt > Date.now() - 60_000,
-    )
-    if (recent.length >= PER_MINUTE) return reply.code(429).send({ error: '发送过于频繁，请稍后再试' })
-    await db.support.say(member, true, text)
+    if (!(await sayWithinCap(db, member, text))) {
+      return reply.code(429).send({ error: '发送过于频繁，请稍后再试' })
+    }
     return { ok: true }
   })
 

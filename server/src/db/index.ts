@@ -83,6 +83,8 @@ export interface OpenOptions {
   /** folder for the database file, or ':memory:'; unused on PostgreSQL */
   dataDir: string
   demoPassword: string
+  /** a new production database gets no demo accounts */
+  production?: boolean
   /** postgres://… to run on PostgreSQL; '' for the SQLite file in dataDir */
   databaseUrl?: string
   /** PostgreSQL schema to keep the tables in, made when missing (a throw-away server's own) */
@@ -127,7 +129,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     lock: (table, id) => lockRow(engine, table, id),
   }
   // Inside the migrations' lock on PostgreSQL, so two processes starting at once seed once.
-  if (appliedBefore === 0) await seedOnce(data, options.demoPassword)
+  if (appliedBefore === 0) await seedOnce(data, options.demoPassword, options.production ?? false)
   return data
 }
 
@@ -159,12 +161,12 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Db
 }
 
 /** The demo data, laid once: a second process that started at the same time finds it there. */
-async function seedOnce(data: Data, demoPassword: string): Promise<void> {
+async function seedOnce(data: Data, demoPassword: string, production: boolean): Promise<void> {
   await data.transaction(async () => {
     if (data.engine.dialect === 'postgres')
       await sql`LOCK TABLE members IN EXCLUSIVE MODE`.execute(data.engine.q)
     const someone = await data.engine.q.selectFrom('members').select('id').limit(1).executeTakeFirst()
-    if (!someone) await seed(data, { demoPassword })
+    if (!someone) await seed(data, { demoPassword, production })
   })
 }
 
@@ -172,12 +174,14 @@ async function seedOnce(data: Data, demoPassword: string): Promise<void> {
 export function dataOptions(settings: {
   dataDir: string
   demoPassword: string
+  production: boolean
   databaseUrl: string
   databaseSchema: string
 }): OpenOptions {
   return {
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,
+    production: settings.production,
     databaseUrl: settings.databaseUrl,
     ...(settings.databaseSchema ? { databaseSchema: settings.databaseSchema } : {}),
   }

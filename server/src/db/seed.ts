@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../auth'
+import { hashPasswordSync, verifyPassword } from '../auth'
 import type { Data } from '.'
 import { seedCatalog } from './seed-catalog'
 import { seedDemoAddresses, seedStores } from './seed-stores'
@@ -7,6 +7,8 @@ import { seedMall } from './seed-mall'
 
 export interface SeedOptions {
   demoPassword: string
+  /** only the texts and the catalogue: no account with a known password, no demo service point */
+  production?: boolean
 }
 
 export const DEMO_MOBILES = {
@@ -19,10 +21,11 @@ export const DEMO_MOBILES = {
 const DEMO_BALANCE_FEN = 5000
 
 /** Demo data for a new database, so the app is usable on first start without any setup. */
-export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<void> {
+export async function seed(data: Data, { demoPassword, production = false }: SeedOptions): Promise<void> {
   for (const [key, value] of Object.entries(configbaseTexts)) await data.settings.set(key, value)
   await seedCatalog(data)
   await seedMall(data)
+  if (production) return
 
   const passwordHash = () => hashPasswordSync(demoPassword)
   const customer = await data.members.create({
@@ -63,6 +66,33 @@ export async function seed(data: Data, { demoPassword }: SeedOptions): Promise<v
   await seedStores(data, servicePoint.id)
   // the courier collects the drop-offs of the first two demo points
   for (const storeId of [1, 2]) await data.workspace.addManagedStore(courier.id, storeId)
+}
+
+/**
+ * The demo accounts that still take one of `passwords`: a database seeded for development and
+ * then started in production would open them to anyone who read the README.
+ */
+export async function openDemoAccounts(data: Data, passwords: readonly string[]): Promise<string[]> {
+  const open: string[] = []
+  for (const mobile of Object.values(DEMO_MOBILES)) {
+    const member = await data.members.findByMobile(mobile)
+    if (!member?.passwordHash) continue
+    for (const password of passwords) {
+      if (await verifyPassword(password, member.passwordHash)) {
+        open.push(mobile)
+        break
+      }
+    }
+  }
+  return open
+}
+
+/** Why this database must not serve in production: its demo accounts still open with a known password. */
+export async function demoAccountProblems(data: Data, passwords: readonly string[]): Promise<string[]> {
+  return (await openDemoAccounts(data, passwords)).map(
+    (mobile) =>
+      `demo account ${mobile} still takes the demo password: change its password, or start from a new data folder or schema`,
+  )
 }
 
 const tipContent = [

@@ -10,6 +10,7 @@ import { redactParams } from '../logging'
 import { noteCode, noteLimited, noteOperation, noteRefusal, type RefusalReason } from '../metrics'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
 import { Refusal } from '../workflow/refusal'
+import { cleanParams } from './params'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
 
 export const ENTRY_PATH = '/app/index.php'
@@ -75,8 +76,10 @@ async function dispatch(
   }
 
   request.log.debug({ op: op.name, params: redactParams(raw) }, 'operation')
-  const parsed = op.params.safeParse(raw)
-  if (!parsed.success) return refused(op, 'parameters', fail(validationMessage(parsed.error, raw)))
+  const cleaned = cleanParams(raw)
+  if ('refused' in cleaned) return refused(op, 'parameters', fail(`参数“${cleaned.refused}”格式不正确`))
+  const parsed = op.params.safeParse(cleaned.params)
+  if (!parsed.success) return refused(op, 'parameters', fail(validationMessage(parsed.error, cleaned.params)))
 
   try {
     return await op.handler({ params: parsed.data, member, actor, db, settings, request, file })

@@ -56,7 +56,7 @@ const getBaseconfig = defineOp({
     ok({
       baseic: { hotline: (await db.settings.get('hotline')) ?? '' },
       // The chat knows the member only by this signed, short-lived token, never by what its page says.
-      kefu: { url: `${settings.chatOrigin}/chat?t=${chatToken(member.id, settings.chatSecret)}` },
+      kefu: { url: `${settings.chatOrigin}/chat?t=${chatToken(member, settings.chatSecret)}` },
     }),
 })
 

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import type { Actor } from '../workflow/actor'
+import { addPrinterWithinCap } from '../workflow/printer-cap'
 import { recordPrint, waybillFor } from '../workflow/printing'
 import { refuse } from '../workflow/refusal'
 import { text } from './params'
@@ -37,10 +38,8 @@ const addPrinter = defineOp({
     const name = cleanText(params.name).slice(0, 40)
     if (deviceid === '' || deviceid.length > 128) return fail('打印机信息无效')
     if (name === '') return fail('打印机名称无效')
-    const known = (await db.printers.list(member.id)).some((p) => p.deviceid === deviceid)
-    if (!known && (await db.printers.count(member.id)) >= MAX_PRINTERS)
+    if (!(await addPrinterWithinCap(db, member.id, { deviceid, name }, MAX_PRINTERS)))
       return fail(`最多添加${MAX_PRINTERS}台打印机`)
-    await db.printers.add(member.id, { deviceid, name })
     return ok(undefined, { msg: '添加成功' })
   },
 })
