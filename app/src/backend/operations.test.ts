@@ -90,6 +90,9 @@ const catalogue = [
   'mall/exchangelist',
   'mall/exchangeinfo',
   'mall/receive',
+  // ours, beside the backend's: paying from the balance
+  'pay/balancepay',
+  'pay/exchangebalance',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [
