@@ -3,15 +3,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
+  callBackend,
   currentRoute,
   DEMO_COURIER,
+  DEMO_CUSTOMER,
   expectCleanScreen,
   openTab,
   payOnScreen,
+  placeOrderByBackend,
   registerByCode,
   roadPerFile,
   screen,
   settleWithdrawalThroughConsole,
+  signInRecord,
   signInWithPassword,
   toastShown,
   trackToSignedFor,
@@ -287,6 +291,94 @@ describe('the road of a door pick-up', () => {
     await screen(him).getByText('提现订单', { exact: true }).click()
     await waitForRoute(him, 'pageb/kdytxd/kdytxd')
     await screen(him).getByText('已打款').first().waitFor()
+    await expectCleanScreen(courier)
+    await road.expectAllClean()
+  })
+
+  it('an order paid from the balance: the balance and its history show it, and the courier earns on it', async () => {
+    const { server } = road
+    const customer = road.phone('customer')
+    const courier = road.phone('courier')
+    const me = customer.page
+    const him = courier.page
+
+    // the demo customer has a balance; the courier's total commission so far
+    await signInWithPassword(customer, server, DEMO_CUSTOMER)
+    await signInWithPassword(courier, server, DEMO_COURIER)
+    const earnedSoFar = async () => {
+      await openTab(courier, server, '我的', 'pages/wod/wod')
+      await screen(him).getByText('快递员入口', { exact: true }).click()
+      await waitForRoute(him, 'pageb/kdyddd/kdyddd')
+      await screen(him).getByText('佣金统计', { exact: true }).click()
+      await waitForRoute(him, 'pageb/kdyytj/kdyytj')
+      const all = screen(him).locator('[data-test="all"]')
+      await expect.poll(() => all.innerText()).toMatch(/^\d+\.\d\d$/)
+      return Number(await all.innerText())
+    }
+    const earnedBefore = await earnedSoFar()
+    await openTab(customer, server, '我的', 'pages/wod/wod')
+    await screen(me).locator('[data-test="balance"]').click()
+    await waitForRoute(me, 'pages/yuex/yuex')
+    const held = screen(me).locator('[data-test="balance"]')
+    await expect.poll(() => held.innerText()).toMatch(/^￥\d+\.\d\d$/)
+    const before = yuan(await held.innerText())
+
+    // a door pick-up, checked and collected in the app by the courier
+    const record = await signInRecord(me)
+    const order = await placeOrderByBackend(server, record)
+    const info = await callBackend(server, record, 'order/memberorderinfo', { id: order.id })
+    // the courier's own sign-in: a second one would end the one on his phone
+    const rider = await signInRecord(him)
+    await callBackend(server, rider, 'order/couriercheckorder', {
+      id: order.id,
+      code: String((info.data as { code: string }).code),
+    })
+    await callBackend(server, rider, 'order/paytype', { id: order.id, type: 1 })
+
+    // 我的 → 未付款 → 立即付款, and "余额支付" in place of WeChat Pay
+    await openTab(customer, server, '我的', 'pages/wod/wod')
+    await screen(me).locator('.shortcut').filter({ hasText: '未付款' }).click()
+    await waitForRoute(me, 'pages/qbdd/qbdd')
+    const card = screen(me).locator('.pane').nth(2).locator('.entry').filter({ hasText: order.number })
+    await card.getByRole('button', { name: '立即付款' }).click()
+    await waitForRoute(me, 'pages/dzhif/dzhif')
+    const payment = screen(me)
+    const total = payment.locator('[data-test="total"]')
+    await expect.poll(() => total.innerText()).toMatch(/^￥\d+\.\d\d$/)
+    const due = yuan(await total.innerText())
+    expect(due).toBeLessThanOrEqual(before)
+    const fromBalance = payment.getByRole('radio', { name: /余额支付/ })
+    await expect(fromBalance.innerText()).resolves.toContain(`可用余额￥${before.toFixed(2)}`)
+    await fromBalance.click()
+    await expect(fromBalance.getAttribute('aria-checked')).resolves.toBe('true')
+    await expectCleanScreen(customer)
+    await payment.getByRole('button', { name: '立即下单' }).click()
+    await toastShown(me, '支付成功')
+    await waitForRoute(me, 'pages/qbdd/qbdd')
+    // no WeChat Pay was asked for
+    await expect(me.locator('[data-sim="pay"]').count()).resolves.toBe(0)
+
+    // the balance page, shown again: the money gone, the payment first in its history
+    await openTab(customer, server, '我的', 'pages/wod/wod')
+    await screen(me).locator('[data-test="balance"]').click()
+    await waitForRoute(me, 'pages/yuex/yuex')
+    await expect.poll(async () => yuan(await held.innerText())).toBeCloseTo(before - due, 2)
+    const entry = screen(me).locator('[data-test="balance-entry"]').first()
+    await expect(entry.innerText()).resolves.toContain(`订单${order.number}余额支付`)
+    await expect(entry.innerText()).resolves.toContain(`-￥${due.toFixed(2)}`)
+    await expectCleanScreen(customer)
+
+    // the paid order's payment page says so and leads to its detail
+    await me.goto(`${server.url}/#/pages/dzhif/dzhif?id=${order.id}`)
+    await waitForRoute(me, 'pages/dzhif/dzhif')
+    await screen(me).getByText('已支付', { exact: true }).waitFor()
+    await expectCleanScreen(customer)
+    await screen(me).getByRole('button', { name: '查看订单' }).click()
+    await waitForRoute(me, 'pages/ddxq/ddxq')
+
+    // signed for: the courier earns his share (the default tenth) of what the balance paid
+    await trackToSignedFor(server, order.id)
+    expect(await earnedSoFar()).toBeCloseTo(earnedBefore + Math.floor(Math.round(due * 100) / 10) / 100, 2)
     await expectCleanScreen(courier)
     await road.expectAllClean()
   })

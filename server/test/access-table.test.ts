@@ -127,6 +127,7 @@ const ROWS: Record<string, Row> = {
   'order/deleteorder': { order: id((f) => f.door.id) },
   'order/cancelorder': { order: id((f) => f.door.id) },
   'pay/wechatpay': { order: (f) => ({ number: f.door.number, total: '22.00' }) },
+  'pay/balancepay': { order: (f) => ({ number: f.door.number, total: '22.00' }) },
   'invoice/orderlist': 'own',
   'invoice/apply': {
     order: (f) => ({ id: String(f.paid.id), head_type: '0', name: '王五', tel: '13700000009' }),
@@ -144,6 +145,7 @@ const ROWS: Record<string, Row> = {
   'mall/exchangelist': 'own',
   'mall/exchangeinfo': { foreign: id((f) => f.exchange) },
   'mall/receive': { foreign: id((f) => f.exchange) },
+  'pay/exchangebalance': { foreign: (f) => ({ id: String(f.exchange), total: '0.00' }) },
 
   'courier/index': 'own',
   'courier/statistics': 'own',

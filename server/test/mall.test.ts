@@ -4,13 +4,19 @@ import type { NewGoods } from '../src/db/mall'
 import { migrate, migrations } from '../src/db/migrations'
 import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
+import { confirmPayment } from '../src/workflow/paying'
+import { simulatedGateway, type PayGateway, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
 import { opUrl, confirmPaymentReply, scratchEngine } from './helpers'
 
 let app: FastifyInstance
-serverPerTest((server) => {
-  app = server
-})
+const SECRET = 'test-pay-secret'
+serverPerTest(
+  (server) => {
+    app = server
+  },
+  { settings: { paySecret: SECRET } },
+)
 
 const GOODS: NewGoods = {
   category: 2,
@@ -45,6 +51,17 @@ async function exchange(m: Caller, selection: Record<string, string>) {
 
 const gateway = (reply: Record<string, unknown>) => confirmPaymentReply(app, reply)
 
+/** The request the app hands to WeChat Pay from an exchange's reply. */
+const wechatRequest = (reply: Record<string, unknown>): PaymentRequest => ({
+  appid: String(reply.appid),
+  noncestr: String(reply.nonce_str),
+  package: String(reply.package),
+  partnerid: String(reply.mch_id),
+  prepayid: String(reply.prepay_id),
+  timestamp: String(reply.timestamp),
+  sign: String(reply.sign),
+})
+
 const records = async (m: Caller, status = '') =>
   (await m.call('mall/exchangelist', { status, search: '', page: '1' })).data as {
     id: number
@@ -68,6 +85,52 @@ describe('the mall shelves', () => {
     expect(await names({ category: '3', search: '没有这种商品' })).toEqual([])
     expect(await names({ category: '3', page: '2' })).toEqual([])
     expect((await m.call('mall/goodslist', { category: '4', search: '', page: '1' })).code).toBe(0)
+  })
+})
+
+describe('exchanges of a data folder from before balance payments', () => {
+  it('count their cash as paid by WeChat, and a failed one’s as gone back to the balance', async () => {
+    const { db, drop } = await scratchEngine()
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.id < 26),
+      )
+      const member = await db.q
+        .insertInto('members')
+        .values({ mobile: '13900000000', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const row = (number: string, status: number, cashFen: number) => ({
+        number,
+        member_id: member.id,
+        status,
+        address_json: '{}',
+        points: 100,
+        goods_cash_fen: cashFen,
+        postage_fen: 0,
+        cash_fen: cashFen,
+        created_at: 0,
+      })
+      await db.q
+        .insertInto('mall_exchanges')
+        .values([row('JF1', -1, 500), row('JF2', 1, 500), row('JF3', 1, 0), row('JF4', 0, 500)])
+        .execute()
+      await migrate(db)
+      const rows = await db.q
+        .selectFrom('mall_exchanges')
+        .select(['number', 'paid_from', 'refund_to'])
+        .orderBy('number')
+        .execute()
+      expect(rows).toEqual([
+        { number: 'JF1', paid_from: 'wechat', refund_to: 'balance' },
+        { number: 'JF2', paid_from: 'wechat', refund_to: null },
+        { number: 'JF3', paid_from: null, refund_to: null },
+        { number: 'JF4', paid_from: null, refund_to: null },
+      ])
+    } finally {
+      await drop()
+    }
   })
 })
 
@@ -228,18 +291,114 @@ describe('an exchange with a cash part', () => {
     expect((await records(c, '1')).map((e) => e.statustext)).toEqual(['待发货'])
   })
 
-  it('fails at confirmation when the points went meanwhile: nothing spent, the cash back on the balance', async () => {
+  it('fails at confirmation when the points went meanwhile: nothing spent, the cash back through WeChat Pay', async () => {
     const c = await customer(app, 150)
     const g = await goods({ cashFen: 500 })
     const reply = await exchange(c, { goods: String(g.id), num: '1' })
     await app.velomi.db.points.spend(c.id, 100, '另一笔兑换')
     const answer = await gateway(reply)
-    expect(answer).toEqual({ ok: true, msg: '积分不足，兑换未成功，已支付的金额已退回余额' })
+    expect(answer).toEqual({ ok: true, msg: '积分不足，兑换未成功，已支付的金额已原路退回' })
     expect(await gateway(reply)).toEqual({ ok: true, msg: '该笔支付已完成' })
-    expect([await pointsOf(c.id), await stockOf(g.id), await balanceOf(c.id)]).toEqual([50, 10, 500])
+    expect([await pointsOf(c.id), await stockOf(g.id), await balanceOf(c.id)]).toEqual([50, 10, 0])
+    expect(await app.velomi.db.payments.findRefund(String(reply.prepay_id))).toMatchObject({
+      refundFen: 500,
+      status: 1,
+      gatewayRefundId: expect.stringMatching(/^50/),
+    })
     expect(await records(c)).toEqual([
-      expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足' }),
+      expect.objectContaining({ status: -1, statustext: '兑换失败', reason: '积分不足', refund: 'wechat' }),
     ])
+  })
+
+  it('asks the gateway again for a refund it did not take, when the confirmation comes again', async () => {
+    const c = await customer(app, 150)
+    const g = await goods({ cashFen: 500, stock: 1 })
+    const reply = await exchange(c, { goods: String(g.id), num: '1' })
+    await app.velomi.db.mall.takeStock(g.id, 1)
+    const db = app.velomi.db
+    const simulator = simulatedGateway(db, SECRET)
+    let down = true
+    const flaky: PayGateway = {
+      refund: (r) => (down ? Promise.resolve({ ok: false, msg: '系统繁忙' }) : simulator.refund(r)),
+    }
+    const body = wechatRequest(reply)
+    expect(await confirmPayment(db, flaky, SECRET, body)).toEqual({
+      ok: true,
+      msg: '测试坚果库存不足，兑换未成功，已支付的金额将原路退回',
+    })
+    expect(await db.payments.findRefund(body.prepayid)).toMatchObject({ status: 0 })
+    down = false
+    expect(await confirmPayment(db, flaky, SECRET, body)).toEqual({ ok: true, msg: '该笔支付已完成' })
+    expect(await db.payments.findRefund(body.prepayid)).toMatchObject({ status: 1 })
+    expect(await balanceOf(c.id)).toBe(0)
+  })
+})
+
+describe('an exchange paid from the balance', () => {
+  const giveBalance = (id: number, fen: number) =>
+    app.velomi.db.engine.q.updateTable('members').set({ credit2: fen }).where('id', '=', id).execute()
+  const balanceLog = (id: number) =>
+    app.velomi.db.engine.q
+      .selectFrom('credit_log')
+      .selectAll()
+      .where('member_id', '=', id)
+      .where('kind', '=', 2)
+      .execute()
+
+  it('spends balance, points and stock together, once, and WeChat Pay can no longer pay it', async () => {
+    const c = await customer(app, 500)
+    await giveBalance(c.id, 3000)
+    const g = await goods({ cashFen: 990, postageFen: 600 })
+    const reply = await exchange(c, { goods: String(g.id), num: '2' })
+    const id = String((reply.data as { id: number }).id)
+    const paid = await c.call('pay/exchangebalance', { id, total: '25.80' })
+    expect(paid).toEqual({ code: 1, msg: '兑换成功', data: { id: Number(id), status: 1 } })
+    expect([await pointsOf(c.id), await stockOf(g.id), await balanceOf(c.id)]).toEqual([300, 8, 420])
+    expect(await balanceLog(c.id)).toEqual([expect.objectContaining({ delta: -2580 })])
+    expect(await c.call('mall/exchangeinfo', { id })).toMatchObject({
+      data: { status: 1, paytype: '积分+余额支付' },
+    })
+    expect(await c.call('pay/exchangebalance', { id, total: '25.80' })).toEqual({
+      code: 0,
+      msg: '该兑换已支付',
+    })
+    expect(await gateway(reply)).toEqual({ ok: false, msg: '该兑换已用余额支付' })
+    expect(await balanceOf(c.id)).toBe(420)
+  })
+
+  it.each<[string, { balance: number; points: number; stock: number; total: string }, string]>([
+    [
+      'a balance short of the cash',
+      { balance: 499, points: 100, stock: 10, total: '5.00' },
+      '余额不足，请选择其他支付方式',
+    ],
+    ['points gone meanwhile', { balance: 500, points: 99, stock: 10, total: '5.00' }, '积分不足'],
+    ['stock gone meanwhile', { balance: 500, points: 100, stock: 0, total: '5.00' }, '测试坚果库存不足'],
+    [
+      'a total other than the one shown',
+      { balance: 500, points: 100, stock: 10, total: '4.00' },
+      '兑换金额已变化，请刷新后重试',
+    ],
+  ])('refuses %s, taking nothing from the balance', async (_case, state, msg) => {
+    const c = await customer(app, 100)
+    await giveBalance(c.id, state.balance)
+    const g = await goods({ cashFen: 500 })
+    const id = String(((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id)
+    await app.velomi.db.engine.q
+      .updateTable('members')
+      .set({ credit1: state.points })
+      .where('id', '=', c.id)
+      .execute()
+    await app.velomi.db.engine.q
+      .updateTable('mall_goods')
+      .set({ stock: state.stock })
+      .where('id', '=', g.id)
+      .execute()
+    expect(await c.call('pay/exchangebalance', { id, total: state.total })).toEqual({ code: 0, msg })
+    expect(await balanceOf(c.id)).toBe(state.balance)
+    expect(await balanceLog(c.id)).toEqual([])
+    // still waiting: it can be paid another way
+    expect((await app.velomi.db.mall.findExchange(Number(id)))!.status).toBe(0)
   })
 })
 

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
+import { complete } from '../src/workflow/tracking'
+import {
+  PAY_PACKAGE,
+  refundRequest,
+  signPayment,
+  simulatedGateway,
+  type PaymentRequest,
+} from '../src/workflow/wechat-pay'
 import { makeServer } from './helpers'
 import {
   carrier,
+  courier,
   customer,
   doorOrder,
   estimateOf,
@@ -262,6 +270,139 @@ describe('pay/wechatpay and the simulated gateway', () => {
     const reply = await c.call('pay/wechatpay', { number: order.number, total: '34.00' })
     const res = await app.inject({ url: `/dev/api/wxpay/prepay?prepayid=${reply.prepay_id}` })
     expect(res.json()).toEqual({ ok: true, total: '34.00', number: order.number })
+  })
+})
+
+describe('pay/balancepay', () => {
+  const balance = async (memberId: number) => (await db().members.findById(memberId))!.credit2
+  const giveBalance = (memberId: number, fen: number) =>
+    q().updateTable('members').set({ credit2: fen }).where('id', '=', memberId).execute()
+  const balanceLog = (memberId: number) =>
+    q()
+      .selectFrom('credit_log')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('kind', '=', 2)
+      .orderBy('id')
+      .execute()
+
+  it('pays as a WeChat confirmation would, from the balance, and the handler earns on it', async () => {
+    const c = await customer(app, 300)
+    await giveBalance(c.id, 5000)
+    const coupon = await c.coupon({ name: '立减4元', type: 1, moneyFen: 400, fullFen: 0 })
+    const params = doorOrder(c, sf, { couponid: String(coupon) })
+    const order = await placeOrder(c, params)
+    const rider = await courier(app)
+    const code = String((await orderRow(order.id)).code)
+    await rider.call('order/couriercheckorder', { id: String(order.id), code })
+    expect(await rider.call('order/paytype', { id: String(order.id), type: '1' })).toMatchObject({ code: 1 })
+    // 22.00 at 2 kg, less the coupon and 3.00 of points
+    const estimate = await c.call('mail/calculation', {
+      ...estimateOf(params),
+      id: String(order.id),
+      credit1status: '1',
+    })
+    expect(estimate).toMatchObject({ code: 1, total: '15.00' })
+
+    expect(await c.call('pay/balancepay', { number: order.number, total: '15.00' })).toEqual({
+      code: 1,
+      msg: '支付成功',
+    })
+    expect(await orderRow(order.id)).toMatchObject({ status: 2, paid_fen: 1500, credit_used: 300 })
+    expect(await couponRow(coupon)).toMatchObject({ order_id: order.id, used_at: expect.any(Number) })
+    expect([await points(c.id), await balance(c.id)]).toEqual([0, 3500])
+    const history = (await c.call('member/get_member_credit1')).data as {
+      credit2: string
+      creditlog: unknown[]
+    }
+    expect(history).toEqual({
+      credit2: '35.00',
+      balancepay: 1,
+      creditlog: [
+        expect.objectContaining({ content: `订单${order.number}余额支付`, type: 2, money: '15.00' }),
+      ],
+    })
+    expect(await c.call('pay/balancepay', { number: order.number, total: '15.00' })).toEqual({
+      code: 0,
+      msg: '该订单无需支付',
+    })
+
+    // signed for: the courier's commission on what was paid
+    expect(await complete(db(), order.id, 10)).toMatchObject({ ok: true })
+    expect(((await rider.call('courier/statistics')).data as { all: string }).all).toBe('1.50')
+  })
+
+  it('pays once when tapped twice at the same moment', async () => {
+    const c = await customer(app)
+    await giveBalance(c.id, 5000)
+    const order = await unpaidOrder(c)
+    await paymentEstimate(c, order, '', '0')
+    const replies = await Promise.all([
+      c.call('pay/balancepay', { number: order.number, total: '34.00' }),
+      c.call('pay/balancepay', { number: order.number, total: '34.00' }),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await balance(c.id)).toBe(1600)
+    expect(await balanceLog(c.id)).toHaveLength(1)
+  })
+
+  it.each<[string, number, string, string]>([
+    ['a balance short of the total', 3399, '34.00', '余额不足，请选择其他支付方式'],
+    ['a total other than the estimate shown', 5000, '33.00', '支付金额与订单金额不符，请刷新后重试'],
+  ])('refuses %s and changes nothing', async (_case, fen, total, msg) => {
+    const c = await customer(app)
+    await giveBalance(c.id, fen)
+    const order = await unpaidOrder(c)
+    await paymentEstimate(c, order, '', '0')
+    expect(await c.call('pay/balancepay', { number: order.number, total })).toEqual({ code: 0, msg })
+    expect([(await orderRow(order.id)).status, await balance(c.id)]).toEqual([1, fen])
+    expect(await balanceLog(c.id)).toEqual([])
+  })
+
+  it('lets an open WeChat request lapse, so the order is not paid twice', async () => {
+    const c = await customer(app)
+    await giveBalance(c.id, 5000)
+    const order = await unpaidOrder(c)
+    const request = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '34.00' }))
+    expect((await c.call('pay/balancepay', { number: order.number, total: '34.00' })).code).toBe(1)
+    expect(await confirm(request)).toEqual({ ok: false, msg: '订单金额已变化，请重新发起支付' })
+    expect(await balance(c.id)).toBe(1600)
+  })
+})
+
+describe('the simulated gateway’s refunds', () => {
+  it('refunds a paid payment for at most its amount, signed, once by refund number', async () => {
+    const c = await customer(app)
+    const order = await unpaidOrder(c)
+    const request = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '34.00' }))
+    const gateway = simulatedGateway(db(), SECRET)
+    const refund = (fields: { totalFen?: number; refundFen?: number; id?: number }, secret = SECRET) =>
+      gateway.refund(
+        refundRequest(
+          {
+            id: 1,
+            memberId: c.id,
+            exchangeId: null,
+            prepayId: request.prepayid,
+            totalFen: 3400,
+            refundFen: 3400,
+            reason: '测试',
+            status: 0,
+            gatewayRefundId: null,
+            ...fields,
+          },
+          secret,
+        ),
+      )
+    expect(await refund({})).toEqual({ ok: false, msg: '订单未支付，不能退款' })
+    await confirm(request)
+    expect(await refund({}, 'guess')).toEqual({ ok: false, msg: '签名错误' })
+    expect(await refund({ totalFen: 3300, refundFen: 3300 })).toEqual({ ok: false, msg: '订单金额不符' })
+    expect(await refund({ refundFen: 3401 })).toEqual({ ok: false, msg: '退款金额不正确' })
+    const first = await refund({})
+    expect(first).toEqual({ ok: true, refundId: expect.stringMatching(/^50\w{26}$/) })
+    expect(await refund({ refundFen: 100 })).toEqual(first)
+    expect(await refund({ id: 2 })).not.toEqual(first)
   })
 })
 

@@ -92,6 +92,9 @@ const catalogue = [
   'mall/receive',
   // ours, beside the backend's: a label printed whole, recorded with its order
   'order/printed',
+  // ours, beside the backend's: paying from the balance
+  'pay/balancepay',
+  'pay/exchangebalance',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [

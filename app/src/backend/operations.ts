@@ -397,6 +397,13 @@ export interface OperationTypes {
   }
   /** Starts a WeChat payment that tops up the balance. */
   'pay/recharge': { params: { money: string }; reply: Reply<undefined, WechatPayOrder> }
+  /** Ours: pays an unpaid order from the balance at the estimate's `total`. */
+  'pay/balancepay': { params: { number: string; total: number | string }; reply: Reply }
+  /** Ours: pays a waiting exchange's cash part from the balance at the `total` its confirmation showed. */
+  'pay/exchangebalance': {
+    params: { id: Id; total: string }
+    reply: Reply<{ id: number; status: number }>
+  }
 
   /** Signs the member in for today, once a day, and says where they stand. */
   'sign/signin': { params: None; reply: Reply<CheckInState> }
@@ -515,6 +522,8 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
 
   'pay/wechatpay': { method: 'GET', header: 's' },
   'pay/recharge': { method: 'GET', header: 's' },
+  'pay/balancepay': { method: 'GET', header: 'ms' },
+  'pay/exchangebalance': { method: 'GET', header: 'ms' },
 
   'sign/signin': { method: 'GET', header: 'ms' },
   'task/tasklist': { method: 'GET', header: 'ms' },

@@ -344,6 +344,8 @@ export interface Balance {
   /** yuan */
   credit2: string
   creditlog: BalanceEntry[]
+  /** ours: 1 where the backend takes payments from the balance; absent elsewhere */
+  balancepay?: number
 }
 
 export interface BalanceEntry {
@@ -607,6 +609,8 @@ export interface ExchangeOrder extends Omit<ExchangePreview, 'address'> {
   address: MallAddress
   /** why a failed exchange failed */
   reason: string
+  /** where a failed exchange's cash went back: "wechat", "balance"; "" for none */
+  refund?: string
   /** unix seconds; 0 for a step not reached */
   addtime: number
   paytime: number

@@ -24,6 +24,8 @@ export abstract class Page {
   onUnload?(): unknown
   /** the text button at the right of the title bar, on the pages that have one */
   onNavButton?(): unknown
+  /** the title, where the page's state decides it (an outcome either way); else the registered one */
+  barTitle?(): string
 
   /**
    * A step the page takes after a while (a navigation after a toast, a countdown's tick). A

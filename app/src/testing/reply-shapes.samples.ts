@@ -412,6 +412,7 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
     data: {
       credit2: '36.50',
       creditlog: [{ content: '余额充值', addtime: '2024-05-08 10:00:00', type: 1, money: '50.00' }],
+      balancepay: 1,
     },
   },
   'member/applystate': { ...ok, data: { status: 3, decidetime: '2024-05-08 10:00:00' } },
@@ -446,6 +447,8 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
 
   'pay/wechatpay': { ...done, ...payment },
   'pay/recharge': { ...done, ...payment },
+  'pay/balancepay': { ...done, msg: '支付成功' },
+  'pay/exchangebalance': { ...ok, msg: '兑换成功', data: { id: 31, status: 1 } },
 
   'sign/signin': {
     ...ok,

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { ContactFields } from './addresses'
 import { changed, containsPattern, least, likeFolded } from './dialect'
 import type { Db } from './engine'
+import type { PaySource } from './payments'
 
 /** The four shelves of the mall, in tab order: grain and oil, digital, home and food, small appliances. */
 export const MALL_CATEGORIES = [0, 1, 2, 3] as const
@@ -32,7 +33,7 @@ export interface CartLine {
 }
 
 /**
- * -1 failed at the payment's confirmation (nothing spent, the cash went back to the balance),
+ * -1 failed at the payment's confirmation (nothing spent, the cash refunded: `refundTo`),
  * 0 waiting for its cash payment, 1 awaiting shipment, 2 shipped, 3 received.
  */
 export type ExchangeStatus = -1 | 0 | 1 | 2 | 3
@@ -63,6 +64,10 @@ export interface Exchange {
   nonceStr: string | null
   timestamp: number | null
   failReason: string | null
+  /** how the cash part was paid; null for points alone or while waiting */
+  paidFrom: PaySource | null
+  /** where a failed exchange's cash went back */
+  refundTo: PaySource | null
   lines: ExchangeLine[]
   createdAt: number
   paidAt: number | null
@@ -118,6 +123,8 @@ interface ExchangeRow {
   nonce_str: string | null
   timestamp: number | null
   fail_reason: string | null
+  paid_from: PaySource | null
+  refund_to: PaySource | null
   created_at: number
   paid_at: number | null
   shipped_at: number | null
@@ -207,6 +214,8 @@ export function mallRepo(db: Db) {
       nonceStr: row.nonce_str,
       timestamp: row.timestamp,
       failReason: row.fail_reason,
+      paidFrom: row.paid_from,
+      refundTo: row.refund_to,
       lines: lines.get(row.id) ?? [],
       createdAt: row.created_at,
       paidAt: row.paid_at,
@@ -442,39 +451,33 @@ export function mallRepo(db: Db) {
         .executeTakeFirst()
       return changed(result) === 1
     },
+    /** Its cash part paid: waiting → awaiting shipment, once; false when it had left waiting already. */
+    async payExchange(id: number, from: PaySource, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_exchanges')
+        .set({ status: 1, paid_from: from, paid_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
     /**
-     * A paid exchange that could not go through: marked failed once and its cash put on the
-     * member's balance, logged there. false when it had left waiting already. Inside a transaction.
+     * A paid exchange that could not go through: marked failed once, its cash to go back where it
+     * came from. false when it had left waiting already.
      */
-    async failPaid(exchange: Exchange, reason: string, now = Date.now()): Promise<boolean> {
-      return db.transaction(async () => {
-        const result = await db.q
-          .updateTable('mall_exchanges')
-          .set({ status: -1, fail_reason: reason, paid_at: now })
-          .where('id', '=', exchange.id)
-          .where('status', '=', 0)
-          .executeTakeFirst()
-        if (changed(result) !== 1) return false
-        if (exchange.cashFen > 0) {
-          await db.q
-            .updateTable('members')
-            .set({ credit2: sql`credit2 + ${exchange.cashFen}` })
-            .where('id', '=', exchange.memberId)
-            .execute()
-          await db.q
-            .insertInto('credit_log')
-            .values({
-              member_id: exchange.memberId,
-              kind: 2,
-              delta: exchange.cashFen,
-              remark: `积分兑换${exchange.number}未成功，退回`,
-              order_id: null,
-              created_at: now,
-            })
-            .execute()
-        }
-        return true
-      })
+    async failPaid(
+      exchange: Exchange,
+      reason: string,
+      paidFrom: PaySource,
+      now = Date.now(),
+    ): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_exchanges')
+        .set({ status: -1, fail_reason: reason, paid_from: paidFrom, refund_to: paidFrom, paid_at: now })
+        .where('id', '=', exchange.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
     },
   }
 }

@@ -798,6 +798,41 @@ export const migrations: Migration[] = [
         at INTEGER NOT NULL
       );
       CREATE INDEX check_misses_member ON check_misses (member_id, at);
+  },
+  {
+    id: 26,
+    name: "an exchange's cash part paid from the balance; where a failed one's cash goes back",
+    up: `
+      -- 'wechat' or 'balance'; NULL for points alone or while waiting for the payment
+      ALTER TABLE mall_exchanges ADD COLUMN paid_from TEXT;
+      -- a failed exchange's cash: 'wechat' back through the gateway, 'balance' onto the balance
+      ALTER TABLE mall_exchanges ADD COLUMN refund_to TEXT;
+      -- Until now every cash part was WeChat's, and a failed one's cash went onto the balance.
+      UPDATE mall_exchanges SET paid_from = 'wechat' WHERE cash_fen > 0 AND status <> 0;
+      UPDATE mall_exchanges SET refund_to = 'balance' WHERE cash_fen > 0 AND status = -1;
+    `,
+  },
+  {
+    id: 27,
+    name: 'refunds of WeChat payments, asked of the payment gateway',
+    up: `
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        exchange_id INTEGER REFERENCES mall_exchanges (id),
+        -- the payment refunded, and what it was for
+        prepay_id TEXT NOT NULL,
+        total_fen INTEGER NOT NULL CHECK (total_fen > 0),
+        refund_fen INTEGER NOT NULL CHECK (refund_fen > 0 AND refund_fen <= total_fen),
+        reason TEXT NOT NULL DEFAULT '',
+        -- 0 asked, 1 refunded by the gateway
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        gateway_refund_id TEXT,
+        created_at INTEGER NOT NULL,
+        refunded_at INTEGER
+      );
+      -- a payment is refunded once, however often its failure is confirmed
+      CREATE UNIQUE INDEX refunds_prepay ON refunds (prepay_id);
     `,
   },
 ]

@@ -1,6 +1,51 @@
 import { changed } from './dialect'
 import type { Db } from './engine'
 
+/** Where the money of a payment came from, and where a refund of it goes back. */
+export type PaySource = 'wechat' | 'balance'
+
+/** A refund of a WeChat payment, asked of the payment gateway. */
+export interface Refund {
+  id: number
+  memberId: number
+  exchangeId: number | null
+  prepayId: string
+  totalFen: number
+  refundFen: number
+  reason: string
+  /** 0 asked, 1 refunded */
+  status: 0 | 1
+  gatewayRefundId: string | null
+}
+
+export type NewRefund = Omit<Refund, 'id' | 'status' | 'gatewayRefundId'>
+
+interface RefundRow {
+  id: number
+  member_id: number
+  exchange_id: number | null
+  prepay_id: string
+  total_fen: number
+  refund_fen: number
+  reason: string
+  status: 0 | 1
+  gateway_refund_id: string | null
+}
+
+function toRefund(row: RefundRow): Refund {
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    exchangeId: row.exchange_id,
+    prepayId: row.prepay_id,
+    totalFen: row.total_fen,
+    refundFen: row.refund_fen,
+    reason: row.reason,
+    status: row.status,
+    gatewayRefundId: row.gateway_refund_id,
+  }
+}
+
 /** One WeChat payment request for an order, with exactly what it was signed for. */
 export interface Payment {
   id: number
@@ -106,6 +151,44 @@ export function paymentsRepo(db: Db) {
       const result = await db.q
         .updateTable('payments')
         .set({ status: 1, paid_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
+    /** Records a refund to ask of the gateway; null when that payment has one already. */
+    async addRefund(refund: NewRefund, now = Date.now()): Promise<Refund | null> {
+      // The unique prepay id turns a second refund of one payment, even one side by side, into no row.
+      const row = await db.q
+        .insertInto('refunds')
+        .values({
+          member_id: refund.memberId,
+          exchange_id: refund.exchangeId,
+          prepay_id: refund.prepayId,
+          total_fen: refund.totalFen,
+          refund_fen: refund.refundFen,
+          reason: refund.reason,
+          status: 0,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('prepay_id').doNothing())
+        .returningAll()
+        .executeTakeFirst()
+      return row ? toRefund(row as unknown as RefundRow) : null
+    },
+    async findRefund(prepayId: string): Promise<Refund | null> {
+      const row = await db.q
+        .selectFrom('refunds')
+        .selectAll()
+        .where('prepay_id', '=', prepayId)
+        .executeTakeFirst()
+      return row ? toRefund(row as unknown as RefundRow) : null
+    },
+    /** Asked → refunded, once, with the gateway's id for it; false when it was marked before. */
+    async markRefunded(id: number, gatewayRefundId: string, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('refunds')
+        .set({ status: 1, gateway_refund_id: gatewayRefundId, refunded_at: now })
         .where('id', '=', id)
         .where('status', '=', 0)
         .executeTakeFirst()

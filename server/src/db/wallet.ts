@@ -157,6 +157,33 @@ export function walletRepo(db: Db) {
         return true
       })
     },
+    /**
+     * Pays `fen` out of the member's balance, logged there; false (nothing taken) when the balance
+     * is short. Guarded, so two payments side by side cannot spend the same money twice.
+     */
+    async spend(
+      memberId: number,
+      fen: number,
+      remark: string,
+      orderId: number | null,
+      now = Date.now(),
+    ): Promise<boolean> {
+      if (!(fen > 0)) return false
+      return db.transaction(async () => {
+        const taken = await db.q
+          .updateTable('members')
+          .set({ credit2: sql`credit2 - ${fen}` })
+          .where('id', '=', memberId)
+          .where('credit2', '>=', fen)
+          .executeTakeFirst()
+        if (changed(taken) !== 1) return false
+        await db.q
+          .insertInto('credit_log')
+          .values({ member_id: memberId, kind: 2, delta: -fen, remark, order_id: orderId, created_at: now })
+          .execute()
+        return true
+      })
+    },
     async balanceLog(memberId: number, limit: number): Promise<BalanceEntry[]> {
       // Served by credit_log_member_kind.
       const rows = (await db.q

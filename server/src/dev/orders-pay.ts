@@ -4,6 +4,7 @@ import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { formatYuan, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
 import { collectPayment } from '../workflow/collecting'
 import { confirmPayment, prepayInfo } from '../workflow/paying'
+import { simulatedGateway } from '../workflow/wechat-pay'
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).default(30) })
 const collectParams = z.object({ id: z.coerce.number().int().min(1) })
@@ -131,10 +132,12 @@ export const ordersPaySection: DevSection = {
       return await collectPayment(db, id.data.id, parsed.data.weight ?? null)
     })
 
-    // The payment simulator's gateway: it posts the request fields the app handed to WeChat Pay.
+    // The payment simulator's gateway: it posts the request fields the app handed to WeChat Pay,
+    // and takes the refunds a confirmation asks for.
+    const gateway = simulatedGateway(db, settings.paySecret)
     app.post(
       '/dev/api/wxpay/confirm',
-      async (request) => await confirmPayment(db, settings.paySecret, request.body),
+      async (request) => await confirmPayment(db, gateway, settings.paySecret, request.body),
     )
 
     app.get('/dev/api/wxpay/prepay', async (request, reply) => {

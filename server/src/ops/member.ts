@@ -171,6 +171,8 @@ const getMemberCredit1 = defineOp({
   handler: async ({ member, db }) =>
     ok({
       credit2: formatYuan(member.credit2),
+      // ours: the balance pays orders and exchanges here (pay/balancepay, pay/exchangebalance)
+      balancepay: 1,
       creditlog: (await db.wallet.balanceLog(member.id, BALANCE_LOG_LIMIT)).map((entry) => ({
         content: entry.remark,
         addtime: acceptTime(entry.createdAt),

@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { ok } from '../envelope'
-import { preparePayment } from '../workflow/paying'
+import { payExchangeFromBalance } from '../workflow/mall'
+import { parseId } from '../workflow/order-input'
+import { payFromBalance, preparePayment } from '../workflow/paying'
 import { prepareRecharge } from '../workflow/recharging'
 import { text } from './params'
 import { paymentFields } from './records/payment'
@@ -40,4 +42,28 @@ const recharge = defineOp({
   },
 })
 
-export const payOps = [wechatpay, recharge]
+/** Ours: pays an unpaid order from the balance at the payment page's `total`, as pay/wechatpay would. */
+const balancepay = defineOp({
+  name: 'pay/balancepay',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ number: text, total: text }),
+  handler: async ({ params, actor, db }) => {
+    await payFromBalance(db, actor, params.number, params.total, Date.now())
+    return ok(undefined, { msg: '支付成功' })
+  },
+})
+
+/** Ours: pays a waiting exchange's cash part from the balance at the `total` its confirmation showed. */
+const exchangebalance = defineOp({
+  name: 'pay/exchangebalance',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ id: text, total: text }),
+  handler: async ({ params, actor, db }) => {
+    const exchange = await payExchangeFromBalance(db, actor, parseId(params.id), params.total, Date.now())
+    return ok({ id: exchange.id, status: exchange.status }, { msg: '兑换成功' })
+  },
+})
+
+export const payOps = [wechatpay, recharge, balancepay, exchangebalance]

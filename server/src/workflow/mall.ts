@@ -1,5 +1,5 @@
 // The points mall: what an exchange costs, spending points and taking stock for it (at once, or
-// when WeChat Pay confirms its cash part), and the exchange's way to the member.
+// when its cash part is paid, by WeChat Pay or from the balance), and the exchange's way to the member.
 import { randomBytes } from 'node:crypto'
 import type { Data } from '../db'
 import type { ContactFields } from '../db/addresses'
@@ -8,7 +8,15 @@ import type { Exchange, ExchangeLine, Goods } from '../db/mall'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
 import { attempt, refuse } from './refusal'
-import { PAY_APPID, PAY_MCH_ID, PAY_PACKAGE, signPayment, type PaymentRequest } from './wechat-pay'
+import { sendRefund } from './refunding'
+import {
+  PAY_APPID,
+  PAY_MCH_ID,
+  PAY_PACKAGE,
+  signPayment,
+  type PayGateway,
+  type PaymentRequest,
+} from './wechat-pay'
 
 /** The exchange sheet's bounds, kept by the cart and the exchange too. */
 export const MIN_QUANTITY = 1
@@ -188,10 +196,12 @@ export async function placeExchange(
  * The gateway's confirmation of an exchange's cash part; null when the request is not an
  * exchange's. Paid once: the points and stock are spent in one transaction. When they can no
  * longer be (points spent elsewhere, stock gone), the exchange fails, nothing is spent and the
- * cash paid goes to the member's balance; the payment itself stands.
+ * cash goes back to WeChat Pay through the gateway; the payment itself stands.
  */
 export async function confirmExchangePayment(
   db: Data,
+  gateway: PayGateway,
+  secret: string,
   request: PaymentRequest,
   now: number,
 ): Promise<{ ok: boolean; msg: string } | null> {
@@ -200,28 +210,97 @@ export async function confirmExchangePayment(
   const expected = exchangeFields(exchange)
   if (!(Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k]))
     return { ok: false, msg: '预支付订单不存在' }
-  if (exchange.status !== 0) return { ok: true, msg: '该笔支付已完成' }
+  if (exchange.status !== 0) return again(db, gateway, secret, exchange, now)
 
   const outcome = await attempt(() =>
     db.transaction(async () => {
       await db.lock('members', exchange.memberId)
       await db.lock('mall_exchanges', exchange.id)
-      if (!(await db.mall.moveExchange(exchange.id, 0, 1, now))) return 'again'
+      if (!(await db.mall.payExchange(exchange.id, 'wechat', now))) return 'again'
       await spendFor(db, exchange, now)
       return 'done'
     }),
   )
-  if (outcome === 'again') return { ok: true, msg: '该笔支付已完成' }
-  if (typeof outcome === 'object') {
-    const failed = await db.transaction(async () => {
-      await db.lock('members', exchange.memberId)
-      await db.lock('mall_exchanges', exchange.id)
-      return db.mall.failPaid(exchange, outcome.refused, now)
-    })
-    if (!failed) return { ok: true, msg: '该笔支付已完成' }
-    return { ok: true, msg: `${outcome.refused}，兑换未成功，已支付的金额已退回余额` }
+  if (outcome === 'again') return again(db, gateway, secret, (await db.mall.findExchange(exchange.id))!, now)
+  if (outcome === 'done') return { ok: true, msg: '兑换成功' }
+
+  const refund = await db.transaction(async () => {
+    await db.lock('members', exchange.memberId)
+    await db.lock('mall_exchanges', exchange.id)
+    if (!(await db.mall.failPaid(exchange, outcome.refused, 'wechat', now))) return null
+    return db.payments.addRefund(
+      {
+        memberId: exchange.memberId,
+        exchangeId: exchange.id,
+        prepayId: exchange.prepayId ?? '',
+        totalFen: exchange.cashFen,
+        refundFen: exchange.cashFen,
+        reason: `积分兑换${exchange.number}未成功：${outcome.refused}`,
+      },
+      now,
+    )
+  })
+  if (!refund) return again(db, gateway, secret, (await db.mall.findExchange(exchange.id))!, now)
+  const back = await sendRefund(db, gateway, secret, refund, now)
+  return { ok: true, msg: `${outcome.refused}，兑换未成功，${refundNote(back)}` }
+}
+
+function refundNote(back: boolean): string {
+  return back ? '已支付的金额已原路退回' : '已支付的金额将原路退回'
+}
+
+/**
+ * A confirmation of an exchange past waiting. Paid from the balance meanwhile: this payment does
+ * not go through. Failed: WeChat tells a payment again until it is answered, so a refund the
+ * gateway has not taken yet is asked for again.
+ */
+async function again(
+  db: Data,
+  gateway: PayGateway,
+  secret: string,
+  exchange: Exchange,
+  now: number,
+): Promise<{ ok: boolean; msg: string }> {
+  if (exchange.paidFrom === 'balance') return { ok: false, msg: '该兑换已用余额支付' }
+  if (exchange.status === -1 && exchange.refundTo === 'wechat' && exchange.prepayId) {
+    const refund = await db.payments.findRefund(exchange.prepayId)
+    if (refund && !(await sendRefund(db, gateway, secret, refund, now)))
+      return { ok: true, msg: `兑换未成功，${refundNote(false)}` }
   }
-  return { ok: true, msg: '兑换成功' }
+  return { ok: true, msg: '该笔支付已完成' }
+}
+
+/**
+ * Pays an exchange's cash part from the member's balance at `total`, what the confirmation page
+ * showed. The balance, points and stock move in one transaction under the member's row lock, so
+ * an exchange that cannot go through is refused and the balance keeps its money; none of it needs
+ * giving back.
+ */
+export async function payExchangeFromBalance(
+  db: Data,
+  actor: Actor,
+  id: number | null,
+  total: string,
+  now: number,
+): Promise<Exchange> {
+  const exchange = await exchangeOf(db, actor, id)
+  if (exchange.status !== 0) refuse('该兑换已支付')
+  if (parseYuan(total) !== exchange.cashFen) refuse(PRICE_CHANGED)
+  await db.transaction(async () => {
+    await db.lock('members', exchange.memberId)
+    await db.lock('mall_exchanges', exchange.id)
+    if (!(await db.mall.payExchange(exchange.id, 'balance', now))) refuse('该兑换已支付')
+    const paid = await db.wallet.spend(
+      exchange.memberId,
+      exchange.cashFen,
+      `积分兑换${exchange.number}余额支付`,
+      null,
+      now,
+    )
+    if (!paid) refuse('余额不足，请选择其他支付方式')
+    await spendFor(db, exchange, now)
+  })
+  return (await db.mall.findExchange(exchange.id))!
 }
 
 /** The member's own exchange; anyone else's is as good as missing. */

@@ -1,11 +1,13 @@
-// Paying an unpaid order through (simulated) WeChat Pay: the request the app hands to the payment
-// service, and the gateway's confirmation that spends coupon and points.
+// Paying an unpaid order through (simulated) WeChat Pay or from the balance: the request the app
+// hands to the payment service, the gateway's confirmation, and the one paid step both end in.
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Data } from '../db'
+import type { MemberCoupon } from '../db/coupons'
+import type { OrderView } from '../db/orders'
 import type { Payment } from '../db/payments'
 import { ORDER_STATUS } from '../domain/order-status'
-import { formatYuan, parseYuan } from '../domain/pricing'
+import { formatYuan, parseYuan, type Quote } from '../domain/pricing'
 import { orderByNumberFor } from './access'
 import type { Actor } from './actor'
 import { estimateAt, findCoupon, orderQuote } from './pricing'
@@ -17,6 +19,7 @@ import {
   PAY_PACKAGE,
   signatureMatches,
   signPayment,
+  type PayGateway,
   type PaymentRequest,
 } from './wechat-pay'
 import { attempt, refuse } from './refusal'
@@ -33,6 +36,71 @@ function requestFields(payment: Payment): Omit<PaymentRequest, 'sign'> {
 }
 
 const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重试'
+const PRICE_CHANGED = '订单金额已变化，请重新发起支付'
+const NOT_UNPAID = '订单已支付或不在待付款状态'
+const BALANCE_SHORT = '余额不足，请选择其他支付方式'
+
+interface Payable {
+  order: OrderView
+  coupon: MemberCoupon | null
+  quote: Quote
+}
+
+/**
+ * The customer's unpaid order at `total`, priced with the coupon and points of the payment page's
+ * last estimate of it (the payment names neither); without one, the order's own coupon and no
+ * points. `credit1` is the member's points as far as the caller has them locked.
+ */
+async function payable(
+  db: Data,
+  actor: Actor,
+  number: string,
+  total: string,
+  now: number,
+  credit1 = actor.member.credit1,
+): Promise<Payable> {
+  const carriers = await db.carriers.all()
+  const order = await orderByNumberFor(db, actor, number, 'pay')
+  if (order.status === ORDER_STATUS.awaitingPickup) refuse('快递员尚未揽收称重，暂不能支付')
+  if (order.status !== ORDER_STATUS.unpaid) refuse('该订单无需支付')
+  const choices = await estimateAt(db, actor.member.id, order.id, total, AMOUNT_MISMATCH)
+  const couponId = choices ? choices.memberCouponId : order.memberCouponId
+  const coupon = await findCoupon(
+    db,
+    order.memberId,
+    couponId === null ? '' : String(couponId),
+    order.id,
+    now,
+  )
+  const quote = orderQuote(carriers, order, coupon, choices?.usePoints ? credit1 : 0)
+  if (parseYuan(total) !== quote.totalFen) refuse(AMOUNT_MISMATCH)
+  return { order, coupon, quote }
+}
+
+/**
+ * The paid step of an order, whatever the money came from: the coupon and points are spent, the
+ * order keeps the price it was paid at and goes into delivery with what was paid, which its
+ * handler's commission is booked from. Inside the payment's transaction, with the member (when
+ * points move), the order and the coupon locked and the quote checked.
+ */
+async function settle(db: Data, order: OrderView, coupon: MemberCoupon | null, q: Quote, now: number) {
+  await db.coupons.releaseForOrder(order.id)
+  if (coupon && !(await db.coupons.spend(coupon.id, order.id, now))) refuse('优惠券已被使用')
+  if (!(await db.points.spend(order.memberId, q.pointsUsed, `订单${order.number}积分抵扣`, order.id, now)))
+    refuse('积分不足')
+  await db.orders.setPrice(order.id, {
+    weight: order.weight,
+    amount: order.amount,
+    memberCouponId: coupon?.id ?? null,
+    freightFen: q.firstFen + q.extraFen,
+    insuranceFeeFen: q.insuranceFen,
+    couponOffFen: q.couponOffFen,
+    creditUsed: q.pointsUsed,
+    creditOffFen: q.pointsOffFen,
+    totalFen: q.totalFen,
+  })
+  if (!(await db.orders.markPaid(order.id, q.totalFen, now))) refuse(NOT_UNPAID)
+}
 
 /**
  * A signed payment request for the customer's unpaid order at `total`. The coupon and points are
@@ -47,22 +115,7 @@ export async function preparePayment(
   secret: string,
   now: number,
 ): Promise<PaymentRequest> {
-  const carriers = await db.carriers.all()
-  const order = await orderByNumberFor(db, actor, number, 'pay')
-  if (order.status === ORDER_STATUS.awaitingPickup) refuse('快递员尚未揽收称重，暂不能支付')
-  if (order.status !== ORDER_STATUS.unpaid) refuse('该订单无需支付')
-  const choices = await estimateAt(db, actor.member.id, order.id, total, AMOUNT_MISMATCH)
-  const couponId = choices ? choices.memberCouponId : order.memberCouponId
-  const coupon = await findCoupon(
-    db,
-    order.memberId,
-    couponId === null ? '' : String(couponId),
-    order.id,
-    now,
-  )
-  const q = orderQuote(carriers, order, coupon, choices?.usePoints ? actor.member.credit1 : 0)
-  if (parseYuan(total) !== q.totalFen) refuse(AMOUNT_MISMATCH)
-
+  const { order, coupon, quote: q } = await payable(db, actor, number, total, now)
   const payment = await db.payments.create(
     {
       orderId: order.id,
@@ -105,6 +158,7 @@ function answer(result: GatewayAnswer | { refused: string }): GatewayAnswer {
  */
 export async function confirmPayment(
   db: Data,
+  gateway: PayGateway,
   secret: string,
   body: unknown,
   now = Date.now(),
@@ -115,11 +169,14 @@ export async function confirmPayment(
   if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
   const payment = await db.payments.findByPrepayId(request.prepayid)
   if (!payment)
-    return (await confirmExchangePayment(db, request, now)) ?? (await confirmRecharge(db, request, now))
+    return (
+      (await confirmExchangePayment(db, gateway, secret, request, now)) ??
+      (await confirmRecharge(db, request, now))
+    )
   const expected = requestFields(payment)
   if (!sameFields(expected, request)) return { ok: false, msg: '预支付订单不存在' }
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
-  if (payment.status !== 0) return { ok: false, msg: '订单金额已变化，请重新发起支付' }
+  if (payment.status !== 0) return { ok: false, msg: PRICE_CHANGED }
 
   return answer(
     await attempt(() =>
@@ -134,53 +191,53 @@ export async function confirmPayment(
         await db.lock('payments', payment.id)
         const current = await db.payments.findByPrepayId(payment.prepayId)
         if (current?.status === 1) return { ok: true, msg: '该笔支付已完成' }
-        if (current?.status !== 0) refuse('订单金额已变化，请重新发起支付')
+        if (current?.status !== 0) refuse(PRICE_CHANGED)
         const order = await db.orders.findView(payment.orderId)
         if (!order) refuse('订单不存在')
-        if (order.status !== ORDER_STATUS.unpaid) refuse('订单已支付或不在待付款状态')
+        if (order.status !== ORDER_STATUS.unpaid) refuse(NOT_UNPAID)
         if (payment.memberCouponId !== null) await db.lock('member_coupons', payment.memberCouponId)
         const coupon =
           payment.memberCouponId === null
             ? null
             : await db.coupons.findOwn(order.memberId, payment.memberCouponId)
         const q = orderQuote(await db.carriers.all(), order, coupon, payment.creditUsed)
-        if (q.totalFen !== payment.totalFen || q.pointsUsed !== payment.creditUsed) {
-          refuse('订单金额已变化，请重新发起支付')
-        }
-        await db.coupons.releaseForOrder(order.id)
-        if (coupon && !(await db.coupons.spend(coupon.id, order.id, now))) refuse('优惠券已被使用')
-        if (
-          !(await db.points.spend(
-            order.memberId,
-            payment.creditUsed,
-            `订单${order.number}积分抵扣`,
-            order.id,
-            now,
-          ))
-        ) {
-          refuse('积分不足')
-        }
-        await db.orders.setPrice(order.id, {
-          weight: order.weight,
-          amount: order.amount,
-          memberCouponId: coupon?.id ?? null,
-          freightFen: q.firstFen + q.extraFen,
-          insuranceFeeFen: q.insuranceFen,
-          couponOffFen: q.couponOffFen,
-          creditUsed: q.pointsUsed,
-          creditOffFen: q.pointsOffFen,
-          totalFen: q.totalFen,
-        })
-        if (
-          !(await db.orders.markPaid(order.id, q.totalFen, now)) ||
-          !(await db.payments.markPaid(payment.id, now))
-        ) {
-          refuse('订单已支付或不在待付款状态')
-        }
+        if (q.totalFen !== payment.totalFen || q.pointsUsed !== payment.creditUsed) refuse(PRICE_CHANGED)
+        await settle(db, order, coupon, q, now)
+        if (!(await db.payments.markPaid(payment.id, now))) refuse(NOT_UNPAID)
         return { ok: true, msg: '支付成功' }
       }),
     ),
   )
+}
+
+/**
+ * Pays the customer's unpaid order from the balance at `total`, the estimate the payment page
+ * shows: the same paid step as WeChat's confirmation, the money taken from the balance in its
+ * transaction. Refused when, with the member's row locked, the balance no longer covers the total
+ * or the total is no longer the order's price; WeChat requests still open for the order lapse.
+ */
+export async function payFromBalance(
+  db: Data,
+  actor: Actor,
+  number: string,
+  total: string,
+  now: number,
+): Promise<void> {
+  // Checked before the locks too, so a plain mistake is answered without queueing.
+  const { order: found } = await payable(db, actor, number, total, now)
+  await db.transaction(async () => {
+    // The member first, as every step that spends their points or balance locks them.
+    await db.lock('members', actor.member.id)
+    await db.lock('orders', found.id)
+    const member = (await db.members.findById(actor.member.id)) ?? refuse('账号不存在')
+    // Again under the locks: the order still unpaid, priced with the points held now.
+    const { order, coupon, quote } = await payable(db, actor, number, total, now, member.credit1)
+    if (member.credit2 < quote.totalFen) refuse(BALANCE_SHORT)
+    await settle(db, order, coupon, quote, now)
+    if (!(await db.wallet.spend(member.id, quote.totalFen, `订单${order.number}余额支付`, order.id, now)))
+      refuse(BALANCE_SHORT)
+    await db.payments.voidOpen(order.id)
+  })
 }
 
 function sameFields(expected: Omit<PaymentRequest, 'sign'>, request: PaymentRequest): boolean {

@@ -78,3 +78,17 @@ export function statusTone(status: number): 'blue' | 'yellow' | 'green' | 'grey'
   if (status === 3) return 'green'
   return 'grey'
 }
+
+/**
+ * Why a failed exchange failed and where its cash went: back to WeChat Pay the way it came, or
+ * onto the balance (exchanges that failed before refunds went back to WeChat Pay).
+ */
+export function failureNote(order: { reason: string; refund?: string }): string {
+  const refund =
+    order.refund === 'wechat'
+      ? '已支付的金额将原路退回'
+      : order.refund === 'balance'
+        ? '已支付的金额已退回余额'
+        : ''
+  return [order.reason, refund].filter(Boolean).join('，')
+}

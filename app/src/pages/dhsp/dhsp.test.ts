@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import type DhspPage from './dhsp'
 
@@ -90,5 +90,57 @@ describe('exchange confirmation', () => {
     await other.page.duihuan()
     expect(other.app.ui.lastToast?.title).toBe('积分不足')
     expect(other.app.routes).toEqual(['pages/dhsp/dhsp'])
+  })
+})
+
+describe('exchange confirmation: the cash part from the balance', () => {
+  const balance = (credit2: string) => ({ code: 1, msg: '', data: { credit2, creditlog: [], balancepay: 1 } })
+
+  async function withBalance(credit2: string) {
+    const app = createTestApp()
+    app.backend
+      .reply('mall/preview', preview(ADDRESS, '19.80'))
+      .reply('member/get_member_credit1', balance(credit2))
+      .reply('mall/exchange', { code: 1, msg: '请完成支付', data: { id: 6, status: 0 }, ...PAY })
+    const page = await app.open<DhspPage>('pages/dhsp/dhsp', { goods: '7', num: '2', from: '1' })
+    return { app, page }
+  }
+
+  it('pays the cash shown from the balance, once however often tapped, and shows the result', async () => {
+    const { app, page } = await withBalance('20.00')
+    expect(page.payFrom.offered(page.preview?.total)).toBe(true)
+    page.payFrom.choose('balance')
+    app.backend.hold('pay/exchangebalance')
+    const first = page.duihuan()
+    await vi.waitFor(() => expect(app.backend.callsOf('pay/exchangebalance')).toHaveLength(1))
+    await page.duihuan()
+    app.backend.release('pay/exchangebalance', { code: 1, msg: '兑换成功', data: { id: 6, status: 1 } })
+    await first
+    await app.settle()
+    expect(app.backend.callsOf('mall/exchange')).toHaveLength(1)
+    expect(app.backend.callsOf('pay/exchangebalance').map((c) => c.params)).toEqual([
+      { id: '6', total: '19.80' },
+    ])
+    expect(app.pay.requests).toEqual([])
+    expect(app.routes).toEqual(['pages/dhspc/dhspc'])
+  })
+
+  it('says a refusal and stays; a balance that no longer covers it is no longer offered', async () => {
+    const { app, page } = await withBalance('20.00')
+    page.payFrom.choose('balance')
+    app.backend.reply('pay/exchangebalance', { code: 0, msg: '余额不足，请选择其他支付方式' })
+    app.backend.reply('member/get_member_credit1', balance('1.00'))
+    await page.duihuan()
+    expect(app.ui.lastToast?.title).toBe('余额不足，请选择其他支付方式')
+    expect(app.routes).toEqual(['pages/dhsp/dhsp'])
+    expect(page.payFrom.offered(page.preview?.total)).toBe(false)
+  })
+
+  it('pays with WeChat Pay while the balance falls short', async () => {
+    const { app, page } = await withBalance('19.79')
+    page.payFrom.choose('balance')
+    await page.duihuan()
+    expect(app.backend.callsOf('pay/exchangebalance')).toEqual([])
+    expect(app.pay.requests).toHaveLength(1)
   })
 })

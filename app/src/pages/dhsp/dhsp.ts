@@ -1,7 +1,8 @@
 import { AppPage } from '@/app/page'
 import type { MallSelection } from '@/backend/operations'
-import type { ExchangePreview } from '@/backend/records'
+import type { ExchangePreview, WechatPayOrder } from '@/backend/records'
 import { goodsPicture } from '@/components/mall/mall'
+import { PayChoice } from '@/components/wechat-pay/pay-choice'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
 import type { Query } from '@/runtime'
 
@@ -14,6 +15,8 @@ export default class DhspPage extends AppPage {
   selection: MallSelection = { goods: '', num: '', cart: '' }
   from = ''
   preview: ExchangePreview | null = null
+  /** the cash part by WeChat Pay, or "余额支付" while the balance covers it */
+  readonly payFrom = new PayChoice(this.ctx)
 
   get noAddress(): boolean {
     return this.preview !== null && this.preview.address === null
@@ -28,11 +31,14 @@ export default class DhspPage extends AppPage {
     this.from = query.from ?? ''
   }
 
-  /** Asked again on every showing: the member may come back from adding an address. */
+  /** Asked again on every showing: the member may come back from adding an address, or a top-up. */
   async onShow() {
     const record = await this.readSignIn()
     if (!record?.token) return
-    const reply = await this.ctx.api.call('mall/preview', this.selection)
+    const [reply] = await Promise.all([
+      this.ctx.api.call('mall/preview', this.selection),
+      this.payFrom.load(),
+    ])
     if (!reply) return
     if (reply.code === 1 && reply.data) this.preview = reply.data
     else this.ctx.ui.toast({ title: reply.msg })
@@ -63,17 +69,32 @@ export default class DhspPage extends AppPage {
         return false
       }
       const id = reply.data.id
-      // the cash part: the exchange goes through once WeChat Pay confirms it
+      // the cash part: the exchange goes through once it is paid
       if (reply.data.status === 0) {
-        const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
-        if (result !== 'success') {
-          this.ctx.ui.toast({ title: '已取消' })
-          return false
-        }
+        const paid = this.payFrom.fromBalance(shown.total)
+          ? await this.payFromBalance(id, shown.total)
+          : await this.payWithWechat(reply)
+        if (!paid) return false
       }
       // replaced, so going back never lands on a confirmation already spent
       await this.ctx.nav.redirectTo(`pages/dhspc/dhspc?id=${id}&from=${encodeURIComponent(this.from)}`)
       return true
     })
+  }
+
+  private async payWithWechat(order: Partial<WechatPayOrder>): Promise<boolean> {
+    if ((await this.ctx.pay.requestPayment(wechatPayRequest(order))) === 'success') return true
+    this.ctx.ui.toast({ title: '已取消' })
+    return false
+  }
+
+  private async payFromBalance(id: number, total: string): Promise<boolean> {
+    const reply = await this.ctx.api.call('pay/exchangebalance', { id, total })
+    if (!reply) return false
+    if (reply.code === 1) return true
+    this.ctx.ui.toast({ title: reply.msg })
+    // the balance may have moved elsewhere: what is offered follows it
+    await this.payFrom.load()
+    return false
   }
 }

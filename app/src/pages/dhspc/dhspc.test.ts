@@ -19,6 +19,34 @@ describe('exchange result', () => {
     expect(page.succeeded).toBe(succeeded)
   })
 
+  it.each<[string, object | null, string, string]>([
+    ['one that went through', { status: 1, reason: '' }, '兑换商品成功', ''],
+    [
+      'one that failed, its cash going back to WeChat Pay',
+      { status: -1, reason: '积分不足', refund: 'wechat' },
+      '兑换失败',
+      '积分不足，已支付的金额将原路退回',
+    ],
+    [
+      'one that failed before refunds went to WeChat Pay',
+      { status: -1, reason: '库存不足', refund: 'balance' },
+      '兑换失败',
+      '库存不足，已支付的金额已退回余额',
+    ],
+    ['one still waiting for its payment', { status: 0, reason: '' }, '兑换结果', ''],
+    ['one not loaded', null, '兑换结果', ''],
+  ])('titles %s for its outcome', async (_case, order, title, note) => {
+    const app = createTestApp()
+    app.backend.reply(
+      'mall/exchangeinfo',
+      order
+        ? { code: 1, msg: '', data: { id: 5, statustext: '', ...order } }
+        : { code: 0, msg: '兑换记录不存在' },
+    )
+    const page = await app.open<DhspcPage>('pages/dhspc/dhspc', { id: '5' })
+    expect([page.barTitle(), page.failureNote]).toEqual([title, note])
+  })
+
   it('"返回商城" goes back to the mall page it came from; without one it replaces itself with the mall home', async () => {
     const app = createTestApp()
     await app.open('pages/jfsc/jfsc')

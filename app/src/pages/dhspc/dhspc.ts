@@ -1,6 +1,6 @@
 import { AppPage } from '@/app/page'
 import type { ExchangeOrder } from '@/backend/records'
-import { MALL_HOME } from '@/components/mall/mall'
+import { failureNote, MALL_HOME } from '@/components/mall/mall'
 import type { Query } from '@/runtime'
 
 /** The exchange's outcome, as the backend has it: "兑换成功" only for one that went through. */
@@ -12,6 +12,21 @@ export default class DhspcPage extends AppPage {
 
   get succeeded(): boolean {
     return this.order !== null && this.order.status >= 1
+  }
+
+  get failed(): boolean {
+    return this.order?.status === -1
+  }
+
+  /** titled for the outcome, never "成功" for one that failed or is not known yet */
+  barTitle(): string {
+    if (this.succeeded) return '兑换商品成功'
+    return this.failed ? '兑换失败' : '兑换结果'
+  }
+
+  /** why it failed and where the cash went */
+  get failureNote(): string {
+    return this.order && this.failed ? failureNote(this.order) : ''
   }
 
   async onLoad(query: Query) {

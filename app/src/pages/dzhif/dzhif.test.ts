@@ -261,3 +261,88 @@ describe('payment page: paying', () => {
     expect(app.ui.toasts).toHaveLength(1)
   })
 })
+
+describe('payment page: paying from the balance', () => {
+  const balance = (credit2: string, balancepay?: number) => ({
+    code: 1,
+    msg: '',
+    data: { credit2, creditlog: [], ...(balancepay === undefined ? {} : { balancepay }) },
+  })
+
+  async function withBalance(reply: object) {
+    const app = createTestApp()
+    app.backend
+      .reply('order/memberorderinfo', { code: 1, msg: '', data: { ...ORDER, status: 1 } })
+      .reply('config/configcredit', { code: 1, msg: '', data: { status: 0, credit1: 0, money: '0' } })
+      .reply('member/checkbind', { code: 1, msg: '' })
+      .reply('mail/calculation', ESTIMATE)
+      .reply('member/get_member_credit1', reply)
+    const page = await app.open<DzhifPage>('pages/dzhif/dzhif', { id: '41' })
+    return { app, page }
+  }
+
+  it.each<[string, object, boolean]>([
+    ['a balance above the total', balance('15.01', 1), true],
+    ['a balance of just the total', balance('15', 1), true],
+    ['a balance a fen short', balance('14.99', 1), false],
+    ['a backend that takes no balance payments', balance('99.00'), false],
+    ['a refused balance', { code: 0, msg: '请先登录' }, false],
+  ])('offers "余额支付" for %s', async (_case, reply, offered) => {
+    const { app, page } = await withBalance(reply)
+    expect(page.payFrom.offered(page.estimate.total)).toBe(offered)
+    // the balance is asked quietly: a refusal is no toast
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('pays from the balance once however often it is tapped, then goes on as a WeChat payment does', async () => {
+    const { app, page } = await withBalance(balance('20.00', 1))
+    page.payFrom.choose('balance')
+    app.backend.hold('pay/balancepay')
+    const first = page.pay()
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    app.backend.release('pay/balancepay', { code: 1, msg: '支付成功' })
+    await first
+    await page.pay()
+    expect(app.backend.callsOf('pay/balancepay').map((c) => [c.params, c.header])).toEqual([
+      [{ number: 'VM2024030500001', total: '15.00' }, 'ms'],
+    ])
+    expect(app.backend.callsOf('pay/wechatpay')).toEqual([])
+    expect(app.pay.requests).toEqual([])
+    expect(app.ui.lastToast).toEqual({ title: '支付成功', icon: 'success', duration: 1500 })
+    vi.advanceTimersByTime(1500)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/qbdd/qbdd'])
+  })
+
+  it('says a refusal, stays, and asks the balance again; a total it no longer covers goes to WeChat Pay', async () => {
+    const { app, page } = await withBalance(balance('20.00', 1))
+    page.payFrom.choose('balance')
+    app.backend.replyOnce('pay/balancepay', { code: 0, msg: '余额不足，请选择其他支付方式' })
+    app.backend.reply('member/get_member_credit1', balance('3.00', 1))
+    await page.pay()
+    expect(app.ui.lastToast).toEqual({ title: '余额不足，请选择其他支付方式', icon: 'none', duration: 1500 })
+    expect(app.routes).toEqual(['pages/dzhif/dzhif'])
+    expect(page.payFrom.offered(page.estimate.total)).toBe(false)
+    app.backend.reply('pay/wechatpay', PAY)
+    await page.pay()
+    expect(app.backend.callsOf('pay/balancepay')).toHaveLength(1)
+    expect(app.pay.requests).toHaveLength(1)
+  })
+})
+
+describe('payment page: an order paid already', () => {
+  it('says it is paid, estimates nothing and leads to its detail in its place', async () => {
+    const { app, page } = await open({ ...ORDER, status: 2, totalmoney: '12.00' })
+    expect(page.paid).toBe(true)
+    expect(app.backend.callsOf('mail/calculation')).toEqual([])
+    await page.xiangq()
+    expect(app.routes).toEqual(['pages/ddxq/ddxq'])
+    expect(app.stack.top?.query).toEqual({ id: '41' })
+  })
+
+  it.each([0, 1, '1'])('an order at status %j is not paid', async (status) => {
+    const { page } = await open({ ...ORDER, status })
+    expect(page.paid).toBe(false)
+  })
+})

@@ -1,7 +1,8 @@
 import type { ReplyOf } from '@/backend/operations'
 import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
 import { copyText } from '@/components/clipboard/clipboard'
-import { formatAddtime, placeLabel } from '@/components/order/order'
+import { formatAddtime, isStatus, OrderStatus, placeLabel } from '@/components/order/order'
+import { PayChoice } from '@/components/wechat-pay/pay-choice'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
 import { AppPage } from '@/app/page'
 import type { Sheet } from '@/components/sheet/sheet'
@@ -36,6 +37,8 @@ export default class DzhifPage extends AppPage {
   jflist: PointsOffer | null = null
   yhui_tanc: Sheet = ''
   woj_minx: Sheet = ''
+  /** WeChat Pay, or "余额支付" while the balance covers the total */
+  readonly payFrom = new PayChoice(this.ctx)
 
   get estimate(): Partial<EstimateReply> {
     return Array.isArray(this.guscg) ? {} : this.guscg
@@ -59,11 +62,17 @@ export default class DzhifPage extends AppPage {
     return Number(this.jflist?.status) === 1
   }
 
+  /** paid already (in delivery or completed): nothing to pay, the way is to its detail */
+  get paid(): boolean {
+    const status = this.sr?.status
+    return isStatus(status, OrderStatus.InDelivery) || isStatus(status, OrderStatus.Completed)
+  }
+
   async onLoad(query: Query) {
     this.id = query.id ?? ''
     const record = await this.readSignIn()
     if (!record?.token) return
-    await Promise.all([this.loadOrder(), this.loadPoints()])
+    await Promise.all([this.loadOrder(), this.loadPoints(), this.payFrom.load()])
   }
 
   private async loadOrder() {
@@ -84,7 +93,8 @@ export default class DzhifPage extends AppPage {
     this.youhuiid = o.mcoupon_id ?? ''
     // the order's coupon is applied from the start; with none (0) the row starts unticked
     this.youh = Number(o.mcoupon_id ?? 0) !== 0
-    await this.gusuan()
+    // a paid order keeps the price it was paid at; there is nothing to estimate
+    if (!this.paid) await this.gusuan()
   }
 
   private async loadPoints() {
@@ -150,19 +160,35 @@ export default class DzhifPage extends AppPage {
 
   pay() {
     return this.submitOnce(async () => {
-      const reply = await this.ctx.api.call('pay/wechatpay', {
-        number: this.number,
-        total: this.estimate.total ?? '',
-      })
+      const total = this.estimate.total ?? ''
+      if (this.payFrom.fromBalance(total)) return this.payFromBalance(total)
+      const reply = await this.ctx.api.call('pay/wechatpay', { number: this.number, total })
       if (!reply) return false
       const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
-      if (result === 'success') {
-        this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
-        this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
-        return true
-      }
+      if (result === 'success') return this.paidNow()
       this.ctx.ui.toast({ title: '已取消' })
       return false
     })
+  }
+
+  /** "查看订单": a paid order's detail, in place of this page */
+  xiangq() {
+    return this.ctx.nav.redirectTo(`pages/ddxq/ddxq?id=${encodeURIComponent(this.id)}`)
+  }
+
+  private async payFromBalance(total: string | number): Promise<boolean> {
+    const reply = await this.ctx.api.call('pay/balancepay', { number: this.number, total })
+    if (!reply) return false
+    if (reply.code === 1) return this.paidNow()
+    this.ctx.ui.toast({ title: reply.msg })
+    // the balance may have moved elsewhere: what is offered follows it
+    await this.payFrom.load()
+    return false
+  }
+
+  private paidNow(): true {
+    this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
+    this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
+    return true
   }
 }

@@ -85,9 +85,11 @@ export function exchangeRecord(e: Exchange) {
     money: formatYuan(e.goodsCashFen),
     postage: formatYuan(e.postageFen),
     total: formatYuan(e.cashFen),
-    paytype: e.cashFen > 0 ? '积分+微信支付' : '积分',
+    paytype: e.cashFen === 0 ? '积分' : e.paidFrom === 'balance' ? '积分+余额支付' : '积分+微信支付',
     address: addressRecord(e.address),
     reason: e.failReason ?? '',
+    /** where a failed exchange's cash went back: "wechat", "balance", or "" for none */
+    refund: e.refundTo ?? '',
     addtime: seconds(e.createdAt),
     paytime: seconds(e.paidAt),
     shiptime: seconds(e.shippedAt),
