@@ -798,6 +798,7 @@ export const migrations: Migration[] = [
         at INTEGER NOT NULL
       );
       CREATE INDEX check_misses_member ON check_misses (member_id, at);
+    `,
   },
   {
     id: 26,
