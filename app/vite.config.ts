@@ -78,8 +78,14 @@ export default defineConfig({
         // the shell, every screen's chunk, the icon font and the tab bar: a second start needs no network
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/*.png'],
         navigateFallback: 'index.html',
-        // the backend, the console, uploads and the health check are the server's to answer, never the shell's
-        navigateFallbackDenylist: [/^\/app\//, /^\/dev(?:[/?]|$)/, /^\/attachment\//, /^\/healthz(?:\?|$)/],
+        // the backend, the console, uploads and the health checks are the server's to answer, never the shell's
+        navigateFallbackDenylist: [
+          /^\/app\//,
+          /^\/dev(?:[/?]|$)/,
+          /^\/attachment\//,
+          /^\/healthz(?:\?|$)/,
+          /^\/readyz(?:\?|$)/,
+        ],
         cleanupOutdatedCaches: true,
         // a new build takes over open pages at once, not after every tab has closed
         skipWaiting: true,
@@ -127,7 +133,9 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: Object.fromEntries(['/app/index.php', '/attachment', '/dev', '/healthz'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(
+      ['/app/index.php', '/attachment', '/dev', '/healthz', '/readyz'].map((p) => [p, backend]),
+    ),
   },
   test: {
     environment: 'node',

@@ -83,7 +83,10 @@ cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)
 
 function fork(): Worker {
   const worker = cluster.fork(env)
-  worker.once('listening', () => started.add(worker))
+  void listening(worker).then(
+    () => started.add(worker),
+    () => undefined,
+  )
   return worker
 }
 
@@ -125,10 +128,15 @@ cluster.on('exit', (worker, code, signal) => {
   setTimeout(() => stopping || fork(), delay)
 })
 
-/** Resolves once the worker listens; rejects if it ends first. */
+/** Resolves once the worker listens on the app's port (the chat's may follow); rejects if it ends first. */
 function listening(worker: Worker): Promise<void> {
   return new Promise((resolve, reject) => {
-    worker.once('listening', () => resolve())
+    const heard = (address: { port: number }) => {
+      if (settings.port !== 0 && address.port !== settings.port) return
+      worker.off('listening', heard)
+      resolve()
+    }
+    worker.on('listening', heard)
     worker.once('exit', (code, signal) => reject(new Error(`it ended (${signal ?? `exit ${code}`})`)))
   })
 }

@@ -62,9 +62,7 @@ export async function openDataWhenReachable(options: OpenOptions, log: DatabaseL
     return { data, reached: () => true }
   } catch (err) {
     if (!databaseAway(err)) throw err
-    log.warn(
-      `the database does not answer yet (${(err as Error).message}): requests are answered as an outage until it does`,
-    )
+    log.warn(`${(err as Error).message}: requests are answered as an outage until it does`)
   }
   let closed = false
   const late = lateData('postgres', () => (closed = true))

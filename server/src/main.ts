@@ -39,7 +39,13 @@ function stop(signal: string): void {
   }, DRAIN_MS)
   cut.unref()
   app.close().then(
-    () => process.exit(0),
+    () => {
+      if (!cluster.worker) process.exit(0)
+      // The primary may have handed this worker a connection just as it closed: the goodbye's
+      // answer comes after any such, which go back to the primary for another worker.
+      cluster.worker.once('disconnect', () => process.exit(0))
+      cluster.worker.disconnect()
+    },
     (err: Error) => {
       app.log.error({ err }, 'stop failed')
       process.exit(1)

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { loadSettings, SERVER_ROOT, type Settings } from './config'
 import { dataOptions, openData, type Data } from './db'
 import { openDataWhenReachable } from './database-wait'
+import { DatabaseUnavailable } from './db/engine'
 import { registerHealth, type RedisState } from './health'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
@@ -130,7 +131,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { code?: string }).code ?? ''
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // An outage is told once per request in a line, without a trace: it is not this request's fault.
+    if (error instanceof DatabaseUnavailable) request.log.warn({ reason: error.reason }, 'database away')
+    else if (status >= 500) request.log.error({ err: error }, 'request failed')
     // The message of a body parse error may quote the body, so only its code is logged.
     else request.log.info({ code }, 'request refused')
     if (request.url.startsWith(ENTRY_PATH)) {
