@@ -25,6 +25,13 @@ const closeChat = () => (chatClosed ??= chat.close())
 app.addHook('onClose', async () => closeChat())
 
 let stopping = false
+// A request that began before the stop ends its connection with its answer, so the drain waits
+// for no kept-alive connection and the client opens its next one elsewhere.
+for (const server of [app, chat])
+  server.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close')
+  })
+
 function stop(signal: string): void {
   if (stopping) return
   stopping = true
@@ -33,6 +40,7 @@ function stop(signal: string): void {
   void closeChat()
   const cut = setTimeout(() => {
     app.log.warn(`requests still open after ${DRAIN_MS / 1000} s: their connections are cut`)
+    process.exitCode = 1
     app.server.closeAllConnections()
     chat.server.closeAllConnections()
     setTimeout(() => process.exit(1), 1_000).unref()
@@ -40,10 +48,10 @@ function stop(signal: string): void {
   cut.unref()
   app.close().then(
     () => {
-      if (!cluster.worker) process.exit(0)
+      if (!cluster.worker) process.exit()
       // The primary may have handed this worker a connection just as it closed: the goodbye's
       // answer comes after any such, which go back to the primary for another worker.
-      cluster.worker.once('disconnect', () => process.exit(0))
+      cluster.worker.once('disconnect', () => process.exit())
       cluster.worker.disconnect()
     },
     (err: Error) => {
