@@ -4,8 +4,12 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { z } from 'zod'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config'
+import { ok } from '../src/envelope'
+import { defineOp } from '../src/ops/registry'
 import { buildServer } from '../src/server'
 import { freePort, makeServer, opUrl } from './helpers'
 import { get, sleep, until } from './processes'
@@ -54,6 +58,45 @@ describe('/readyz', () => {
     expect(await readyz()).toMatchObject({ status: 503, body: { status: 'not ready', database: 'away' } })
     const op = await app.inject({ url: opUrl('config/configbase') })
     expect(op.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试' })
+  })
+})
+
+describe('/readyz during a stop', () => {
+  let release = () => {}
+  // holds the migrations table, so a readiness probe begun meanwhile waits for it
+  const hold = defineOp({
+    name: 'test/hold',
+    method: 'GET',
+    access: 'public',
+    params: z.object({}),
+    handler: async ({ db }) => {
+      await db.transaction(async () => {
+        if (db.engine.dialect === 'postgres')
+          await sql`LOCK TABLE migrations IN ACCESS EXCLUSIVE MODE`.execute(db.engine.q)
+        else await db.engine.q.selectFrom('migrations').select('id').execute()
+        await new Promise<void>((resolve) => (release = resolve))
+      })
+      return ok()
+    },
+  })
+
+  it('says not ready to a probe still answering once the stop has begun', async () => {
+    app = await makeServer({ operations: [hold] })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const held = get(base + opUrl('test/hold'))
+    await sleep(100)
+    const probe = get(`${base}/readyz`)
+    await sleep(100)
+    const closed = app.close()
+    app = undefined
+    await sleep(100)
+    release()
+    const answer = await probe
+    expect(answer.status).toBe(503)
+    expect(answer.json()).toMatchObject({ status: 'not ready', stopping: true })
+    expect((await held).json()).toMatchObject({ code: 1 })
+    await closed
   })
 })
 
