@@ -1,3 +1,4 @@
+import { createServer } from 'node:net'
 import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opUrl } from './helpers'
@@ -27,6 +28,14 @@ describe('the cluster start', () => {
     )
     expect(workersOf(cluster.primary)).toHaveLength(2)
     expect(cluster.output()).toContain('starting another')
+
+    // a second death soon after waits before its fork, so a crashing build does not spin
+    const [next] = workersOf(cluster.primary)
+    process.kill(Number(next), 'SIGKILL')
+    await until('a delayed replacement', async () =>
+      cluster.output().includes('starting another in 0.5 s') ? true : undefined,
+    )
+    await until('the fourth worker', async () => ((await workerOf(cluster.base)) === '4' ? true : undefined))
   }, 60_000)
 
   it('has every worker accept the chat address another one handed out', async () => {
@@ -96,6 +105,23 @@ describe('the cluster start', () => {
     expect(await exited).toBe(0)
     for (const pid of workers) expect(() => process.kill(Number(pid), 0)).toThrow()
   }, 20_000)
+})
+
+describe('a cluster that cannot start', () => {
+  it('stops when its workers cannot listen, rather than forking them again and again', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    const cluster = await startCluster({ PORT: String(port), HOST: '127.0.0.1' }, { waitForWorkers: false })
+    try {
+      const code = await new Promise((resolve) => cluster.primary.once('exit', resolve))
+      expect(code).toBe(1)
+      expect(cluster.output()).toContain('failed to start')
+    } finally {
+      taken.close()
+      await cluster.stop()
+    }
+  }, 60_000)
 })
 
 // Needs a Redis to count in: run with REDIS_URL set (e.g. redis://127.0.0.1:6390).

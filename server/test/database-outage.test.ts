@@ -156,6 +156,20 @@ describe.skipIf(!ON_POSTGRES)('a cluster started while its PostgreSQL is away', 
     const { reply } = await call(cluster, 'config/configbase', {})
     expect(reply.code).toBe(1)
   }, 60_000)
+
+  it('stops at once for a database that refuses for cause, naming no address', async () => {
+    const wrong = await startCluster(
+      { DATABASE_URL: pg.url.replace('/postgres?', '/nosuchdb?'), DATABASE_SCHEMA: '' },
+      { waitForWorkers: false },
+    )
+    try {
+      expect(await new Promise((resolve) => wrong.primary.once('exit', resolve))).toBe(1)
+      expect(wrong.output()).toMatch(/the database cannot be used: .*"nosuchdb" does not exist \(3D000\)/)
+      expect(wrong.output()).not.toMatch(/\.s\.PGSQL|velomi-pg-/)
+    } finally {
+      await wrong.stop()
+    }
+  }, 30_000)
 })
 
 const ADDRESS = {
