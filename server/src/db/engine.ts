@@ -36,8 +36,8 @@ export interface Db {
    * Runs `work` in one transaction. A transaction opened inside another joins it, so a step made
    * of steps commits or fails as one. On PostgreSQL a step locks what it reads before changing it
    * (`forUpdate`) or changes it with a guarded update; one that decides from many rows asks for
-   * `serializable`. A serialization failure or deadlock runs the step again a few times, so `work`
-   * must touch nothing outside the database.
+   * `serializable`. A serialization failure or deadlock runs the step again a few times, and a
+   * connection lost before the commit once more, so `work` must touch nothing outside the database.
    */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** runs several statements of DDL at once (migrations) */
