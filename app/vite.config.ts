@@ -78,13 +78,14 @@ export default defineConfig({
         // the shell, every screen's chunk, the icon font and the tab bar: a second start needs no network
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/*.png'],
         navigateFallback: 'index.html',
-        // the backend, the console, uploads, the health check and the metrics are the server's to
+        // the backend, the console, uploads, the health checks and the metrics are the server's to
         // answer, never the shell's
         navigateFallbackDenylist: [
           /^\/app\//,
           /^\/dev(?:[/?]|$)/,
           /^\/attachment\//,
           /^\/healthz(?:\?|$)/,
+          /^\/readyz(?:\?|$)/,
           /^\/metrics(?:\?|$)/,
         ],
         cleanupOutdatedCaches: true,
@@ -135,7 +136,7 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/app/index.php', '/attachment', '/dev', '/healthz', '/metrics'].map((p) => [p, backend]),
+      ['/app/index.php', '/attachment', '/dev', '/healthz', '/readyz', '/metrics'].map((p) => [p, backend]),
     ),
   },
   test: {

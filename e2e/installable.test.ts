@@ -161,6 +161,10 @@ describe('the app as an installable phone app', () => {
       type: expect.stringContaining('json'),
     })
     expect(await visit(page, '/healthz')).toMatchObject({ worker: false, text: '{"ok":true}' })
+    expect(await visit(page, '/readyz')).toMatchObject({
+      worker: false,
+      text: expect.stringContaining('"ready"'),
+    })
     expect(await visit(page, '/metrics')).toMatchObject({
       worker: false,
       text: expect.stringContaining('velomi_requests_total'),
@@ -187,7 +191,7 @@ describe('the app as an installable phone app', () => {
     })
     expect(kept.length).toBeGreaterThan(0)
     const serverOnly = kept.filter((url) =>
-      /^\/(app\/|dev\b|attachment\/|healthz\b|metrics\b)/.test(new URL(url).pathname),
+      /^\/(app\/|dev\b|attachment\/|healthz\b|readyz\b|metrics\b)/.test(new URL(url).pathname),
     )
     expect(serverOnly).toEqual([])
   })

@@ -42,12 +42,16 @@ export async function startThrowawayCluster() {
   chmodSync(folder, 0o777)
   const data = join(folder, 'data')
   const port = await freePort()
-  try {
-    run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8'])
+  const start = () =>
     run(join(bin, 'pg_ctl'), [
       '-D', data, '-l', join(folder, 'log'), '-w', 'start',
       '-o', `-p ${port} -k ${folder} -c listen_addresses='' -c fsync=off -c max_connections=500`,
     ])
+  // fast: the server ends every session at once, as a restart or a failover does
+  const halt = () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
+  try {
+    run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8'])
+    start()
   } catch (err) {
     rmSync(folder, { recursive: true, force: true })
     throw err
@@ -55,9 +59,13 @@ export async function startThrowawayCluster() {
   return {
     version: bin.split('/').at(-2),
     url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(folder)}`,
+    /** Stops the server and keeps its data, for an outage. */
+    down: halt,
+    /** Starts it again on the same data and address; returns once it takes connections. */
+    up: start,
     stop() {
       try {
-        run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
+        halt()
       } catch {
         // already down
       }

@@ -3,6 +3,9 @@ import { loadSettings, productionProblems } from './config'
 import { buildChatServer } from './chat/server'
 import { buildServer } from './server'
 
+/** Requests in flight at a stop get this long to finish before their connections are cut. */
+const DRAIN_MS = 10_000
+
 const settings = loadSettings(process.env)
 const problems = productionProblems(settings)
 if (problems.length > 0) {
@@ -11,18 +14,54 @@ if (problems.length > 0) {
 }
 // Which worker answered is for trying the cluster out, never for a production client.
 const worker = cluster.worker && settings.devConsole && !settings.production ? cluster.worker.id : undefined
-const app = await buildServer({ settings, workerId: worker })
+// Listening comes first: while PostgreSQL is away, requests hear that the service is, and /readyz says so.
+const app = await buildServer({ settings, workerId: worker, startWithoutDatabase: true })
 // The support chat answers on an origin of its own, over the same data.
 const chat = buildChatServer({ db: app.velomi.db, settings })
 
-const stop = () => {
-  Promise.all([chat.close(), app.close()]).then(
-    () => process.exit(0),
-    () => process.exit(1),
+let chatClosed: Promise<void> | undefined
+const closeChat = () => (chatClosed ??= chat.close())
+// The pool outlives the chat's last request: the app's own close hooks end it after this one.
+app.addHook('onClose', async () => closeChat())
+
+let stopping = false
+// A request that began before the stop ends its connection with its answer, so the drain waits
+// for no kept-alive connection and the client opens its next one elsewhere.
+for (const server of [app, chat])
+  server.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close')
+  })
+
+function stop(signal: string): void {
+  if (stopping) return
+  stopping = true
+  app.log.info(`${signal}: no new connections; finishing the requests in flight`)
+  // Both ports stop taking connections at once; the pool and Redis close once both are done.
+  void closeChat()
+  const cut = setTimeout(() => {
+    app.log.warn(`requests still open after ${DRAIN_MS / 1000} s: their connections are cut`)
+    process.exitCode = 1
+    app.server.closeAllConnections()
+    chat.server.closeAllConnections()
+    setTimeout(() => process.exit(1), 1_000).unref()
+  }, DRAIN_MS)
+  cut.unref()
+  app.close().then(
+    () => {
+      if (!cluster.worker) process.exit()
+      // The primary may have handed this worker a connection just as it closed: the goodbye's
+      // answer comes after any such, which go back to the primary for another worker.
+      cluster.worker.once('disconnect', () => process.exit())
+      cluster.worker.disconnect()
+    },
+    (err: Error) => {
+      app.log.error({ err }, 'stop failed')
+      process.exit(1)
+    },
   )
 }
-process.once('SIGINT', stop)
-process.once('SIGTERM', stop)
+process.once('SIGINT', () => stop('SIGINT'))
+process.once('SIGTERM', () => stop('SIGTERM'))
 
 try {
   await app.listen({ port: settings.port, host: settings.host })

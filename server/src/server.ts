@@ -9,6 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { demoPasswords, loadSettings, SERVER_ROOT, type Settings } from './config'
 import { dataOptions, openData, type Data } from './db'
 import { demoAccountProblems } from './db/seed'
+import { openDataWhenReachable } from './database-wait'
+import { DatabaseUnavailable } from './db/engine'
+import { registerHealth, type RedisState } from './health'
 import { registerDevConsole } from './dev'
 import { fail } from './envelope'
 import { limitRedis, requestLimits, sharedLimitStore } from './limits'
@@ -57,6 +60,11 @@ export interface BuildOptions {
   wechat?: WechatAuth
   /** the cluster worker's number, told in a response header so a test can see who answered */
   workerId?: number
+  /**
+   * Builds the server while PostgreSQL is away, answering as an outage until it comes (a process
+   * listens at once); otherwise the build waits for the data layer.
+   */
+  startWithoutDatabase?: boolean
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,14 +72,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir
 
   const inMemory = settings.dataDir === ':memory:'
-  const db = await openData(dataOptions(settings))
-  if (settings.production) {
-    const problems = await demoAccountProblems(db, demoPasswords(settings))
-    if (problems.length > 0) {
-      await db.engine.close()
-      throw new Error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
-    }
-  }
   // A throw-away server keeps its uploads in a throw-away folder unless told where they go.
   const throwAwayUploads = inMemory && !settings.uploadDir
   const attachmentDir =
@@ -85,7 +85,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     serializers: logSerializers,
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
-  const app = Fastify({ logger, trustProxy: trustProxyOption(settings.trustProxy), ...tlsOptions(settings) })
+  const app = Fastify({
+    logger,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // A stop lets the requests in flight finish and closes idle kept-alive connections; what still
+    // arrives on a busy one is served rather than refused.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
+    ...tlsOptions(settings),
+  })
+  const database = options.startWithoutDatabase
+    ? await openDataWhenReachable(dataOptions(settings), app.log)
+    : { data: await openData(dataOptions(settings)), reached: () => true }
+  const db = database.data
+  if (settings.production && database.reached()) {
+    const problems = await demoAccountProblems(db, demoPasswords(settings))
+    if (problems.length > 0) {
+      await db.engine.close()
+      throw new Error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    }
+  }
   const wechat = options.wechat ?? wechatAuthFor(settings, db)
   const files = folderStore(attachmentDir)
   app.decorate('velomi', { db, settings, ops, attachmentDir, files, wechat })
@@ -122,7 +141,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { code?: string }).code ?? ''
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) {
+    // An outage is told once per request in a line, without a trace: it is not this request's fault.
+    if (error instanceof DatabaseUnavailable) {
+      request.log.warn({ reason: error.reason }, 'database away')
+      noteFailure(request)
+    } else if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
       noteFailure(request)
     }
@@ -135,12 +158,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : code || 'bad request' })
   })
 
-  app.register(fastifyRateLimit, { global: false, ...limitStore(app, settings) })
+  const limits = limitStore(app, settings)
+  app.register(fastifyRateLimit, { global: false, ...limits.options })
   // In a scope of its own, which starts once the limit plugin has decorated the server.
   app.register(async (scope) =>
     registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
   )
-  app.get('/healthz', async () => ({ ok: true }))
+  registerHealth(app, { database, redis: limits.redis })
   registerMetrics(app, settings, ENTRY_PATH)
   if (options.workerId !== undefined) {
     const worker = String(options.workerId)
@@ -153,8 +177,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 }
 
 /** With REDIS_URL, limits are counted in Redis for every process; without it, in this one's memory. */
-function limitStore(app: FastifyInstance, settings: Settings) {
-  if (!settings.redisUrl) return {}
+function limitStore(app: FastifyInstance, settings: Settings): { options: object; redis: () => RedisState } {
+  if (!settings.redisUrl) return { options: {}, redis: () => 'off' }
   const redis = limitRedis(settings.redisUrl)
   let away = false
   const outage = (err: Error) => {
@@ -168,7 +192,7 @@ function limitStore(app: FastifyInstance, settings: Settings) {
     away = false
   })
   app.addHook('onClose', async () => redis.disconnect())
-  return { store: sharedLimitStore(redis, outage) }
+  return { options: { store: sharedLimitStore(redis, outage) }, redis: () => (away ? 'away' : 'shared') }
 }
 
 function bodyErrorMessage(code: string): string {

@@ -1,108 +1,12 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { createServer } from 'node:net'
 import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SERVER_ROOT } from '../src/config'
-import { freePort, metricSample, opUrl } from './helpers'
+import { metricSample, opUrl } from './helpers'
+import { get, startCluster, until, workersOf, type Cluster } from './processes'
 
 const REDIS_URL = process.env.REDIS_URL ?? ''
 
-async function until<T>(what: string, attempt: () => Promise<T | undefined>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await attempt().catch(() => undefined)
-    if (value !== undefined) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-/** A GET on a connection of its own: the cluster shares out connections, not requests. */
-function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: IncomingHttpHeaders; text: string; json: () => unknown }>(
-    (resolve, reject) => {
-      const request = httpGet(url, { agent: false, headers, timeout: 5000 }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (body += chunk))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: body,
-            json: () => JSON.parse(body),
-          }),
-        )
-      })
-      request.once('timeout', () => request.destroy(new Error(`no answer from ${url}`)))
-      request.once('error', reject)
-    },
-  )
-}
-
-interface Cluster {
-  base: string
-  chatBase: string
-  metricsBase: string
-  primary: ChildProcess
-  output: () => string
-  stop: () => Promise<void>
-}
-
-/** The cluster entry as start:cluster runs it, on free ports and a folder of its own. */
-async function startCluster(env: Record<string, string>): Promise<Cluster> {
-  const [port, chatPort, metricsPort] = [await freePort(), await freePort(), await freePort()]
-  const dataDir = mkdtempSync(join(tmpdir(), 'velomi-cluster-'))
-  const primary = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src', 'cluster.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      REDIS_URL: '',
-      CHAT_SECRET: '',
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      METRICS_PORT: String(metricsPort),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      WORKERS: '2',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  primary.stdout!.on('data', (chunk: Buffer) => (output += chunk))
-  primary.stderr!.on('data', (chunk: Buffer) => (output += chunk))
-  const base = `http://127.0.0.1:${port}`
-  await until('two workers listening', async () =>
-    (output.match(/listening on/g) ?? []).length >= 2 ? true : undefined,
-  )
-  return {
-    base,
-    chatBase: `http://127.0.0.1:${chatPort}`,
-    metricsBase: `http://127.0.0.1:${metricsPort}`,
-    primary,
-    output: () => output,
-    stop: async () => {
-      if (primary.exitCode === null) {
-        const exited = new Promise((r) => primary.once('exit', r))
-        primary.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
 const workerOf = async (base: string) => (await get(`${base}/healthz`)).headers['x-velomi-worker'] as string
-
-/** The worker processes (the primary also runs a compiler helper). */
-const workersOf = (primary: ChildProcess) =>
-  execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main.ts'], { encoding: 'utf8' })
-    .split('\n')
-    .filter(Boolean)
 
 describe('the cluster start', () => {
   let cluster: Cluster
@@ -124,6 +28,14 @@ describe('the cluster start', () => {
     )
     expect(workersOf(cluster.primary)).toHaveLength(2)
     expect(cluster.output()).toContain('starting another')
+
+    // a second death soon after waits before its fork, so a crashing build does not spin
+    const [next] = workersOf(cluster.primary)
+    process.kill(Number(next), 'SIGKILL')
+    await until('a delayed replacement', async () =>
+      cluster.output().includes('starting another in 0.5 s') ? true : undefined,
+    )
+    await until('the fourth worker', async () => ((await workerOf(cluster.base)) === '4' ? true : undefined))
   }, 60_000)
 
   it('has every worker accept the chat address another one handed out', async () => {
@@ -161,6 +73,45 @@ describe('the cluster start', () => {
     expect((await get(`${cluster.metricsBase}/metrics`, { 'x-forwarded-for': '127.0.0.1' })).status).toBe(404)
   })
 
+  it('replaces its workers one at a time on SIGHUP without failing a request', async () => {
+    const before = workersOf(cluster.primary)
+    const deaths = () => cluster.output().split('starting another').length
+    const deathsBefore = deaths()
+    let going = true
+    const failures: string[] = []
+    let answered = 0
+    // several clients at once, each on new connections, all through the restart
+    const client = async () => {
+      while (going) {
+        try {
+          const res = await get(cluster.base + opUrl('config/configbase'))
+          const { code } = res.json() as { code: number }
+          if (res.status === 200 && code === 1) answered++
+          else failures.push(`HTTP ${res.status}, code ${code}`)
+        } catch (err) {
+          failures.push((err as Error).message)
+        }
+      }
+    }
+    const clients = Array.from({ length: 6 }, client)
+    await until('some answers', async () => (answered > 20 ? true : undefined))
+    cluster.primary.kill('SIGHUP')
+    await until('every worker replaced', async () =>
+      cluster.output().includes('every worker replaced') ? true : undefined,
+    )
+    const during = answered
+    await until('answers after the restart', async () => (answered > during + 20 ? true : undefined))
+    going = false
+    await Promise.all(clients)
+
+    expect(failures).toEqual([])
+    const after = workersOf(cluster.primary)
+    expect(after).toHaveLength(2)
+    expect(after.filter((pid) => before.includes(pid))).toEqual([])
+    // each old worker stopped as asked: none died and was forked again
+    expect(deaths()).toBe(deathsBefore)
+  }, 60_000)
+
   it('stops every worker on SIGTERM', async () => {
     const workers = workersOf(cluster.primary)
     const exited = new Promise<number | null>((r) => cluster.primary.once('exit', r))
@@ -168,6 +119,23 @@ describe('the cluster start', () => {
     expect(await exited).toBe(0)
     for (const pid of workers) expect(() => process.kill(Number(pid), 0)).toThrow()
   }, 20_000)
+})
+
+describe('a cluster that cannot start', () => {
+  it('stops when its workers cannot listen, rather than forking them again and again', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    const cluster = await startCluster({ PORT: String(port), HOST: '127.0.0.1' }, { waitForWorkers: false })
+    try {
+      const code = await new Promise((resolve) => cluster.primary.once('exit', resolve))
+      expect(code).toBe(1)
+      expect(cluster.output()).toContain('failed to start')
+    } finally {
+      taken.close()
+      await cluster.stop()
+    }
+  }, 60_000)
 })
 
 // Needs a Redis to count in: run with REDIS_URL set (e.g. redis://127.0.0.1:6390).

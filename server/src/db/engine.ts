@@ -37,12 +37,17 @@ export interface Db {
    * Runs `work` in one transaction. A transaction opened inside another joins it, so a step made
    * of steps commits or fails as one. On PostgreSQL a step locks what it reads before changing it
    * (`forUpdate`) or changes it with a guarded update; one that decides from many rows asks for
-   * `serializable`. A serialization failure or deadlock runs the step again a few times, so `work`
-   * must touch nothing outside the database.
+   * `serializable`. A serialization failure or deadlock runs the step again a few times, and a
+   * connection lost before the commit once more, so `work` must touch nothing outside the database.
    */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** runs several statements of DDL at once (migrations) */
   script(text: string): Promise<void>
+  /**
+   * Hears of each connection the database ended or lost (a restart, a failover, an idle kill),
+   * told without the database's address. Without a listener they go to the standard error.
+   */
+  onConnectionError(listener: (problem: string) => void): void
   close(): Promise<void>
 }
 
@@ -52,7 +57,36 @@ export interface TransactionOptions {
 
 export type EngineOptions =
   | { dialect: 'sqlite'; database: Database.Database }
-  | { dialect: 'postgres'; url: string; schema?: string; poolSize?: number }
+  | {
+      dialect: 'postgres'
+      url: string
+      schema?: string
+      poolSize?: number
+      /** how long a connection may take to open, and one statement to run (tests shorten them) */
+      timeouts?: { connectMs?: number; statementMs?: number }
+    }
+
+/**
+ * The database cannot be reached now (refused, timed out, starting up or shutting down): a
+ * request answers that the service is away for a moment, and a process waits for it to come
+ * back. The message names the cause, never the address.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`the database does not answer (${reason})`)
+    this.name = 'DatabaseUnavailable'
+  }
+}
+
+/** A connection waits this long to open; a request answers within about twice that. */
+export const CONNECT_TIMEOUT_MS = 5_000
+/** No statement runs longer (migrations excepted), so no request hangs on one. */
+export const STATEMENT_TIMEOUT_MS = 5_000
+/**
+ * A restart keeps the database away for moments: a request asking for a connection meanwhile tries
+ * again for this long before it answers that the service is away.
+ */
+const RECONNECT_WINDOW_MS = 3_000
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -80,9 +114,18 @@ export function openEngine(options: EngineOptions): Db {
     script = async (_q, text) => void database.exec(text)
     unwatch = watchPool(turns.use)
   } else {
+    const statementMs = options.timeouts?.statementMs ?? STATEMENT_TIMEOUT_MS
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      application_name: 'velomi',
+      connectionTimeoutMillis: options.timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
+      statement_timeout: statementMs,
+      // the client's own limit, for a server that stops answering without closing the connection
+      query_timeout: statementMs + 1_000,
+      // a connection whose peer vanished (a failover, a dropped route) is found out, not kept
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       // Times in ms and sums of fen stay far below 2^53: plain numbers, as SQLite gives them.
       types: {
@@ -92,11 +135,16 @@ export function openEngine(options: EngineOptions): Db {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     })
+    watchConnections(pool, (problem) => trouble(problem))
     root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }) })
     // Read committed lets a step that waited for a row lock see the row as the other step left it;
     // under serializable it could only fail and start again.
     begin = (options) => `BEGIN ISOLATION LEVEL ${options.serializable ? 'SERIALIZABLE' : 'READ COMMITTED'}`
-    script = async (q, text) => void (await sql.raw(text).execute(q))
+    // A migration may build an index over a large table: the statement time-out is not for it.
+    script = async (q, text) => {
+      await sql.raw('SET LOCAL statement_timeout = 0').execute(q)
+      await sql.raw(text).execute(q)
+    }
     unwatch = watchPool({
       max: pool.options.max,
       busy: () => pool.totalCount - pool.idleCount,
@@ -105,24 +153,43 @@ export function openEngine(options: EngineOptions): Db {
     })
   }
 
+  const listeners: ((problem: string) => void)[] = []
+  const trouble = (problem: string) => {
+    if (listeners.length === 0) console.warn(`database connection: ${problem}`)
+    for (const listener of listeners) listener(problem)
+  }
+
   const once = <T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> => {
     const turn = turns.ask()
     return root
       .connection()
       .execute(async (connection) => {
-        await sql.raw(begin(options)).execute(connection)
-        turn.begun()
+        let result: T
         try {
-          const result = await store.run(connection, work)
-          await sql.raw('COMMIT').execute(connection)
-          return result
+          await sql.raw(begin(options)).execute(connection)
+          turn.begun()
+          result = await store.run(connection, work)
         } catch (err) {
+          // Lost before COMMIT was sent, the transaction died with its connection: nothing of it
+          // holds, and a ROLLBACK would only wait behind what the connection never answered.
+          if (lostConnection(err)) throw new LostBeforeCommit(err)
           await sql
             .raw('ROLLBACK')
             .execute(connection)
             .catch(() => undefined)
           throw err
         }
+        try {
+          await sql.raw('COMMIT').execute(connection)
+        } catch (err) {
+          // SQLite keeps the transaction open after a failed COMMIT
+          await sql
+            .raw('ROLLBACK')
+            .execute(connection)
+            .catch(() => undefined)
+          throw err
+        }
+        return result
       })
       .finally(turn.done)
   }
@@ -141,7 +208,10 @@ export function openEngine(options: EngineOptions): Db {
         try {
           return await once(work, options)
         } catch (err) {
-          if (attempt >= TRANSACTION_ATTEMPTS || !RETRYABLE.has(errorCode(err))) throw err
+          // A connection lost mid-step is tried once more, on a new one; the step is still undone.
+          const lost = err instanceof LostBeforeCommit
+          const again = lost ? attempt < 2 : attempt < TRANSACTION_ATTEMPTS && RETRYABLE.has(errorCode(err))
+          if (!again) throw lost ? err.cause : err
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt))
         }
       }
@@ -149,6 +219,9 @@ export function openEngine(options: EngineOptions): Db {
     script(text) {
       // Inside a transaction only: on SQLite the script bypasses the mutex the transaction holds.
       return this.transaction(() => script(this.q, text))
+    },
+    onConnectionError(listener) {
+      listeners.push(listener)
     },
     close: () => {
       unwatch()
@@ -197,16 +270,24 @@ function preparingStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const waited = dbWait.startTimer()
-      const client = await pool.connect().finally(waited)
+      const client = await connectSoon(pool).finally(waited)
+      // One that lost its connection goes, rather than back to the pool for the next request.
+      let broken: Error | undefined
+      const note = (err: unknown) => {
+        if (lostConnection(err)) broken ??= err instanceof Error ? err : new Error(String(err))
+        throw err
+      }
       function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>
       function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
       function query(text: string | PostgresCursor<unknown>, values?: readonly unknown[]): unknown {
         if (typeof text !== 'string') return client.query(text as unknown as pg.Submittable)
-        return values && values.length > 0
-          ? client.query({ name: nameOf(text), text, values: [...values] })
-          : client.query(text)
+        return (
+          values && values.length > 0
+            ? client.query({ name: nameOf(text), text, values: [...values] })
+            : client.query(text)
+        ).catch(note)
       }
-      const wrapped: PostgresPoolClient = { query, release: () => client.release() }
+      const wrapped: PostgresPoolClient = { query, release: () => client.release(broken) }
       return wrapped
     },
     end: () => pool.end(),
@@ -215,6 +296,113 @@ function preparingStatements(pool: pg.Pool): PostgresPool {
 
 function errorCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : ''
+}
+
+/** A step whose connection was lost before its COMMIT went out. */
+class LostBeforeCommit extends Error {
+  constructor(override readonly cause: unknown) {
+    super('connection lost during a transaction')
+  }
+}
+
+/**
+ * SQLSTATE classes and codes that say the server is away for now: connection exceptions, too many
+ * connections, and a server starting, stopping or ending connections.
+ */
+const AWAY_STATES = /^(08...|53300|57P01|57P02|57P03)$/
+const SQLSTATE = /^[0-9A-Z]{5}$/
+const SOCKET_ERROR =
+  /^E(CONNREFUSED|CONNRESET|CONNABORTED|PIPE|TIMEDOUT|HOSTUNREACH|HOSTDOWN|NETUNREACH|NETDOWN|NOTFOUND|AI_AGAIN|NOENT|ADDRNOTAVAIL)$/
+
+/** The connection itself failed (ended by the server, reset, timed out), not the statement on it. */
+function lostConnection(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true
+  const code = errorCode(err)
+  if (SQLSTATE.test(code)) return AWAY_STATES.test(code)
+  if (SOCKET_ERROR.test(code)) return true
+  return err instanceof Error && PG_CONNECTION_LOST.test(err.message)
+}
+
+/**
+ * The database is away for now rather than refusing for cause: a process waits for it, a request
+ * answers that the service is away for a moment. A statement cut by the time-out counts too.
+ */
+export function databaseAway(err: unknown): boolean {
+  return lostConnection(err) || errorCode(err) === '57014'
+}
+
+/** pg's own words for a connection it lost or gave up on. */
+const PG_CONNECTION_LOST = /Connection terminated|connection error|not queryable|Query read timeout/i
+
+/**
+ * The error a failed connection attempt stands for, without the address it names ("connect
+ * ECONNREFUSED 10.0.0.5:5432", a socket path, a host name that did not resolve). A refusal for
+ * cause (a wrong password, a missing database) is a setting to mend and keeps the server's words.
+ */
+export function connectionProblem(err: unknown): Error {
+  if (err instanceof DatabaseUnavailable) return err
+  const code = errorCode(err)
+  if (SQLSTATE.test(code) && !AWAY_STATES.test(code)) {
+    const refused = new Error(`the database refused the connection: ${(err as Error).message} (${code})`)
+    return Object.assign(refused, { code })
+  }
+  if (SQLSTATE.test(code) || SOCKET_ERROR.test(code)) return new DatabaseUnavailable(code)
+  const message = err instanceof Error ? err.message : String(err)
+  if (/timeout/i.test(message)) return new DatabaseUnavailable('timed out')
+  if (PG_CONNECTION_LOST.test(message)) return new DatabaseUnavailable(scrubbed(message))
+  // pg's own refusals, such as a password the server's method cannot use
+  return new Error(`the database connection failed: ${scrubbed(message)}`)
+}
+
+/** pg's own messages name no address; this keeps it so should one ever do. */
+function scrubbed(message: string): string {
+  return message
+    .replace(/\[[0-9a-f:.]+\](:\d+)?/gi, '<address>')
+    .replace(/\b\d{1,3}(\.\d{1,3}){3}(:\d+)?\b/g, '<address>')
+    .replace(/(\/[^\s/]+)+(\.s\.PGSQL\.\d+)?/g, '<path>')
+}
+
+/** What to tell of a connection that ended: the server's reason, or the kind of socket error. */
+function describeLoss(err: unknown): string {
+  const code = errorCode(err)
+  if (SOCKET_ERROR.test(code)) return `connection lost (${code})`
+  const message = scrubbed(err instanceof Error ? err.message : String(err))
+  return SQLSTATE.test(code) ? `${message} (${code})` : message
+}
+
+/**
+ * An ended connection emits 'error'; with no listener that would end the process. pg-pool listens
+ * on idle clients only, and drops its listener from one a request holds, so every client gets one
+ * of ours for its whole life. Each loss is told once.
+ */
+function watchConnections(pool: pg.Pool, tell: (problem: string) => void): void {
+  const told = new WeakSet<object>()
+  const once = (client: object, err: unknown) => {
+    if (told.has(client)) return
+    told.add(client)
+    tell(describeLoss(err))
+  }
+  pool.on('error', (err, client) => once(client, err))
+  pool.on('connect', (client) => client.on('error', (err) => once(client, err)))
+}
+
+async function connectSoon(pool: pg.Pool): Promise<pg.PoolClient> {
+  const start = Date.now()
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await pool.connect()
+    } catch (err) {
+      const problem = connectionProblem(err)
+      const pause = Math.min(100 * attempt, 500)
+      if (
+        !(problem instanceof DatabaseUnavailable) ||
+        pool.ending ||
+        Date.now() - start + pause > RECONNECT_WINDOW_MS
+      )
+        throw problem
+      await new Promise((resolve) => setTimeout(resolve, pause))
+    }
+  }
 }
 
 /**
