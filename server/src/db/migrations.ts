@@ -754,6 +754,12 @@ export const migrations: Migration[] = [
     // Rows from before keep the order of their goods.
     up: `ALTER TABLE mall_exchange_lines ADD COLUMN position INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    id: 25,
+    name: "a printer's last connection, so the member's last printer is offered first",
+    // 0 for a printer never connected since
+    up: `ALTER TABLE printers ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;`,
+  },
 ]
 
 /**
