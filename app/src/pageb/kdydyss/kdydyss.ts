@@ -1,5 +1,6 @@
 import { AppPage } from '@/app/page'
 import type { BleDevice } from '@/platform/types'
+import { unavailable } from '@/printing/flow'
 
 /** A device the search found, as it is registered. */
 export interface FoundPrinter {
@@ -29,7 +30,7 @@ export default class KdydyssPage extends AppPage {
     const opened = await ble.openAdapter()
     if (!opened.ok) return ui.toast({ title: '请打开蓝牙', duration: 3000 })
     const state = await ble.adapterState()
-    if (!state.ok || !state.value.available) return ui.toast({ title: '本机蓝牙不可用', duration: 3000 })
+    if (!state.ok || !state.value.available) return ui.toast({ title: unavailable(state), duration: 3000 })
     if (state.value.discovering) await ble.stopDiscovery()
     await ble.startDiscovery((device) => this.found(device))
   }
