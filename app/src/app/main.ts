@@ -4,7 +4,9 @@ import { LocalStore } from '@/platform/web/storage'
 import { VantUi } from '@/platform/web/ui'
 import { WebDevice } from '@/platform/web/device'
 import { BLE_METHODS, cameraStandIn, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platform/adapters'
+import { browserDialogOpen } from '@/platform/browser-dialog'
 import { HashHistory } from '@/runtime/history'
+import { followVisibility } from '@/runtime/visibility'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
 import { whenIdle } from './idle'
@@ -82,6 +84,7 @@ const { stack, ctx } = createCore({
 })
 
 history = new HashHistory(stack as PageStack, (route) => routeMap.has(route))
+followVisibility(stack as PageStack, document, browserDialogOpen)
 const initial = history.initialUrl()
 
 createApp(App, { stack, views }).mount('#app')

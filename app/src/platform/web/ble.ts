@@ -9,6 +9,7 @@
 // - one GATT operation at a time per device, so writes are queued even if a caller overlaps them.
 import type { AdapterState, Ble, BleCharacteristic, BleDevice, BleResult, BleService } from '../types'
 import { BLE_METHODS, onFirstCall } from '../adapters'
+import { inBrowserDialog } from '../browser-dialog'
 
 /** Services through which common label printers take print data (transparent-UART profiles). */
 export const LABEL_PRINTER_SERVICES = [
@@ -101,10 +102,10 @@ export class WebBle implements Ble {
     const round = ++this.discovery
     this.choosing++
     try {
-      const device = await this.bluetooth.requestDevice({
-        acceptAllDevices: true,
-        optionalServices: LABEL_PRINTER_SERVICES,
-      })
+      // the chooser, and the prompt to switch Bluetooth on that it may open, are not leaving the app
+      const device = await inBrowserDialog(() =>
+        this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: LABEL_PRINTER_SERVICES }),
+      )
       this.devices.set(device.id, device)
       this.choosing--
       // stopped while the chooser was open (the screen went away): the pick is not reported
