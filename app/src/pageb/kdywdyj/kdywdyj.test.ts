@@ -87,10 +87,11 @@ describe('my printers', () => {
   })
 
   it('reloads the list each time it comes into view', async () => {
-    const { app } = await open([])
+    const { app, page } = await open([])
     await app.push('pageb/kdydyss/kdydyss')
+    app.backend.reply('courier/get_printer_list', { code: 1, msg: '', data: PRINTERS })
     await app.stack.navigateBack()
     await app.settle()
-    expect(app.backend.callsOf('courier/get_printer_list')).toHaveLength(2)
+    expect(page.flow.printers).toEqual(PRINTERS)
   })
 })
