@@ -90,6 +90,8 @@ const catalogue = [
   'mall/exchangelist',
   'mall/exchangeinfo',
   'mall/receive',
+  // ours, beside the backend's: the printer connected last
+  'courier/use_printer',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [

@@ -66,6 +66,16 @@ describe('printer search', () => {
       { adapterState: async () => ({ ok: true as const, value: { available: false, discovering: false } }) },
       '本机蓝牙不可用',
     ],
+    [
+      'a browser without Bluetooth',
+      {
+        adapterState: async () => ({
+          ok: true as const,
+          value: { available: false, discovering: false, absent: true },
+        }),
+      },
+      '本机蓝牙不可用，请在安卓手机的 Chrome 中通过 HTTPS 打开',
+    ],
   ])('%s: a 3 s toast and no discovery', async (_case, fault, title) => {
     const app = createTestApp()
     Object.assign(app.ble, fault)
