@@ -1,7 +1,9 @@
 // Label printing: building one order's label (page text and printer bytes) beside a plain
-// TextEncoder of the same text, and the whole send to a simulated printer.
+// TextEncoder of the same text, the whole send to a simulated printer, and a next label on the
+// printer still connected.
 // Goals: label build median under 1 ms; the send takes the flow's fixed waits plus
-// pieces × round trip, within 3 %. The fixed waits (a second or more) are skipped on a virtual
+// pieces × round trip, within 3 %; a next label on the same screen within 1.5× its write time
+// (pieces × round trip), with no discovery and no fixed wait. The fixed waits (a second or more) are skipped on a virtual
 // clock and counted; the simulated printer's round trips run in real time.
 // `npm run bench:print -- 30` sets the round trip per write in ms (default 20).
 import { performance } from 'node:perf_hooks'
@@ -131,8 +133,39 @@ async function send(): Promise<{ ms: number; expected: number; writes: number }>
   return { ms, expected, writes: printer.writes.length }
 }
 
+/** Labels after the first on one screen's flow, the printer still connected: tap to "已打印". */
+async function sendAgain(): Promise<{ ms: number; writeMs: number }[]> {
+  const ble = new SimBle(undefined, { console: null })
+  for (const p of ble.printers) p.roundTripMs = roundTrip
+  const printer = ble.printers[1]
+  let printed: () => void = () => {}
+  const ui: Ui = {
+    toast: ({ title }) => title === '已打印' && printed(),
+    showLoading: () => {},
+    hideLoading: () => {},
+    modal: async () => true,
+    actionSheet: async () => null,
+  }
+  const flow = new PrintFlow({ api, ui, ble }, COURIER_COMMISSION_ORDERS)
+  const chosen = { name: printer.name, deviceid: printer.deviceId }
+  const out: { ms: number; writeMs: number }[] = []
+  for (let i = 0; i <= SENDS; i++) {
+    const done = new Promise<void>((resolve) => (printed = resolve))
+    await flow.open({ ...ORDER, id: ORDER.id + i })
+    const before = printer.writes.length
+    const start = clock()
+    void flow.print(chosen)
+    await done
+    // the first label links; the others are what is measured
+    if (i > 0) out.push({ ms: clock() - start, writeMs: (printer.writes.length - before) * roundTrip })
+  }
+  await flow.teardown()
+  return out
+}
+
 const runs: { ms: number; expected: number; writes: number }[] = []
 for (let i = 0; i < SENDS; i++) runs.push(await send())
+const again = await sendAgain()
 globalThis.setTimeout = realSetTimeout
 const ms = median(runs.map((r) => r.ms))
 const { expected, writes } = runs[0]
@@ -141,4 +174,10 @@ console.log(
   `send at ${roundTrip} ms a round trip: median ${ms.toFixed(0)} ms; fixed waits ${expected - writes * roundTrip} ms + ` +
     `${writes} pieces × ${roundTrip} ms = ${expected} ms; ${off >= 0 ? '+' : ''}${off.toFixed(1)} %  (goal: within 3 %)`,
 )
-if (build >= 1 || Math.abs(off) > 3) process.exitCode = 1
+const againMs = median(again.map((r) => r.ms))
+const ratio = againMs / again[0].writeMs
+console.log(
+  `next label, printer connected: median ${againMs.toFixed(0)} ms for ${again[0].writeMs} ms of writes, ` +
+    `${ratio.toFixed(2)}× them  (goal: within 1.5×; a new link takes ${ms.toFixed(0)} ms)`,
+)
+if (build >= 1 || Math.abs(off) > 3 || ratio > 1.5) process.exitCode = 1

@@ -1,13 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   callBackend,
+  DEMO_CUSTOMER,
   expectCleanScreen,
   journeyPerFile,
+  openPhone,
   payThroughConsole,
   placeOrderByBackend,
   screen,
+  signInByBackend,
   signInRecord,
   signInWithPassword,
+  startServer,
+  type Phone,
   toastShown,
   waitForRoute,
   type Reply,
@@ -101,5 +106,53 @@ describe('printing a waybill', () => {
     expect(job.text).toContain(printed.data.sendaddress.name)
     expect(job.text).toContain(printed.data.pickupaddress.name)
     await expectCleanScreen(journey.phone)
+  })
+})
+
+describe('with the developer console off', () => {
+  let server: Stack
+  let phone: Phone
+  beforeAll(async () => {
+    server = await startServer({ devConsole: false })
+    phone = await openPhone()
+    // a browser without Web Bluetooth, as on any iPhone or over plain HTTP
+    await phone.page
+      .context()
+      .addInitScript(() => Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined }))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.close()
+  })
+
+  it('prints on no simulated printer, even asked with ?ble=sim, and scans with no stand-in for the camera', async () => {
+    const { page } = phone
+    const courier = await signInByBackend(server, COURIER)
+    await callBackend(server, courier, 'courier/add_printer', {
+      deviceid: 'SIM:CP:00:00:00:01',
+      name: PRINTER,
+    })
+    await signInWithPassword(phone, server, COURIER)
+
+    await page.goto(server.url + '/?ble=sim#/pageb/kdywdyj/kdywdyj')
+    await waitForRoute(page, 'pageb/kdywdyj/kdywdyj')
+    await screen(page).getByText(PRINTER).click()
+    await screen(page).getByText('连接打印机', { exact: true }).click()
+    const notice = page.locator('.van-dialog')
+    await notice.getByText('本机蓝牙不可用，请在安卓手机的 Chrome 中通过 HTTPS 打开').waitFor()
+    await notice.getByRole('button', { name: '确定' }).click()
+    // a simulated printer would have answered by now
+    await page.waitForTimeout(3000)
+    await expect(page.locator('.van-toast').filter({ hasText: '连接成功' }).count()).resolves.toBe(0)
+    await expectCleanScreen(phone)
+
+    const customer = await signInByBackend(server, DEMO_CUSTOMER)
+    const order = await placeOrderByBackend(server, customer)
+    await page.goto(`${server.url}/#/pageb/kdyhddd/kdyhddd?id=${order.id}`)
+    await waitForRoute(page, 'pageb/kdyhddd/kdyhddd')
+    await screen(page).getByAltText('扫一扫').click()
+    await toastShown(page, '无法使用相机扫码')
+    await expect(page.locator('[data-sim="prompt"]').count()).resolves.toBe(0)
+    await expectCleanScreen(phone)
   })
 })

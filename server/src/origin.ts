@@ -75,6 +75,15 @@ export function isLocalHost(request: WireRequest, { lan = false }: LocalReach = 
 }
 
 /**
+ * Whether the developer console answers this request: from this machine (or the private network),
+ * not forwarded, and calling it by a local name. The app asks through its public settings, so that
+ * it stands simulators in for a phone's Bluetooth and camera only where the console shows what they did.
+ */
+export function consoleAnswers(request: WireRequest, reach: LocalReach = {}): boolean {
+  return isLocalRequest(request, reach) && isLocalHost(request, reach)
+}
+
+/**
  * TRUST_PROXY as Fastify takes it. A hop count is a test of the hop's position: Fastify's own
  * number form trusts no hop at all.
  */

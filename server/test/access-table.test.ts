@@ -162,6 +162,7 @@ const ROWS: Record<string, Row> = {
   'courier/get_printer_list': 'own',
   'courier/add_printer': 'own',
   'courier/del_printer': { foreign: (f) => ({ deviceid: f.printer }) },
+  'courier/use_printer': { foreign: (f) => ({ deviceid: f.printer }) },
 
   'order/store_info': 'own',
   'order/store_commission': 'own',

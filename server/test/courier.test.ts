@@ -283,7 +283,7 @@ describe('printers and waybills', () => {
     await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368', services: '' })
     await rider.call('courier/add_printer', { deviceid: 'AA:BB', name: 'QR-368 二号', services: '' })
     expect((await rider.call('courier/get_printer_list')).data).toEqual([
-      { name: 'QR-368 二号', deviceid: 'AA:BB' },
+      { name: 'QR-368 二号', deviceid: 'AA:BB', used_at: 0 },
     ])
     expect((await other.call('courier/get_printer_list')).data).toEqual([])
     await other.call('courier/del_printer', { deviceid: 'AA:BB' })
@@ -295,6 +295,26 @@ describe('printers and waybills', () => {
       code: 0,
       msg: '打印机不存在',
     })
+  })
+
+  it('lists the printer connected last first, then in the order registered', async () => {
+    const rider = await courier(app)
+    for (const deviceid of ['AA:01', 'AA:02', 'AA:03'])
+      await rider.call('courier/add_printer', { deviceid, name: 'QR-386A', services: '' })
+    const order = async () =>
+      ((await rider.call('courier/get_printer_list')).data as { deviceid: string }[]).map((p) => p.deviceid)
+    expect(await order()).toEqual(['AA:01', 'AA:02', 'AA:03'])
+    expect(await rider.call('courier/use_printer', { deviceid: 'AA:03' })).toMatchObject({ code: 1 })
+    expect(await order()).toEqual(['AA:03', 'AA:01', 'AA:02'])
+    await new Promise((later) => setTimeout(later, 2))
+    await rider.call('courier/use_printer', { deviceid: 'AA:02' })
+    expect(await order()).toEqual(['AA:02', 'AA:03', 'AA:01'])
+    // one the member does not have: nothing moves
+    expect(await rider.call('courier/use_printer', { deviceid: 'BB:09' })).toMatchObject({
+      code: 0,
+      msg: '打印机不存在',
+    })
+    expect(await order()).toEqual(['AA:02', 'AA:03', 'AA:01'])
   })
 
   it('gives the handler of a paid order one waybill number, and nobody else any', async () => {

@@ -36,7 +36,7 @@ afterEach(async () => {
 })
 
 describe('config/configbase', () => {
-  it('answers the eight public settings in the envelope, without a header', async () => {
+  it('answers the eight public settings and whether the console is on, in the envelope, without a header', async () => {
     app = await makeServer()
     const res = await app.inject({ url: opUrl('config/configbase') })
     expect(res.statusCode).toBe(200)
@@ -46,6 +46,7 @@ describe('config/configbase', () => {
       [
         'bj_content',
         'check_status',
+        'dev_console',
         'end_time',
         'privacy',
         'start_time',
@@ -69,6 +70,22 @@ describe('config/configbase', () => {
     expect(data.check_status).toBe(1)
     expect(data.tip_title).toBe('春节期间寄件通知')
   })
+
+  it.each([
+    // console setting, LAN setting, client address, what the app is told
+    [true, false, '127.0.0.1', 1],
+    [false, false, '127.0.0.1', 0],
+    [true, false, '192.168.1.20', 0],
+    [true, true, '192.168.1.20', 1],
+    [true, true, '203.0.113.9', 0],
+  ])(
+    'dev_console: console %s, LAN %s, asked from %s: %i',
+    async (devConsole, devConsoleLan, remoteAddress, told) => {
+      app = await makeServer({ settings: { devConsole, devConsoleLan } })
+      const { data } = (await app.inject({ url: opUrl('config/configbase'), remoteAddress })).json()
+      expect(data.dev_console).toBe(told)
+    },
+  )
 })
 
 describe('dispatch', () => {

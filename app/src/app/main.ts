@@ -3,8 +3,10 @@ import { FetchHttp } from '@/platform/web/http'
 import { LocalStore } from '@/platform/web/storage'
 import { VantUi } from '@/platform/web/ui'
 import { WebDevice } from '@/platform/web/device'
-import { BLE_METHODS, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platform/adapters'
+import { BLE_METHODS, cameraStandIn, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platform/adapters'
+import { browserDialogOpen } from '@/platform/browser-dialog'
 import { HashHistory } from '@/runtime/history'
+import { followVisibility } from '@/runtime/visibility'
 import type { PageStack } from '@/runtime/stack'
 import { createCore } from './core'
 import { whenIdle } from './idle'
@@ -48,21 +50,31 @@ function warmCustomerScreens() {
 }
 
 const storage = new LocalStore()
+const ui = new VantUi()
+let consoleAnswer: Promise<boolean> | null = null
+/**
+ * Whether the developer console is on for this phone, asked once at the first need: a backend
+ * that does not say so, or no reply (a start offline), counts as off.
+ */
+const consoleOn = () =>
+  (consoleAnswer ??= ctx.api.call('config/configbase', {}).then(
+    (reply) => reply?.code === 1 && Number(reply.data?.dev_console) === 1,
+    () => false,
+  ))
 const { stack, ctx } = createCore({
   platform: {
     http: new FetchHttp(),
     storage,
-    ui: new VantUi(),
+    ui,
     // the scanner's stand-in, WeChat, payment and Bluetooth come with the first screen that uses them
-    device: new WebDevice(async () => (await import('@/platform/sim/scanner')).simulatedScan()),
+    device: new WebDevice(
+      cameraStandIn(consoleOn, async () => (await import('@/platform/sim/scanner')).simulatedScan(), ui),
+    ),
     wechat: onFirstCall(async () => new (await import('@/platform/sim/wechat')).SimWeChat(), WECHAT_METHODS),
     pay: onFirstCall(async () => new (await import('@/platform/sim/pay')).SimPay(), PAY_METHODS),
     ble: onFirstCall(async () => {
-      const [{ chooseBle }, { SimBle }] = await Promise.all([
-        import('@/platform/web/ble'),
-        import('@/platform/sim/ble'),
-      ])
-      return chooseBle(new SimBle())
+      const { chooseBle } = await import('@/platform/web/ble')
+      return chooseBle(async () => new (await import('@/platform/sim/ble')).SimBle(), consoleOn)
     }, BLE_METHODS),
   },
   settings,
@@ -72,6 +84,7 @@ const { stack, ctx } = createCore({
 })
 
 history = new HashHistory(stack as PageStack, (route) => routeMap.has(route))
+followVisibility(stack as PageStack, document, browserDialogOpen)
 const initial = history.initialUrl()
 
 createApp(App, { stack, views }).mount('#app')

@@ -95,6 +95,8 @@ const catalogue = [
   // ours, beside the backend's: paying from the balance
   'pay/balancepay',
   'pay/exchangebalance',
+  // ours, beside the backend's: the printer connected last
+  'courier/use_printer',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [

@@ -140,6 +140,8 @@ export interface OperationTypes {
   'courier/del_printer': { params: { deviceid: string }; reply: Reply }
   /** The member's registered printers. */
   'courier/get_printer_list': { params: None; reply: Reply<Printer[]> }
+  /** Ours: the print flow connected to this printer, which the list then offers first. */
+  'courier/use_printer': { params: { deviceid: string }; reply: Reply }
   /** The courier's name, picture and commission money. */
   'courier/index': { params: None; reply: Reply<undefined, CourierSummary> }
   /** The service points the courier looks after. */
@@ -442,6 +444,7 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   'courier/add_printer': { method: 'GET', header: 'ms' },
   'courier/del_printer': { method: 'GET', header: 'ms' },
   'courier/get_printer_list': { method: 'GET', header: 'ms' },
+  'courier/use_printer': { method: 'GET', header: 'ms' },
   'courier/index': { method: 'GET', header: 'ms' },
   'courier/mystores': { method: 'GET', header: 'ms' },
   'courier/statistics': { method: 'GET', header: 'ms' },

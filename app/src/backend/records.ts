@@ -25,6 +25,8 @@ export interface ConfigBase {
   user: string
   /** rich text: the privacy agreement */
   privacy: string
+  /** ours: 1 while the developer console is on for this phone, so the simulators may stand in */
+  dev_console?: number
 }
 
 /** A home page banner. */
@@ -465,6 +467,8 @@ export interface Printer {
   name: string
   /** the id the phone's Bluetooth stack reports for it */
   deviceid: string
+  /** ours: ms of the last connection to it, 0 for none; our backend lists the last one first */
+  used_at?: number
 }
 
 /** A stored picture. */

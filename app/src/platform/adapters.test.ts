@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { onFirstCall, PAY_METHODS } from './adapters'
+import { cameraStandIn, onFirstCall, PAY_METHODS } from './adapters'
 import type { Pay, PaymentRequest } from './types'
 
 const request = { prepayid: 'wx1' } as PaymentRequest
@@ -34,5 +34,21 @@ describe('an adapter made on its first call', () => {
     await expect(pay.requestPayment(request)).rejects.toThrow('offline')
     expect(await pay.requestPayment(request)).toBe('cancel')
     expect(attempts).toBe(2)
+  })
+})
+
+describe('the camera stand-in', () => {
+  it.each([
+    [true, '246810', []],
+    [false, null, ['无法使用相机扫码']],
+  ])('console on %s: scans %s, says %j', async (on, read, toasts) => {
+    const said: string[] = []
+    let simulated = 0
+    const scan = cameraStandIn(
+      async () => on,
+      async () => (simulated++, '246810'),
+      { toast: ({ title }) => void said.push(title) },
+    )
+    expect([await scan(), said, simulated]).toEqual([read, toasts, on ? 1 : 0])
   })
 })

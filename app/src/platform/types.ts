@@ -130,12 +130,19 @@ export interface BleCharacteristic {
 /** Every step resolves `{ ok: false, message }` instead of throwing, as a phone's Bluetooth API does. */
 export type BleResult<T = void> = { ok: true; value: T } | { ok: false; message: string }
 
+export interface AdapterState {
+  available: boolean
+  discovering: boolean
+  /** this browser has no Bluetooth at all (an iPhone, a page over plain HTTP): another may have */
+  absent?: boolean
+}
+
 /** What every adapter keeps (ble.contract.test.ts): the simulator, Web Bluetooth and the test fake. */
 export interface Ble {
   openAdapter(): Promise<BleResult>
   /** ends discovery and every connection; writes fail from then on */
   closeAdapter(): Promise<BleResult>
-  adapterState(): Promise<BleResult<{ available: boolean; discovering: boolean }>>
+  adapterState(): Promise<BleResult<AdapterState>>
   /**
    * Reports devices to `onFound` until stopped, one report per device found. Where a browser's
    * chooser stands in for discovery it resolves once the chooser closes, and `discovering` is then false.

@@ -154,6 +154,73 @@ describe('print flow: link and print', () => {
   })
 })
 
+describe('print flow: a printer still connected', () => {
+  it('prints the next label at once, without discovery or the waits, and tells the backend which printer it was', async () => {
+    const { app, ble, flow, texts, sent } = setup()
+    ble.roundTripMs = 5
+    await flow.open(ORDER)
+    await flow.print(A)
+    await tick(6500)
+    expect(app.backend.callsOf('courier/use_printer').map((c) => c.params)).toEqual([{ deviceid: 'AA:02' }])
+    const before = { calls: ble.calls.length, writes: ble.writes.length }
+    await flow.open({ ...ORDER, id: 10, pickupaddress: { ...ORDER.pickupaddress, name: '王五' } })
+    const printing = flow.print(A)
+    await tick(0)
+    // the first piece goes at the tap; a new link would take 4 s of waits before it
+    expect(ble.writes.length - before.writes).toBe(1)
+    const pieces = before.writes
+    await tick(5 * pieces)
+    await printing
+    expect(ble.writes.length - before.writes).toBe(pieces)
+    expect(ble.calls.slice(before.calls)).toEqual([])
+    expect(texts()).toEqual(['连接成功', '已打印', '已打印'])
+    expect(sent('AA:02')).toContain('T 8 0 80 330 王五\r\n')
+    expect(app.ui.loadings.at(-1)).toBe('正在发送打印数据')
+    expect(app.backend.callsOf('courier/use_printer')).toHaveLength(1)
+  })
+
+  it.each([
+    ['another printer is tapped', async (flow: PrintFlow) => flow.print(B), 'connect BB:01'],
+    [
+      'the screen was hidden between',
+      async (flow: PrintFlow) => (await flow.teardown(), flow.print(A)),
+      'connect AA:02',
+    ],
+  ])('links again when %s', async (_case, next, connects) => {
+    const { ble, flow } = setup()
+    await flow.open(ORDER)
+    await flow.print(A)
+    await tick(6500)
+    ble.calls.length = 0
+    await flow.open({ ...ORDER, id: 10 })
+    await next(flow)
+    await tick(6500)
+    expect(ble.calls.filter((c) => c.startsWith('startDiscovery') || c.startsWith('connect'))).toEqual([
+      'startDiscovery',
+      connects,
+    ])
+  })
+
+  it('hidden while a label is being written: the label finishes, then the adapter closes', async () => {
+    const { app, ble, flow, texts, sent } = setup()
+    ble.roundTripMs = 20
+    await flow.open(ORDER)
+    await flow.print(A)
+    await tick(4320) // connected, the label due, its first pieces written
+    expect(ble.writes.length).toBeGreaterThan(0)
+    const closing = flow.teardown()
+    expect(ble.calls).not.toContain('closeAdapter')
+    await tick(20000)
+    await closing
+    expect(sent('AA:02').endsWith('FORM\r\nPRINT\r\n')).toBe(true)
+    expect([texts(), ble.calls.at(-1), app.ui.loading]).toEqual([
+      ['连接成功', '已打印'],
+      'closeAdapter',
+      null,
+    ])
+  })
+})
+
 describe('print flow: what the member is told when it goes wrong', () => {
   it('"测试打印" before "连接打印机" sends nothing and says so', async () => {
     const { ble, flow, texts } = setup(MY_PRINTERS)
@@ -181,6 +248,11 @@ describe('print flow: what the member is told when it goes wrong', () => {
     [COURIER_ORDER_DETAIL, (ble: FakeBle) => (ble.openFails = true), '请打开蓝牙'],
     [MY_PRINTERS, (ble: FakeBle) => (ble.openFails = true), '请打开蓝牙后重新进入此页面'],
     [MY_PRINTERS, (ble: FakeBle) => (ble.unavailable = true), '本机蓝牙不可用'],
+    [
+      COURIER_ORDER_DETAIL,
+      (ble: FakeBle) => (ble.absent = true),
+      '本机蓝牙不可用，请在安卓手机的 Chrome 中通过 HTTPS 打开',
+    ],
   ])('an adapter that cannot serve: a notice, no discovery', async (options, fault, content) => {
     const { app, ble, flow } = setup(options)
     fault(ble)

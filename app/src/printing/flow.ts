@@ -74,6 +74,8 @@ export const TEXTS = {
   notice: '提示',
   adapterOff: '请打开蓝牙',
   unavailable: '本机蓝牙不可用',
+  /** after `unavailable` where the browser has no Bluetooth at all */
+  elsewhere: '，请在安卓手机的 Chrome 中通过 HTTPS 打开',
   discovering: '蓝牙连接中',
   connected: '连接成功',
   sending: '正在发送打印数据',
@@ -92,6 +94,11 @@ export interface PrintContext {
 }
 
 type Timer = ReturnType<typeof setTimeout>
+
+/** Why the adapter cannot serve, and where a browser without Bluetooth can. */
+export function unavailable(state: Awaited<ReturnType<Ble['adapterState']>>): string {
+  return state.ok && state.value.absent ? TEXTS.unavailable + TEXTS.elsewhere : TEXTS.unavailable
+}
 
 /** The pieces of a label, in order: 20 bytes each, the last holding the rest. */
 export function pieces(bytes: Uint8Array, size = PIECE_BYTES): Uint8Array[] {
@@ -123,7 +130,13 @@ export class PrintFlow {
 
   private readonly optionsOf: () => PrintFlowOptions
   // kept out of the reactive state: bookkeeping of the run under way
-  private readonly run = markRaw({ id: 0, linked: false, timers: new Set<Timer>() })
+  private readonly run = markRaw({
+    id: 0,
+    linked: false,
+    timers: new Set<Timer>(),
+    /** the label being written, while it is */
+    writing: null as Promise<boolean> | null,
+  })
   private waybillReply: Promise<void> = Promise.resolve()
 
   /**
@@ -168,18 +181,24 @@ export class PrintFlow {
     this.sheet = 2
   }
 
-  /** A printer tapped in the sheet: link to it and print the order's label. */
-  print(printer: Printer): Promise<void> {
+  /**
+   * A printer tapped in the sheet: link to it and print the order's label. While that printer is
+   * still connected on this screen, the label goes at once, without discovery or the waits.
+   */
+  async print(printer: Printer): Promise<void> {
     this.sheet = 2
-    if (this.refusal) {
-      this.ctx.ui.toast({ title: this.refusal })
-      return Promise.resolve()
-    }
-    return this.link(printer, true)
+    if (this.refusal) return this.ctx.ui.toast({ title: this.refusal })
+    // the label still being written finishes first: a page cut short garbles the next
+    if (this.run.writing) await this.run.writing
+    if (!this.isLinkedTo(printer)) return this.link(printer, true)
+    const id = this.restartRun()
+    this.ctx.ui.showLoading(TEXTS.sending)
+    await this.printOrder(id)
   }
 
   /** Link to a printer without printing (my printers' "连接打印机"). */
-  connect(printer: Printer): Promise<void> {
+  async connect(printer: Printer): Promise<void> {
+    if (this.run.writing) await this.run.writing
     return this.link(printer, false)
   }
 
@@ -190,8 +209,13 @@ export class PrintFlow {
     await this.send(this.run.id, testLabelBytes(), false)
   }
 
-  /** The screen is hidden or closed: the adapter closes, ending discovery and connection. */
+  /**
+   * The screen is hidden or closed: the adapter closes, ending discovery and connection. A label
+   * being written finishes first, since a half-sent page garbles the next one the printer gets.
+   */
   async teardown(): Promise<void> {
+    // at once when nothing is being written: the next screen may open the adapter straight away
+    if (this.run.writing) await this.run.writing
     this.stopRun()
     this.phase = 'idle'
     this.ctx.ui.hideLoading()
@@ -215,6 +239,24 @@ export class PrintFlow {
   /** `order` is still the one whose label is due; read back through the screen's proxy it is wrapped */
   private isDue(order: PrintOrder): boolean {
     return !!this.order && toRaw(this.order) === toRaw(order)
+  }
+
+  /** The link stands and the chosen printer is still the one connected to. */
+  private isLinkedTo(printer: Printer): boolean {
+    return (
+      this.run.linked &&
+      this.connectedId === printer.deviceid &&
+      this.chosen?.deviceId === printer.deviceid &&
+      this.chosen.name === printer.name &&
+      (this.phase === 'connected' || this.phase === 'printed')
+    )
+  }
+
+  /** A new run over the link that stands. */
+  private restartRun(): number {
+    const id = this.stopRun()
+    this.run.linked = true
+    return id
   }
 
   private stopRun(): number {
@@ -244,7 +286,7 @@ export class PrintFlow {
     if (!opened.ok) return this.notice(this.options.adapterOff ?? TEXTS.adapterOff)
     const state = await ble.adapterState()
     if (!live()) return
-    if (!state.ok || !state.value.available) return this.notice(TEXTS.unavailable)
+    if (!state.ok || !state.value.available) return this.notice(unavailable(state))
     if (state.value.discovering) await ble.stopDiscovery()
     if (!live()) return
     ui.showLoading(TEXTS.discovering)
@@ -275,6 +317,8 @@ export class PrintFlow {
     if (id !== this.run.id) return
     if (!result.ok) return this.failed(id)
     this.connectedId = deviceId
+    // the backend remembers it, to offer it first next time; nothing waits for the answer
+    void this.ctx.api.call('courier/use_printer', { deviceid: deviceId })
     this.later(id, SETTLE_MS, () => this.listServices(id, deviceId, print))
   }
 
@@ -326,21 +370,39 @@ export class PrintFlow {
     if (id === this.run.id && this.phase === 'printed') void this.options.printed?.(order)
   }
 
-  /** Writes the label piece by piece, each once the one before was acknowledged. */
-  private async send(id: number, bytes: Uint8Array, loading: boolean): Promise<void> {
-    const { ble, ui } = this.ctx
+  /** Writes the label; true once its last piece was acknowledged. */
+  private async send(id: number, bytes: Uint8Array, loading: boolean): Promise<boolean> {
     const channel = this.found.find((device) => device.deviceId === this.connectedId)?.services[0]
-    if (!channel) return this.failed(id)
-    if (loading) ui.showLoading(TEXTS.sending)
+    if (!channel) {
+      this.failed(id)
+      return false
+    }
+    if (loading) this.ctx.ui.showLoading(TEXTS.sending)
     this.phase = 'sending'
+    const writing = this.write(id, bytes, channel)
+    this.run.writing = writing
+    try {
+      return await writing
+    } finally {
+      if (this.run.writing === writing) this.run.writing = null
+    }
+  }
+
+  /** Piece by piece, each once the one before was acknowledged. */
+  private async write(id: number, bytes: Uint8Array, channel: WriteChannel): Promise<boolean> {
+    const { ble, ui } = this.ctx
     for (const piece of pieces(bytes)) {
       const written = await ble.write(this.connectedId, channel.serviceId, channel.characteristicId, piece)
-      if (id !== this.run.id) return
-      if (!written.ok) return this.failed(id)
+      if (id !== this.run.id) return false
+      if (!written.ok) {
+        this.failed(id)
+        return false
+      }
     }
     ui.hideLoading()
     ui.toast({ title: TEXTS.printed, icon: 'success' })
     this.phase = 'printed'
+    return true
   }
 
   private notice(content: string): void {

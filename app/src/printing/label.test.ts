@@ -158,17 +158,30 @@ describe('address lines', () => {
       ],
     ],
   ])('%i characters from y %i', (length, y, expected) => {
-    expect(addressLines(addr(length), y)).toEqual(
+    expect(addressLines(addr(length), y, y === 390 ? 480 : 660)).toEqual(
       expected.map(([at, n]) => `T 8 0 80 ${at} ${addr(n as number)}`),
     )
   })
 
-  it('cuts an address past the block with "…" on its third line', () => {
-    expect(addressLines(addr(43), 390)).toEqual([
-      `T 8 0 80 390 ${addr(14)}`,
-      `T 8 0 80 417 ${addr(14)}`,
-      `T 8 0 80 444 ${addr(13)}…`,
-    ])
+  it.each([
+    // past three lines of 24 dots: the 16-dot font, 21 a line, 18 dots apart
+    ['43 Chinese', addr(43), 390, 480, ['T 55 0 80 390 ', 'T 55 0 80 408 ', 'T 55 0 80 426 '], [21, 21, 1]],
+    // past five of those: packed 16 apart, from x 28 and just under the phone
+    [
+      '106 Chinese',
+      addr(106),
+      390,
+      480,
+      ['T 55 0 28 384 ', 'T 55 0 28 400 ', 'T 55 0 28 416 ', 'T 55 0 28 432 ', 'T 55 0 28 448 '],
+      [24, 24, 24, 24, 10],
+    ],
+    // Latin letters and digits take half a cell: 28 of them fill a line of 14 Chinese
+    ['56 digits', '1'.repeat(56), 560, 660, ['T 8 0 80 560 ', 'T 8 0 80 587 '], [28, 28]],
+  ])('%s: a smaller font, then more lines, nothing cut', (_case, address, y, bottom, starts, lengths) => {
+    const lines = addressLines(address, y, bottom)
+    expect(lines.map((line) => line.slice(0, starts[0].length))).toEqual(starts)
+    expect(lines.map((line, i) => line.length - starts[i].length)).toEqual(lengths)
+    expect(lines.map((line, i) => line.slice(starts[i].length)).join('')).toBe(address)
   })
 })
 

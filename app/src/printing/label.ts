@@ -42,16 +42,39 @@ export function carrierLogo(expressCode: string): string {
   return key ? CARRIER_LOGOS[key] : ''
 }
 
-/** Characters on one address line: the 24-dot glyphs from x 80 stop short of the rule at x 420. */
-const PER_LINE = 14
-const LINE_STEP = 27
+/** A way of setting an address: its font, where its lines start and how far apart they stand. */
+interface AddressSetting {
+  /** the T command's font and size */
+  font: string
+  /** glyph height in dots; a Chinese character is as wide, a Latin letter or digit half as wide */
+  dots: number
+  x: number
+  step: number
+  /** how far above the usual start the first line may stand */
+  lift: number
+}
+
 /**
- * Address lines a party's block has room for above the rule under it (recipient 390 to 480,
- * sender 560 to 660). A longer address is cut at the end of the last line with "…" rather than
- * printed over the rules and the next block.
+ * Tried in order until the address fits its block: the 24-dot font of the label's other texts; the
+ * printers' 16-dot Chinese font (font 55, which the simulated printer has too); the same font
+ * packed closer, from under the party's mark and right below its phone. The longest address the
+ * address book takes (100 characters after a region of up to 25) fits the last one in either block.
  */
-export const ADDRESS_LINES = 3
-const CUT = '…'
+const ADDRESS_SETTINGS: readonly AddressSetting[] = [
+  { font: '8 0', dots: 24, x: 80, step: 27, lift: 0 },
+  { font: '55 0', dots: 16, x: 80, step: 18, lift: 0 },
+  { font: '55 0', dots: 16, x: 28, step: 16, lift: 6 },
+]
+/** Address lines end before the rule at x 420, which closes both blocks on the right. */
+const ADDRESS_RIGHT = 416
+/** Where each block ends: the rule under the recipient, the one under the sender. */
+export const BLOCK_BOTTOM = { recipient: 480, sender: 660 } as const
+
+/** Whether a character takes a full square cell in the printers' fonts (Chinese and other wide forms). */
+function isWide(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0
+  return code >= 0x1100 && !(code >= 0xff61 && code <= 0xffdc)
+}
 
 const text = (value: string | number | null | undefined) => withoutControls(String(value ?? ''))
 
@@ -59,26 +82,48 @@ function addressText(party: LabelParty): string {
   return [party.province, party.city, party.area, party.address].map(text).join('')
 }
 
-/** The address in lines of 14 characters from `y` on, 27 dots apart, as many as the block holds. */
-export function addressLines(address: string, y: number): string[] {
-  const pieces: string[] = []
-  for (let at = 0; at === 0 || at < address.length; at += PER_LINE)
-    pieces.push(address.slice(at, at + PER_LINE))
-  if (pieces.length > ADDRESS_LINES) {
-    pieces.length = ADDRESS_LINES
-    pieces[ADDRESS_LINES - 1] = pieces[ADDRESS_LINES - 1].slice(0, PER_LINE - CUT.length) + CUT
+/** The address cut into lines no wider than `width` dots, in a font `dots` high. */
+function wrap(address: string, dots: number, width: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  let used = 0
+  for (const char of address) {
+    const w = isWide(char) ? dots : dots / 2
+    if (used + w > width && line) {
+      lines.push(line)
+      line = ''
+      used = 0
+    }
+    line += char
+    used += w
   }
-  return pieces.map((piece, i) => `T 8 0 80 ${y + LINE_STEP * i} ${piece}`)
+  lines.push(line)
+  return lines
+}
+
+/**
+ * The address from `y` down to `bottom`, in the first setting whose lines fit; an address longer
+ * than any block holds (none the address book takes) runs on in the last setting, never cut.
+ */
+export function addressLines(address: string, y: number, bottom: number): string[] {
+  let lines: string[] = []
+  let setting = ADDRESS_SETTINGS[0]
+  for (setting of ADDRESS_SETTINGS) {
+    lines = wrap(address, setting.dots, ADDRESS_RIGHT - setting.x)
+    if (y - setting.lift + setting.step * (lines.length - 1) + setting.dots <= bottom) break
+  }
+  const { font, x, step, lift } = setting
+  return lines.map((line, i) => `T ${font} ${x} ${y - lift + step * i} ${line}`)
 }
 
 /** A party's block from `y` down: its mark beside the name, the phone and the address lines. */
-function partyLines(mark: string, party: LabelParty, y: number): string[] {
+function partyLines(mark: string, party: LabelParty, y: number, bottom: number): string[] {
   return [
     'LEFT',
     `T 4 0 35 ${y + 20} ${mark}`,
     `T 8 0 80 ${y} ${text(party.name)}`,
     `T 8 0 80 ${y + 30} ${text(party.mobile)}`,
-    ...addressLines(addressText(party), y + 60),
+    ...addressLines(addressText(party), y + 60, bottom),
   ]
 }
 
@@ -119,14 +164,14 @@ function pageLines(face: LabelFace): string[] {
     'SETBOLD 0',
     `T 4 10 0 270 ${text(face.number)}`,
     'LINE 20 300 550 300 1',
-    ...partyLines('收', recipient, 330),
+    ...partyLines('收', recipient, 330, BLOCK_BOTTOM.recipient),
     'LINE 20 480 550 480 1',
     'LINE 20 660 550 660 1',
     'LINE 420 300 420 640 1',
     'T 4 0 420 310 寄付月结',
     'LINE 420 350 550 350 1',
     'T 4 0 420 495 无需返单',
-    ...partyLines('寄', sender, 500),
+    ...partyLines('寄', sender, 500, BLOCK_BOTTOM.sender),
     'T 4 0 35 670 小心轻放',
     'T 8 0 440 970 已检视',
   ]

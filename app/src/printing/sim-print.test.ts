@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { SimBle } from '@/platform/sim/ble'
 import { CODE128_WIDTHS } from '@/platform/sim/code128'
-import { pageDots, type PrintedPage } from '@/platform/sim/cpcl'
+import { pageDots, textWidth, type Mark, type PrintedPage } from '@/platform/sim/cpcl'
 import { pieces } from './flow'
 import { testLabelBytes, waybillLabelBytes, type WaybillLabel } from './label'
 import { CARRIER_LOGOS } from './logos'
@@ -129,4 +129,56 @@ describe('simulated printer', () => {
     expect(jobs[1].text.split('\r\n')).toContain('T 4 0 424 10 测试')
     expect(readBarcode(jobs[1].page, 220)).toBe('1234567890128')
   })
+
+  // the longest region of the lists and the longest address the address book takes after it
+  const REGION = { province: '甘肃省', city: '临夏回族自治州', area: '积石山保安族东乡族撒拉族自治县' }
+  const DETAIL = '幸福路'.repeat(33) + '室'
+  const MIXED = 'Block 7, Unit 12-3, 北京路88号 '.repeat(4).slice(0, 100)
+
+  it.each([
+    ['100 Chinese characters', DETAIL],
+    ['100 characters of Chinese, Latin and digits', MIXED],
+  ])(
+    'prints the longest address for both parties whole, each inside its block: %s',
+    async (_case, address) => {
+      const party = (name: string, mobile: string) => ({ name, mobile, ...REGION, address })
+      const label = {
+        ...LABEL,
+        recipient: party('李四', '13900000002'),
+        sender: party('张三', '13800000001'),
+      }
+      const [{ page }] = await printOn(waybillLabelBytes(label))
+      expect(page.unknown).toEqual([])
+      const texts = page.marks.filter((m): m is Extract<Mark, { kind: 'text' }> => m.kind === 'text')
+      const box = (m: (typeof texts)[number]) => ({
+        x0: m.x,
+        y0: m.y,
+        x1: m.x + textWidth(m.text, m.height),
+        y1: m.y + m.height,
+      })
+      const whole = REGION.province + REGION.city + REGION.area + address
+      // the block: under the party's phone, above the rule that closes it, between the frame and the rule at x 420
+      for (const [phone, bottom] of [
+        ['13900000002', 480],
+        ['13800000001', 660],
+      ] as const) {
+        const under = box(texts.find((m) => m.text === phone)!).y1
+        const lines = texts.filter((m) => m.y >= under && m.y < bottom && m.x < 420)
+        expect(lines.map((m) => m.text).join('')).toBe(whole)
+        for (const b of lines.map(box)) expect(b.x0 > 20 && b.x1 <= 420 && b.y1 <= bottom).toBe(true)
+      }
+      // and no text of the label stands on another
+      const boxes = texts.map(box)
+      const overlaps = boxes.flatMap((a, i) =>
+        boxes
+          .slice(i + 1)
+          .flatMap((b, j) =>
+            a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1
+              ? [[texts[i].text, texts[i + 1 + j].text]]
+              : [],
+          ),
+      )
+      expect(overlaps).toEqual([])
+    },
+  )
 })

@@ -170,7 +170,7 @@ describe('hash history', () => {
     expect(routes()).toEqual(['p/b'])
   })
 
-  it('pops as many pages as entries picked from the back button\'s menu', async () => {
+  it("pops as many pages as entries picked from the back button's menu", async () => {
     const { win, stack, settled, routes } = await open()
     for (const url of ['p/a', 'p/b', 'p/c']) await stack.navigateTo(url)
     win.history.go(-2)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Page, type Query } from './page'
 import { NavigationError, PageStack, parseUrl } from './stack'
+import { followVisibility } from './visibility'
 
 const log: string[] = []
 
@@ -168,5 +169,53 @@ describe('page addresses', () => {
     ['pages/login/login', 'pages/login/login', {}],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
+  })
+})
+
+describe('leaving the app and coming back', () => {
+  /** a document whose visibility the test sets */
+  function fakeDocument() {
+    let listener: () => void = () => {}
+    const doc = {
+      visibilityState: 'visible' as DocumentVisibilityState,
+      addEventListener: (_type: string, fn: () => void) => void (listener = fn),
+    }
+    const turn = (state: DocumentVisibilityState) => {
+      doc.visibilityState = state
+      listener()
+    }
+    return { doc: doc as unknown as Document, turn }
+  }
+
+  it('hides the page on screen once and shows it once again; a page opened meanwhile shows on return', async () => {
+    const { stack } = makeStack()
+    const { doc, turn } = fakeDocument()
+    followVisibility(stack, doc)
+    await stack.reLaunch('t/home')
+    await stack.navigateTo('p/a')
+    log.length = 0
+    turn('hidden')
+    turn('hidden')
+    await stack.navigateTo('p/b')
+    await stack.navigateBack()
+    expect(log).toEqual(['p/a hide', 'p/b load {}', 'p/b unload'])
+    turn('visible')
+    turn('visible')
+    expect(log.slice(3)).toEqual(['p/a show'])
+  })
+
+  it('stays in the app while the browser shows a dialog of its own', async () => {
+    const { stack } = makeStack()
+    const { doc, turn } = fakeDocument()
+    let dialog = true
+    followVisibility(stack, doc, () => dialog)
+    await stack.reLaunch('p/a')
+    log.length = 0
+    turn('hidden')
+    turn('visible')
+    dialog = false
+    turn('hidden')
+    turn('visible')
+    expect(log).toEqual(['p/a hide', 'p/a show'])
   })
 })

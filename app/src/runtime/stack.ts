@@ -83,6 +83,8 @@ export class PageStack implements Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextKey = 1
   private readonly pending = new Set<Promise<unknown>>()
+  /** the app is out of sight (the phone's home screen, another app): no page counts as shown */
+  private away = false
 
   constructor(private readonly options: StackOptions) {}
 
@@ -160,6 +162,23 @@ export class PageStack implements Navigator {
     return this.entries[this.entries.length - 2]?.page as T | undefined
   }
 
+  /**
+   * The app went out of sight: the page on screen is hidden, as when another page covers it, and
+   * pages opened meanwhile are shown only once the app is back.
+   */
+  suspend(): void {
+    if (this.away) return
+    this.away = true
+    if (this.top) this.hide(this.top)
+  }
+
+  /** The app is in sight again: the page on screen is shown. */
+  resume(): void {
+    if (!this.away) return
+    this.away = false
+    if (this.top && !this.top.visible) this.show(this.top)
+  }
+
   /** Resolves when every hook started so far, and everything they awaited, has finished. */
   async settle(): Promise<void> {
     await this.queue
@@ -193,7 +212,8 @@ export class PageStack implements Navigator {
     if (tab && (how === 'navigateTo' || how === 'redirectTo')) {
       throw new NavigationError(`${how}: "${target.route}" is a tab page; switch to it or relaunch it`)
     }
-    if (!tab && how === 'switchTab') throw new NavigationError(`switchTab: "${target.route}" is not a tab page`)
+    if (!tab && how === 'switchTab')
+      throw new NavigationError(`switchTab: "${target.route}" is not a tab page`)
     return target
   }
 
@@ -232,6 +252,7 @@ export class PageStack implements Navigator {
   }
 
   private show(entry: PageEntry): void {
+    if (this.away) return
     entry.visible = true
     this.hook(entry, 'onShow')
   }

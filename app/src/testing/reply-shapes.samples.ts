@@ -280,7 +280,11 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
 
   'courier/add_printer': done,
   'courier/del_printer': done,
-  'courier/get_printer_list': { ...ok, data: [{ name: 'QR-386A', deviceid: 'AA:BB:CC:DD:EE:01' }] },
+  'courier/get_printer_list': {
+    ...ok,
+    data: [{ name: 'QR-386A', deviceid: 'AA:BB:CC:DD:EE:01', used_at: 1735689600000 }],
+  },
+  'courier/use_printer': done,
   'courier/index': {
     ...done,
     avatar: 'attachment/avatar/7.png',

@@ -755,20 +755,6 @@ export const migrations: Migration[] = [
     up: `ALTER TABLE mall_exchange_lines ADD COLUMN position INTEGER NOT NULL DEFAULT 0;`,
   },
   {
-    id: 28,
-    name: 'coupons for newcomers: on offer only to members who have not paid an order',
-    up: async (db) => {
-      await script(db, `ALTER TABLE coupons ADD COLUMN newcomers_only INTEGER NOT NULL DEFAULT 0;`)
-      // the newcomer coupon data folders were seeded with
-      await db.q.updateTable('coupons').set({ newcomers_only: 1 }).where('name', '=', '新人寄件立减券').execute()
-    },
-  },
-  {
-    id: 29,
-    name: "a courier application keeps its password's hash until its review: a rejection changes no password",
-    up: `ALTER TABLE courier_applications ADD COLUMN password_hash TEXT;`,
-  },
-  {
     id: 23,
     name: "labels printed: when a handler last wrote an order's label out to a printer",
     up: `
@@ -799,6 +785,12 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX check_misses_member ON check_misses (member_id, at);
     `,
+  },
+  {
+    id: 25,
+    name: "a printer's last connection, so the member's last printer is offered first",
+    // 0 for a printer never connected since
+    up: `ALTER TABLE printers ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;`,
   },
   {
     id: 26,
@@ -835,6 +827,24 @@ export const migrations: Migration[] = [
       -- a payment is refunded once, however often its failure is confirmed
       CREATE UNIQUE INDEX refunds_prepay ON refunds (prepay_id);
     `,
+  },
+  {
+    id: 28,
+    name: 'coupons for newcomers: on offer only to members who have not paid an order',
+    up: async (db) => {
+      await script(db, `ALTER TABLE coupons ADD COLUMN newcomers_only INTEGER NOT NULL DEFAULT 0;`)
+      // the newcomer coupon data folders were seeded with
+      await db.q
+        .updateTable('coupons')
+        .set({ newcomers_only: 1 })
+        .where('name', '=', '新人寄件立减券')
+        .execute()
+    },
+  },
+  {
+    id: 29,
+    name: "a courier application keeps its password's hash until its review: a rejection changes no password",
+    up: `ALTER TABLE courier_applications ADD COLUMN password_hash TEXT;`,
   },
 ]
 

@@ -7,17 +7,36 @@ export interface Printer {
   deviceid: string
 }
 
+export interface ListedPrinter extends Printer {
+  /** ms of the last connection the app reported; 0 for none */
+  used_at: number
+}
+
 /** The label printers each member registered, and the waybill numbers given to orders. */
 export function printersRepo(db: Db) {
   return {
-    async list(memberId: number): Promise<Printer[]> {
-      return (await db.q
+    /** The member's printers, the one connected last first, then in the order registered. */
+    async list(memberId: number): Promise<ListedPrinter[]> {
+      const rows = (await db.q
         .selectFrom('printers')
-        .select(['name', 'deviceid'])
+        .select(['name', 'deviceid', 'used_at'])
         .where('member_id', '=', memberId)
+        .orderBy('used_at', 'desc')
         .orderBy('created_at')
         .orderBy('deviceid')
-        .execute()) as Printer[]
+        .execute()) as { name: string; deviceid: string; used_at: number | string }[]
+      // PostgreSQL's BIGINT comes back as text
+      return rows.map((row) => ({ ...row, used_at: Number(row.used_at) }))
+    },
+    /** The app connected to this printer of the member's; false when the member has no such printer. */
+    async markUsed(memberId: number, deviceid: string, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('printers')
+        .set({ used_at: now })
+        .where('member_id', '=', memberId)
+        .where('deviceid', '=', deviceid)
+        .executeTakeFirst()
+      return changed(result) > 0
     },
     async count(memberId: number): Promise<number> {
       const row = await db.q

@@ -1,6 +1,6 @@
 import type { TLSSocket } from 'node:tls'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isLocalHost, isLocalRequest } from '../origin'
+import { consoleAnswers } from '../origin'
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
@@ -35,7 +35,7 @@ export interface ConsoleReach {
  */
 export function consoleGuard({ lan }: ConsoleReach) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLocalRequest(request, { lan }) || !isLocalHost(request, { lan })) {
+    if (!consoleAnswers(request, { lan })) {
       return reply.code(404).send({ error: 'not found' })
     }
     if (STATE_CHANGING.has(request.method) && !sameSite(request)) {

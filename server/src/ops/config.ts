@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { consoleAnswers } from '../origin'
 import { ok } from '../envelope'
 import { defineOp } from './registry'
 
@@ -7,8 +8,11 @@ const configbase = defineOp({
   method: 'GET',
   access: 'public',
   params: z.object({}),
-  handler: async ({ db }) => {
+  handler: async ({ db, settings, request }) => {
     const s = await db.settings.all()
+    // Our own field: 1 where the developer console is on and answers this client. Only then may
+    // the app print on simulated printers and scan with the simulated camera.
+    const devConsole = settings.devConsole && consoleAnswers(request, { lan: settings.devConsoleLan })
     return ok({
       check_status: Number(s.check_status ?? 0) || 0,
       tip_title: s.tip_title ?? '',
@@ -18,6 +22,7 @@ const configbase = defineOp({
       bj_content: s.bj_content ?? '',
       user: s.user ?? '',
       privacy: s.privacy ?? '',
+      dev_console: devConsole ? 1 : 0,
     })
   },
 })

@@ -57,6 +57,20 @@ const delPrinter = defineOp({
   },
 })
 
+// Our own operation beside the registry: the phone keeps nothing of the member's, so the backend
+// remembers which printer the print flow connected to last, and lists it first.
+const usePrinter = defineOp({
+  name: 'courier/use_printer',
+  method: 'GET',
+  access: 'member',
+  params: z.object({ deviceid: text }),
+  handler: async ({ params, member, actor, db }) => {
+    printsLabels(actor)
+    if (!(await db.printers.markUsed(member.id, params.deviceid))) return fail('打印机不存在')
+    return ok(undefined)
+  },
+})
+
 const printing = defineOp({
   name: 'order/printing',
   method: 'GET',
@@ -80,4 +94,4 @@ const printed = defineOp({
   },
 })
 
-export const printingOps = [getPrinterList, addPrinter, delPrinter, printing, printed]
+export const printingOps = [getPrinterList, addPrinter, delPrinter, usePrinter, printing, printed]

@@ -43,12 +43,38 @@ describe('printer search', () => {
     expect(app.routes.at(-1)).toBe('pageb/kdywdyj/kdywdyj')
   })
 
+  it('marks a device already registered, and tells two of one name apart', async () => {
+    const { app } = await open()
+    app.backend.reply('courier/get_printer_list', {
+      code: 1,
+      msg: '',
+      data: [{ name: 'QR-386A 便携打印机', deviceid: 'SIM:QR:00:00:00:03', used_at: 0 }],
+    })
+    const page = await app.open<KdydyssPage>('pageb/kdydyss/kdydyss')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.list.map((d, i) => [page.names[i], page.isRegistered(d)])).toEqual([
+      ['CP-M2 标签打印机', false],
+      ['QR-386A 便携打印机 · 00:02', false],
+      ['QR-386A 便携打印机 · 00:03', true],
+    ])
+  })
+
   it.each([
     ['adapter off', { openAdapter: async () => ({ ok: false as const, message: 'off' }) }, '请打开蓝牙'],
     [
       'no radio',
       { adapterState: async () => ({ ok: true as const, value: { available: false, discovering: false } }) },
       '本机蓝牙不可用',
+    ],
+    [
+      'a browser without Bluetooth',
+      {
+        adapterState: async () => ({
+          ok: true as const,
+          value: { available: false, discovering: false, absent: true },
+        }),
+      },
+      '本机蓝牙不可用，请在安卓手机的 Chrome 中通过 HTTPS 打开',
     ],
   ])('%s: a 3 s toast and no discovery', async (_case, fault, title) => {
     const app = createTestApp()

@@ -1,5 +1,8 @@
 import { AppPage } from '@/app/page'
 import type { BleDevice } from '@/platform/types'
+import type { Printer } from '@/backend/records'
+import { unavailable } from '@/printing/flow'
+import { namesTellingApart } from '@/printing/printer-names'
 
 /** A device the search found, as it is registered. */
 export interface FoundPrinter {
@@ -18,9 +21,27 @@ const NAMELESS = '未知设备'
  */
 export default class KdydyssPage extends AppPage {
   list: FoundPrinter[] = []
+  /** the member's printers, to mark those of the found list already registered */
+  registered: Printer[] = []
 
   onShow() {
-    return this.sous()
+    return Promise.all([this.sous(), this.loadRegistered()])
+  }
+
+  /** the found rows' names, two devices of one name told apart by the end of their ids */
+  get names(): string[] {
+    return namesTellingApart(this.list.map((d) => ({ name: d.name, id: d.deviceId })))
+  }
+
+  isRegistered(device: FoundPrinter): boolean {
+    return this.registered.some((p) => p.deviceid === device.deviceId)
+  }
+
+  private async loadRegistered() {
+    const record = await this.readSignIn()
+    if (!record?.token) return
+    const reply = await this.ctx.api.call('courier/get_printer_list', {})
+    if (reply) this.registered = Array.isArray(reply.data) ? reply.data : []
   }
 
   /** Also "搜索中...": in a browser only a tap may open its device chooser. */
@@ -29,7 +50,7 @@ export default class KdydyssPage extends AppPage {
     const opened = await ble.openAdapter()
     if (!opened.ok) return ui.toast({ title: '请打开蓝牙', duration: 3000 })
     const state = await ble.adapterState()
-    if (!state.ok || !state.value.available) return ui.toast({ title: '本机蓝牙不可用', duration: 3000 })
+    if (!state.ok || !state.value.available) return ui.toast({ title: unavailable(state), duration: 3000 })
     if (state.value.discovering) await ble.stopDiscovery()
     await ble.startDiscovery((device) => this.found(device))
   }

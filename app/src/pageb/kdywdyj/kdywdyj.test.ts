@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing'
+import { createTestApp, type TestApp } from '@/testing'
 import type KdywdyjPage from './kdywdyj'
 
 const PRINTERS = [
@@ -46,15 +46,28 @@ describe('my printers', () => {
     expect(chosen.jobs[0].text).toContain('T 4 0 424 10 测试\r\n')
   })
 
-  it('hiding the page during discovery closes the adapter and the loading indicator', async () => {
+  it.each([
+    ['another page covers it', (app: TestApp) => app.push('pageb/kdydyss/kdydyss')],
+    // the phone's home screen, another app
+    ['the member leaves the app', (app: TestApp) => (app.stack.suspend(), app.settle())],
+  ])('when %s during discovery, the adapter and the loading indicator close', async (_case, hide) => {
     const { app, page } = await open()
     page.xuanz(PRINTERS[0])
     await page.lianj()
     expect(app.ui.loading).toBe('蓝牙连接中')
-    await app.push('pageb/kdydyss/kdydyss')
+    await hide(app)
     expect(app.ui.loading).toBeNull()
     await vi.advanceTimersByTimeAsync(3000)
     expect(app.ui.toasts.map((t) => t.title)).not.toContain('连接成功')
+  })
+
+  it('back in the app, the list is loaded again and nothing reconnects by itself', async () => {
+    const { app } = await open()
+    app.stack.suspend()
+    app.stack.resume()
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([app.backend.callsOf('courier/get_printer_list').length, app.ui.loadings]).toEqual([2, []])
   })
 
   it('deletes the chosen printer at once: the sheet closes, the list reloads, "已删除"', async () => {
@@ -74,10 +87,11 @@ describe('my printers', () => {
   })
 
   it('reloads the list each time it comes into view', async () => {
-    const { app } = await open([])
+    const { app, page } = await open([])
     await app.push('pageb/kdydyss/kdydyss')
+    app.backend.reply('courier/get_printer_list', { code: 1, msg: '', data: PRINTERS })
     await app.stack.navigateBack()
     await app.settle()
-    expect(app.backend.callsOf('courier/get_printer_list')).toHaveLength(2)
+    expect(page.flow.printers).toEqual(PRINTERS)
   })
 })

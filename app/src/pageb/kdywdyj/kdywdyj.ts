@@ -2,6 +2,7 @@ import { AppPage } from '@/app/page'
 import type { Printer } from '@/backend/records'
 import type { Sheet } from '@/components/sheet/sheet'
 import { MY_PRINTERS, PrintFlow } from '@/printing/flow'
+import { namesTellingApart } from '@/printing/printer-names'
 
 /** The member's registered printers, each to connect, test or delete. */
 export default class KdywdyjPage extends AppPage {
@@ -11,6 +12,11 @@ export default class KdywdyjPage extends AppPage {
   dyj: { name: string; deviceId: string } | null = null
   /** its action sheet */
   dyj_tanc: Sheet = ''
+
+  /** the rows' names, two printers of one name told apart by the end of their ids */
+  get names(): string[] {
+    return namesTellingApart(this.flow.printers.map((p) => ({ name: p.name, id: p.deviceid })))
+  }
 
   async onShow() {
     const record = await this.readSignIn()

@@ -32,12 +32,12 @@ export interface PrintedPage {
 /** The width of the print head, in dots, until the page says otherwise. */
 export const HEAD_WIDTH = 576
 
-// Glyph heights of our simulated fonts, by font and size, in dots; others get the default.
-const FONT_HEIGHTS: Record<string, number> = { '4 0': 32, '4 10': 24, '8 0': 24 }
-const DEFAULT_HEIGHT = 24
+// Glyph heights of the simulated printer's fonts, by font and size, in dots: those of the label
+// printers in use. Text in any other font is not printed and goes to the diagnostics.
+const FONT_HEIGHTS: Readonly<Record<string, number>> = { '4 0': 32, '4 10': 24, '8 0': 24, '55 0': 16 }
 
-export function glyphHeight(font: string, size: string): number {
-  return FONT_HEIGHTS[`${font} ${size}`] ?? DEFAULT_HEIGHT
+export function glyphHeight(font: string, size: string): number | undefined {
+  return Object.hasOwn(FONT_HEIGHTS, `${font} ${size}`) ? FONT_HEIGHTS[`${font} ${size}`] : undefined
 }
 
 /** Whether a character takes a full square cell (Chinese and other wide forms) or half of one. */
@@ -129,6 +129,7 @@ export function readPage(text: string): PrintedPage {
     const text = TEXT.exec(line)
     if (text) {
       const height = glyphHeight(text[1], text[2])
+      if (height === undefined) return void page.unknown.push(line)
       const value = text[5] ?? ''
       const [x, y] = [place(Number(text[3]), textWidth(value, height)), Number(text[4])]
       page.marks.push({ kind: 'text', x, y, height, bold, text: value })

@@ -28,6 +28,8 @@ export class FakeBle implements Ble {
   roundTripMs = 0
   openFails = false
   unavailable = false
+  /** the browser has no Bluetooth at all */
+  absent = false
   /** ids whose connection attempt fails */
   refusing = new Set<string>()
   servicesFail = false
@@ -75,6 +77,7 @@ export class FakeBle implements Ble {
   async adapterState(): Promise<BleResult<{ available: boolean; discovering: boolean }>> {
     this.calls.push('adapterState')
     if (!this.open) return fail('adapter not open')
+    if (this.absent) return ok({ available: false, discovering: false, absent: true })
     return ok({ available: !this.unavailable, discovering: this.discovering })
   }
 

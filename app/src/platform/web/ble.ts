@@ -7,8 +7,9 @@
 // - `device.id` is an opaque id for this site, not the printer's address: a printer registered
 //   elsewhere has another id, and the flow (which matches by name, then id) will not connect to it;
 // - one GATT operation at a time per device, so writes are queued even if a caller overlaps them.
-import type { Ble, BleCharacteristic, BleDevice, BleResult, BleService } from '../types'
+import type { AdapterState, Ble, BleCharacteristic, BleDevice, BleResult, BleService } from '../types'
 import { BLE_METHODS, onFirstCall } from '../adapters'
+import { inBrowserDialog } from '../browser-dialog'
 
 /** Services through which common label printers take print data (transparent-UART profiles). */
 export const LABEL_PRINTER_SERVICES = [
@@ -88,7 +89,7 @@ export class WebBle implements Ble {
     return ok(undefined)
   }
 
-  async adapterState(): Promise<BleResult<{ available: boolean; discovering: boolean }>> {
+  async adapterState(): Promise<BleResult<AdapterState>> {
     if (!this.open) return fail('adapter not open')
     const available = this.bluetooth.getAvailability
       ? await this.bluetooth.getAvailability().catch(() => false)
@@ -101,10 +102,10 @@ export class WebBle implements Ble {
     const round = ++this.discovery
     this.choosing++
     try {
-      const device = await this.bluetooth.requestDevice({
-        acceptAllDevices: true,
-        optionalServices: LABEL_PRINTER_SERVICES,
-      })
+      // the chooser, and the prompt to switch Bluetooth on that it may open, are not leaving the app
+      const device = await inBrowserDialog(() =>
+        this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: LABEL_PRINTER_SERVICES }),
+      )
       this.devices.set(device.id, device)
       this.choosing--
       // stopped while the chooser was open (the screen went away): the pick is not reported
@@ -202,22 +203,85 @@ export class WebBle implements Ble {
 }
 
 /**
- * The phone's own radio where there is one: Web Bluetooth on a touch device whose browser has a
- * Bluetooth adapter; the desk's simulator elsewhere. `?ble=web` or `?ble=sim` in the address picks
- * one for this browser from then on.
+ * A browser without Web Bluetooth: the adapter opens and is never available, so a print says why
+ * at the first step instead of failing somewhere on the way.
  */
-export function chooseBle(simulator: Ble): Ble {
-  if (typeof window === 'undefined') return simulator
-  const asked = new URLSearchParams(window.location.search).get('ble')
-  if (asked === 'web' || asked === 'sim') window.localStorage.setItem('velomi.ble', asked)
-  const wanted = window.localStorage.getItem('velomi.ble')
-  const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth
-  if (!bluetooth || wanted === 'sim') return simulator
-  if (wanted === 'web') return new WebBle(bluetooth)
-  if (!window.matchMedia?.('(pointer: coarse)').matches) return simulator
+export class AbsentBle implements Ble {
+  async openAdapter(): Promise<BleResult> {
+    return ok(undefined)
+  }
+  async closeAdapter(): Promise<BleResult> {
+    return ok(undefined)
+  }
+  async adapterState(): Promise<BleResult<AdapterState>> {
+    return ok({ available: false, discovering: false, absent: true })
+  }
+  async startDiscovery(): Promise<BleResult> {
+    return fail('no Web Bluetooth')
+  }
+  async stopDiscovery(): Promise<BleResult> {
+    return ok(undefined)
+  }
+  async connect(): Promise<BleResult> {
+    return fail('no Web Bluetooth')
+  }
+  async disconnect(): Promise<BleResult> {
+    return ok(undefined)
+  }
+  async services(): Promise<BleResult<BleService[]>> {
+    return fail('no Web Bluetooth')
+  }
+  async characteristics(): Promise<BleResult<BleCharacteristic[]>> {
+    return fail('no Web Bluetooth')
+  }
+  async write(): Promise<BleResult> {
+    return fail('no Web Bluetooth')
+  }
+}
+
+/** What the choice of a radio looks at; the browser's own by default. */
+export interface BleSurroundings {
+  bluetooth?: WebBluetooth
+  /** the page address's `?ble=` */
+  asked: string | null
+  /** the choice kept from an earlier `?ble=` */
+  store: Pick<Storage, 'getItem' | 'setItem'>
+  touch: boolean
+}
+
+function browserSurroundings(): BleSurroundings {
+  return {
+    bluetooth: (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth,
+    asked: new URLSearchParams(window.location.search).get('ble'),
+    store: window.localStorage,
+    touch: !!window.matchMedia?.('(pointer: coarse)').matches,
+  }
+}
+
+/**
+ * The phone's own radio where there is one: Web Bluetooth on a touch device whose browser has a
+ * Bluetooth adapter. The desk's simulated printers stand in only while the developer console is
+ * on, where it shows what they printed: elsewhere a label "printed" on them would be a failure
+ * shown as success. `?ble=web` or `?ble=sim` in the address picks one for this browser from then
+ * on, `sim` again only while the console is on.
+ */
+export async function chooseBle(
+  simulator: () => Promise<Ble>,
+  consoleOn: () => Promise<boolean>,
+  around: BleSurroundings = browserSurroundings(),
+): Promise<Ble> {
+  const { bluetooth, asked, store, touch } = around
+  if (asked === 'web' || asked === 'sim') store.setItem('velomi.ble', asked)
+  const wanted = store.getItem('velomi.ble')
+  const desk = await consoleOn()
+  if (desk && (wanted === 'sim' || !bluetooth)) return simulator()
+  if (!bluetooth) return new AbsentBle()
+  if (!desk || wanted === 'web') return new WebBle(bluetooth)
+  if (!touch) return simulator()
   // which one is decided on the first step
   return onFirstCall(
-    async () => ((await bluetooth.getAvailability?.().catch(() => false)) ? new WebBle(bluetooth) : simulator),
+    async () =>
+      (await bluetooth.getAvailability?.().catch(() => false)) ? new WebBle(bluetooth) : simulator(),
     BLE_METHODS,
   )
 }

@@ -11,8 +11,8 @@ export type { CameraParts, QrDetector } from './camera'
 
 export class WebDevice implements Device {
   /**
-   * `fallback` scans where the camera cannot be used (no BarcodeDetector, no camera, not allowed),
-   * as the simulator does at a desk.
+   * `fallback` answers where the camera cannot be used (no BarcodeDetector, no camera, not
+   * allowed): the simulator at a desk whose console is on, elsewhere a word to the member.
    */
   constructor(
     private readonly fallback: () => Promise<string | null>,
