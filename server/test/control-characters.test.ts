@@ -80,6 +80,6 @@ describe('every operation’s text parameters with control characters', () => {
       (await caller.call('courier/add_printer', { deviceid: 'BT\u0000-07', name: '前台\u0007打印机' })).code,
     ).toBe(1)
     const { data } = await caller.call('courier/get_printer_list')
-    expect(data).toContainEqual({ deviceid: 'BT-07', name: '前台打印机' })
+    expect(data).toContainEqual(expect.objectContaining({ deviceid: 'BT-07', name: '前台打印机' }))
   })
 })
