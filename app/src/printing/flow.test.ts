@@ -201,8 +201,12 @@ describe('print flow: a printer still connected', () => {
     ])
   })
 
-  it('hidden while a label is being written: the label finishes, then the adapter closes', async () => {
-    const { app, ble, flow, texts, sent } = setup()
+  it('hidden while a label is being written: the label finishes and counts as printed, then the adapter closes', async () => {
+    const printed: unknown[] = []
+    const { app, ble, flow, texts, sent } = setup({
+      ...COURIER_COMMISSION_ORDERS,
+      printed: (order) => printed.push(order),
+    })
     ble.roundTripMs = 20
     await flow.open(ORDER)
     await flow.print(A)
@@ -218,6 +222,7 @@ describe('print flow: a printer still connected', () => {
       'closeAdapter',
       null,
     ])
+    expect(printed).toEqual([ORDER])
   })
 })
 

@@ -366,8 +366,8 @@ export class PrintFlow {
       recipient: order.pickupaddress ?? {},
       sender: order.sendaddress ?? {},
     })
-    await this.send(id, bytes, true)
-    if (id === this.run.id && this.phase === 'printed') void this.options.printed?.(order)
+    // Recorded on the printer's word alone: a screen closed right after the last piece still counts.
+    if (await this.send(id, bytes, true)) void this.options.printed?.(order)
   }
 
   /** Writes the label; true once its last piece was acknowledged. */
