@@ -2,9 +2,9 @@
 // (Debian's `postgresql` package), for the server tests and benchmarks; `stop` removes it again.
 import { execFileSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './free-port.mjs'
 
 /** The newest installed PostgreSQL's bin folder, or null when none is installed. */
 export function postgresBinaries() {
@@ -15,17 +15,6 @@ export function postgresBinaries() {
     if (existsSync(join(bin, 'initdb'))) return bin
   }
   return null
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** Starts a cluster listening on a socket in its folder only; resolves to its URL and `stop`. */
