@@ -148,7 +148,13 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[object.name='db']",
+          // `db.members`, `ctx.db.members` and `const { members } = db` alike
+          selector: [
+            "MemberExpression[object.name='db']",
+            "MemberExpression[object.type='MemberExpression'][object.property.name='db']",
+            "VariableDeclarator[init.name='db'][id.type='ObjectPattern']",
+            "Property[key.name='db'][value.type='ObjectPattern']",
+          ].join(', '),
           message: 'An operation passes db on to the workflow and reads no repository itself.',
         },
       ],
