@@ -52,7 +52,10 @@ const cases: [string, () => Promise<Proof>, string][] = [
     'login/reg',
     async () => {
       const right = await textedCode(app, NEW_MOBILE)
-      return { right, send: (code) => call(app, 'login/reg', { mobile: NEW_MOBILE, code, password: PASSWORD }) }
+      return {
+        right,
+        send: (code) => call(app, 'login/reg', { mobile: NEW_MOBILE, code, password: PASSWORD }),
+      }
     },
     CODE_SPENT,
   ],
@@ -88,7 +91,14 @@ const cases: [string, () => Promise<Proof>, string][] = [
     async () => {
       const { caller } = await member()
       const mobile = '13955556666'
-      const form = { name: '周师傅', sex: '1', avatar: await photo(), mobile, password: PASSWORD, store_ids: '1,2' }
+      const form = {
+        name: '周师傅',
+        sex: '1',
+        avatar: await photo(),
+        mobile,
+        password: PASSWORD,
+        store_ids: '1,2',
+      }
       const right = await textedCode(app, mobile)
       return { right, send: (code) => caller.call('member/applycourier', { ...form, code }) }
     },
@@ -122,7 +132,10 @@ const cases: [string, () => Promise<Proof>, string][] = [
     'login/login by password',
     async () => {
       const { mobile } = await member(PASSWORD)
-      return { right: PASSWORD, send: (password) => call(app, 'login/login', { mobile, type: '2', password }) }
+      return {
+        right: PASSWORD,
+        send: (password) => call(app, 'login/login', { mobile, type: '2', password }),
+      }
     },
     '密码错误次数过多，请15分钟后再试',
   ],

@@ -20,7 +20,9 @@ const eslint = new ESLint({
 async function layerProblems(code: string, file = 'server/src/ops/probe.ts'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${ROOT}${file}` })
   return result.messages
-    .filter((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === '@typescript-eslint/no-restricted-imports')
+    .filter(
+      (m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === '@typescript-eslint/no-restricted-imports',
+    )
     .map((m) => m.ruleId!)
 }
 
@@ -30,9 +32,15 @@ describe('operations and the repositories', () => {
   it.each([
     ['calls a repository', `export const f = (db: Data) => db.members.findById(1)`],
     ['calls one through its context', `export const f = (ctx: { db: Data }) => ctx.db.members.findById(1)`],
-    ['takes a repository out of db', `export const f = (db: Data) => { const { members } = db; return members }`],
+    [
+      'takes a repository out of db',
+      `export const f = (db: Data) => { const { members } = db; return members }`,
+    ],
     ['destructures one from the context', `export const f = ({ db: { members } }: { db: Data }) => members`],
-    ['imports a value of db/', `import { SMS_RESEND_INTERVAL_MS } from '../db/sms'\nexport const f = SMS_RESEND_INTERVAL_MS`],
+    [
+      'imports a value of db/',
+      `import { SMS_RESEND_INTERVAL_MS } from '../db/sms'\nexport const f = SMS_RESEND_INTERVAL_MS`,
+    ],
   ])('refuses an operation that %s', async (_case, body) => {
     expect(await layerProblems(HEAD + body)).not.toEqual([])
   })

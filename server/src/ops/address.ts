@@ -4,7 +4,13 @@ import { contactRecord } from './records/contact'
 import { checkRegion } from '../domain/regions'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
-import { addressBook, defaultAddress as defaultOf, ownAddress, removeAddress, saveAddress } from '../workflow/addresses'
+import {
+  addressBook,
+  defaultAddress as defaultOf,
+  ownAddress,
+  removeAddress,
+  saveAddress,
+} from '../workflow/addresses'
 import { defineOp } from './registry'
 
 const ID = /^[1-9][0-9]{0,15}$/
@@ -88,7 +94,12 @@ const save = defineOp({
   handler: async ({ params, member, db }) => {
     const checked = contactFields(params)
     if ('msg' in checked) return fail(checked.msg)
-    const saved = await saveAddress(db, member.id, params.id === '' ? null : Number(params.id), checked.fields)
+    const saved = await saveAddress(
+      db,
+      member.id,
+      params.id === '' ? null : Number(params.id),
+      checked.fields,
+    )
     return ok(contactRecord(saved), { msg: '保存成功' })
   },
 })
@@ -98,7 +109,8 @@ const info = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: entryId }),
-  handler: async ({ params, member, db }) => ok(contactRecord(await ownAddress(db, member.id, Number(params.id)))),
+  handler: async ({ params, member, db }) =>
+    ok(contactRecord(await ownAddress(db, member.id, Number(params.id)))),
 })
 
 const remove = defineOp({

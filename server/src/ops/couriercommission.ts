@@ -13,9 +13,9 @@ const index = defineOp({
   params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
-      (await withdrawalsPage(db, payeeFor(actor, 'courier'), WITHDRAWAL_STATES[params.status], params.page)).map(
-        withdrawalRecord,
-      ),
+      (
+        await withdrawalsPage(db, payeeFor(actor, 'courier'), WITHDRAWAL_STATES[params.status], params.page)
+      ).map(withdrawalRecord),
     ),
 })
 

@@ -87,7 +87,18 @@ async function dispatch(
   if (!parsed.success) return refused(op, 'parameters', fail(validationMessage(parsed.error, cleaned.params)))
 
   try {
-    const context = { params: parsed.data, member, actor, db, settings, files, attachmentDir, wechat, request, file }
+    const context = {
+      params: parsed.data,
+      member,
+      actor,
+      db,
+      settings,
+      files,
+      attachmentDir,
+      wechat,
+      request,
+      file,
+    }
     return await op.handler(context)
   } catch (err) {
     // A workflow step that cannot go ahead says why; its transaction has rolled back.

@@ -66,9 +66,9 @@ const goodslist = defineOp({
   params: z.object({ category, search, page }),
   handler: async ({ params, db }) =>
     ok(
-      (
-        await shelf(db, Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)
-      ).map(goodsRecord),
+      (await shelf(db, Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)).map(
+        goodsRecord,
+      ),
     ),
 })
 

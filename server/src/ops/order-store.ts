@@ -115,9 +115,9 @@ const storeTixian = defineOp({
   params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
-      (await withdrawalsPage(db, payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page)).map(
-        withdrawalRecord,
-      ),
+      (
+        await withdrawalsPage(db, payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page)
+      ).map(withdrawalRecord),
     ),
 })
 

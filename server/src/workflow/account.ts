@@ -100,7 +100,6 @@ export async function balanceLog(db: Data, memberId: number): Promise<BalanceEnt
   return db.wallet.balanceLog(memberId, BALANCE_LOG_LIMIT)
 }
 
-
 export async function pointsHistory(
   db: Data,
   memberId: number,

@@ -349,14 +349,24 @@ export async function cartOf(db: Data, memberId: number): Promise<CartLine[]> {
   return db.mall.cart(memberId)
 }
 
-export async function addToCart(db: Data, memberId: number, goodsId: number | null, quantity: number): Promise<void> {
+export async function addToCart(
+  db: Data,
+  memberId: number,
+  goodsId: number | null,
+  quantity: number,
+): Promise<void> {
   const goods = await goodsOnSale(db, goodsId)
   checkQuantity(quantity)
   if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
   await db.mall.addToCart(memberId, goods.id, quantity)
 }
 
-export async function setCartQuantity(db: Data, memberId: number, id: number | null, quantity: number): Promise<void> {
+export async function setCartQuantity(
+  db: Data,
+  memberId: number,
+  id: number | null,
+  quantity: number,
+): Promise<void> {
   if (id === null || !(await db.mall.setCartQuantity(memberId, id, quantity))) refuse('购物车中没有该商品')
 }
 

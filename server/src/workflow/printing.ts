@@ -86,4 +86,3 @@ export async function usePrinter(db: Data, actor: Actor, deviceid: string): Prom
   printsLabels(actor)
   if (!(await db.printers.markUsed(actor.member.id, deviceid))) refuse('打印机不存在')
 }
-

@@ -28,7 +28,12 @@ export function lockedMessage(lockedUntil: number, now: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil((lockedUntil - now) / 60_000))}分钟后再试`
 }
 
-export async function signInWithCode(db: Data, mobile: string, code: string, now = Date.now()): Promise<Session> {
+export async function signInWithCode(
+  db: Data,
+  mobile: string,
+  code: string,
+  now = Date.now(),
+): Promise<Session> {
   const session = settled(
     // A transaction that lost a race runs again from here, its outcome with it.
     await db.transaction(async (): Promise<Kept<Session>> => {
@@ -83,7 +88,8 @@ export async function signInWithWechat(
     // A name or picture changed in WeChat since the last sign-in is taken over.
     if (known) await db.members.updateProfile(known.id, face)
     const member =
-      known ?? (await db.members.create({ openid, nickname: face.nickname || '微信用户', avatar: face.avatar }))
+      known ??
+      (await db.members.create({ openid, nickname: face.nickname || '微信用户', avatar: face.avatar }))
     return sessionFor(db, member.id)
   })
 }

@@ -75,6 +75,9 @@ export async function complete(
 }
 
 /** The order's tracking events, as the customer's trace lists them. */
-export async function orderEvents(db: Data, orderId: number): Promise<{ station: string; acceptedAt: number }[]> {
+export async function orderEvents(
+  db: Data,
+  orderId: number,
+): Promise<{ station: string; acceptedAt: number }[]> {
   return db.orders.events(orderId)
 }

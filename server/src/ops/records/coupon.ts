@@ -25,7 +25,6 @@ export function couponRecord(coupon: MemberCoupon): CouponRecord {
     number: couponNumber(coupon.terms),
     full_money: trimYuan(coupon.terms.fullFen),
   }
-  if (hasEndDate(coupon))
-    record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
+  if (hasEndDate(coupon)) record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
   return record
 }
