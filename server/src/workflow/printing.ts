@@ -71,6 +71,7 @@ export async function printersOf(db: Data, actor: Actor): Promise<ListedPrinter[
 export const MAX_PRINTERS = 20
 
 export async function addPrinter(db: Data, actor: Actor, printer: Printer): Promise<void> {
+  printsLabels(actor)
   if (!(await addPrinterWithinCap(db, actor.member.id, printer, MAX_PRINTERS)))
     refuse(`最多添加${MAX_PRINTERS}台打印机`)
 }
