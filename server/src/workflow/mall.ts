@@ -3,7 +3,8 @@
 import type { Data } from '../db'
 import type { ContactFields } from '../db/addresses'
 import { contactOf } from '../db/addresses'
-import type { Exchange, ExchangeLine, Goods } from '../db/mall'
+import { MALL_CATEGORIES } from '../db/mall'
+import type { CartLine, Exchange, ExchangeLine, ExchangeStatus, Goods, MallCategory } from '../db/mall'
 import type { Refund } from '../db/payments'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
@@ -288,4 +289,58 @@ export async function advanceExchange(
   if (!(await db.mall.moveExchange(id, from, to, now)))
     refuse(step === 'ship' ? '只有待发货的兑换可以发货' : '只有已发货的兑换可以标记送达')
   return (await db.mall.findExchange(id))!
+}
+
+export function isMallCategory(value: string): boolean {
+  return MALL_CATEGORIES.some((c) => String(c) === value)
+}
+
+export async function shelf(
+  db: Data,
+  category: MallCategory,
+  search: string,
+  page: number,
+  size: number,
+): Promise<Goods[]> {
+  return db.mall.shelf(category, search, page, size)
+}
+
+export async function cartOf(db: Data, memberId: number): Promise<CartLine[]> {
+  return db.mall.cart(memberId)
+}
+
+export async function addToCart(
+  db: Data,
+  memberId: number,
+  goodsId: number | null,
+  quantity: number,
+): Promise<void> {
+  const goods = await goodsOnSale(db, goodsId)
+  checkQuantity(quantity)
+  if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
+  await db.mall.addToCart(memberId, goods.id, quantity)
+}
+
+export async function setCartQuantity(
+  db: Data,
+  memberId: number,
+  id: number | null,
+  quantity: number,
+): Promise<void> {
+  if (id === null || !(await db.mall.setCartQuantity(memberId, id, quantity))) refuse('购物车中没有该商品')
+}
+
+export async function removeFromCart(db: Data, memberId: number, ids: readonly number[]): Promise<void> {
+  if ((await db.mall.removeCart(memberId, ids)) === 0) refuse('购物车中没有该商品')
+}
+
+export async function exchangesPage(
+  db: Data,
+  memberId: number,
+  status: ExchangeStatus | null,
+  search: string,
+  page: number,
+  size: number,
+): Promise<Exchange[]> {
+  return db.mall.exchanges(memberId, status, search, page, size)
 }
