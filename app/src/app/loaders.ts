@@ -29,6 +29,6 @@ export async function loadModel(route: string): Promise<PageModel> {
   return shell.get(route)?.model ?? (await screenTable()).loadModel(route)
 }
 
-export async function loadView(route: string): Promise<Component | null> {
+export async function loadView(route: string): Promise<Component> {
   return shell.get(route)?.view ?? (await screenTable()).loadView(route)
 }

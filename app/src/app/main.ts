@@ -29,7 +29,7 @@ const settings = appSettings({
 const HOME_WAIT_MS = 800
 /** How long after the page has loaded the other screens' table is fetched, untouched. */
 const TABLE_DELAY_MS = 2000
-const views = new Map<string, Component | null>()
+const views = new Map<string, Component>()
 let history: HashHistory | null = null
 let warmed = false
 
