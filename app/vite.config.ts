@@ -9,7 +9,7 @@ import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 import { noChunkCycles, screenGroup } from './vite-plugins/screen-chunks.js'
-import { BACKEND_PATH, SITE_ID } from './src/app/settings'
+import { BACKEND_PATH, SITE_ID } from './src/screen/settings'
 
 /**
  * Vant's resolver names each component from Vant's index of all of them; named from its own

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageModel } from './page'
+import type { PageModel } from '@/screen/page'
 import IndexModel from '../pages/index/index'
 import IndexView from '../pages/index/index.vue'
 import LoginModel from '../pages/login/login'

@@ -14,7 +14,7 @@ import { loadModel, loadView, screenTable } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
 import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
-import { appSettings } from './settings'
+import { appSettings } from '@/screen/settings'
 import App from './App.vue'
 // Vant's page-wide rules (its variables, inherited fonts in fields) from the start and before
 // ours: the first screens use no Vant part, and arriving later with one they would outrank ours

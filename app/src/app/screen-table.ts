@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageModel } from './page'
+import type { PageModel } from '@/screen/page'
 
 // One lazy chunk per screen: its model and view are grouped by the build (see vite.config.ts).
 const models = import.meta.glob<{ default: PageModel }>(['../page[sbc]/*/*.ts', '!**/*.test.ts'])
