@@ -1,5 +1,6 @@
 // Every screen of the app, in registry order; the first is the start page.
-import { APP_NAME } from '@/screen/settings'
+// by a relative path: the browser tests read this table without the app's @/ address
+import { APP_NAME } from '../screen/settings'
 
 export interface NavBar {
   /** false: the screen draws its own header */
