@@ -142,6 +142,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     // the screens mounted on generated replies take a few seconds each on a busy machine
     testTimeout: 20_000,
     // times are shown in the phone's zone; tests fix it to the zone our users are in
