@@ -41,15 +41,25 @@ function layerRules() {
     ),
     restrict(app('data'), appOnly(['data'], 'Region data imports nothing.')),
     restrict(
+      app('screen'),
+      appOnly(
+        ['screen', 'runtime', 'backend', 'platform'],
+        'The page base builds on runtime, backend and platform only, never on the shell.',
+      ),
+    ),
+    restrict(
       [...app('components'), ...app('printing')],
       [
         ...appOnly(
-          ['components', 'printing', 'runtime', 'backend', 'platform', 'data', 'app/page', 'testing'],
+          ['components', 'printing', 'screen', 'runtime', 'backend', 'platform', 'data', 'testing'],
           'Shared pieces build on runtime, backend, platform and data, never on pages or the shell.',
         ),
       ],
     ),
-    restrict(pages, [{ group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage }]),
+    restrict(pages, [
+      { group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage },
+      { group: ['@/app', '@/app/**'], message: 'A page never imports the shell: what it needs lives in screen/.' },
+    ]),
     restrict(server('domain'), [
       {
         group: ['../*', 'fastify', 'better-sqlite3'],

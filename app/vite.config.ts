@@ -9,7 +9,7 @@ import compressWorker from './vite-plugins/compress-worker.js'
 import iconFont from './vite-plugins/icon-font.js'
 import regionLists from './vite-plugins/region.js'
 import { noChunkCycles, screenGroup } from './vite-plugins/screen-chunks.js'
-import { BACKEND_PATH, SITE_ID } from './src/app/settings'
+import { BACKEND_PATH, SITE_ID } from './src/screen/settings'
 
 /**
  * Vant's resolver names each component from Vant's index of all of them; named from its own
@@ -142,6 +142,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     // the screens mounted on generated replies take a few seconds each on a busy machine
     testTimeout: 20_000,
     // times are shown in the phone's zone; tests fix it to the zone our users are in

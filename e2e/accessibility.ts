@@ -4,18 +4,18 @@ import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 
 /**
- * Colours the app was told to use as they are, even where they fall short of AA contrast. Each
+ * The brand's own colours that stay as they are though they fall short of AA contrast. Each
  * entry excuses one rule only inside the elements its selector names, and only for that text
- * colour; anything else there is still a fault. (The home carousel's given dot colours need no
- * entry: the dots carry no text, so the contrast rule does not apply to them.)
+ * colour; anything else there is still a fault. (The home carousel's dot colours need no entry:
+ * the dots carry no text, so the contrast rule does not apply to them.)
  */
-export const SPECIFIED_COLOURS: readonly { rule: string; within: string; colour: string; why: string }[] = [
-  { rule: 'color-contrast', within: '.tab-bar', colour: '#bfbfbf', why: "the tab bar's given text colour" },
+export const BRAND_COLOURS_BELOW_AA: readonly { rule: string; within: string; colour: string; why: string }[] = [
+  { rule: 'color-contrast', within: '.tab-bar', colour: '#bfbfbf', why: "the tab bar's grey text" },
   {
     rule: 'color-contrast',
     within: '.tab-bar',
     colour: '#fa455d',
-    why: "the tab bar's given selected colour",
+    why: "the tab bar's brand red for the selected tab",
   },
 ]
 
@@ -26,7 +26,7 @@ export interface Finding {
   nodes: string[]
 }
 
-/** Serious and critical findings on the page as it stands, less the specified colours. */
+/** Serious and critical findings on the page as it stands, less the brand colours kept below AA. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // Evaluated rather than added as a script tag: the app's content policy allows scripts from
   // itself only, and a test must not loosen it.
@@ -59,5 +59,5 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
           ),
       }))
       .filter((v) => v.nodes.length > 0)
-  }, SPECIFIED_COLOURS)
+  }, BRAND_COLOURS_BELOW_AA)
 }

@@ -3,10 +3,10 @@ import { Api } from '@/backend/request'
 import { AccountPrompt } from '@/components/account-prompt/tishi'
 import type { Platform } from '@/platform/types'
 import { PageStack, type StackChange } from '@/runtime/stack'
-import type { PageContext } from './context'
-import type { PageModel } from './page'
+import type { PageContext } from '@/screen/context'
+import type { PageModel } from '@/screen/page'
 import { routeMap } from './routes'
-import type { AppSettings } from './settings'
+import type { AppSettings } from '@/screen/settings'
 
 export interface CoreOptions {
   platform: Platform

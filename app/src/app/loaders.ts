@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageModel } from './page'
+import type { PageModel } from '@/screen/page'
 import IndexModel from '../pages/index/index'
 import IndexView from '../pages/index/index.vue'
 import LoginModel from '../pages/login/login'
@@ -29,6 +29,6 @@ export async function loadModel(route: string): Promise<PageModel> {
   return shell.get(route)?.model ?? (await screenTable()).loadModel(route)
 }
 
-export async function loadView(route: string): Promise<Component | null> {
+export async function loadView(route: string): Promise<Component> {
   return shell.get(route)?.view ?? (await screenTable()).loadView(route)
 }

@@ -14,7 +14,8 @@ import { loadModel, loadView, screenTable } from './loaders'
 import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
 import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
-import { appSettings } from './settings'
+import { vTap } from '@/components/tap/tap'
+import { appSettings } from '@/screen/settings'
 import App from './App.vue'
 // Vant's page-wide rules (its variables, inherited fonts in fields) from the start and before
 // ours: the first screens use no Vant part, and arriving later with one they would outrank ours
@@ -29,7 +30,7 @@ const settings = appSettings({
 const HOME_WAIT_MS = 800
 /** How long after the page has loaded the other screens' table is fetched, untouched. */
 const TABLE_DELAY_MS = 2000
-const views = new Map<string, Component | null>()
+const views = new Map<string, Component>()
 let history: HashHistory | null = null
 let warmed = false
 
@@ -87,7 +88,7 @@ history = new HashHistory(stack as PageStack, (route) => routeMap.has(route))
 followVisibility(stack as PageStack, document, browserDialogOpen)
 const initial = history.initialUrl()
 
-createApp(App, { stack, views }).mount('#app')
+createApp(App, { stack, views }).directive('tap', vTap).mount('#app')
 // Without a Sign-in record the start page would only send the visitor on to sign in, after a
 // request of its own: a fresh start goes there directly.
 void (

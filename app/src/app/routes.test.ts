@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
+import { loadView } from './loaders'
 import { routeMap, routes, START_PAGE, TAB_BAR } from './routes'
 
 describe('page registry', () => {
@@ -63,11 +64,12 @@ describe('page registry', () => {
     expect([...named].filter((route) => !routeMap.has(route))).toEqual([])
   })
 
-  it('opens every registered address, built or not', async () => {
+  it('opens every registered address, each with a model and a view of its own', async () => {
     const app = createTestApp({ signedIn: false })
     for (const { route } of routes) {
       await app.stack.reLaunch(route)
       expect(app.routes).toEqual([route])
+      await expect(loadView(route), route).resolves.toBeDefined()
     }
   })
 })

@@ -1,4 +1,6 @@
 // Every screen of the app, in registry order; the first is the start page.
+// by a relative path: the browser tests read this table without the app's @/ address
+import { APP_NAME } from '../screen/settings'
 
 export interface NavBar {
   /** false: the screen draws its own header */
@@ -22,7 +24,6 @@ export interface RouteDef {
   preload?: boolean
 }
 
-export const APP_NAME = 'Velomi'
 export const START_PAGE = 'pages/index/index'
 /** where a visitor without a Sign-in record starts */
 export const SIGN_IN_PAGE = 'pages/login/login'

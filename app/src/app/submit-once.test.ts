@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OpName } from '@/backend/operations'
 import { createTestApp, type TestApp } from '@/testing'
-import type { AppPage } from './page'
+import type { AppPage } from '@/screen/page'
 
 // What every form of the customer's road sends once per tap: filled out, sent, refused, sent again,
 // then succeeding and shut until the page leaves.

@@ -9,6 +9,9 @@ export interface Navigator {
   switchTab(url: string): Promise<void>
   /** the page one below the top: where a picker writes its choice before going back */
   pageBelow<T extends object = Page>(): T | undefined
+  /** a registered address, and one of the tab bar's: a page asks here, not the shell's registry */
+  knows(route: string): boolean
+  isTab(route: string): boolean
 }
 
 export interface PageEntry {
@@ -90,6 +93,14 @@ export class PageStack implements Navigator {
 
   get top(): PageEntry | undefined {
     return this.entries[this.entries.length - 1]
+  }
+
+  knows(route: string): boolean {
+    return this.options.isKnown(route)
+  }
+
+  isTab(route: string): boolean {
+    return this.options.isTab(route)
   }
 
   navigateTo(url: string): Promise<void> {

@@ -251,7 +251,6 @@ function seedOption(): { seed?: number } {
 export async function checkScreen(c: ScreenCase, numRuns = 20): Promise<void> {
   // modules load in real time, which the fake clock would not wait for
   const [view] = await Promise.all([loadView(c.route), loadModel(c.route), loadModel('pages/sfxz/sfxz')])
-  if (!view) throw new Error(`${c.route} has no view`)
   await fc.assert(
     fc.asyncProperty(fc.gen(), async (g) => {
       const run = await runOnce(c, view, (op) => g(envelopeOf, op))

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 import { readSignIn, removeSignIn } from '@/backend/signin'
 import type { SignInRecord } from '@/backend/records'
 

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 
 const REJECTED = 3
 

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import { CodeCountdown, type CountdownOptions } from './countdown'
 
 /**

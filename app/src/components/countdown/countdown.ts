@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 import type { Later } from '@/runtime/page'
 
 export const CODE_LABEL = '获取验证码'

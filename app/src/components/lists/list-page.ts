@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { SignInRecord } from '@/backend/records'
 import { PagedList, type PagedListOptions } from './paged-list'
 

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 import type { ReplyOf } from '@/backend/operations'
 import type { Member } from '@/backend/records'
 import { removeSignIn } from '@/backend/signin'

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** An agreement screen: one text of the configbase record, shown as rich text and nothing else. */
 export abstract class AgreementPage extends AppPage {

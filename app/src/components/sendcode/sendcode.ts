@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 
 /** The send code of an order as a QR picture over the whole screen, for the courier to scan. */
 export class SendCodePopup {

@@ -2,7 +2,7 @@ import type { WechatProfileParams } from '@/backend/operations'
 import type { SignInRecord } from '@/backend/records'
 import { writeSignIn } from '@/backend/signin'
 import type { WeChatLogin } from '@/platform/types'
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 import type { Later } from '@/runtime/page'
 
 export const HOME_PAGE = 'pages/index/index'

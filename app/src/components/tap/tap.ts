@@ -70,3 +70,10 @@ export const vTap: Directive<HTMLElement, boolean | undefined> = {
   },
   unmounted: disable,
 }
+
+// Registered once for the whole app (main.ts, and the tests' mount): views use `v-tap` unimported.
+declare module 'vue' {
+  interface GlobalDirectives {
+    vTap: typeof vTap
+  }
+}

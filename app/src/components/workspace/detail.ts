@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { ReplyOf } from '@/backend/operations'
 import type { Order, OrderAddress, SignInRecord } from '@/backend/records'
 import { fullAddress, isStatus, OrderStatus } from '@/components/order/order'

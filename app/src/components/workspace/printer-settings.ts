@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/screen/page'
 
 /**
  * The centre's "打印机设置", for the courier and the service point alike: my printers once any are

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { CommissionTotals, SignInRecord } from '@/backend/records'
 import { RoleBar } from './bar'
 import type { RoleAdapter } from './role'

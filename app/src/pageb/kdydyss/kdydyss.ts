@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { BleDevice } from '@/platform/types'
 import type { Printer } from '@/backend/records'
 import { unavailable } from '@/printing/flow'

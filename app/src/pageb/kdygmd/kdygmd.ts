@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { ManagedStore, SignInRecord } from '@/backend/records'
 
 /** The service points the courier looks after, read-only, asked once on opening. */

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** No printer registered yet: the way to the search. */
 export default class KdytdyPage extends AppPage {

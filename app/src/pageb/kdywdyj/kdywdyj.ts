@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Printer } from '@/backend/records'
 import type { Sheet } from '@/components/sheet/sheet'
 import { MY_PRINTERS, PrintFlow } from '@/printing/flow'

@@ -2,7 +2,7 @@ import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } fro
 import { copyText } from '@/components/clipboard/clipboard'
 import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order/order'
 import { MapChooser } from '@/components/map/map'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 const BACK_AFTER_CANCEL_MS = 1500

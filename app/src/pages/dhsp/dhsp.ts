@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { MallSelection } from '@/backend/operations'
 import type { ExchangePreview, WechatPayOrder } from '@/backend/records'
 import { goodsPicture } from '@/components/mall/mall'

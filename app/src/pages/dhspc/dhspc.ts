@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { ExchangeOrder } from '@/backend/records'
 import { failureNote, MALL_HOME } from '@/components/mall/mall'
 import type { Query } from '@/runtime'

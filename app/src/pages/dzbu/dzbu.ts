@@ -1,6 +1,6 @@
 import type { Contact, SignInRecord } from '@/backend/records'
 import { toFormContact, type FormParty } from '@/components/order/order'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 /** The screen that opened the address book to choose a sender (rid 1) or a recipient (rid 2). */

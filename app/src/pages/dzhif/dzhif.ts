@@ -4,7 +4,7 @@ import { copyText } from '@/components/clipboard/clipboard'
 import { formatAddtime, isStatus, OrderStatus, placeLabel } from '@/components/order/order'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Invoice, SignInRecord } from '@/backend/records'
 import { invoiceSheet, type InvoiceSheet } from '@/components/invoice/invoice'
 import type { Query } from '@/runtime'

@@ -1,5 +1,5 @@
 import type { Coupon, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** How many coupons the poster's card has room for. */
 export const POSTER_COUPONS = 3

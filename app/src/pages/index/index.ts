@@ -1,5 +1,5 @@
 import type { Banner, Carrier } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import { homeReply, keepHome, readHome } from '@/components/home/last-home'
 
 /** Home tab and start page: banners, the carriers to send with, and the guard that sends strangers to sign in. */

@@ -1,5 +1,5 @@
 import type { CheckInState, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
 

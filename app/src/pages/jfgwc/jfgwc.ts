@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { MallCartLine } from '@/backend/records'
 import { goodsPicture, lessQuantity, MALL_CART, mallBarTap, moreQuantity } from '@/components/mall/mall'
 

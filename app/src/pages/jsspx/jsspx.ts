@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { MallGoodsDetail } from '@/backend/records'
 import { goodsPicture, lessQuantity, moreQuantity, mostQuantity } from '@/components/mall/mall'
 import type { Sheet } from '@/components/sheet/sheet'

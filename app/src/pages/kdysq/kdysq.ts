@@ -1,5 +1,5 @@
 import type { StoreOption, UploadedImage } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import type { Sheet } from '@/components/sheet/sheet'
 import { rejectionNotice } from '@/components/application-form/rejection'

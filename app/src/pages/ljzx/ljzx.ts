@@ -1,5 +1,5 @@
 import type { Coupon, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** The validity of a coupon on offer: a number of days from collecting, 0 for none. */
 export function offerValidity(coupon: Pick<Coupon, 'time_day'>): string {

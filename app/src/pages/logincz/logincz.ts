@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 

@@ -1,5 +1,5 @@
 import type { LocationCandidate, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import { createRegionPicker } from '@/components/region'
 import type { Sheet } from '@/components/sheet/sheet'

@@ -1,7 +1,6 @@
 import type { RewardTask, SignInRecord } from '@/backend/records'
 import type { Sheet } from '@/components/sheet/sheet'
-import { AppPage } from '@/app/page'
-import { routeMap } from '@/app/routes'
+import { AppPage } from '@/screen/page'
 
 /** The button of a task by its `status`. */
 export const BUTTONS: Record<number, '去完成' | '领取' | '已领取'> = { 0: '去完成', 1: '领取', 2: '已领取' }
@@ -55,9 +54,9 @@ export default class RwzxPage extends AppPage {
   /** "去完成": the page where the task is done; a tab page is reopened by relaunching it. */
   async qwanc(url: string) {
     if (typeof url !== 'string') return
-    const route = routeMap.get(url.split('?')[0])
-    if (!route) return
-    if (route.tab) await this.ctx.nav.reLaunch(url)
+    const route = url.split('?')[0]
+    if (!this.ctx.nav.knows(route)) return
+    if (this.ctx.nav.isTab(route)) await this.ctx.nav.reLaunch(url)
     else await this.ctx.nav.navigateTo(url)
   }
 

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Welcome page with two ways into sign-in; the sign-in page ignores which one was taken. */
 export default class SfxzPage extends AppPage {

@@ -1,6 +1,6 @@
-import { APP_NAME } from '@/app/routes'
+import { APP_NAME } from '@/screen/settings'
 import { signOut } from '@/components/member/member'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Settings: the account door, sign-out and the two agreements. */
 export default class ShezPage extends AppPage {

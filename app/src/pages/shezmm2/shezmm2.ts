@@ -1,6 +1,6 @@
 import type { SignInRecord } from '@/backend/records'
 import { memberOf, signOut } from '@/components/member/member'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 /** Password change, step 2: the new password, proved by the code of step 1 (and the old password where one is set). */

@@ -1,7 +1,7 @@
 import type { Member, SignInRecord } from '@/backend/records'
 import { maskedPhone, memberOf } from '@/components/member/member'
 import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Account and security: what is bound to the account, WeChat binding, and the door to the password change. */
 export default class ShezzhPage extends AppPage {

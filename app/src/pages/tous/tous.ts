@@ -1,5 +1,5 @@
 import type { SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** The feedback topics, in the order they are offered; the backend is sent the name. */
 export const TOPICS = [

@@ -1,5 +1,5 @@
 import type { Coupon, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 export function expiredValidity(coupon: Pick<Coupon, 'validity'>): string {
   return `有效期 ${coupon.validity ?? ''}`

@@ -1,6 +1,6 @@
 import type { CustomerServiceSettings, Member, SignInRecord } from '@/backend/records'
 import { maskedPhone, memberOf } from '@/components/member/member'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Courier tile: label and target by the Member record's `courier_status`. */
 const COURIER: Record<number, { label: string; open?: string }> = {

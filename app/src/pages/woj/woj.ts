@@ -8,7 +8,7 @@ import {
   type PickupChoice,
   type PickupWindow,
 } from '@/components/pickup-windows/pickup-windows'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import { INSURED_REFUSAL, insuranceFeeFen, insuredYuanOf, NOT_INSURED } from '@/data/insurance'
 
 /** The screen that opened the insurance picker. */

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 /** The screen that opened the item picker: the order form or an order's detail. */

@@ -1,6 +1,6 @@
 import type { Order } from '@/backend/records'
 import { fullAddress } from '@/components/order/order'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 

@@ -1,5 +1,5 @@
 import type { NearbyStore } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 /** The screen that opened the service-point picker. */

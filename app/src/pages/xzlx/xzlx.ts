@@ -1,7 +1,7 @@
 import type { SignInRecord } from '@/backend/records'
 import { splitPasted } from '@/components/address-paste/address-paste'
 import { createRegionPicker } from '@/components/region'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 
 export default class XzlxPage extends AppPage {

@@ -1,6 +1,6 @@
 import type { SignInRecord } from '@/backend/records'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Tops the balance up by any amount typed, paid in WeChat Pay. */
 export default class YuecPage extends AppPage {

@@ -1,5 +1,5 @@
 import type { BalanceEntry, SignInRecord } from '@/backend/records'
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** "+" for money in, "-" for anything else */
 export function balanceSign(entry: Pick<BalanceEntry, 'type'>): '+' | '-' {

@@ -1,4 +1,4 @@
-import { AppPage } from '@/app/page'
+import { AppPage } from '@/screen/page'
 
 /** Only a web address is shown in the frame, never a script or data address. */
 function webAddress(url: unknown): string {

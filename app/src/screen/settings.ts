@@ -6,6 +6,8 @@ export interface AppSettings {
   pictureHost: string
 }
 
+/** the app's name as the member sees it: the window's title and the about text */
+export const APP_NAME = 'Velomi'
 export const SITE_ID = '4'
 export const BACKEND_PATH = '/app/index.php?c=entry&m=trelvix'
 
