@@ -8,7 +8,7 @@ import {
   simulatedGateway,
   type PaymentRequest,
 } from '../src/workflow/wechat-pay'
-import { makeServer } from './helpers'
+import { anyTables, makeServer } from './helpers'
 import {
   carrier,
   courier,
@@ -33,7 +33,7 @@ serverPerTest(
 )
 
 const db = () => app.velomi.db
-const q = () => db().engine.q
+const q = () => anyTables(db().engine.q)
 const rowOf = async (table: string, id: number) =>
   (await q().selectFrom(table).selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<
     string,
