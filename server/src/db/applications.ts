@@ -108,10 +108,8 @@ export function applicationsRepo(db: Db) {
         .executeTakeFirst()
       return changed(result) === 1
     },
-    async recentStores(
-      limit: number,
-    ): Promise<(Record<string, unknown> & { member_mobile: string | null })[]> {
-      const { rows } = await sql<Record<string, unknown> & { member_mobile: string | null }>`
+    async recentStores(limit: number): Promise<(Row<'stores'> & { member_mobile: string | null })[]> {
+      const { rows } = await sql<Row<'stores'> & { member_mobile: string | null }>`
         SELECT s.*, m.mobile AS member_mobile FROM stores s JOIN members m ON m.id = s.member_id
         WHERE s.member_id IS NOT NULL
         ORDER BY CASE WHEN s.status = 1 THEN 0 ELSE 1 END, s.id DESC LIMIT ${limit}`.execute(db.q)

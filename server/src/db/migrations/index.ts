@@ -34,9 +34,9 @@ import { migration as m29 } from './29-courier-application-keeps-password'
 export type { Migration } from './migration'
 
 /**
- * Applied in order, each once, each in its own transaction. A new one is a file of its own under
- * migrations/, listed at the end; one that has shipped is never edited: existing data folders have
- * already run it.
+ * Applied in order, each once, each in its own transaction. A new one is a file of its own in this
+ * folder, listed at the end, with the columns it adds or changes in ../schema.ts; one that has
+ * shipped is never edited: existing data folders have already run it.
  */
 export const migrations: readonly Migration[] = [
   m01,
