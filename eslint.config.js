@@ -128,4 +128,36 @@ export default tseslint.config(
   },
   // The layer table of the architecture: who may import whom. Fix the import, not the rule.
   ...layerRules(),
+  // An operation parses, asks the workflow and shapes the reply: the repositories are the
+  // workflow's, so an operation may name their types and hand `db` on, never call one.
+  {
+    files: ['server/src/ops/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../db', '../db/*', '../../db', '../../db/*'],
+              allowTypeImports: true,
+              message: 'Operations take only types from db/: the business step belongs in workflow/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // `db.members`, `ctx.db.members` and `const { members } = db` alike
+          selector: [
+            "MemberExpression[object.name='db']",
+            "MemberExpression[object.type='MemberExpression'][object.property.name='db']",
+            "VariableDeclarator[init.name='db'][id.type='ObjectPattern']",
+            "Property[key.name='db'][value.type='ObjectPattern']",
+          ].join(', '),
+          message: 'An operation passes db on to the workflow and reads no repository itself.',
+        },
+      ],
+    },
+  },
 )

@@ -162,7 +162,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.register(fastifyRateLimit, { global: false, ...limits.options })
   // In a scope of its own, which starts once the limit plugin has decorated the server.
   app.register(async (scope) =>
-    registerDispatch(scope, { db, settings, ops, limited: requestLimits(scope, settings) }),
+    registerDispatch(scope, {
+      db,
+      settings,
+      ops,
+      limited: requestLimits(scope, settings),
+      files,
+      attachmentDir,
+      wechat,
+    }),
   )
   registerHealth(app, { database, redis: limits.redis })
   registerMetrics(app, settings, ENTRY_PATH)

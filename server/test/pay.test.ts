@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
-import {
-  PAY_PACKAGE,
-  refundRequest,
-  signPayment,
-  simulatedGateway,
-  type PaymentRequest,
-} from '../src/workflow/wechat-pay'
+import { simulatedGateway } from '../src/workflow/gateway'
+import { PAY_PACKAGE, refundRequest, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { anyTables, makeServer } from './helpers'
 import {
   carrier,
@@ -212,6 +207,15 @@ describe('pay/wechatpay and the simulated gateway', () => {
       'an unknown prepay id signed with the key',
       (r) => {
         const forged = { ...r, prepayid: 'wx-unknown' }
+        const { sign: _sign, ...fields } = forged
+        return { ...forged, sign: signPayment(fields, SECRET) }
+      },
+      '预支付订单不存在',
+    ],
+    [
+      'its own prepay id with another nonce, signed with the key',
+      (r) => {
+        const forged = { ...r, noncestr: r.noncestr + '0' }
         const { sign: _sign, ...fields } = forged
         return { ...forged, sign: signPayment(fields, SECRET) }
       },

@@ -36,7 +36,8 @@ describe('request limits counted in Redis', () => {
     expect(answers.slice(0, 2)).not.toContain(LIMITED)
     expect(answers[2]).toBe(LIMITED)
     expect(await attempt(app, '198.51.100.20')).not.toBe(LIMITED)
-  })
+    // each attempt waits out a refused connection to Redis; a busy machine needs more than the default
+  }, 20_000)
 
   it.skipIf(!REDIS_URL)('are one count for two servers sharing the Redis', async () => {
     const address = '203.0.113.21'

@@ -90,6 +90,8 @@ describe('balance and recharge', () => {
     const m = await signedIn(app)
     const reply = await m.call('pay/recharge', { money: '50.5' })
     expect(reply.code).toBe(1)
+    const prepay = await app.inject({ url: `/dev/api/wxpay/prepay?prepayid=${String(reply.prepay_id)}` })
+    expect(prepay.json()).toEqual({ ok: true, total: '50.50', number: '余额充值' })
     expect(await confirm(reply)).toMatchObject({ ok: true, msg: '充值成功' })
     expect(await confirm(reply)).toMatchObject({ ok: true, msg: '该笔支付已完成' })
     const balance = (await m.call('member/get_member_credit1')).data as {

@@ -163,21 +163,21 @@ export function addressesRepo(db: Db) {
             .where('id', '<>', id ?? 0)
             .execute()
         }
+        // `id` stays as called: a step run again after a lost connection must not see the first run's new row
         if (id === null) {
           const row = await db.q
             .insertInto('addresses')
             .values({ ...values, created_at: now })
             .returning('id')
             .executeTakeFirstOrThrow()
-          id = row.id
-        } else {
-          await db.q
-            .updateTable('addresses')
-            .set(values)
-            .where('id', '=', id)
-            .where('member_id', '=', memberId)
-            .execute()
+          return own(memberId, row.id)
         }
+        await db.q
+          .updateTable('addresses')
+          .set(values)
+          .where('id', '=', id)
+          .where('member_id', '=', memberId)
+          .execute()
         return own(memberId, id)
       })
     },

@@ -3,8 +3,7 @@ import type { DevSection } from '.'
 import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { formatYuan, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
 import { collectPayment } from '../workflow/collecting'
-import { confirmPayment, prepayInfo } from '../workflow/paying'
-import { simulatedGateway } from '../workflow/wechat-pay'
+import { confirmPayment, prepayInfo, simulatedGateway } from '../workflow/gateway'
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).default(30) })
 const collectParams = z.object({ id: z.coerce.number().int().min(1) })

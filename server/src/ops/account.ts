@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
-import { codeRefusal, mobileAndCodeProblem } from '../domain/texted-codes'
+import { mobileAndCodeProblem } from '../domain/texted-codes'
+import { bindMobile } from '../workflow/account'
 
 export const CHECKBIND_NEEDS_MOBILE = 98
 export const CHECKBIND_NEEDS_WECHAT = 99
@@ -14,16 +15,8 @@ const bindmobile = defineOp({
   handler: async ({ params, member, db }) => {
     const problem = mobileAndCodeProblem(params.mobile, params.code)
     if (problem) return fail(problem)
-    if (member.mobile === params.mobile) return fail('该手机号已绑定当前账号')
-    const now = Date.now()
-    return db.transaction(async () => {
-      const holder = await db.members.findByMobile(params.mobile)
-      if (holder && holder.id !== member.id) return fail('该手机号已被其他账号绑定')
-      const refusal = codeRefusal(await db.sms.useCode(params.mobile, params.code, now))
-      if (refusal) return fail(refusal)
-      await db.memberMobile.bind(member.id, params.mobile)
-      return ok(undefined, { msg: '绑定成功' })
-    })
+    await bindMobile(db, member, params.mobile, params.code)
+    return ok(undefined, { msg: '绑定成功' })
   },
 })
 

@@ -4,10 +4,16 @@ import { contactRecord } from './records/contact'
 import { checkRegion } from '../domain/regions'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
+import {
+  addressBook,
+  defaultAddress as defaultOf,
+  ownAddress,
+  removeAddress,
+  saveAddress,
+} from '../workflow/addresses'
 import { defineOp } from './registry'
 
 const ID = /^[1-9][0-9]{0,15}$/
-const NOT_FOUND = '地址不存在或已删除'
 
 /** A text parameter the screen may leave out or send empty. */
 const text = z.string().default('')
@@ -76,7 +82,7 @@ const list = defineOp({
   handler: async ({ params, member, db }) => {
     const search = clean(params.search)
     if (length(search) > SEARCH_LIMIT) return fail(`搜索内容不能超过${SEARCH_LIMIT}个字`)
-    return ok({ data: (await db.addresses.list(member.id, search)).map(contactRecord) })
+    return ok({ data: (await addressBook(db, member.id, search)).map(contactRecord) })
   },
 })
 
@@ -88,12 +94,12 @@ const save = defineOp({
   handler: async ({ params, member, db }) => {
     const checked = contactFields(params)
     if ('msg' in checked) return fail(checked.msg)
-    const saved = await db.addresses.save(
+    const saved = await saveAddress(
+      db,
       member.id,
       params.id === '' ? null : Number(params.id),
       checked.fields,
     )
-    if (!saved) return fail(NOT_FOUND)
     return ok(contactRecord(saved), { msg: '保存成功' })
   },
 })
@@ -103,10 +109,8 @@ const info = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: entryId }),
-  handler: async ({ params, member, db }) => {
-    const entry = await db.addresses.findOwn(member.id, Number(params.id))
-    return entry ? ok(contactRecord(entry)) : fail(NOT_FOUND)
-  },
+  handler: async ({ params, member, db }) =>
+    ok(contactRecord(await ownAddress(db, member.id, Number(params.id)))),
 })
 
 const remove = defineOp({
@@ -114,10 +118,10 @@ const remove = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: entryId }),
-  handler: async ({ params, member, db }) =>
-    (await db.addresses.remove(member.id, Number(params.id)))
-      ? ok(undefined, { msg: '删除成功' })
-      : fail(NOT_FOUND),
+  handler: async ({ params, member, db }) => {
+    await removeAddress(db, member.id, Number(params.id))
+    return ok(undefined, { msg: '删除成功' })
+  },
 })
 
 const defaultAddress = defineOp({
@@ -125,10 +129,7 @@ const defaultAddress = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: async ({ member, db }) => {
-    const entry = await db.addresses.findDefault(member.id)
-    return entry ? ok(contactRecord(entry)) : fail('暂无默认地址')
-  },
+  handler: async ({ member, db }) => ok(contactRecord(await defaultOf(db, member.id))),
 })
 
 export const addressOps = [list, save, info, remove, defaultAddress]

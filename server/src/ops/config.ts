@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { consoleAnswers } from '../origin'
 import { ok } from '../envelope'
+import { siteSettings } from '../workflow/site'
 import { defineOp } from './registry'
 
 const configbase = defineOp({
@@ -9,7 +10,7 @@ const configbase = defineOp({
   access: 'public',
   params: z.object({}),
   handler: async ({ db, settings, request }) => {
-    const s = await db.settings.all()
+    const s = await siteSettings(db)
     // Our own field: 1 where the developer console is on and answers this client. Only then may
     // the app print on simulated printers and scan with the simulated camera.
     const devConsole = settings.devConsole && consoleAnswers(request, { lan: settings.devConsoleLan })

@@ -4,6 +4,7 @@ import { parseId } from '../workflow/order-input'
 import { collectCoupon, offerFor } from '../workflow/coupon-offer'
 import { text } from './params'
 import { couponRecord } from './records/coupon'
+import { memberCoupons } from '../workflow/coupons'
 import { defineOp } from './registry'
 import { couponNumber, trimYuan } from '../domain/pricing'
 
@@ -45,12 +46,6 @@ export const mycoupon = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ type: z.enum(['1', '2']).default('1') }),
-  handler: async ({ params, member, db }) => {
-    const now = Date.now()
-    const list =
-      params.type === '1'
-        ? await db.coupons.usable(member.id, null, now)
-        : await db.coupons.expired(member.id, now)
-    return ok(list.map(couponRecord))
-  },
+  handler: async ({ params, member, db }) =>
+    ok((await memberCoupons(db, member.id, params.type === '1' ? 'usable' : 'expired')).map(couponRecord)),
 })

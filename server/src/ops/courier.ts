@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
 import { balanceOf, payeeFor, requestWithdrawal } from '../workflow/withdrawing'
+import { managedStores } from '../workflow/workspace'
 import { withdrawalForm } from './params'
 import { totalsRecord } from './records/work'
 import { defineOp } from './registry'
@@ -48,19 +49,16 @@ const mystores = defineOp({
   access: 'courier',
   params: z.object({}),
   handler: async ({ actor, db }) => {
-    const payee = payeeFor(actor, 'courier')
-    const stores = await db.workspace.managedStores(actor.member.id)
+    const stores = await managedStores(db, actor.member.id, payeeFor(actor, 'courier'))
     return ok({
-      data: await Promise.all(
-        stores.map(async (store) => ({
-          id: store.id,
-          name: store.name,
-          shopowner: store.shopowner,
-          tel: store.tel,
-          address: `${store.province}${store.city}${store.area}${store.address}`,
-          commission: formatYuan(await db.payouts.earnedAtStore(payee, store.id)),
-        })),
-      ),
+      data: stores.map(({ store, earnedFen }) => ({
+        id: store.id,
+        name: store.name,
+        shopowner: store.shopowner,
+        tel: store.tel,
+        address: `${store.province}${store.city}${store.area}${store.address}`,
+        commission: formatYuan(earnedFen),
+      })),
     })
   },
 })

@@ -2,7 +2,8 @@ import { z } from 'zod'
 import { ok } from '../envelope'
 import { payeeFor } from '../workflow/withdrawing'
 import { page, WITHDRAWAL_STATES, withdrawalState } from './params'
-import { withdrawalRecordsPage } from './records/work'
+import { withdrawalRecord } from './records/work'
+import { withdrawalsPage } from '../workflow/workspace'
 import { defineOp } from './registry'
 
 const index = defineOp({
@@ -12,12 +13,9 @@ const index = defineOp({
   params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
-      await withdrawalRecordsPage(
-        db,
-        payeeFor(actor, 'courier'),
-        WITHDRAWAL_STATES[params.status],
-        params.page,
-      ),
+      (
+        await withdrawalsPage(db, payeeFor(actor, 'courier'), WITHDRAWAL_STATES[params.status], params.page)
+      ).map(withdrawalRecord),
     ),
 })
 

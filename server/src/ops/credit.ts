@@ -3,6 +3,7 @@ import { ok } from '../envelope'
 import { acceptTime } from '../domain/places'
 import { formatYuan, pointsOffer } from '../domain/pricing'
 import { page, text } from './params'
+import { pointsHistory } from '../workflow/account'
 import { defineOp } from './registry'
 
 /** The points the member could put towards an order, and what they take off. */
@@ -34,7 +35,7 @@ const creditlog = defineOp({
     ok({
       credit1: member.credit1,
       creditlog: (
-        await db.points.history(member.id, HISTORY_TABS[params.type], params.page, CREDIT_LOG_PAGE)
+        await pointsHistory(db, member.id, HISTORY_TABS[params.type], params.page, CREDIT_LOG_PAGE)
       ).map((entry) => ({
         id: entry.id,
         content: entry.remark,

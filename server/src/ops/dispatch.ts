@@ -5,10 +5,12 @@ import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { Member } from '../db/members'
 import { authExpired, fail, type Envelope } from '../envelope'
+import type { FileStore } from '../files/store'
 import { LIMITED_MSG, type LimitCheck } from '../limits'
 import { redactParams } from '../logging'
 import { noteCode, noteLimited, noteOperation, noteRefusal, type RefusalReason } from '../metrics'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
+import type { WechatAuth } from '../wechat'
 import { Refusal } from '../workflow/refusal'
 import { cleanParams } from './params'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
@@ -25,6 +27,9 @@ interface DispatchDeps {
   settings: Settings
   ops: OpRegistry
   limited: LimitCheck
+  files: FileStore
+  attachmentDir: string
+  wechat: WechatAuth
 }
 
 export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
@@ -39,7 +44,7 @@ export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void
 
 async function dispatch(
   request: FastifyRequest,
-  { db, settings, ops, limited }: DispatchDeps,
+  { db, settings, ops, limited, files, attachmentDir, wechat }: DispatchDeps,
 ): Promise<Envelope> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const opt = typeof query.opt === 'string' ? query.opt : ''
@@ -82,7 +87,19 @@ async function dispatch(
   if (!parsed.success) return refused(op, 'parameters', fail(validationMessage(parsed.error, cleaned.params)))
 
   try {
-    return await op.handler({ params: parsed.data, member, actor, db, settings, request, file })
+    const context = {
+      params: parsed.data,
+      member,
+      actor,
+      db,
+      settings,
+      files,
+      attachmentDir,
+      wechat,
+      request,
+      file,
+    }
+    return await op.handler(context)
   } catch (err) {
     // A workflow step that cannot go ahead says why; its transaction has rolled back.
     if (err instanceof Refusal) return refused(op, 'workflow', fail(err.message))

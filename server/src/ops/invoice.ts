@@ -5,7 +5,7 @@ import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
-import { applyForInvoice, invoiceFor } from '../workflow/invoicing'
+import { applyForInvoice, invoiceFor, invoiceListPage } from '../workflow/invoicing'
 import { page, search, text } from './params'
 import { defineOp } from './registry'
 
@@ -53,7 +53,7 @@ const orderlist = defineOp({
   access: 'member',
   params: z.object({ page, search, tab: text.refine((value) => Object.hasOwn(TABS, value)) }),
   handler: async ({ params, member, db }) => {
-    const rows = await db.invoices.listPage({
+    const rows = await invoiceListPage(db, {
       memberId: member.id,
       tab: TABS[params.tab],
       search: params.search,

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
-import { isOwnUpload } from '../uploads'
+import { addComplaint } from '../workflow/support'
 import { defineOp } from './registry'
 
 /** The topics the complaint page offers, by name: what it sends. */
@@ -21,7 +21,7 @@ const addjianYi = defineOp({
     name: z.string().default(''),
     tel: z.string().trim().default(''),
   }),
-  handler: async ({ params, member, db, request }) => {
+  handler: async ({ params, member, db, attachmentDir }) => {
     if (!(COMPLAINT_TOPICS as readonly string[]).includes(params.type)) return fail('请选择建议的功能')
     const content = cleanText(params.content)
     if (content === '') return fail('请输入反馈内容')
@@ -29,11 +29,7 @@ const addjianYi = defineOp({
     if (params.tel !== '' && !/^[0-9]{11}$/.test(params.tel)) return fail('手机号不为11位')
     const name = cleanText(params.name)
     if ([...name].length > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字`)
-    const dir = request.server.velomi.attachmentDir
-    if (params.img.some((path) => !isOwnUpload(dir, path))) {
-      return fail('图片无效，请重新上传')
-    }
-    await db.support.addComplaint({
+    await addComplaint(db, attachmentDir, {
       memberId: member.id,
       topic: params.type,
       content,

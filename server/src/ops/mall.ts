@@ -1,14 +1,21 @@
 import { z } from 'zod'
-import { MALL_CATEGORIES, type ExchangeStatus, type MallCategory } from '../db/mall'
+import type { ExchangeStatus, MallCategory } from '../db/mall'
 import { ok } from '../envelope'
 import {
+  addToCart,
+  cartOf,
   checkQuantity,
   deliveryAddress,
   exchangeOf,
+  exchangesPage,
   goodsOnSale,
+  isMallCategory,
   placeExchange,
   quoteExchange,
   receiveExchange,
+  removeFromCart,
+  setCartQuantity,
+  shelf,
   type Selection,
 } from '../workflow/mall'
 import { parseId } from '../workflow/order-input'
@@ -20,14 +27,19 @@ import { defineOp } from './registry'
 
 const PAGE_SIZE = 10
 
-const category = text.refine((v) => MALL_CATEGORIES.some((c) => String(c) === v), '请选择商品分类')
+const category = text.refine(isMallCategory, '请选择商品分类')
 
 /** The records' tabs: "" all, else one state (1 to ship, 2 shipped, 3 received). */
 const EXCHANGE_TABS: Record<string, ExchangeStatus | null> = { '': null, '0': null, '1': 1, '2': 2, '3': 3 }
 const exchangeTab = text.refine((v) => Object.hasOwn(EXCHANGE_TABS, v))
 
+/** The number typed, NaN for anything else: the workflow's bounds refuse both. */
+function quantityNumber(value: string): number {
+  return /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
+}
+
 function quantityOf(value: string): number {
-  const n = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
+  const n = quantityNumber(value)
   checkQuantity(n)
   return n
 }
@@ -54,9 +66,9 @@ const goodslist = defineOp({
   params: z.object({ category, search, page }),
   handler: async ({ params, db }) =>
     ok(
-      (
-        await db.mall.shelf(Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)
-      ).map(goodsRecord),
+      (await shelf(db, Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)).map(
+        goodsRecord,
+      ),
     ),
 })
 
@@ -73,7 +85,7 @@ const cartlist = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: async ({ member, db }) => ok((await db.mall.cart(member.id)).map(cartRecord)),
+  handler: async ({ member, db }) => ok((await cartOf(db, member.id)).map(cartRecord)),
 })
 
 const cartadd = defineOp({
@@ -82,10 +94,7 @@ const cartadd = defineOp({
   access: 'member',
   params: z.object({ goods: text, num: text }),
   handler: async ({ params, member, db }) => {
-    const goods = await goodsOnSale(db, parseId(params.goods))
-    const quantity = quantityOf(params.num)
-    if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
-    await db.mall.addToCart(member.id, goods.id, quantity)
+    await addToCart(db, member.id, parseId(params.goods), quantityNumber(params.num))
     return ok(undefined, { msg: '已加入购物车' })
   },
 })
@@ -98,7 +107,7 @@ const cartedit = defineOp({
   handler: async ({ params, member, db }) => {
     const id = parseId(params.id)
     const quantity = quantityOf(params.num)
-    if (id === null || !(await db.mall.setCartQuantity(member.id, id, quantity))) refuse('购物车中没有该商品')
+    await setCartQuantity(db, member.id, id, quantity)
     return ok(undefined, { msg: '已修改' })
   },
 })
@@ -110,7 +119,7 @@ const cartdel = defineOp({
   params: z.object({ ids: text }),
   handler: async ({ params, member, db }) => {
     const ids = params.ids === '' ? refuse('请选择要删除的商品') : idList(params.ids)
-    if ((await db.mall.removeCart(member.id, ids)) === 0) refuse('购物车中没有该商品')
+    await removeFromCart(db, member.id, ids)
     return ok(undefined, { msg: '已删除' })
   },
 })
@@ -160,7 +169,8 @@ const exchangelist = defineOp({
   handler: async ({ params, member, db }) =>
     ok(
       (
-        await db.mall.exchanges(
+        await exchangesPage(
+          db,
           member.id,
           EXCHANGE_TABS[params.status],
           params.search,

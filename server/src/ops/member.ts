@@ -1,19 +1,22 @@
 import { z } from 'zod'
-import { hashPassword, revokeToken, verifyPassword } from '../auth'
 import { chatToken } from '../chat/token'
 import { newPasswordProblem } from '../domain/passwords'
 import { acceptTime } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
-import { codeRefusal } from '../domain/texted-codes'
 import { fail, ok } from '../envelope'
 import { text } from './params'
 import { signedIn } from './records/sign-in'
 import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
+import {
+  balanceLog,
+  bindWechat,
+  changePassword,
+  hotline,
+  storeRole,
+  usableCouponCount,
+} from '../workflow/account'
 import { applicationState, applyCourier, applyStore } from '../workflow/applying'
 import { defineOp } from './registry'
-
-/** The service-point role as the member page reads it: not applied, under review, approved. */
-export const STORE_ROLE = { none: 99, reviewing: 98, approved: 97 } as const
 
 const index = defineOp({
   name: 'member/index',
@@ -27,7 +30,7 @@ const index = defineOp({
       mobile: member.mobile,
       credit1: member.credit1,
       credit2: formatYuan(member.credit2),
-      couponamount: (await db.coupons.usable(member.id, null, Date.now())).length,
+      couponamount: await usableCouponCount(db, member.id),
       courier_status: member.courierStatus,
       password: member.passwordHash ? '1' : '0',
       // Whether WeChat is bound, whatever the binding prompt's setting: the account page shows the truth.
@@ -40,11 +43,8 @@ const memberHasStore = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: async ({ actor, db }) => {
-    if (actor.store) return ok(undefined, { status: STORE_ROLE.approved })
-    const reviewing = (await db.stores.findOfMember(actor.member.id)).some((store) => store.status === 1)
-    return ok(undefined, { status: reviewing ? STORE_ROLE.reviewing : STORE_ROLE.none })
-  },
+  handler: async ({ actor, db }) =>
+    ok(undefined, { status: await storeRole(db, actor.member.id, actor.store !== null) }),
 })
 
 const getBaseconfig = defineOp({
@@ -54,7 +54,7 @@ const getBaseconfig = defineOp({
   params: z.object({}),
   handler: async ({ member, db, settings }) =>
     ok({
-      baseic: { hotline: (await db.settings.get('hotline')) ?? '' },
+      baseic: { hotline: await hotline(db) },
       // The chat knows the member only by this signed, short-lived token, never by what its page says.
       kefu: { url: `${settings.chatOrigin}/chat?t=${chatToken(member, settings.chatSecret)}` },
     }),
@@ -65,19 +65,11 @@ const bindwechat = defineOp({
   method: 'GET',
   access: 'member',
   params: wechatProfileParams,
-  handler: async ({ params, member, db, request }) => {
+  handler: async ({ params, member, db, wechat }) => {
     const profile = readWechatProfile(params)
     if (!profile) return fail('微信授权信息无效，请重试')
     if (params.code === '') return fail('缺少微信授权码，请重新授权')
-    const proof = await request.server.velomi.wechat.exchange(params.code)
-    if ('refused' in proof) return fail(proof.refused)
-    return db.transaction(async () => {
-      const holder = await db.members.findByOpenid(proof.openid)
-      if (holder && holder.id !== member.id) return fail('该微信已绑定其他账号')
-      if (!(await db.members.bindWechat(member.id, proof.openid))) return fail('当前账号已绑定其他微信')
-      await db.members.updateProfile(member.id, profile)
-      return signedIn(db, member.id, '绑定成功')
-    })
+    return signedIn(await bindWechat(db, wechat, member, params.code, profile), '绑定成功')
   },
 })
 
@@ -93,27 +85,8 @@ const editpass = defineOp({
       (params.code === '' ? '请输入验证码' : null) ??
       (member.passwordHash && params.oldpass === '' ? '请输入原密码' : null)
     if (problem) return fail(problem)
-    // The code goes to the member's own phone: it proves the phone, and costs nothing to check.
-    const refusal = codeRefusal(await db.sms.checkCode(member.mobile, params.code))
-    if (refusal) return fail(refusal)
-    const now = Date.now()
-    if (member.passwordHash) {
-      const locked = await db.loginFailures.lockedUntil(member.mobile, now)
-      if (locked !== null) return fail('原密码错误次数过多，请稍后再试')
-      // Counted before the slow check, as at sign-in, so guesses sent side by side are counted too.
-      await db.loginFailures.recordFailure(member.mobile, now)
-      if (!(await verifyPassword(params.oldpass, member.passwordHash))) return fail('原密码错误')
-      await db.loginFailures.clear(member.mobile)
-    }
-    const passwordHash = await hashPassword(params.newpassw)
-    return db.transaction(async () => {
-      const used = codeRefusal(await db.sms.useCode(member.mobile!, params.code, Date.now()))
-      if (used) return fail(used)
-      // Every sign-in made before this moment ends, this one included.
-      await db.members.setPassword(member.id, passwordHash, Date.now())
-      await revokeToken(db, member.id)
-      return ok(undefined, { msg: '密码修改成功' })
-    })
+    await changePassword(db, { ...member, mobile: member.mobile }, params)
+    return ok(undefined, { msg: '密码修改成功' })
   },
 })
 
@@ -130,8 +103,8 @@ const applycourier = defineOp({
     code: text,
     store_ids: text,
   }),
-  handler: async ({ params, member, db, request }) => {
-    await applyCourier(db, member, params, request.server.velomi.attachmentDir)
+  handler: async ({ params, member, db, attachmentDir }) => {
+    await applyCourier(db, member, params, attachmentDir)
     return ok(undefined, { msg: '申请成功，等待审核' })
   },
 })
@@ -173,7 +146,7 @@ const getMemberCredit1 = defineOp({
       credit2: formatYuan(member.credit2),
       // ours: the balance pays orders and exchanges here (pay/balancepay, pay/exchangebalance)
       balancepay: 1,
-      creditlog: (await db.wallet.balanceLog(member.id, BALANCE_LOG_LIMIT)).map((entry) => ({
+      creditlog: (await balanceLog(db, member.id)).map((entry) => ({
         content: entry.remark,
         addtime: acceptTime(entry.createdAt),
         type: entry.delta >= 0 ? 1 : 2,
@@ -197,9 +170,6 @@ const applystate = defineOp({
     return ok({ status: state, decidetime: decidedAt === null ? '' : acceptTime(decidedAt) })
   },
 })
-
-/** The balance page lists the latest movements; older ones are for a statement, not a phone. */
-const BALANCE_LOG_LIMIT = 100
 
 export const memberOps = [
   index,

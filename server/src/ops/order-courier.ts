@@ -8,6 +8,7 @@ import { refuse } from '../workflow/refusal'
 import { HANDLED_TABS, handledTab, page, search, text } from './params'
 import { orderRecord } from './records/order'
 import { handledEntries, pendingEntry } from './records/work'
+import { handledOrders, pendingOrders } from '../workflow/workspace'
 import { defineOp } from './registry'
 
 const courierorderlist = defineOp({
@@ -18,7 +19,7 @@ const courierorderlist = defineOp({
   handler: async ({ params, actor, db }) =>
     ok({
       data: (
-        await db.workspace.pending({
+        await pendingOrders(db, {
           worker: { role: 'courier', memberId: actor.member.id },
           type: params.types === '1' ? 1 : 2,
           search: params.search,
@@ -70,13 +71,13 @@ const couriercorder = defineOp({
   access: 'courier',
   params: z.object({ page, status: handledTab, search }),
   handler: async ({ params, actor, db, settings }) => {
-    const orders = await db.workspace.handled({
+    const orders = await handledOrders(db, {
       worker: { role: 'courier', memberId: actor.member.id },
       statuses: HANDLED_TABS[params.status],
       search: params.search,
       page: params.page,
     })
-    return ok({ data: await handledEntries(db, orders, settings.commissionPercent) })
+    return ok({ data: handledEntries(orders, settings.commissionPercent) })
   },
 })
 

@@ -5,6 +5,7 @@ import { orderFor } from '../workflow/access'
 import { parseId } from '../workflow/order-input'
 import { text } from './params'
 import { orderRecord } from './records/order'
+import { orderEvents } from '../workflow/tracking'
 import { defineOp } from './registry'
 
 const memberorderinfo = defineOp({
@@ -14,7 +15,7 @@ const memberorderinfo = defineOp({
   params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     const order = await orderFor(db, actor, parseId(params.id), 'read')
-    const trace = (await db.orders.events(order.id)).map((event) => ({
+    const trace = (await orderEvents(db, order.id)).map((event) => ({
       AcceptStation: event.station,
       AcceptTime: acceptTime(event.acceptedAt),
     }))

@@ -1,9 +1,10 @@
 import { z } from 'zod'
 import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
-import { fail, ok } from '../envelope'
+import { ok } from '../envelope'
 import { cancelOrder } from '../workflow/cancelling'
 import { listEntry } from './records/list-entry'
+import { memberOrders, removeFromList } from '../workflow/order-lists'
 import { defineOp } from './registry'
 
 const { cancelled, awaitingPickup, unpaid, inDelivery, completed } = ORDER_STATUS
@@ -45,7 +46,7 @@ const memberorderlist = defineOp({
     search: z.string().max(100).default(''),
   }),
   handler: async ({ params, member, db }) => {
-    const entries = await db.orderLists.memberPage({
+    const entries = await memberOrders(db, {
       memberId: member.id,
       filter: params.types === '1' ? GROUPS[params.checkstatus] : STATUSES[params.status],
       search: params.search,
@@ -61,9 +62,7 @@ const deleteorder = defineOp({
   access: 'member',
   params: z.object({ id: orderId }),
   handler: async ({ params, member, db }) => {
-    const result = await db.orderLists.removeFromList(member.id, params.id)
-    if (result === 'missing') return fail('订单不存在')
-    if (result === 'still-open') return fail('只能删除已完成或已取消的订单')
+    await removeFromList(db, member.id, params.id)
     return ok(undefined, { msg: '删除成功' })
   },
 })

@@ -15,7 +15,8 @@ import {
   withdrawalState,
 } from './params'
 import { orderRecord } from './records/order'
-import { handledEntries, pendingEntry, totalsRecord, withdrawalRecordsPage } from './records/work'
+import { handledEntries, pendingEntry, totalsRecord, withdrawalRecord } from './records/work'
+import { handledOrders, pendingOrders, withdrawalsPage } from '../workflow/workspace'
 import { defineOp } from './registry'
 
 // The service point's side of the workspace: the same workflow as the courier's, as the point.
@@ -58,7 +59,7 @@ const storeOrder = defineOp({
   handler: async ({ params, actor, db }) =>
     ok({
       data: (
-        await db.workspace.pending({
+        await pendingOrders(db, {
           worker: { role: 'store', storeId: actor.store!.id },
           type: 2,
           search: params.search,
@@ -86,13 +87,13 @@ const storeCommissionOrder = defineOp({
   access: 'store',
   params: z.object({ page, status: handledTab, search }),
   handler: async ({ params, actor, db, settings }) => {
-    const orders = await db.workspace.handled({
+    const orders = await handledOrders(db, {
       worker: { role: 'store', storeId: actor.store!.id },
       statuses: HANDLED_TABS[params.status],
       search: params.search,
       page: params.page,
     })
-    return ok({ data: await handledEntries(db, orders, settings.commissionPercent) })
+    return ok({ data: handledEntries(orders, settings.commissionPercent) })
   },
 })
 
@@ -114,12 +115,9 @@ const storeTixian = defineOp({
   params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
-      await withdrawalRecordsPage(
-        db,
-        payeeFor(actor, 'store'),
-        WITHDRAWAL_STATES[params.status],
-        params.page,
-      ),
+      (
+        await withdrawalsPage(db, payeeFor(actor, 'store'), WITHDRAWAL_STATES[params.status], params.page)
+      ).map(withdrawalRecord),
     ),
 })
 

@@ -1,30 +1,26 @@
 import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
-import type { Actor } from '../workflow/actor'
-import { addPrinterWithinCap } from '../workflow/printer-cap'
-import { recordPrint, waybillFor } from '../workflow/printing'
-import { refuse } from '../workflow/refusal'
+import {
+  addPrinter as registerPrinter,
+  printersOf,
+  printsLabels,
+  recordPrint,
+  removePrinter,
+  usePrinter as markPrinterUsed,
+  waybillFor,
+} from '../workflow/printing'
 import { text } from './params'
 import { defineOp } from './registry'
 
-/** A member keeps a handful of printers; more is a mistake or abuse. */
-const MAX_PRINTERS = 20
-
 // The printer operations serve couriers and service points alike: the printers are the member's own.
-function printsLabels(actor: Actor): void {
-  if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以添加打印机')
-}
 
 const getPrinterList = defineOp({
   name: 'courier/get_printer_list',
   method: 'GET',
   access: 'member',
   params: z.object({}),
-  handler: async ({ actor, db }) => {
-    printsLabels(actor)
-    return ok(await db.printers.list(actor.member.id))
-  },
+  handler: async ({ actor, db }) => ok(await printersOf(db, actor)),
 })
 
 const addPrinter = defineOp({
@@ -32,14 +28,13 @@ const addPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
-  handler: async ({ params, member, actor, db }) => {
+  handler: async ({ params, actor, db }) => {
     printsLabels(actor)
     const deviceid = params.deviceid
     const name = cleanText(params.name).slice(0, 40)
     if (deviceid === '' || deviceid.length > 128) return fail('打印机信息无效')
     if (name === '') return fail('打印机名称无效')
-    if (!(await addPrinterWithinCap(db, member.id, { deviceid, name }, MAX_PRINTERS)))
-      return fail(`最多添加${MAX_PRINTERS}台打印机`)
+    await registerPrinter(db, actor, { deviceid, name })
     return ok(undefined, { msg: '添加成功' })
   },
 })
@@ -49,10 +44,8 @@ const delPrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text }),
-  handler: async ({ params, member, actor, db }) => {
-    printsLabels(actor)
-    // a printer of somebody else's, or one already gone, is nothing deleted
-    if (!(await db.printers.remove(member.id, params.deviceid))) return fail('打印机不存在')
+  handler: async ({ params, actor, db }) => {
+    await removePrinter(db, actor, params.deviceid)
     return ok(undefined, { msg: '已删除' })
   },
 })
@@ -64,9 +57,8 @@ const usePrinter = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ deviceid: text }),
-  handler: async ({ params, member, actor, db }) => {
-    printsLabels(actor)
-    if (!(await db.printers.markUsed(member.id, params.deviceid))) return fail('打印机不存在')
+  handler: async ({ params, actor, db }) => {
+    await markPrinterUsed(db, actor, params.deviceid)
     return ok(undefined)
   },
 })

@@ -4,6 +4,8 @@ import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { Member } from '../db/members'
 import type { Envelope } from '../envelope'
+import type { FileStore } from '../files/store'
+import type { WechatAuth } from '../wechat'
 import type { Actor, Role } from '../workflow/actor'
 
 /**
@@ -33,6 +35,12 @@ export interface OpContext<P, A extends Access> {
   actor: A extends 'public' ? Actor | null : Actor
   db: Data
   settings: Settings
+  /** the uploads, as every process sees them */
+  files: FileStore
+  /** the folder the uploads are kept in, for the checks that a path names one */
+  attachmentDir: string
+  /** who a WeChat login code names */
+  wechat: WechatAuth
   request: FastifyRequest
   /** the part named "file" of a multipart operation, if there was one */
   file?: UploadedFile

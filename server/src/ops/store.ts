@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import { placeAddress } from '../domain/geo'
-import { storesNear } from '../workflow/stores'
+import { storeOptions, storesNearAddress } from '../workflow/stores'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
 
@@ -20,11 +19,7 @@ const storelist = defineOp({
   handler: async ({ params, db }) => {
     if (params.saddid === '') return fail('请先选择寄件人')
     const id = /^[1-9][0-9]{0,15}$/.test(params.saddid) ? Number(params.saddid) : 0
-    const region = id ? await db.addresses.regionOf(id) : null
-    const at = region ? placeAddress(region) : null
-    // It comes without a header, so it cannot know whose address this is: an id that names no
-    // address, or none we can place, reads exactly like one with no service point near.
-    const near = at ? (await storesNear(db.stores, at, NEARBY_KM)).slice(0, NEARBY_LIMIT) : []
+    const near = await storesNearAddress(db, id || null, NEARBY_KM, NEARBY_LIMIT)
     return ok(
       near.map(({ store, km }) => ({
         id: store.id,
@@ -50,7 +45,7 @@ const getStoreList = defineOp({
   method: 'POST',
   access: 'member',
   params: z.object({}),
-  handler: async ({ db }) => ok(await db.stores.approvedOptions(STORE_OPTIONS_LIMIT)),
+  handler: async ({ db }) => ok(await storeOptions(db, STORE_OPTIONS_LIMIT)),
 })
 
 /** The courier application's choice is a plain list: more points than this help nobody choose. */

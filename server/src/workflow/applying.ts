@@ -9,7 +9,7 @@ import { cleanText } from '../domain/texts'
 import { isOwnUpload } from '../uploads'
 import { COURIER_APPROVED } from './actor'
 import { parseId } from './order-input'
-import { refuse } from './refusal'
+import { refuse, settled, type Kept } from './refusal'
 import { MAX_PICKUP_RANGE_KM } from './stores'
 
 const NOT_APPLIED = 1
@@ -62,9 +62,9 @@ export async function applyCourier(
   const codeProblem = codeRefusal(await db.sms.checkCode(form.mobile, form.code))
   if (codeProblem) refuse(codeProblem)
   const passwordHash = await hashPassword(form.password)
-  await db.transaction(async () => {
+  const outcome = await db.transaction(async (): Promise<Kept<null>> => {
     const used = codeRefusal(await db.sms.useCode(form.mobile, form.code))
-    if (used) refuse(used)
+    if (used) return { refused: used }
     if (!(await db.applications.moveCourierStatus(member.id, NOT_APPLIED, REVIEWING)))
       refuse('申请正在审核中，请耐心等待')
     await db.applications.addCourier({
@@ -76,7 +76,9 @@ export async function applyCourier(
       storeIds: storeIds as number[],
       passwordHash,
     })
+    return { done: null }
   })
+  settled(outcome)
 }
 
 export interface StoreForm {
@@ -129,9 +131,10 @@ export async function applyStore(
   const rangeKm = Number(form.range)
   if (form.range === '' || !(rangeKm > 0 && rangeKm <= MAX_PICKUP_RANGE_KM))
     refuse(`取件范围须在0-${MAX_PICKUP_RANGE_KM}公里之间`)
-  return db.transaction(async () => {
+  const outcome = await db.transaction(async (): Promise<Kept<number>> => {
+    // answered after the commit: the wrong guess stays counted
     const used = codeRefusal(await db.sms.useCode(form.tel, form.code, now))
-    if (used) refuse(used)
+    if (used) return { refused: used }
     const store = await db.stores.create(
       {
         memberId: member.id,
@@ -149,8 +152,9 @@ export async function applyStore(
       },
       now,
     )
-    return store.id
+    return { done: store.id }
   })
+  return settled(outcome)
 }
 
 /**

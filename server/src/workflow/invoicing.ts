@@ -1,7 +1,7 @@
 // Invoices on paid orders: the customer applies for one per order, for what was paid; the
 // console issues it under an invoice number.
 import type { Data } from '../db'
-import type { HeadType, Invoice, InvoiceView } from '../db/invoices'
+import type { HeadType, Invoice, InvoiceListQuery, InvoiceListRow, InvoiceView } from '../db/invoices'
 import { ORDER_STATUS } from '../domain/order-status'
 import { normaliseTaxNumber } from '../domain/tax-number'
 import { cleanText } from '../domain/texts'
@@ -107,4 +107,8 @@ export async function issueInvoice(db: Data, id: number, now = Date.now()): Prom
     if (!(await db.invoices.issue(id, invoiceNumber(invoice, now), now))) refuse('该发票已开具')
     return (await db.invoices.find(id))!
   })
+}
+
+export async function invoiceListPage(db: Data, query: InvoiceListQuery): Promise<InvoiceListRow[]> {
+  return db.invoices.listPage(query)
 }

@@ -1,22 +1,15 @@
 // The points mall: what an exchange costs, spending points and taking stock for it (at once, or
 // when its cash part is paid, by WeChat Pay or from the balance), and the exchange's way to the member.
-import { randomBytes } from 'node:crypto'
 import type { Data } from '../db'
 import type { ContactFields } from '../db/addresses'
 import { contactOf } from '../db/addresses'
-import type { Exchange, ExchangeLine, Goods } from '../db/mall'
+import { MALL_CATEGORIES } from '../db/mall'
+import type { CartLine, Exchange, ExchangeLine, ExchangeStatus, Goods, MallCategory } from '../db/mall'
+import type { Refund } from '../db/payments'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
 import { attempt, refuse } from './refusal'
-import { sendRefund } from './refunding'
-import {
-  PAY_APPID,
-  PAY_MCH_ID,
-  PAY_PACKAGE,
-  signPayment,
-  type PayGateway,
-  type PaymentRequest,
-} from './wechat-pay'
+import { newPrepay, paymentRequest, type PaymentRequest } from './wechat-pay'
 
 /** The exchange sheet's bounds, kept by the cart and the exchange too. */
 export const MIN_QUANTITY = 1
@@ -102,19 +95,6 @@ function exchangeLines(quote: ExchangeQuote): ExchangeLine[] {
   }))
 }
 
-function exchangeFields(
-  e: Pick<Exchange, 'nonceStr' | 'prepayId' | 'timestamp'>,
-): Omit<PaymentRequest, 'sign'> {
-  return {
-    appid: PAY_APPID,
-    noncestr: e.nonceStr ?? '',
-    package: PAY_PACKAGE,
-    partnerid: PAY_MCH_ID,
-    prepayid: e.prepayId ?? '',
-    timestamp: String(e.timestamp ?? ''),
-  }
-}
-
 /**
  * Spends the points and takes the stock of an exchange, clearing the cart lines it came from.
  * Inside the step's transaction, which holds the member's row: a refusal leaves nothing spent.
@@ -178,39 +158,33 @@ export async function placeExchange(
     })
     return { exchange, payment: null }
   }
-  const exchange = await db.mall.createExchange(
-    {
-      ...fields,
-      status: 0,
-      prepayId: `wx${randomBytes(16).toString('hex')}`,
-      nonceStr: randomBytes(16).toString('hex'),
-      timestamp: Math.round(now / 1000),
-    },
-    now,
-  )
-  const request = exchangeFields(exchange)
-  return { exchange, payment: { ...request, sign: signPayment(request, secret) } }
+  const prepay = newPrepay(now)
+  const exchange = await db.mall.createExchange({ ...fields, status: 0, ...prepay }, now)
+  return { exchange, payment: paymentRequest(prepay, secret) }
 }
 
+/** Where a confirmation of its cash part left an exchange; the gateway sends what is to go back. */
+export type ExchangePaid =
+  | { outcome: 'exchanged' }
+  /** confirmed before, and nothing left to send back */
+  | { outcome: 'confirmed' }
+  /** paid from the balance meanwhile: this payment does not go through */
+  | { outcome: 'paid-from-balance' }
+  /** failed, on this confirmation (`reason`) or before it (null): its cash goes back with `refund` */
+  | { outcome: 'failed'; reason: string | null; refund: Refund }
+
 /**
- * The gateway's confirmation of an exchange's cash part; null when the request is not an
- * exchange's. Paid once: the points and stock are spent in one transaction. When they can no
- * longer be (points spent elsewhere, stock gone), the exchange fails, nothing is spent and the
- * cash goes back to WeChat Pay through the gateway; the payment itself stands.
+ * The gateway's confirmation of an exchange's cash part, its request checked. Paid once: the
+ * points and stock are spent in one transaction. When they can no longer be (points spent
+ * elsewhere, stock gone), the exchange fails, nothing is spent and a refund of the cash is
+ * recorded for the gateway; the payment itself stands.
  */
 export async function confirmExchangePayment(
   db: Data,
-  gateway: PayGateway,
-  secret: string,
-  request: PaymentRequest,
+  exchange: Exchange,
   now: number,
-): Promise<{ ok: boolean; msg: string } | null> {
-  const exchange = await db.mall.findExchangeByPrepayId(request.prepayid)
-  if (!exchange) return null
-  const expected = exchangeFields(exchange)
-  if (!(Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k]))
-    return { ok: false, msg: '预支付订单不存在' }
-  if (exchange.status !== 0) return again(db, gateway, secret, exchange, now)
+): Promise<ExchangePaid> {
+  if (exchange.status !== 0) return settled(db, exchange)
 
   const outcome = await attempt(() =>
     db.transaction(async () => {
@@ -221,8 +195,8 @@ export async function confirmExchangePayment(
       return 'done'
     }),
   )
-  if (outcome === 'again') return again(db, gateway, secret, (await db.mall.findExchange(exchange.id))!, now)
-  if (outcome === 'done') return { ok: true, msg: '兑换成功' }
+  if (outcome === 'again') return settled(db, (await db.mall.findExchange(exchange.id))!)
+  if (outcome === 'done') return { outcome: 'exchanged' }
 
   const refund = await db.transaction(async () => {
     await db.lock('members', exchange.memberId)
@@ -240,34 +214,21 @@ export async function confirmExchangePayment(
       now,
     )
   })
-  if (!refund) return again(db, gateway, secret, (await db.mall.findExchange(exchange.id))!, now)
-  const back = await sendRefund(db, gateway, secret, refund, now)
-  return { ok: true, msg: `${outcome.refused}，兑换未成功，${refundNote(back)}` }
-}
-
-function refundNote(back: boolean): string {
-  return back ? '已支付的金额已原路退回' : '已支付的金额将原路退回'
+  if (!refund) return settled(db, (await db.mall.findExchange(exchange.id))!)
+  return { outcome: 'failed', reason: outcome.refused, refund }
 }
 
 /**
- * A confirmation of an exchange past waiting. Paid from the balance meanwhile: this payment does
- * not go through. Failed: WeChat tells a payment again until it is answered, so a refund the
- * gateway has not taken yet is asked for again.
+ * An exchange past waiting when its confirmation came. Failed back to WeChat Pay: WeChat tells a
+ * payment again until it is answered, so its refund is sent again until the gateway has taken it.
  */
-async function again(
-  db: Data,
-  gateway: PayGateway,
-  secret: string,
-  exchange: Exchange,
-  now: number,
-): Promise<{ ok: boolean; msg: string }> {
-  if (exchange.paidFrom === 'balance') return { ok: false, msg: '该兑换已用余额支付' }
+async function settled(db: Data, exchange: Exchange): Promise<ExchangePaid> {
+  if (exchange.paidFrom === 'balance') return { outcome: 'paid-from-balance' }
   if (exchange.status === -1 && exchange.refundTo === 'wechat' && exchange.prepayId) {
     const refund = await db.payments.findRefund(exchange.prepayId)
-    if (refund && !(await sendRefund(db, gateway, secret, refund, now)))
-      return { ok: true, msg: `兑换未成功，${refundNote(false)}` }
+    if (refund && refund.status === 0) return { outcome: 'failed', reason: null, refund }
   }
-  return { ok: true, msg: '该笔支付已完成' }
+  return { outcome: 'confirmed' }
 }
 
 /**
@@ -328,4 +289,58 @@ export async function advanceExchange(
   if (!(await db.mall.moveExchange(id, from, to, now)))
     refuse(step === 'ship' ? '只有待发货的兑换可以发货' : '只有已发货的兑换可以标记送达')
   return (await db.mall.findExchange(id))!
+}
+
+export function isMallCategory(value: string): boolean {
+  return MALL_CATEGORIES.some((c) => String(c) === value)
+}
+
+export async function shelf(
+  db: Data,
+  category: MallCategory,
+  search: string,
+  page: number,
+  size: number,
+): Promise<Goods[]> {
+  return db.mall.shelf(category, search, page, size)
+}
+
+export async function cartOf(db: Data, memberId: number): Promise<CartLine[]> {
+  return db.mall.cart(memberId)
+}
+
+export async function addToCart(
+  db: Data,
+  memberId: number,
+  goodsId: number | null,
+  quantity: number,
+): Promise<void> {
+  const goods = await goodsOnSale(db, goodsId)
+  checkQuantity(quantity)
+  if (goods.stock < quantity) refuse(`${goods.name}库存不足`)
+  await db.mall.addToCart(memberId, goods.id, quantity)
+}
+
+export async function setCartQuantity(
+  db: Data,
+  memberId: number,
+  id: number | null,
+  quantity: number,
+): Promise<void> {
+  if (id === null || !(await db.mall.setCartQuantity(memberId, id, quantity))) refuse('购物车中没有该商品')
+}
+
+export async function removeFromCart(db: Data, memberId: number, ids: readonly number[]): Promise<void> {
+  if ((await db.mall.removeCart(memberId, ids)) === 0) refuse('购物车中没有该商品')
+}
+
+export async function exchangesPage(
+  db: Data,
+  memberId: number,
+  status: ExchangeStatus | null,
+  search: string,
+  page: number,
+  size: number,
+): Promise<Exchange[]> {
+  return db.mall.exchanges(memberId, status, search, page, size)
 }

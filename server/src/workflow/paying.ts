@@ -1,39 +1,19 @@
 // Paying an unpaid order through (simulated) WeChat Pay or from the balance: the request the app
-// hands to the payment service, the gateway's confirmation, and the one paid step both end in.
+// hands to the payment service, the order's side of the gateway's confirmation, and the one paid
+// step both end in.
 import { randomBytes } from 'node:crypto'
-import { z } from 'zod'
 import type { Data } from '../db'
 import type { MemberCoupon } from '../db/coupons'
 import type { OrderView } from '../db/orders'
 import type { Payment } from '../db/payments'
 import { ORDER_STATUS } from '../domain/order-status'
-import { formatYuan, parseYuan, type Quote } from '../domain/pricing'
+import { parseYuan, type Quote } from '../domain/pricing'
 import { orderByNumberFor } from './access'
 import type { Actor } from './actor'
+import type { GatewayAnswer } from './gateway'
 import { estimateAt, findCoupon, orderQuote } from './pricing'
-import { confirmExchangePayment } from './mall'
-import { rechargeFields } from './recharging'
-import {
-  PAY_APPID,
-  PAY_MCH_ID,
-  PAY_PACKAGE,
-  signatureMatches,
-  signPayment,
-  type PayGateway,
-  type PaymentRequest,
-} from './wechat-pay'
+import { newPrepay, paymentRequest, type PaymentRequest } from './wechat-pay'
 import { attempt, refuse } from './refusal'
-
-function requestFields(payment: Payment): Omit<PaymentRequest, 'sign'> {
-  return {
-    appid: PAY_APPID,
-    noncestr: payment.nonceStr,
-    package: PAY_PACKAGE,
-    partnerid: PAY_MCH_ID,
-    prepayid: payment.prepayId,
-    timestamp: String(payment.timestamp),
-  }
-}
 
 const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重试'
 const PRICE_CHANGED = '订单金额已变化，请重新发起支付'
@@ -120,9 +100,7 @@ export async function preparePayment(
     {
       orderId: order.id,
       outTradeNo: `${order.number}${randomBytes(4).toString('hex')}`,
-      prepayId: `wx${randomBytes(16).toString('hex')}`,
-      nonceStr: randomBytes(16).toString('hex'),
-      timestamp: Math.round(now / 1000),
+      ...newPrepay(now),
       totalFen: q.totalFen,
       memberCouponId: coupon?.id ?? null,
       couponOffFen: q.couponOffFen,
@@ -131,50 +109,19 @@ export async function preparePayment(
     },
     now,
   )
-  const fields = requestFields(payment)
-  return { ...fields, sign: signPayment(fields, secret) }
+  return paymentRequest(payment, secret)
 }
-
-const requestSchema = z.object({
-  appid: z.string(),
-  noncestr: z.string(),
-  package: z.string(),
-  partnerid: z.string(),
-  prepayid: z.string(),
-  timestamp: z.union([z.string(), z.number()]).transform(String),
-  sign: z.string(),
-})
-
-export type GatewayAnswer = { ok: true; msg: string } | { ok: false; msg: string }
 
 function answer(result: GatewayAnswer | { refused: string }): GatewayAnswer {
   return 'refused' in result ? { ok: false, msg: result.refused } : result
 }
 
 /**
- * The simulated WeChat Pay gateway: a signed request of ours is paid once. The order becomes in
+ * The gateway's confirmation of an order's payment request: paid once. The order goes into
  * delivery and the coupon and points of the request are spent in one transaction; confirming the
  * same request again changes nothing.
  */
-export async function confirmPayment(
-  db: Data,
-  gateway: PayGateway,
-  secret: string,
-  body: unknown,
-  now = Date.now(),
-): Promise<GatewayAnswer> {
-  const parsed = requestSchema.safeParse(body)
-  if (!parsed.success) return { ok: false, msg: '支付参数不完整' }
-  const request = parsed.data
-  if (!signatureMatches(request, secret)) return { ok: false, msg: '签名错误' }
-  const payment = await db.payments.findByPrepayId(request.prepayid)
-  if (!payment)
-    return (
-      (await confirmExchangePayment(db, gateway, secret, request, now)) ??
-      (await confirmRecharge(db, request, now))
-    )
-  const expected = requestFields(payment)
-  if (!sameFields(expected, request)) return { ok: false, msg: '预支付订单不存在' }
+export async function confirmOrderPayment(db: Data, payment: Payment, now: number): Promise<GatewayAnswer> {
   if (payment.status === 1) return { ok: true, msg: '该笔支付已完成' }
   if (payment.status !== 0) return { ok: false, msg: PRICE_CHANGED }
 
@@ -238,37 +185,4 @@ export async function payFromBalance(
       refuse(BALANCE_SHORT)
     await db.payments.voidOpen(order.id)
   })
-}
-
-function sameFields(expected: Omit<PaymentRequest, 'sign'>, request: PaymentRequest): boolean {
-  return (Object.keys(expected) as (keyof typeof expected)[]).every((k) => expected[k] === request[k])
-}
-
-/** A top-up's confirmation: the balance grows once, by what the request was made for. */
-async function confirmRecharge(db: Data, request: PaymentRequest, now: number): Promise<GatewayAnswer> {
-  const recharge = await db.wallet.findRecharge(request.prepayid)
-  if (!recharge || !sameFields(rechargeFields(recharge), request))
-    return { ok: false, msg: '预支付订单不存在' }
-  if (recharge.status === 1) return { ok: true, msg: '该笔支付已完成' }
-  return db.transaction(async (): Promise<GatewayAnswer> => {
-    // A second confirmation waits here, then finds the recharge credited.
-    await db.lock('recharges', recharge.id)
-    return (await db.wallet.credit(recharge, now))
-      ? { ok: true, msg: '充值成功' }
-      : { ok: true, msg: '该笔支付已完成' }
-  })
-}
-
-/** What the payment simulator shows before the customer confirms. */
-export async function prepayInfo(
-  db: Data,
-  prepayId: string,
-): Promise<{ total: string; number: string } | null> {
-  const payment = await db.payments.findByPrepayId(prepayId)
-  const order = payment ? await db.orders.findById(payment.orderId) : null
-  if (payment && order) return { total: formatYuan(payment.totalFen), number: order.number }
-  const exchange = await db.mall.findExchangeByPrepayId(prepayId)
-  if (exchange) return { total: formatYuan(exchange.cashFen), number: `积分兑换${exchange.number}` }
-  const recharge = await db.wallet.findRecharge(prepayId)
-  return recharge ? { total: formatYuan(recharge.moneyFen), number: '余额充值' } : null
 }

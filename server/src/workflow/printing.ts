@@ -1,9 +1,11 @@
 import type { Data } from '../db'
+import type { ListedPrinter, Printer } from '../db/printers'
 import { ORDER_STATUS } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
 import { orderFor } from './access'
 import type { Actor } from './actor'
 import { parseId } from './order-input'
+import { addPrinterWithinCap } from './printer-cap'
 import { refuse } from './refusal'
 
 export interface Waybill {
@@ -53,4 +55,35 @@ export async function recordPrint(db: Data, actor: Actor, id: string, now = Date
   const order = await orderFor(db, actor, parseId(id), 'print')
   if (!order.expressNumber) refuse('该订单还没有电子面单')
   await db.workspace.markPrinted(order.id, actor.member.id, now)
+}
+
+// The printers are the member's own; couriers and service points keep them alike.
+export function printsLabels(actor: Actor): void {
+  if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以添加打印机')
+}
+
+export async function printersOf(db: Data, actor: Actor): Promise<ListedPrinter[]> {
+  printsLabels(actor)
+  return db.printers.list(actor.member.id)
+}
+
+/** A member keeps a handful of printers; more is a mistake or abuse. */
+export const MAX_PRINTERS = 20
+
+export async function addPrinter(db: Data, actor: Actor, printer: Printer): Promise<void> {
+  printsLabels(actor)
+  if (!(await addPrinterWithinCap(db, actor.member.id, printer, MAX_PRINTERS)))
+    refuse(`最多添加${MAX_PRINTERS}台打印机`)
+}
+
+export async function removePrinter(db: Data, actor: Actor, deviceid: string): Promise<void> {
+  printsLabels(actor)
+  // a printer of somebody else's, or one already gone, is nothing deleted
+  if (!(await db.printers.remove(actor.member.id, deviceid))) refuse('打印机不存在')
+}
+
+/** The printer the print flow connected to last, which the list then shows first. */
+export async function usePrinter(db: Data, actor: Actor, deviceid: string): Promise<void> {
+  printsLabels(actor)
+  if (!(await db.printers.markUsed(actor.member.id, deviceid))) refuse('打印机不存在')
 }

@@ -23,3 +23,14 @@ export async function attempt<T>(work: () => T | Promise<T>): Promise<T | { refu
 
 /** `attempt` under the name callers of a step that waits on the database know it by. */
 export const attemptAsync = attempt
+
+/**
+ * A transaction's answer when a refusal must keep what the transaction wrote: a wrong texted code
+ * is counted, and thrown inside, the refusal would roll the count back and lift the guess limit.
+ */
+export type Kept<T> = { done: T } | { refused: string }
+
+export function settled<T>(outcome: Kept<T>): T {
+  if ('refused' in outcome) refuse(outcome.refused)
+  return outcome.done
+}

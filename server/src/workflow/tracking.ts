@@ -73,3 +73,11 @@ export async function complete(
     return { ok: true, msg: '订单已签收完成' }
   })
 }
+
+/** The order's tracking events, as the customer's trace lists them. */
+export async function orderEvents(
+  db: Data,
+  orderId: number,
+): Promise<{ station: string; acceptedAt: number }[]> {
+  return db.orders.events(orderId)
+}

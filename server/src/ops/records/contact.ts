@@ -1,4 +1,4 @@
-import { contactOf, type Address, type ContactFields } from '../../db/addresses'
+import type { Address, ContactFields } from '../../db/addresses'
 
 /** The Contact record as every client reads it (address book, default sender, an order's parties). */
 export interface ContactRecord extends ContactFields {
@@ -7,5 +7,16 @@ export interface ContactRecord extends ContactFields {
 }
 
 export function contactRecord(a: Address): ContactRecord {
-  return { id: a.id, ...contactOf(a), is_default: a.isDefault ? 1 : 0 }
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    tel: a.tel,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    address: a.address,
+    company: a.company,
+    is_default: a.isDefault ? 1 : 0,
+  }
 }

@@ -1,4 +1,5 @@
-import { NEVER_EXPIRES, type MemberCoupon } from '../../db/coupons'
+import type { MemberCoupon } from '../../db/coupons'
+import { hasEndDate } from '../../workflow/coupons'
 import { couponNumber, trimYuan } from '../../domain/pricing'
 
 /** A member coupon as the app's coupon lists read it. */
@@ -24,7 +25,6 @@ export function couponRecord(coupon: MemberCoupon): CouponRecord {
     number: couponNumber(coupon.terms),
     full_money: trimYuan(coupon.terms.fullFen),
   }
-  if (coupon.expiresAt < NEVER_EXPIRES)
-    record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
+  if (hasEndDate(coupon)) record.validity = `${dotDate(coupon.receivedAt)}-${dotDate(coupon.expiresAt)}`
   return record
 }

@@ -1,8 +1,7 @@
-import { issueToken } from '../../auth'
-import type { Data } from '../../db'
 import { ok, type Envelope } from '../../envelope'
+import type { Session } from '../../workflow/signing-in'
 
-/** A fresh credential for the member, as the app stores it; it replaces the previous one. */
-export async function signedIn(db: Data, memberId: number, msg: string, now = Date.now()): Promise<Envelope> {
-  return ok({ memberid: memberId, token: await issueToken(db, memberId, now) }, { msg })
+/** A fresh credential as the app stores it. */
+export function signedIn(session: Session, msg: string): Envelope {
+  return ok({ memberid: session.memberId, token: session.token }, { msg })
 }

@@ -1,7 +1,7 @@
 // Orders and withdrawals as the courier's and the service point's screens read them.
 import type { OrderView } from '../../db/orders'
-import type { Data } from '../../db'
-import type { Payee, Withdrawal } from '../../db/payouts'
+import type { HandledOrder } from '../../workflow/workspace'
+import type { Withdrawal } from '../../db/payouts'
 import { commissionFen } from '../../domain/commission'
 import { placeAddress } from '../../domain/geo'
 import { commissionStatusText } from '../../domain/order-status'
@@ -61,13 +61,8 @@ export function handledEntry(order: OrderView, earnedFen: number | null, percent
 }
 
 /** A page of taken orders, each with the commission it brought so far. */
-export async function handledEntries(db: Data, orders: readonly OrderView[], percent: number) {
-  const printed = await db.workspace.printedAmong(orders.map((order) => order.id))
-  return Promise.all(
-    orders.map(async (order) =>
-      handledEntry(order, await db.payouts.earnedFor(order.id), percent, printed.has(order.id)),
-    ),
-  )
+export function handledEntries(orders: readonly HandledOrder[], percent: number) {
+  return orders.map(({ order, earnedFen, printed }) => handledEntry(order, earnedFen, percent, printed))
 }
 
 export function withdrawalRecord(w: Withdrawal) {
@@ -100,11 +95,4 @@ export function totalsRecord(b: {
     waitdk: formatYuan(b.approvedFen),
     okcommission: formatYuan(b.paidFen),
   }
-}
-
-const RECORDS_PAGE_SIZE = 10
-
-/** One page of a payee's withdrawal records; `state` null for every state. */
-export async function withdrawalRecordsPage(db: Data, payee: Payee, state: number | null, page: number) {
-  return (await db.payouts.page(payee, state, page, RECORDS_PAGE_SIZE)).map(withdrawalRecord)
 }
