@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 import type { Operation } from '../src/ops/registry'
-import { opUrl } from './helpers'
+import { anyTables, opUrl } from './helpers'
 import {
   carrier,
   courier,
@@ -261,7 +261,7 @@ async function tableNames(): Promise<string[]> {
 
 /** Every row of every table, but the sign-in's last use, which any answered call moves. */
 async function stateDigest(): Promise<string> {
-  const q = app.velomi.db.engine.q
+  const q = anyTables(app.velomi.db.engine.q)
   const tables = await tableNames()
   expect(tables).toContain('orders')
   const hash = createHash('sha256')

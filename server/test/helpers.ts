@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:net'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
-import { openEngine, type Db } from '../src/db/engine'
+import { sql, type Kysely } from 'kysely'
+import { openEngine, type Db, type Query } from '../src/db/engine'
 import { dropSchema } from '../src/db'
 import { buildServer, type BuildOptions } from '../src/server'
 
@@ -148,6 +148,11 @@ export async function scratchEngine(): Promise<{ db: Db; drop: () => Promise<voi
       await dropSchema(url, schema)
     },
   }
+}
+
+/** The query builder without the schema's types, for tests that name a table at run time or make their own. */
+export function anyTables(q: Query): Kysely<Record<string, Record<string, unknown>>> {
+  return q as unknown as Kysely<Record<string, Record<string, unknown>>>
 }
 
 /** One sample's value in Prometheus's text form (the first whose labels include `labels`), 0 when absent. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
 import { simulatedGateway } from '../src/workflow/gateway'
 import { PAY_PACKAGE, refundRequest, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
-import { makeServer } from './helpers'
+import { anyTables, makeServer } from './helpers'
 import {
   carrier,
   courier,
@@ -28,7 +28,7 @@ serverPerTest(
 )
 
 const db = () => app.velomi.db
-const q = () => db().engine.q
+const q = () => anyTables(db().engine.q)
 const rowOf = async (table: string, id: number) =>
   (await q().selectFrom(table).selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<
     string,

@@ -9,7 +9,7 @@ import { SERVER_ROOT } from '../src/config'
 import { dropSchema, openData, type Data } from '../src/db'
 import { complete } from '../src/workflow/tracking'
 import { GUANGZHOU_RECIPIENT, HANGZHOU_SENDER, formTime } from './order-fixtures'
-import { freePort, opUrl } from './helpers'
+import { anyTables, freePort, opUrl } from './helpers'
 
 // Two server processes on one database — a PostgreSQL schema of their own with DATABASE_URL set,
 // else one SQLite file — and the same spend fired at both at once.
@@ -103,7 +103,7 @@ async function member(fields: { courierStatus?: 1 | 2 | 3 } = {}) {
 const count = async (table: string, column: string, value: number) =>
   Number(
     (
-      (await data.engine.q
+      (await anyTables(data.engine.q)
         .selectFrom(table)
         .select((eb) => eb.fn.countAll().as('n'))
         .where(column, '=', value)

@@ -87,7 +87,7 @@ export function addressesRepo(db: Db) {
       .where('id', '=', id)
       .where('member_id', '=', memberId)
       .executeTakeFirst()
-    return row ? toAddress(row as AddressRow) : null
+    return row ? toAddress(row) : null
   }
   /** The word appears in the name, phone, extension, company or the address text. */
   const mentions = (word: string) => (eb: ExpressionBuilder<Tables, 'addresses'>) => {
@@ -112,7 +112,7 @@ export function addressesRepo(db: Db) {
       const words = search.trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS)
       let query = entries().where('member_id', '=', memberId)
       for (const word of words) query = query.where(mentions(word))
-      return ((await query.execute()) as AddressRow[]).map(toAddress)
+      return (await query.execute()).map(toAddress)
     },
 
     /** The entry if it belongs to the member; anyone else's entry is as good as missing. */
@@ -127,7 +127,7 @@ export function addressesRepo(db: Db) {
         .where('member_id', '=', memberId)
         .where('is_default', '=', 1)
         .executeTakeFirst()
-      return row ? toAddress(row as AddressRow) : null
+      return row ? toAddress(row) : null
     },
 
     /** Only the region of an entry, for placing it on the map; callers that show the entry use findOwn. */
@@ -170,7 +170,7 @@ export function addressesRepo(db: Db) {
             .values({ ...values, created_at: now })
             .returning('id')
             .executeTakeFirstOrThrow()
-          return own(memberId, row.id as number)
+          return own(memberId, row.id)
         }
         await db.q
           .updateTable('addresses')

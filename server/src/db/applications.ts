@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 
 export interface CourierApplication {
   id: number
@@ -15,18 +16,18 @@ export interface CourierApplication {
   decidedAt: number | null
 }
 
-function toApplication(row: Record<string, unknown>): CourierApplication {
+function toApplication(row: Row<'courier_applications'>): CourierApplication {
   return {
-    id: row.id as number,
-    memberId: row.member_id as number,
-    name: row.name as string,
-    sex: row.sex as number,
-    avatar: row.avatar as string,
-    mobile: row.mobile as string,
-    storeIds: JSON.parse(row.store_ids_json as string) as number[],
+    id: row.id,
+    memberId: row.member_id,
+    name: row.name,
+    sex: row.sex,
+    avatar: row.avatar,
+    mobile: row.mobile,
+    storeIds: JSON.parse(row.store_ids_json) as number[],
     status: row.status as CourierApplication['status'],
-    createdAt: row.created_at as number,
-    decidedAt: (row.decided_at as number | null) ?? null,
+    createdAt: row.created_at,
+    decidedAt: row.decided_at ?? null,
   }
 }
 
@@ -73,7 +74,7 @@ export function applicationsRepo(db: Db) {
       return row ? toApplication(row) : null
     },
     async recentCourier(limit: number): Promise<CourierApplication[]> {
-      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM courier_applications
+      const { rows } = await sql<Row<'courier_applications'>>`SELECT * FROM courier_applications
         ORDER BY CASE WHEN status = 0 THEN 0 ELSE 1 END, id DESC LIMIT ${limit}`.execute(db.q)
       return rows.map(toApplication)
     },
@@ -85,7 +86,7 @@ export function applicationsRepo(db: Db) {
         .where('id', '=', id)
         .where('status', '=', 0)
         .executeTakeFirst()
-      return (row?.password_hash as string | null | undefined) ?? null
+      return row?.password_hash ?? null
     },
     async decideCourier(id: number, status: 1 | -1, now = Date.now()): Promise<boolean> {
       const result = await db.q
@@ -107,10 +108,8 @@ export function applicationsRepo(db: Db) {
         .executeTakeFirst()
       return changed(result) === 1
     },
-    async recentStores(
-      limit: number,
-    ): Promise<(Record<string, unknown> & { member_mobile: string | null })[]> {
-      const { rows } = await sql<Record<string, unknown> & { member_mobile: string | null }>`
+    async recentStores(limit: number): Promise<(Row<'stores'> & { member_mobile: string | null })[]> {
+      const { rows } = await sql<Row<'stores'> & { member_mobile: string | null }>`
         SELECT s.*, m.mobile AS member_mobile FROM stores s JOIN members m ON m.id = s.member_id
         WHERE s.member_id IS NOT NULL
         ORDER BY CASE WHEN s.status = 1 THEN 0 ELSE 1 END, s.id DESC LIMIT ${limit}`.execute(db.q)
@@ -129,13 +128,13 @@ export function applicationsRepo(db: Db) {
     async latestStoreDecisionOf(
       memberId: number,
     ): Promise<{ status: number; decidedAt: number | null } | null> {
-      const row = (await db.q
+      const row = await db.q
         .selectFrom('stores')
         .select(['status', 'decided_at'])
         .where('member_id', '=', memberId)
         .orderBy('id', 'desc')
         .limit(1)
-        .executeTakeFirst()) as { status: number; decided_at: number | null } | undefined
+        .executeTakeFirst()
       return row ? { status: row.status, decidedAt: row.decided_at } : null
     },
     /** The status of the member's newest service point or application: 1 review, 2 approved, 3 refused. */
@@ -147,7 +146,7 @@ export function applicationsRepo(db: Db) {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst()
-      return (row?.status as number | undefined) ?? null
+      return row?.status ?? null
     },
   }
 }

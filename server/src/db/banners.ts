@@ -11,12 +11,12 @@ export function bannersRepo(db: Db) {
   return {
     /** In display order. */
     async list(): Promise<Banner[]> {
-      return (await db.q
+      return await db.q
         .selectFrom('banners')
         .select(['id', 'image', 'sort'])
         .orderBy('sort')
         .orderBy('id')
-        .execute()) as Banner[]
+        .execute()
     },
     async create(image: string, sort = 0): Promise<void> {
       await db.q.insertInto('banners').values({ image, sort }).execute()

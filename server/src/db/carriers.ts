@@ -1,4 +1,5 @@
 import type { Db } from './engine'
+import type { Row } from './schema'
 
 export interface Carrier {
   id: number
@@ -17,16 +18,7 @@ export interface Carrier {
 
 export type NewCarrier = Omit<Carrier, 'id' | 'sort' | 'enabled'> & { sort?: number; enabled?: boolean }
 
-interface CarrierRow {
-  id: number
-  code: string
-  name: string
-  image: string
-  first_fen: number
-  extra_fen_per_kg: number
-  sort: number
-  enabled: number
-}
+type CarrierRow = Row<'carriers'>
 
 function toCarrier(row: CarrierRow): Carrier {
   return {
@@ -48,7 +40,7 @@ export function carriersRepo(db: Db) {
     /** Also finds a carrier that is no longer offered, so old orders keep theirs. */
     async findById(id: number): Promise<Carrier | null> {
       const row = await db.q.selectFrom('carriers').select(COLUMNS).where('id', '=', id).executeTakeFirst()
-      return row ? toCarrier(row as CarrierRow) : null
+      return row ? toCarrier(row) : null
     },
     /** The carriers on offer, in display order. */
     async list(): Promise<Carrier[]> {
@@ -76,7 +68,7 @@ export function carriersRepo(db: Db) {
         })
         .returning(COLUMNS)
         .executeTakeFirstOrThrow()
-      return toCarrier(row as CarrierRow)
+      return toCarrier(row)
     },
   }
 }

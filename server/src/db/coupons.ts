@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 import type { CouponTerms } from '../domain/pricing'
 
 /** `expires_at` of a coupon without time limit (valid_days 0). */
@@ -45,18 +46,7 @@ export interface MemberCoupon {
   usedAt: number | null
 }
 
-interface CouponRow {
-  id: number
-  name: string
-  type: 1 | 2 | 3
-  money_fen: number
-  rate: number
-  full_fen: number
-  valid_days: number
-  on_offer: number
-  newcomers_only: number
-  created_at: number
-}
+type CouponRow = Narrowed<Row<'coupons'>, { type: 1 | 2 | 3 }>
 
 interface MemberCouponRow {
   id: number
@@ -104,7 +94,7 @@ const freeFor = (orderId: number | null) => sql`(mc.order_id IS NULL OR mc.order
 export function couponsRepo(db: Db) {
   return {
     async create(coupon: NewCoupon, now = Date.now()): Promise<Coupon> {
-      const row = (await db.q
+      const row = await db.q
         .insertInto('coupons')
         .values({
           name: coupon.name,
@@ -118,11 +108,11 @@ export function couponsRepo(db: Db) {
           created_at: now,
         })
         .returningAll()
-        .executeTakeFirstOrThrow()) as unknown as CouponRow
+        .executeTakeFirstOrThrow()
       return {
         id: row.id,
         name: row.name,
-        terms: termsOf(row),
+        terms: termsOf(row as CouponRow),
         validDays: row.valid_days,
         onOffer: row.on_offer === 1,
         newcomersOnly: row.newcomers_only === 1,
@@ -132,7 +122,7 @@ export function couponsRepo(db: Db) {
     /** The kinds on offer to newcomers only, by id. */
     async newcomerKinds(): Promise<Set<number>> {
       const rows = await db.q.selectFrom('coupons').select('id').where('newcomers_only', '=', 1).execute()
-      return new Set(rows.map((row) => row.id as number))
+      return new Set(rows.map((row) => row.id))
     },
     /** Gives the member one coupon of the kind, valid from `now` for the kind's days. */
     async grant(
@@ -146,7 +136,7 @@ export function couponsRepo(db: Db) {
         .values({ member_id: memberId, coupon_id: coupon.id, received_at: now, expires_at: expiresAt })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return row.id as number
+      return row.id
     },
     /** The member's coupon of that id, whatever its state; null for someone else's. */
     async findOwn(memberId: number, id: number): Promise<MemberCoupon | null> {

@@ -15,14 +15,12 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { dbWait, transactionTurns, watchPool } from '../metrics'
+import type { Database as Schema } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
 
-/**
- * The tables as the query builder sees them. Rows stay loosely typed until each repository names
- * the columns it reads; the repositories give their callers exact types either way.
- */
-export type Tables = Record<string, Record<string, unknown>>
+/** The tables as the query builder sees them, from the one account of the schema. */
+export type Tables = Schema
 
 export type Query = Kysely<Tables>
 
@@ -410,10 +408,10 @@ async function connectSoon(pool: pg.Pool): Promise<pg.PoolClient> {
  * stock or balance queue up. PostgreSQL takes row locks; SQLite already holds the database's
  * write lock for the whole transaction.
  */
-export function forUpdate<O>(
+export function forUpdate<DB, TB extends keyof DB, O>(
   db: Db,
-  query: SelectQueryBuilder<Tables, string, O>,
-): SelectQueryBuilder<Tables, string, O> {
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
   return db.dialect === 'postgres' ? query.forUpdate() : query
 }
 

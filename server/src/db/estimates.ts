@@ -22,23 +22,15 @@ export interface Estimate {
   updatedAt: number
 }
 
-interface EstimateRow {
-  member_id: number
-  order_key: string
-  choices_json: string
-  total_fen: number
-  updated_at: number
-}
-
 export function estimatesRepo(db: Db) {
   return {
     async find(memberId: number, orderKey: string): Promise<Estimate | null> {
-      const row = (await db.q
+      const row = await db.q
         .selectFrom('estimates')
         .selectAll()
         .where('member_id', '=', memberId)
         .where('order_key', '=', orderKey)
-        .executeTakeFirst()) as EstimateRow | undefined
+        .executeTakeFirst()
       if (!row) return null
       return {
         memberId: row.member_id,

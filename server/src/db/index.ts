@@ -12,7 +12,8 @@ import { loginFailuresRepo } from './login-failures'
 import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
-import { lockRow, openEngine, type Db, type LockTable, type TransactionOptions } from './engine'
+import { lockRow, openEngine, type Db } from './engine'
+import type { Data } from './data'
 import { trackingRepo } from './order-events'
 import { orderListsRepo } from './order-lists'
 import { ordersRepo } from './orders'
@@ -35,49 +36,7 @@ import { mallRepo } from './mall'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
-/** The one data layer: every SQL statement of the server lives behind these repositories. */
-export interface Data {
-  /** the query builder and transactions, on SQLite or PostgreSQL */
-  engine: Db
-  members: ReturnType<typeof membersRepo>
-  settings: ReturnType<typeof settingsRepo>
-  sms: ReturnType<typeof smsRepo>
-  addresses: ReturnType<typeof addressesRepo>
-  stores: ReturnType<typeof storesRepo>
-  carriers: ReturnType<typeof carriersRepo>
-  banners: ReturnType<typeof bannersRepo>
-  loginFailures: ReturnType<typeof loginFailuresRepo>
-  memberMobile: ReturnType<typeof memberMobileRepo>
-  orders: ReturnType<typeof ordersRepo>
-  orderLists: ReturnType<typeof orderListsRepo>
-  tracking: ReturnType<typeof trackingRepo>
-  coupons: ReturnType<typeof couponsRepo>
-  estimates: ReturnType<typeof estimatesRepo>
-  payments: ReturnType<typeof paymentsRepo>
-  uploads: ReturnType<typeof uploadsRepo>
-  wechatCodes: ReturnType<typeof wechatCodesRepo>
-  support: ReturnType<typeof supportRepo>
-  workspace: ReturnType<typeof workspaceRepo>
-  payouts: ReturnType<typeof payoutsRepo>
-  printers: ReturnType<typeof printersRepo>
-  applications: ReturnType<typeof applicationsRepo>
-  wallet: ReturnType<typeof walletRepo>
-  points: ReturnType<typeof pointsRepo>
-  invoices: ReturnType<typeof invoicesRepo>
-  rewards: ReturnType<typeof rewardsRepo>
-  mall: ReturnType<typeof mallRepo>
-  /**
-   * Runs `work` in one transaction; one opened inside another joins it. On PostgreSQL a step that
-   * spends what another process may spend at once locks it first (`lock`) or changes it with a
-   * guarded update. It may run again after losing a race, so it touches nothing but the database.
-   */
-  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
-  /**
-   * Locks a row a step is about to spend, until its transaction ends, so two processes spending
-   * the same balance, stock or payment queue up. SQLite's transactions hold the write lock already.
-   */
-  lock(table: LockTable, id: number): Promise<void>
-}
+export type { Data } from './data'
 
 export interface OpenOptions {
   /** folder for the database file, or ':memory:'; unused on PostgreSQL */

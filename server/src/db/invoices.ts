@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { changed, contains } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 import type { OrderStatus } from '../domain/order-status'
 import type { HandOver } from './orders'
 import { searchWords } from './order-lists'
@@ -69,21 +70,21 @@ export interface InvoiceListRow {
   invoiceStatus: InvoiceStatus | null
 }
 
-function toInvoice(row: Record<string, unknown>): Invoice {
+function toInvoice(row: Row<'invoices'>): Invoice {
   return {
-    id: row.id as number,
-    orderId: row.order_id as number,
-    memberId: row.member_id as number,
+    id: row.id,
+    orderId: row.order_id,
+    memberId: row.member_id,
     headType: row.head_type as HeadType,
-    name: row.name as string,
-    mobile: row.mobile as string,
-    title: row.title as string,
-    taxNumber: row.tax_number as string,
-    amountFen: row.amount_fen as number,
+    name: row.name,
+    mobile: row.mobile,
+    title: row.title,
+    taxNumber: row.tax_number,
+    amountFen: row.amount_fen,
     status: row.status as InvoiceStatus,
-    invoiceNumber: (row.invoice_number as string | null) ?? null,
-    createdAt: row.created_at as number,
-    issuedAt: (row.issued_at as number | null) ?? null,
+    invoiceNumber: row.invoice_number ?? null,
+    createdAt: row.created_at,
+    issuedAt: row.issued_at ?? null,
   }
 }
 
@@ -106,10 +107,12 @@ interface ListRow {
   invoice_status: InvoiceStatus | null
 }
 
+type InvoiceJoined = Row<'invoices'> & { order_number: string }
+
 export function invoicesRepo(db: Db) {
-  const withOrderNumber = (row: Record<string, unknown>): InvoiceView => ({
+  const withOrderNumber = (row: InvoiceJoined): InvoiceView => ({
     ...toInvoice(row),
-    orderNumber: row.order_number as string,
+    orderNumber: row.order_number,
   })
 
   return {
@@ -133,7 +136,7 @@ export function invoicesRepo(db: Db) {
       return toInvoice(row)
     },
     async find(id: number): Promise<InvoiceView | null> {
-      const { rows } = await sql<Record<string, unknown>>`SELECT i.*, o.number AS order_number
+      const { rows } = await sql<InvoiceJoined>`SELECT i.*, o.number AS order_number
         FROM invoices i JOIN orders o ON o.id = i.order_id WHERE i.id = ${id}`.execute(db.q)
       return rows[0] ? withOrderNumber(rows[0]) : null
     },
@@ -147,7 +150,7 @@ export function invoicesRepo(db: Db) {
     },
     /** Those still to issue first, then the latest issued. */
     async recent(limit: number): Promise<InvoiceView[]> {
-      const { rows } = await sql<Record<string, unknown>>`SELECT i.*, o.number AS order_number FROM invoices i
+      const { rows } = await sql<InvoiceJoined>`SELECT i.*, o.number AS order_number FROM invoices i
         JOIN orders o ON o.id = i.order_id ORDER BY i.status, i.id DESC LIMIT ${limit}`.execute(db.q)
       return rows.map(withOrderNumber)
     },

@@ -16,7 +16,7 @@ export function loginFailuresRepo(db: Db) {
         .select('locked_until')
         .where('mobile', '=', mobile)
         .executeTakeFirst()
-      const until = (row?.locked_until as number | null | undefined) ?? null
+      const until = row?.locked_until ?? null
       return until !== null && until > now ? until : null
     },
     /** Counts one wrong password; returns how many more the number may try before it is locked (0: locked now). */
@@ -29,7 +29,7 @@ export function loginFailuresRepo(db: Db) {
       const next = sql`CASE WHEN ${stale} THEN 1 ELSE login_failures.failures + 1 END`
       const reached = sql`${next} >= ${LOGIN_MAX_FAILURES}`
       const first = 1 >= LOGIN_MAX_FAILURES
-      const row = (await db.q
+      const row = await db.q
         .insertInto('login_failures')
         .values({
           mobile,
@@ -45,7 +45,7 @@ export function loginFailuresRepo(db: Db) {
           }),
         )
         .returning(['failures', 'locked_until'])
-        .executeTakeFirstOrThrow()) as { failures: number; locked_until: number | null }
+        .executeTakeFirstOrThrow()
       return row.locked_until !== null && row.locked_until > now ? 0 : LOGIN_MAX_FAILURES - row.failures
     },
     /** A proven sign-in or a new password ends the count and any lock. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { ContactFields } from './addresses'
 import { changed, containsPattern, least, likeFolded } from './dialect'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 import type { PaySource } from './payments'
 
 /** The four shelves of the mall, in tab order: grain and oil, digital, home and food, small appliances. */
@@ -80,18 +81,7 @@ export type NewExchange = Pick<
   'memberId' | 'address' | 'points' | 'goodsCashFen' | 'postageFen' | 'cashFen' | 'cartIds' | 'lines'
 > & { status: 0 | 1; prepayId?: string; nonceStr?: string; timestamp?: number }
 
-interface GoodsRow {
-  id: number
-  category: MallCategory
-  name: string
-  image: string
-  points: number
-  cash_fen: number
-  list_fen: number
-  postage_fen: number
-  stock: number
-  description: string
-}
+type GoodsRow = Narrowed<Row<'mall_goods'>, { category: MallCategory }>
 
 function toGoods(row: GoodsRow): Goods {
   return {
@@ -108,38 +98,12 @@ function toGoods(row: GoodsRow): Goods {
   }
 }
 
-interface ExchangeRow {
-  id: number
-  number: string
-  member_id: number
-  status: ExchangeStatus
-  address_json: string
-  points: number
-  goods_cash_fen: number
-  postage_fen: number
-  cash_fen: number
-  cart_ids_json: string
-  prepay_id: string | null
-  nonce_str: string | null
-  timestamp: number | null
-  fail_reason: string | null
-  paid_from: PaySource | null
-  refund_to: PaySource | null
-  created_at: number
-  paid_at: number | null
-  shipped_at: number | null
-  received_at: number | null
-}
+type ExchangeRow = Narrowed<
+  Row<'mall_exchanges'>,
+  { status: ExchangeStatus; paid_from: PaySource | null; refund_to: PaySource | null }
+>
 
-interface LineRow {
-  exchange_id: number
-  goods_id: number
-  name: string
-  image: string
-  points: number
-  cash_fen: number
-  quantity: number
-}
+type LineRow = Row<'mall_exchange_lines'>
 
 function toLine(row: LineRow): ExchangeLine {
   return {
@@ -187,7 +151,6 @@ export function mallRepo(db: Db) {
       .where('exchange_id', 'in', exchangeIds)
       .orderBy('position')
       .orderBy('goods_id')
-      .$castTo<LineRow>()
       .execute()
     for (const row of rows) {
       const lines = byExchange.get(row.exchange_id) ?? []
@@ -234,17 +197,17 @@ export function mallRepo(db: Db) {
         .values(goodsRow(goods, sort))
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { ...goods, id: row.id as number }
+      return { ...goods, id: row.id }
     },
     /** A goods item still on sale. */
     async findGoods(id: number): Promise<Goods | null> {
-      const row = (await db.q
+      const row = await db.q
         .selectFrom('mall_goods')
         .selectAll()
         .where('id', '=', id)
         .where('on_sale', '=', 1)
-        .executeTakeFirst()) as GoodsRow | undefined
-      return row ? toGoods(row) : null
+        .executeTakeFirst()
+      return row ? toGoods(row as GoodsRow) : null
     },
     /** One page of a shelf; with a `search` word, of every shelf, whose names hold the word. */
     async shelf(category: MallCategory, search: string, page: number, size: number): Promise<Goods[]> {
@@ -407,7 +370,7 @@ export function mallRepo(db: Db) {
                 .selectFrom('mall_exchange_lines as l')
                 .select(sql`1`.as('hit'))
                 .whereRef('l.exchange_id', '=', 'e.id')
-                .where(likeFolded(db, eb.ref('l.name'), pattern)),
+                .where((inner) => likeFolded(db, inner.ref('l.name'), pattern)),
             ),
           ]),
         )

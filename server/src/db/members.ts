@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 
 /** 1 not applied, 2 under review, 3 approved */
 export type CourierStatus = 1 | 2 | 3
@@ -36,22 +37,7 @@ export interface NewMember {
   credit2?: number
 }
 
-interface MemberRow {
-  id: number
-  mobile: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  openid: string | null
-  courier_status: CourierStatus
-  credit1: number
-  credit2: number
-  created_at: number
-  token_hash: string | null
-  token_issued_at: number | null
-  token_used_at: number | null
-  password_changed_at: number | null
-}
+type MemberRow = Narrowed<Row<'members'>, { courier_status: CourierStatus }>
 
 function toMember(row: MemberRow | undefined): Member | null {
   if (!row) return null

@@ -4,6 +4,7 @@ import type { OrderStatus } from '../domain/order-status'
 import type { ContactFields } from './addresses'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 import type { Store } from './stores'
 import { searchText, workSearchText } from './search-text'
 
@@ -76,44 +77,7 @@ export interface OrderView extends Order {
 }
 
 /** The columns of table `orders`. */
-export interface OrderRow {
-  id: number
-  number: string
-  member_id: number
-  carrier_id: number
-  status: OrderStatus
-  type: HandOver
-  starttime: string
-  endtime: string
-  store_id: number | null
-  juli_m: number | null
-  send_address_id: number | null
-  pickup_address_id: number | null
-  send_json: string
-  pickup_json: string
-  item_type: string
-  weight: number
-  amount: number
-  insured_fen: number
-  member_coupon_id: number | null
-  freight_fen: number
-  insurance_fee_fen: number
-  coupon_off_fen: number
-  credit_used: number
-  credit_off_fen: number
-  total_fen: number
-  paid_fen: number | null
-  code: string
-  express_number: string | null
-  courier_id: number | null
-  handler_store_id: number | null
-  search_text: string
-  member_deleted: number
-  created_at: number
-  paid_at: number | null
-  completed_at: number | null
-  cancelled_at: number | null
-}
+export type OrderRow = Narrowed<Row<'orders'>, { status: OrderStatus; type: HandOver }>
 
 /** An `orders` row with the joined columns of ORDER_VIEW_SELECT. */
 export interface OrderViewRow extends OrderRow {
@@ -313,7 +277,7 @@ export function ordersRepo(db: Db) {
   return {
     async findById(id: number): Promise<Order | null> {
       const row = await db.q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? toOrder(row as unknown as OrderRow) : null
+      return row ? toOrder(row as OrderRow) : null
     },
     async findView(id: number): Promise<OrderView | null> {
       return view(sql`o.id = ${id}`)
@@ -369,7 +333,7 @@ export function ordersRepo(db: Db) {
           .onConflict((conflict) => conflict.column('number').doNothing())
           .returningAll()
           .executeTakeFirst()
-        if (row) return toOrder(row as unknown as OrderRow)
+        if (row) return toOrder(row as OrderRow)
       }
     },
     /** Rewrites an order that awaits pick-up or payment; false once it has moved on. */
@@ -442,13 +406,13 @@ export function ordersRepo(db: Db) {
     /** The carrier's tracking events of the order, the latest first. */
     async events(orderId: number): Promise<{ id: number; station: string; acceptedAt: number }[]> {
       // Served by order_events_order, newest first.
-      const rows = (await db.q
+      const rows = await db.q
         .selectFrom('order_events')
         .select(['id', 'station', 'accepted_at'])
         .where('order_id', '=', orderId)
         .orderBy('accepted_at', 'desc')
         .orderBy('id', 'desc')
-        .execute()) as { id: number; station: string; accepted_at: number }[]
+        .execute()
       return rows.map((row) => ({ id: row.id, station: row.station, acceptedAt: row.accepted_at }))
     },
     async recent(limit: number): Promise<RecentOrder[]> {

@@ -1,5 +1,6 @@
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 
 /** Where the money of a payment came from, and where a refund of it goes back. */
 export type PaySource = 'wechat' | 'balance'
@@ -20,17 +21,7 @@ export interface Refund {
 
 export type NewRefund = Omit<Refund, 'id' | 'status' | 'gatewayRefundId'>
 
-interface RefundRow {
-  id: number
-  member_id: number
-  exchange_id: number | null
-  prepay_id: string
-  total_fen: number
-  refund_fen: number
-  reason: string
-  status: 0 | 1
-  gateway_refund_id: string | null
-}
+type RefundRow = Narrowed<Row<'refunds'>, { status: 0 | 1 }>
 
 function toRefund(row: RefundRow): Refund {
   return {
@@ -68,22 +59,9 @@ export interface Payment {
 
 export type NewPayment = Omit<Payment, 'id' | 'status' | 'createdAt' | 'paidAt'>
 
-interface PaymentRow {
-  id: number
-  order_id: number
-  out_trade_no: string
-  prepay_id: string
-  nonce_str: string
-  timestamp: number
-  total_fen: number
-  member_coupon_id: number | null
-  coupon_off_fen: number
-  credit_used: number
-  credit_off_fen: number
-  status: 0 | 1
-  created_at: number
-  paid_at: number | null
-}
+// Only rows written before payment requests kept their prepay id lack one, and those are never
+// found: payments are read by that id or as they are made.
+type PaymentRow = Narrowed<Row<'payments'>, { status: 0 | 1; prepay_id: string }>
 
 function toPayment(row: PaymentRow | undefined): Payment | null {
   if (!row) return null
@@ -126,7 +104,7 @@ export function paymentsRepo(db: Db) {
         })
         .returningAll()
         .executeTakeFirstOrThrow()
-      return toPayment(row as unknown as PaymentRow)!
+      return toPayment(row as PaymentRow)!
     },
     async findByPrepayId(prepayId: string): Promise<Payment | null> {
       const row = await db.q
@@ -174,7 +152,7 @@ export function paymentsRepo(db: Db) {
         .onConflict((oc) => oc.column('prepay_id').doNothing())
         .returningAll()
         .executeTakeFirst()
-      return row ? toRefund(row as unknown as RefundRow) : null
+      return row ? toRefund(row as RefundRow) : null
     },
     async findRefund(prepayId: string): Promise<Refund | null> {
       const row = await db.q
@@ -182,7 +160,7 @@ export function paymentsRepo(db: Db) {
         .selectAll()
         .where('prepay_id', '=', prepayId)
         .executeTakeFirst()
-      return row ? toRefund(row as unknown as RefundRow) : null
+      return row ? toRefund(row as RefundRow) : null
     },
     /** Asked → refunded, once, with the gateway's id for it; false when it was marked before. */
     async markRefunded(id: number, gatewayRefundId: string, now = Date.now()): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 
 /** Whose money it is: 'courier:<member id>' or 'store:<store id>'. */
 export type Payee = string
@@ -34,20 +35,20 @@ export interface PayeeTotals {
   paidFen: number
 }
 
-function toWithdrawal(row: Record<string, unknown>): Withdrawal {
+function toWithdrawal(row: Row<'withdrawals'>): Withdrawal {
   return {
-    id: row.id as number,
-    payee: row.payee as string,
-    moneyFen: row.money_fen as number,
+    id: row.id,
+    payee: row.payee,
+    moneyFen: row.money_fen,
     mode: row.mode as Withdrawal['mode'],
-    alipayName: row.alipay_name as string,
-    alipayCode: row.alipay_code as string,
-    bankUsername: row.bank_username as string,
-    bankName: row.bank_name as string,
-    bankCard: row.bank_card as string,
+    alipayName: row.alipay_name,
+    alipayCode: row.alipay_code,
+    bankUsername: row.bank_username,
+    bankName: row.bank_name,
+    bankCard: row.bank_card,
     status: row.status as Withdrawal['status'],
-    createdAt: row.created_at as number,
-    decidedAt: (row.decided_at as number | null) ?? null,
+    createdAt: row.created_at,
+    decidedAt: row.decided_at ?? null,
   }
 }
 
@@ -69,7 +70,7 @@ export function payoutsRepo(db: Db) {
         .select('amount_fen')
         .where('order_id', '=', orderId)
         .executeTakeFirst()
-      return (row?.amount_fen as number | undefined) ?? null
+      return row?.amount_fen ?? null
     },
     async earnedAtStore(payee: Payee, storeId: number): Promise<number> {
       const { rows } = await sql<{

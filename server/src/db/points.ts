@@ -80,11 +80,11 @@ export function pointsRepo(db: Db) {
         .where('kind', '=', 1)
       if (filter === 'earned') query = query.where('delta', '>', 0)
       if (filter === 'used') query = query.where('delta', '<', 0)
-      const rows = (await query
+      const rows = await query
         .orderBy('id', 'desc')
         .limit(size)
         .offset((page - 1) * size)
-        .execute()) as { id: number; delta: number; remark: string; created_at: number }[]
+        .execute()
       return rows.map((row) => ({
         id: row.id,
         delta: row.delta,

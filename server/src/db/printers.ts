@@ -17,16 +17,14 @@ export function printersRepo(db: Db) {
   return {
     /** The member's printers, the one connected last first, then in the order registered. */
     async list(memberId: number): Promise<ListedPrinter[]> {
-      const rows = (await db.q
+      return db.q
         .selectFrom('printers')
         .select(['name', 'deviceid', 'used_at'])
         .where('member_id', '=', memberId)
         .orderBy('used_at', 'desc')
         .orderBy('created_at')
         .orderBy('deviceid')
-        .execute()) as { name: string; deviceid: string; used_at: number | string }[]
-      // PostgreSQL's BIGINT comes back as text
-      return rows.map((row) => ({ ...row, used_at: Number(row.used_at) }))
+        .execute()
     },
     /** The app connected to this printer of the member's; false when the member has no such printer. */
     async markUsed(memberId: number, deviceid: string, now = Date.now()): Promise<boolean> {
@@ -74,7 +72,7 @@ export function printersRepo(db: Db) {
         .onConflict((oc) => oc.column('carrier_id').doUpdateSet({ last: sql`waybill_sequences.last + 1` }))
         .returning('last')
         .executeTakeFirstOrThrow()
-      return row.last as number
+      return row.last
     },
     /** A label a simulated printer printed; only the newest `keep` are kept. */
     async addJob(
@@ -114,13 +112,13 @@ export function printersRepo(db: Db) {
         .limit(limit)
         .execute()
       return rows.map((row) => ({
-        id: row.id as number,
-        printer: row.printer as string,
-        deviceid: row.deviceid as string,
-        text: row.text as string,
+        id: row.id,
+        printer: row.printer,
+        deviceid: row.deviceid,
+        text: row.text,
         bytes: row.bytes as Buffer,
-        picture: row.picture as string,
-        createdAt: row.created_at as number,
+        picture: row.picture,
+        createdAt: row.created_at,
       }))
     },
     async isWaybillTaken(number: string): Promise<boolean> {
@@ -144,12 +142,13 @@ export function printersRepo(db: Db) {
         .where('id', '=', orderId)
         .where('express_number', 'is', null)
         .execute()
-      const row = (await db.q
+      const row = await db.q
         .selectFrom('orders')
         .select(['express_number', 'sort_mark'])
         .where('id', '=', orderId)
-        .executeTakeFirstOrThrow()) as { express_number: string; sort_mark: string | null }
-      return { number: row.express_number, sortMark: row.sort_mark ?? '' }
+        .executeTakeFirstOrThrow()
+      // set just now, or by the print that came first
+      return { number: row.express_number ?? number, sortMark: row.sort_mark ?? '' }
     },
   }
 }

@@ -71,7 +71,7 @@ export function rewardsRepo(db: Db) {
         .where('day', '<=', last)
         .orderBy('day')
         .execute()
-      return rows.map((row) => row.day as string)
+      return rows.map((row) => row.day)
     },
     /** How many days the member signed in, and the longest run. */
     signInTotals(memberId: number): Promise<{ days: number; best: number }> {
@@ -106,7 +106,7 @@ export function rewardsRepo(db: Db) {
         .select('task')
         .where('member_id', '=', memberId)
         .execute()
-      return new Set(rows.map((row) => row.task as string))
+      return new Set(rows.map((row) => row.task))
     },
     /** Records the claim; false when the member claimed the task already. */
     async claim(memberId: number, task: string, memberCouponId: number, now: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { Data } from '.'
+import type { Data } from './data'
 import type { NewCarrier } from './carriers'
 
 const carrierPicture = (code: string) => `attachment/seed/carriers/${code}.png`

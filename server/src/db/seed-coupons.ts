@@ -1,4 +1,4 @@
-import type { Data } from '.'
+import type { Data } from './data'
 import type { NewCoupon } from './coupons'
 
 /** Coupons on offer in a new database; the demo customer holds the first three. */

@@ -1,4 +1,4 @@
-import type { Data } from '.'
+import type { Data } from './data'
 import type { NewGoods } from './mall'
 
 const goodsPicture = (code: string) => `attachment/seed/goods/${code}.png`

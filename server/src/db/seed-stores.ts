@@ -1,4 +1,4 @@
-import type { Data } from '.'
+import type { Data } from './data'
 import type { AddressFields } from './addresses'
 import type { NewStore } from './stores'
 

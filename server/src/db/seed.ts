@@ -1,5 +1,5 @@
 import { hashPasswordSync, verifyPassword } from '../auth'
-import type { Data } from '.'
+import type { Data } from './data'
 import { seedCatalog } from './seed-catalog'
 import { seedDemoAddresses, seedStores } from './seed-stores'
 import { seedCoupons } from './seed-coupons'

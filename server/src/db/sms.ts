@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 import type { CodeCheck } from '../domain/texted-codes'
 
 /** How long a sent code can be used. */
@@ -27,15 +28,7 @@ export interface SmsMessage {
   attempts: number
 }
 
-interface SmsRow {
-  id: number
-  mobile: string
-  code: string
-  sent_at: number
-  expires_at: number
-  used: number
-  attempts: number
-}
+type SmsRow = Row<'sms_outbox'>
 
 function toMessage(row: SmsRow): SmsMessage {
   return {
@@ -53,13 +46,13 @@ const COLUMNS = ['id', 'mobile', 'code', 'sent_at', 'expires_at', 'used', 'attem
 
 export function smsRepo(db: Db) {
   const newestFor = async (mobile: string, limit: number): Promise<SmsRow[]> =>
-    (await db.q
+    await db.q
       .selectFrom('sms_outbox')
       .select(COLUMNS)
       .where('mobile', '=', mobile)
       .orderBy('id', 'desc')
       .limit(limit)
-      .execute()) as SmsRow[]
+      .execute()
 
   return {
     /**
@@ -72,19 +65,14 @@ export function smsRepo(db: Db) {
         .values({ mobile, code, sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
         .returning(COLUMNS)
         .executeTakeFirstOrThrow()
-      return toMessage(row as SmsRow)
+      return toMessage(row)
     },
     /** Newest first. */
     async listOutbox(options: { mobile?: string; limit?: number } = {}): Promise<SmsMessage[]> {
       const limit = options.limit ?? 100
       const rows = options.mobile
         ? await newestFor(options.mobile, limit)
-        : ((await db.q
-            .selectFrom('sms_outbox')
-            .select(COLUMNS)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .execute()) as SmsRow[])
+        : await db.q.selectFrom('sms_outbox').select(COLUMNS).orderBy('id', 'desc').limit(limit).execute()
       return rows.map(toMessage)
     },
     /** How many codes went to the number after `since`. */
@@ -121,7 +109,7 @@ export function smsRepo(db: Db) {
       if (row.expires_at <= now) return 'expired'
       if (!sameText(row.code, code)) {
         // Counted in the row itself, so guesses sent side by side all count.
-        const counted = (await db.q
+        const counted = await db.q
           .updateTable('sms_outbox')
           .set({
             attempts: sql`attempts + 1`,
@@ -129,7 +117,7 @@ export function smsRepo(db: Db) {
           })
           .where('id', '=', row.id)
           .returning('attempts')
-          .executeTakeFirst()) as { attempts: number } | undefined
+          .executeTakeFirst()
         return (counted?.attempts ?? row.attempts + 1) >= SMS_CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
       }
       if (useUp) {

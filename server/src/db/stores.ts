@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from './engine'
+import type { Narrowed, Row } from './schema'
 import type { Box } from '../domain/geo'
 
 /** 1 under review, 2 approved, 3 refused */
@@ -35,17 +36,7 @@ export interface Store {
 export type NewStore = Omit<Store, 'id' | 'createdAt' | 'memberId' | 'shopowner' | 'rangeKm' | 'status'> &
   Partial<Pick<Store, 'memberId' | 'shopowner' | 'rangeKm' | 'status'>>
 
-/** The columns of table `stores`: the store's one-word fields as they are, the rest in snake case. */
-type StoreRow = Pick<
-  Store,
-  'id' | 'name' | 'shopowner' | 'tel' | 'province' | 'city' | 'area' | 'address' | 'lat' | 'lng' | 'status'
-> & {
-  member_id: number | null
-  start_time: string
-  end_time: string
-  range_km: number
-  created_at: number
-}
+type StoreRow = Narrowed<Row<'stores'>, { status: Store['status'] }>
 
 function toStore(row: StoreRow): Store {
   return {
@@ -102,7 +93,7 @@ export function storesRepo(db: Db) {
 
     /** Approved points as a choice: id and name. */
     async approvedOptions(limit: number): Promise<{ id: number; name: string }[]> {
-      return (await db.q
+      return await db.q
         .selectFrom('stores')
         .select(['id', 'name'])
         .where('status', '=', STORE_APPROVED)
@@ -111,7 +102,7 @@ export function storesRepo(db: Db) {
         .orderBy('name')
         .orderBy('id')
         .limit(limit)
-        .execute()) as { id: number; name: string }[]
+        .execute()
     },
 
     /** Every service point the member runs or applied for, in any status. */

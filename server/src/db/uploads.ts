@@ -11,7 +11,7 @@ export function uploadsRepo(db: Db) {
         .where('client', '=', client)
         .where('day', '=', day)
         .executeTakeFirst()
-      return (row?.bytes as number | undefined) ?? 0
+      return row?.bytes ?? 0
     },
     /** Counts `bytes` against the client's quota of the day; false, counting nothing, when it would go over. */
     async take(client: string, day: string, bytes: number, quota: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { changed } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 import type { CouponTerms } from '../domain/pricing'
 
 export interface OfferedCoupon {
@@ -36,21 +37,21 @@ export function walletRepo(db: Db) {
   return {
     async offered(memberId: number): Promise<OfferedCoupon[]> {
       const { rows } = await sql<
-        Record<string, unknown>
+        Row<'coupons'> & { collected: number }
       >`SELECT c.*, CASE WHEN EXISTS (SELECT 1 FROM member_coupons mc
           WHERE mc.member_id = ${memberId} AND mc.coupon_id = c.id AND mc.collected = 1) THEN 1 ELSE 0 END AS collected
         FROM coupons c WHERE c.on_offer = 1 ORDER BY c.id`.execute(db.q)
       return rows.map((row) => ({
-        id: row.id as number,
-        name: row.name as string,
+        id: row.id,
+        name: row.name,
         terms: {
           type: row.type as 1 | 2 | 3,
-          moneyFen: row.money_fen as number,
-          rate: row.rate as number,
-          fullFen: row.full_fen as number,
+          moneyFen: row.money_fen,
+          rate: row.rate,
+          fullFen: row.full_fen,
         },
-        validDays: row.valid_days as number,
-        stock: (row.stock as number | null) ?? null,
+        validDays: row.valid_days,
+        stock: row.stock ?? null,
         collected: row.collected === 1,
       }))
     },
@@ -63,12 +64,12 @@ export function walletRepo(db: Db) {
       couponId: number,
       now = Date.now(),
     ): Promise<'collected' | 'missing' | 'again' | 'gone'> {
-      const coupon = (await db.q
+      const coupon = await db.q
         .selectFrom('coupons')
         .select(['valid_days', 'stock'])
         .where('id', '=', couponId)
         .where('on_offer', '=', 1)
-        .executeTakeFirst()) as { valid_days: number; stock: number | null } | undefined
+        .executeTakeFirst()
       if (!coupon) return 'missing'
       const expiresAt = coupon.valid_days > 0 ? now + coupon.valid_days * DAY_MS : NEVER_EXPIRES
       // The unique index on collected coupons turns a second collection, even one side by side, into no row.
@@ -107,7 +108,7 @@ export function walletRepo(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { ...r, id: row.id as number, status: 0 }
+      return { ...r, id: row.id, status: 0 }
     },
     async findRecharge(prepayId: string): Promise<Recharge | null> {
       const row = await db.q
@@ -117,13 +118,13 @@ export function walletRepo(db: Db) {
         .executeTakeFirst()
       return row
         ? {
-            id: row.id as number,
-            memberId: row.member_id as number,
-            moneyFen: row.money_fen as number,
-            prepayId: row.prepay_id as string,
-            nonceStr: row.nonce_str as string,
-            timestamp: row.timestamp as number,
-            status: row.status as number,
+            id: row.id,
+            memberId: row.member_id,
+            moneyFen: row.money_fen,
+            prepayId: row.prepay_id,
+            nonceStr: row.nonce_str,
+            timestamp: row.timestamp,
+            status: row.status,
           }
         : null
     },
@@ -186,14 +187,14 @@ export function walletRepo(db: Db) {
     },
     async balanceLog(memberId: number, limit: number): Promise<BalanceEntry[]> {
       // Served by credit_log_member_kind.
-      const rows = (await db.q
+      const rows = await db.q
         .selectFrom('credit_log')
         .select(['delta', 'remark', 'created_at'])
         .where('member_id', '=', memberId)
         .where('kind', '=', 2)
         .orderBy('id', 'desc')
         .limit(limit)
-        .execute()) as { delta: number; remark: string; created_at: number }[]
+        .execute()
       return rows.map((r) => ({
         delta: r.delta,
         remark: r.remark,

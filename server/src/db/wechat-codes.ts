@@ -13,11 +13,11 @@ export function wechatCodesRepo(db: Db) {
     async use(codeHash: string, now = Date.now()): Promise<string | null> {
       await db.q.deleteFrom('wechat_codes').where('expires_at', '<=', now).execute()
       // Deleted as it is read, so a code works once even when two requests bring it at the same moment.
-      const row = (await db.q
+      const row = await db.q
         .deleteFrom('wechat_codes')
         .where('code_hash', '=', codeHash)
         .returning(['openid', 'expires_at'])
-        .executeTakeFirst()) as { openid: string; expires_at: number } | undefined
+        .executeTakeFirst()
       return row && row.expires_at > now ? row.openid : null
     },
   }

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { containsPattern, jsonText, likeFolded } from './dialect'
 import type { Db } from './engine'
+import type { Row } from './schema'
 import { ORDER_VIEW_SELECT, toOrderView, type OrderView, type OrderViewRow } from './orders'
 import type { Store } from './stores'
 
@@ -90,16 +91,14 @@ export function workspaceRepo(db: Db) {
         .execute()
     },
     async areasOf(memberId: number): Promise<Area[]> {
-      return (
-        (await db.q
-          .selectFrom('courier_areas')
-          .select(['province', 'city', 'area'])
-          .where('member_id', '=', memberId)
-          // The order SQLite gives through the key; PostgreSQL would give any.
-          .orderBy('city')
-          .orderBy('area')
-          .execute()) as Area[]
-      )
+      return await db.q
+        .selectFrom('courier_areas')
+        .select(['province', 'city', 'area'])
+        .where('member_id', '=', memberId)
+        // The order SQLite gives through the key; PostgreSQL would give any.
+        .orderBy('city')
+        .orderBy('area')
+        .execute()
     },
     /** Whether the order's sender lies in one of the courier's districts. */
     async coversSender(memberId: number, orderId: number): Promise<boolean> {
@@ -121,29 +120,29 @@ export function workspaceRepo(db: Db) {
         .where('member_id', '=', memberId)
         .orderBy('store_id')
         .execute()
-      return rows.map((row) => row.store_id as number)
+      return rows.map((row) => row.store_id)
     },
     async managedStores(memberId: number): Promise<Store[]> {
-      const { rows } = await sql<Record<string, unknown>>`SELECT s.* FROM courier_stores cs
+      const { rows } = await sql<Row<'stores'>>`SELECT s.* FROM courier_stores cs
         JOIN stores s ON s.id = cs.store_id
         WHERE cs.member_id = ${memberId} ORDER BY s.id`.execute(db.q)
       return rows.map((row) => ({
-        id: row.id as number,
-        memberId: (row.member_id as number | null) ?? null,
-        name: row.name as string,
-        shopowner: row.shopowner as string,
-        tel: row.tel as string,
-        province: row.province as string,
-        city: row.city as string,
-        area: row.area as string,
-        address: row.address as string,
-        lat: row.lat as number,
-        lng: row.lng as number,
-        startTime: row.start_time as string,
-        endTime: row.end_time as string,
-        rangeKm: row.range_km as number,
+        id: row.id,
+        memberId: row.member_id ?? null,
+        name: row.name,
+        shopowner: row.shopowner,
+        tel: row.tel,
+        province: row.province,
+        city: row.city,
+        area: row.area,
+        address: row.address,
+        lat: row.lat,
+        lng: row.lng,
+        startTime: row.start_time,
+        endTime: row.end_time,
+        rangeKm: row.range_km,
         status: row.status as Store['status'],
-        createdAt: row.created_at as number,
+        createdAt: row.created_at,
       }))
     },
     /**

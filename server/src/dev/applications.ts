@@ -85,16 +85,16 @@ export const applicationsSection: DevSection = {
         })),
       ),
       stores: (await db.applications.recentStores(50)).map((s) => ({
-        id: s.id as number,
-        createdAt: s.created_at as number,
+        id: s.id,
+        createdAt: s.created_at,
         memberMobile: s.member_mobile,
-        name: s.name as string,
-        shopowner: s.shopowner as string,
+        name: s.name,
+        shopowner: s.shopowner,
         address: `${s.province}${s.city}${s.area}${s.address}`,
         hours: `${s.start_time}-${s.end_time}`,
-        range: s.range_km as number,
-        status: s.status as number,
-        state: STORE_STATES[s.status as number] ?? '',
+        range: s.range_km,
+        status: s.status,
+        state: STORE_STATES[s.status] ?? '',
       })),
     }))
     app.post('/dev/api/applications/:kind/:id/:decision', async (request, reply) => {
