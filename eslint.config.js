@@ -16,7 +16,9 @@ function appOnly(allowed, message) {
   // and the folder's other files are shut out again.
   const open = (folder) => {
     const [top, ...rest] = folder.split('/')
-    return rest.length === 0 ? [`!@/${top}`, `!@/${top}/**`] : [`!@/${top}`, `@/${top}/*`, `!@/${folder}`, `!@/${folder}/**`]
+    return rest.length === 0
+      ? [`!@/${top}`, `!@/${top}/**`]
+      : [`!@/${top}`, `@/${top}/*`, `!@/${folder}`, `!@/${folder}/**`]
   }
   const group = ['@/*', ...allowed.flatMap(open)]
   return [
@@ -58,7 +60,10 @@ function layerRules() {
     ),
     restrict(pages, [
       { group: ['@/pages/**', '@/pageb/**', '@/pagec/**', '../*'], message: pageMessage },
-      { group: ['@/app', '@/app/**'], message: 'A page never imports the shell: what it needs lives in screen/.' },
+      {
+        group: ['@/app', '@/app/**'],
+        message: 'A page never imports the shell: what it needs lives in screen/.',
+      },
     ]),
     restrict(server('domain'), [
       {

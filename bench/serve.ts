@@ -29,7 +29,9 @@ export async function startServer(
 ): Promise<ChildProcess> {
   const entry = workers ? 'server/src/cluster.ts' : 'server/src/main.ts'
   // BENCH_CPU_PROF=<folder> writes the server's CPU profile there when it stops.
-  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry], {
     cwd: ROOT,
     env: {

@@ -29,8 +29,12 @@ while (queue.length) {
 const start = readdirSync(join(dist, 'assets')).filter((f) => f.startsWith('pages-index-'))
 const startJs = [...seen].filter((f) => f.endsWith('.js'))
 const startCss = [...seen].filter((f) => f.endsWith('.css'))
-const jsTotal = startJs.reduce((n, f) => n + gz(f), 0) + start.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(`assets/${f}`), 0)
-const cssTotal = startCss.reduce((n, f) => n + gz(f), 0) + start.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(`assets/${f}`), 0)
+const jsTotal =
+  startJs.reduce((n, f) => n + gz(f), 0) +
+  start.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(`assets/${f}`), 0)
+const cssTotal =
+  startCss.reduce((n, f) => n + gz(f), 0) +
+  start.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(`assets/${f}`), 0)
 
 const pages = readdirSync(join(dist, 'assets')).filter((f) => /^page[sbc]-.*\.js$/.test(f))
 const largest = pages.map((f) => ({ f, size: gz(`assets/${f}`) })).sort((a, b) => b.size - a.size)[0]

@@ -9,7 +9,12 @@ import type { Page } from 'playwright-core'
  * colour; anything else there is still a fault. (The home carousel's dot colours need no entry:
  * the dots carry no text, so the contrast rule does not apply to them.)
  */
-export const BRAND_COLOURS_BELOW_AA: readonly { rule: string; within: string; colour: string; why: string }[] = [
+export const BRAND_COLOURS_BELOW_AA: readonly {
+  rule: string
+  within: string
+  colour: string
+  why: string
+}[] = [
   { rule: 'color-contrast', within: '.tab-bar', colour: '#bfbfbf', why: "the tab bar's grey text" },
   {
     rule: 'color-contrast',

@@ -68,7 +68,9 @@ function text(str, { x, cy, size, color = INK, weight = 400, anchor = 'middle', 
 }
 
 function linear(id, stops, { x1 = 0, y1 = 0, x2 = 1, y2 = 1 } = {}) {
-  const s = stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('')
+  const s = stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('')
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`
 }
 
@@ -240,7 +242,13 @@ function backdrop(w, h, { cx = w / 2, cy = h / 2, r = Math.min(w, h) * 0.42 } = 
 function successArt(px, art) {
   const c = px / 2
   const s = (px * 0.5) / 100
-  return doc(px, px, backdrop(px, px) + place(c - 50 * s, c - 52 * s, s, art) + checkBadge(c + px * 0.2, c + px * 0.19, px * 0.1))
+  return doc(
+    px,
+    px,
+    backdrop(px, px) +
+      place(c - 50 * s, c - 52 * s, s, art) +
+      checkBadge(c + px * 0.2, c + px * 0.19, px * 0.1),
+  )
 }
 
 /** Empty-coupon picture: two pale tickets with nothing on them. */
@@ -392,15 +400,23 @@ function goodsSample() {
   const w = 750
   const h = 750
   const defs =
-    linear('bottle', [
-      [0, RED_LIGHT],
-      [0.45, RED],
-      [1, RED_DEEP],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }) +
-    linear('stage', [
-      [0, '#FFF6F7'],
-      [1, TINT],
-    ], { x1: 0, y1: 0, x2: 0, y2: 1 })
+    linear(
+      'bottle',
+      [
+        [0, RED_LIGHT],
+        [0.45, RED],
+        [1, RED_DEEP],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ) +
+    linear(
+      'stage',
+      [
+        [0, '#FFF6F7'],
+        [1, TINT],
+      ],
+      { x1: 0, y1: 0, x2: 0, y2: 1 },
+    )
   const body =
     `<rect width="${w}" height="${h}" fill="url(#stage)"/>` +
     `<circle cx="375" cy="360" r="250" fill="${WHITE}" opacity="0.8"/>` +
@@ -421,10 +437,14 @@ function goodsSample() {
 function goodsArt(icon, color, tint) {
   const w = 600
   const h = 600
-  const defs = linear(`stage-${icon}`, [
-    [0, WHITE],
-    [1, tint],
-  ], { x1: 0, y1: 0, x2: 0, y2: 1 })
+  const defs = linear(
+    `stage-${icon}`,
+    [
+      [0, WHITE],
+      [1, tint],
+    ],
+    { x1: 0, y1: 0, x2: 0, y2: 1 },
+  )
   const body =
     `<rect width="${w}" height="${h}" fill="url(#stage-${icon})"/>` +
     `<ellipse cx="300" cy="500" rx="150" ry="18" fill="${color}" opacity="0.14"/>` +
@@ -486,7 +506,11 @@ function appMark(px, { maskable = false } = {}) {
   const plate = maskable
     ? `<rect width="${px}" height="${px}" fill="${RED}"/>`
     : `<rect width="${px}" height="${px}" rx="${px * 0.22}" fill="${RED}"/>`
-  return doc(px, px, plate + glyph('package', { x: (px - g) / 2, y: (px - g) / 2, size: g, color: WHITE, stroke: 1.7 }))
+  return doc(
+    px,
+    px,
+    plate + glyph('package', { x: (px - g) / 2, y: (px - g) / 2, size: g, color: WHITE, stroke: 1.7 }),
+  )
 }
 
 // ---------- the catalogue ----------
@@ -518,18 +542,34 @@ for (const [n, icon, label] of [
 add(velomi('login1.png'), loginHeader(), 'sign-in header: brand logo tile and name on a red arc')
 add(velomi('login2.png'), lineIcon('smartphone', 60, RED), 'phone field icon')
 add(velomi('login3.png'), lineIcon('shield-check', 60, RED), 'verification-code field icon')
-add(velomi('login4.png'), discMark(132, '#07C160', { icon: 'messages-square', iconStroke: 2.2 }), 'WeChat sign-in button')
+add(
+  velomi('login4.png'),
+  discMark(132, '#07C160', { icon: 'messages-square', iconStroke: 2.2 }),
+  'WeChat sign-in button',
+)
 add(velomi('login5.png'), lineIcon('lock-keyhole', 60, RED), 'password field icon')
 add(velomi('login6.png'), lineIcon('eye', 60, GREY), 'show/hide password toggle')
 add(velomi('logincz1.png'), successArt(300, LOCK), 'password reset done: lock with check')
 add(
   velomi('sfxz1.png'),
-  doc(480, 360, backdrop(480, 360) + place(130, 70, 2.2, PARCEL) + `<g opacity="0.9">${glyph('send', { x: 330, y: 70, size: 70, color: RED, stroke: 1.8 })}</g>`),
+  doc(
+    480,
+    360,
+    backdrop(480, 360) +
+      place(130, 70, 2.2, PARCEL) +
+      `<g opacity="0.9">${glyph('send', { x: 330, y: 70, size: 70, color: RED, stroke: 1.8 })}</g>`,
+  ),
   'identity: I send parcels (parcel)',
 )
 add(
   velomi('sfxz2.png'),
-  doc(480, 360, backdrop(480, 360) + place(120, 60, 2.4, VAN) + glyph('map-pin', { x: 340, y: 62, size: 64, color: RED, stroke: 1.8 })),
+  doc(
+    480,
+    360,
+    backdrop(480, 360) +
+      place(120, 60, 2.4, VAN) +
+      glyph('map-pin', { x: 340, y: 62, size: 64, color: RED, stroke: 1.8 }),
+  ),
   'identity: I am a courier (van)',
 )
 
@@ -546,7 +586,11 @@ add(velomi('dzhif2.png'), lineIcon('chevron-right', 42, MUTED, 2.4), 'opens a sh
 add(velomi('ckd2.png'), lineIcon('copy', 48, MUTED), 'copy order number')
 add(velomi('ckd3.png'), routeArrow({ color: RED }), 'route arrow: awaiting pick-up or payment')
 add(velomi('ckd4.png'), lineIcon('qr-code', 42, RED), 'send-code QR mark')
-add(velomi('ckd5.png'), routeArrow({ color: GREY, dashed: true }), 'route arrow: handed over (in delivery, completed)')
+add(
+  velomi('ckd5.png'),
+  routeArrow({ color: GREY, dashed: true }),
+  'route arrow: handed over (in delivery, completed)',
+)
 add(velomi('ckd6.png'), lineIcon('trash-2', 42, MUTED), 'delete order (bin)')
 add(velomi('ddxq1.png'), lineIcon('circle-x', 72, DARK, 1.8), 'action: cancel order')
 add(velomi('ddxq2.png'), lineIcon('square-pen', 72, DARK, 1.8), 'action: modify order')
@@ -556,10 +600,18 @@ add(velomi('ddxq5.png'), routeArrow({ color: RED, dashed: true }), 'route arrow:
 add(velomi('ddxq6.png'), routeArrow({ color: GREY }), 'route arrow: completed')
 add(
   velomi('ddxq7.png'),
-  doc(48, 48, `<circle cx="24" cy="24" r="21" fill="${SOFT}"/><circle cx="24" cy="24" r="11" fill="${RED}"/>`),
+  doc(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="21" fill="${SOFT}"/><circle cx="24" cy="24" r="11" fill="${RED}"/>`,
+  ),
   'tracking: latest event dot',
 )
-add(velomi('ddxq8.png'), doc(30, 30, `<circle cx="15" cy="15" r="9" fill="#D9D9D9"/>`), 'tracking: earlier event dot')
+add(
+  velomi('ddxq8.png'),
+  doc(30, 30, `<circle cx="15" cy="15" r="9" fill="#D9D9D9"/>`),
+  'tracking: earlier event dot',
+)
 add(velomi('wl/search.png'), lineIcon('search', 48, MUTED), 'search magnifier')
 add(velomi('wl/订单.png'), lineIcon('copy', 48, MUTED), 'copy order number (all orders)')
 
@@ -584,9 +636,17 @@ add(velomi('kdy/shou_03.jpg'), discMark(90, ORANGE, { char: '收' }), 'recipient
 add(velomi('kdy/kdyddxq1.png'), lineIcon('chevron-right', 42, MUTED, 2.4), 'row link chevron')
 add(velomi('kdy/tixianfanghsi1_03.jpg'), choiceMark(true), 'withdrawal method: chosen')
 add(velomi('kdy/tixianfangshi_03.jpg'), choiceMark(false), 'withdrawal method: not chosen')
-add(velomi('kdy/weixin_03.jpg'), discMark(90, '#07C160', { icon: 'messages-square', iconStroke: 2.2 }), 'method WeChat balance')
+add(
+  velomi('kdy/weixin_03.jpg'),
+  discMark(90, '#07C160', { icon: 'messages-square', iconStroke: 2.2 }),
+  'method WeChat balance',
+)
 add(velomi('kdy/zhifubao_03.jpg'), discMark(90, '#1677FF', { char: '支' }), 'method Alipay')
-add(velomi('kdy/yinhangka_03.jpg'), discMark(90, '#F5A623', { icon: 'credit-card', iconStroke: 2.2 }), 'method bank card')
+add(
+  velomi('kdy/yinhangka_03.jpg'),
+  discMark(90, '#F5A623', { icon: 'credit-card', iconStroke: 2.2 }),
+  'method bank card',
+)
 add(velomi('kdy/dayiji.jpg'), tileIcon('printer', 120), 'printer sheet head')
 add(velomi('kdy/ceshi.jpg'), tileIcon('printer', 96, { badge: 'bluetooth' }), 'registered Bluetooth printer')
 add(velomi('kdy/qian.jpg'), tileIcon('hand-coins', 120), 'shortcut: commission orders')
@@ -687,7 +747,14 @@ for (const [code, name, color, ink] of [
   )
   add(
     join(SERVER, 'banners', 'banner2.png'),
-    banner({ title: '新人寄件券', sub: '首单立减 5 元，领完即用', button: '去领券', art: couponArt, from: '#FF8A5C', to: RED }),
+    banner({
+      title: '新人寄件券',
+      sub: '首单立减 5 元，领完即用',
+      button: '去领券',
+      art: couponArt,
+      from: '#FF8A5C',
+      to: RED,
+    }),
     'home banner: new-member coupon',
   )
   add(
@@ -749,7 +816,9 @@ for (const p of pictures) {
   const r = render(p.svg, p.file)
   const name = relative(ROOT, p.file).replace(/^app\/public\/(velomi\/)?|^server\/assets\//, '')
   drawn.push({ ...r, file: p.file, name })
-  console.log(`${relative(ROOT, p.file)}\t${r.width}×${r.height}\t${(r.bytes / 1024).toFixed(1)} KB\t${p.note}`)
+  console.log(
+    `${relative(ROOT, p.file)}\t${r.width}×${r.height}\t${(r.bytes / 1024).toFixed(1)} KB\t${p.note}`,
+  )
 }
 if (sheetAt !== -1) {
   const out = process.argv[sheetAt + 1]

@@ -33,8 +33,14 @@ export async function startThrowawayCluster() {
   const port = await freePort()
   const start = () =>
     run(join(bin, 'pg_ctl'), [
-      '-D', data, '-l', join(folder, 'log'), '-w', 'start',
-      '-o', `-p ${port} -k ${folder} -c listen_addresses='' -c fsync=off -c max_connections=500`,
+      '-D',
+      data,
+      '-l',
+      join(folder, 'log'),
+      '-w',
+      'start',
+      '-o',
+      `-p ${port} -k ${folder} -c listen_addresses='' -c fsync=off -c max_connections=500`,
     ])
   // fast: the server ends every session at once, as a restart or a failover does
   const halt = () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])

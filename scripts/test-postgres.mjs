@@ -15,8 +15,10 @@ let code
 try {
   const env = { ...process.env, DATABASE_URL: cluster.url }
   const run = (workspace, args) =>
-    spawnSync('npm', ['test', '-w', workspace, ...(args.length ? ['--', ...args] : [])], { stdio: 'inherit', env })
-      .status ?? 1
+    spawnSync('npm', ['test', '-w', workspace, ...(args.length ? ['--', ...args] : [])], {
+      stdio: 'inherit',
+      env,
+    }).status ?? 1
   console.log(`server tests on PostgreSQL ${cluster.version}`)
   code = run('server', only)
   if (code === 0 && only.length === 0) {

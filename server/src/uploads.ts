@@ -36,7 +36,12 @@ const storeOf = (files: Files): FileStore => (typeof files === 'string' ? folder
  * Writes the picture under images/YYYYMM/ with a fresh random name and returns its path in the
  * store, which is what clients send back to us later.
  */
-export async function storeImage(files: Files, bytes: Buffer, type: ImageType, now = new Date()): Promise<string> {
+export async function storeImage(
+  files: Files,
+  bytes: Buffer,
+  type: ImageType,
+  now = new Date(),
+): Promise<string> {
   const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
   const relative = `images/${month}/${randomBytes(16).toString('hex')}.${type}`
   await storeOf(files).save(relative, bytes)

@@ -323,7 +323,10 @@ describe('login/thirdlogin', () => {
       msg: '微信授权已失效，请重新授权',
     })
     const stale = await withCode(profile)
-    await app.velomi.db.engine.q.updateTable('wechat_codes').set({ expires_at: Date.now() - 1 }).execute()
+    await app.velomi.db.engine.q
+      .updateTable('wechat_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
     expect((await call(app, 'login/thirdlogin', stale)).code).toBe(0)
   })
 

@@ -16,7 +16,8 @@ export async function readSignIn(storage: KeyValueStore): Promise<SignInRecord |
     const value: unknown = JSON.parse(text)
     if (typeof value !== 'object' || value === null) return null
     const { memberid, token } = value as Record<string, unknown>
-    if (typeof token !== 'string' || (typeof memberid !== 'string' && typeof memberid !== 'number')) return null
+    if (typeof token !== 'string' || (typeof memberid !== 'string' && typeof memberid !== 'number'))
+      return null
     return { memberid, token }
   } catch {
     return null

@@ -36,9 +36,11 @@ export function buildRegionLists(area) {
   const cityOf = (code) => code.slice(0, 4) + '00'
   const counties = entries(area.county_list)
   // A placeholder's counties (other than 重庆's) become cities of their province.
-  const promoted = counties.filter((c) => placeholders.has(cityOf(c.code)) && cityOf(c.code) !== CHONGQING_COUNTIES)
-  const cities = [...entries(area.city_list).filter((c) => !placeholders.has(c.code)), ...promoted].sort((a, b) =>
-    a.code.localeCompare(b.code),
+  const promoted = counties.filter(
+    (c) => placeholders.has(cityOf(c.code)) && cityOf(c.code) !== CHONGQING_COUNTIES,
+  )
+  const cities = [...entries(area.city_list).filter((c) => !placeholders.has(c.code)), ...promoted].sort(
+    (a, b) => a.code.localeCompare(b.code),
   )
   const districts = counties.filter((c) => {
     const city = cityOf(c.code)
@@ -47,6 +49,8 @@ export function buildRegionLists(area) {
   return {
     provinces: entries(area.province_list),
     cities: groupBy(cities, (code) => code.slice(0, 2) + '0000'),
-    districts: groupBy(districts, (code) => (cityOf(code) === CHONGQING_COUNTIES ? CHONGQING_CITY : cityOf(code))),
+    districts: groupBy(districts, (code) =>
+      cityOf(code) === CHONGQING_COUNTIES ? CHONGQING_CITY : cityOf(code),
+    ),
   }
 }

@@ -49,7 +49,10 @@ export class ScriptedBackend implements Http {
   private readonly held: Held[] = []
 
   /** Answer every call of `op` with this (until replaced). */
-  reply<O extends OpName>(op: O, body: Partial<ReplyOf<O>> | Body | ((call: RecordedCall) => Body | null) | null): this {
+  reply<O extends OpName>(
+    op: O,
+    body: Partial<ReplyOf<O>> | Body | ((call: RecordedCall) => Body | null) | null,
+  ): this {
     this.always.set(op, body as Script)
     return this
   }

@@ -32,7 +32,10 @@ export function createTestApp(options: TestAppOptions = {}) {
   const pay = new FakePay()
   const ble = new SimBle()
   const errors: unknown[] = []
-  const settings = appSettings({ backendHost: 'https://api.velomi.test', pictureHost: 'https://img.velomi.test' })
+  const settings = appSettings({
+    backendHost: 'https://api.velomi.test',
+    pictureHost: 'https://img.velomi.test',
+  })
   const { stack, ctx } = createCore({
     platform: { http: backend, storage, ui, device, wechat, pay, ble },
     settings,

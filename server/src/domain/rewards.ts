@@ -90,7 +90,8 @@ export const TASKS: readonly TaskRule[] = [
     needed: 1,
     count: (f) => f.ordersPaid,
     url: 'pages/index/index',
-    explain: '首笔订单由快递员或服务点揽收并完成支付后，即可领取奖励。未支付就取消的订单不计入。每位用户限领一次。',
+    explain:
+      '首笔订单由快递员或服务点揽收并完成支付后，即可领取奖励。未支付就取消的订单不计入。每位用户限领一次。',
   },
   {
     id: 'bind_wechat',

@@ -25,9 +25,12 @@ describe('freight breakdown', () => {
     w.unmount()
   })
 
-  it.each<Record<string, string>>([{}, { creditmoney: '0.00' }])('shows no points line without points spent (%j)', (extra) => {
-    const w = sheet(extra)
-    expect(document.querySelector('[data-test="points-row"]')).toBeNull()
-    w.unmount()
-  })
+  it.each<Record<string, string>>([{}, { creditmoney: '0.00' }])(
+    'shows no points line without points spent (%j)',
+    (extra) => {
+      const w = sheet(extra)
+      expect(document.querySelector('[data-test="points-row"]')).toBeNull()
+      w.unmount()
+    },
+  )
 })

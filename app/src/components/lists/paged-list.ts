@@ -80,8 +80,7 @@ export class PagedList<T> {
     if (refused === 'replace') {
       this.items = entries(reply)
       this.loaded = true
-    }
-    else if (refused === 'toast') this.toast(reply.msg)
+    } else if (refused === 'toast') this.toast(reply.msg)
   }
 
   async more(): Promise<void> {

@@ -25,7 +25,8 @@ function enable(el: HTMLElement) {
   }
   el.tabIndex = 0
   // a picture's alt is its name; as a button it needs it said as the button's
-  if (el instanceof HTMLImageElement && el.alt && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', el.alt)
+  if (el instanceof HTMLImageElement && el.alt && !el.hasAttribute('aria-label'))
+    el.setAttribute('aria-label', el.alt)
   const state: TapState = {
     onKeydown(event) {
       if (event.target !== el) return

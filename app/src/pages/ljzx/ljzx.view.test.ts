@@ -29,7 +29,12 @@ describe('coupon centre view', () => {
       '有效期 :7天',
     ])
     expect(cards[3].text()).toContain('满0可用')
-    expect(cards.map((c) => c.find('.action').text())).toEqual(['立即领取', '领取成功', '立即领取', '立即领取'])
+    expect(cards.map((c) => c.find('.action').text())).toEqual([
+      '立即领取',
+      '领取成功',
+      '立即领取',
+      '立即领取',
+    ])
     // only an uncollected card's button collects
     await cards[1].find('.action span').trigger('click')
     expect(app.backend.callsOf('coupon/receivecoupon')).toHaveLength(0)

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import type WhuiPage from './whui'
 
-const MINE = [{ id: 11, name: '寄件8折券', type: 3, number: '8', full_money: '10', validity: '2024.03.01-2024.03.31' }]
+const MINE = [
+  { id: 11, name: '寄件8折券', type: 3, number: '8', full_money: '10', validity: '2024.03.01-2024.03.31' },
+]
 
 async function open(reply: object | null) {
   const app = createTestApp()

@@ -24,7 +24,14 @@ describe('my coupons view', () => {
 
   it('with coupons neither link is there; a coupon without validity is unlimited', async () => {
     const view = await viewOf([
-      { id: 1, name: '满15减5优惠券', type: 2, number: '5', full_money: '15', validity: '2024.03.01-2024.03.16' },
+      {
+        id: 1,
+        name: '满15减5优惠券',
+        type: 2,
+        number: '5',
+        full_money: '15',
+        validity: '2024.03.01-2024.03.16',
+      },
       { id: 2, name: '满30减8优惠券', type: 1, number: '8', full_money: '30' },
     ])
     expect(view.find('[data-test="empty"]').exists()).toBe(false)

@@ -6,7 +6,9 @@ import { createTestApp } from '@/testing'
 import type WhuisPage from './whuis'
 import WhuisView from './whuis.vue'
 
-const EXPIRED = [{ id: 5, name: '满15减5优惠券', type: 2, number: '5', full_money: '15', validity: '2024.01.01-2024.01.16' }]
+const EXPIRED = [
+  { id: 5, name: '满15减5优惠券', type: 2, number: '5', full_money: '15', validity: '2024.01.01-2024.01.16' },
+]
 
 describe('expired coupons', () => {
   it('asks for the expired list (type 2) and marks each card "已失效"', async () => {

@@ -29,7 +29,9 @@ describe('insurance picker', () => {
   it('"保价" wants an amount typed first', async () => {
     const { app, form, picker } = await openFromForm()
     await picker.bao()
-    expect(app.ui.toasts).toEqual([{ title: '请输入保价金额', icon: 'none', duration: 1500, position: 'top' }])
+    expect(app.ui.toasts).toEqual([
+      { title: '请输入保价金额', icon: 'none', duration: 1500, position: 'top' },
+    ])
     expect(app.routes).toEqual(['pages/woj/woj', 'pages/wpbj/wpbj'])
     expect(form.bao).toBe('100')
   })

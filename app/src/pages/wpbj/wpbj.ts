@@ -46,7 +46,8 @@ export default class WpbjPage extends AppPage {
   async bao() {
     if (this.num === '--') return this.ctx.ui.toast({ title: '请输入保价金额', position: 'top' })
     // refused here rather than by an empty estimate on the form below
-    if (insuredYuanOf(this.num) === null) return this.ctx.ui.toast({ title: INSURED_REFUSAL, position: 'top' })
+    if (insuredYuanOf(this.num) === null)
+      return this.ctx.ui.toast({ title: INSURED_REFUSAL, position: 'top' })
     await this.handBack(this.num)
   }
 

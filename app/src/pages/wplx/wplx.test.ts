@@ -55,7 +55,9 @@ describe('item picker', () => {
     picker.leix('6')
     expect(picker.lx).toBe('')
     await picker.quer()
-    expect(app.ui.toasts).toEqual([{ title: '请输入其他物品名称', icon: 'none', duration: 1500, position: 'top' }])
+    expect(app.ui.toasts).toEqual([
+      { title: '请输入其他物品名称', icon: 'none', duration: 1500, position: 'top' },
+    ])
     picker.lx = '自行车'
     await picker.quer()
     expect(form).toMatchObject({ lx: '自行车', zl: '2', lxid: '6' })

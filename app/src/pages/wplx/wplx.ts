@@ -56,7 +56,8 @@ export default class WplxPage extends AppPage {
   async quer() {
     if (this.zl === '') return this.ctx.ui.toast({ title: '请选择重量', position: 'top' })
     if (this.lxid === '') return this.ctx.ui.toast({ title: '请选择物品类型', position: 'top' })
-    if (this.lxid === OTHER && this.lx === '') return this.ctx.ui.toast({ title: '请输入其他物品名称', position: 'top' })
+    if (this.lxid === OTHER && this.lx === '')
+      return this.ctx.ui.toast({ title: '请输入其他物品名称', position: 'top' })
     const below = this.ctx.nav.pageBelow<ItemOpener>()
     if (below) {
       below.lx = this.lx

@@ -16,7 +16,11 @@ const PREPAY = {
 /** the balance page with the recharge page over it */
 async function open() {
   const app = createTestApp()
-  app.backend.reply('member/get_member_credit1', { code: 1, msg: '', data: { credit2: '0.00', creditlog: [] } })
+  app.backend.reply('member/get_member_credit1', {
+    code: 1,
+    msg: '',
+    data: { credit2: '0.00', creditlog: [] },
+  })
   app.backend.reply('pay/recharge', PREPAY)
   await app.open('pages/yuex/yuex')
   const page = await app.push<YuecPage>('pages/yuec/yuec')
@@ -60,19 +64,22 @@ describe('recharge page', () => {
     expect(app.backend.callsOf('member/get_member_credit1')).toHaveLength(2)
   })
 
-  it.each(['cancel', 'fail'] as const)('a %s payment says "已取消" and keeps the page and the amount', async (result) => {
-    const { app, page } = await open()
-    app.pay.result = result
-    page.number = '20'
-    await page.pay()
-    expect(app.ui.toasts).toEqual([{ title: '已取消', icon: 'none', duration: 1500 }])
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(app.routes).toEqual(['pages/yuex/yuex', 'pages/yuec/yuec'])
-    expect(page.number).toBe('20')
-    // and it can be paid again
-    await page.pay()
-    expect(app.pay.requests).toHaveLength(2)
-  })
+  it.each(['cancel', 'fail'] as const)(
+    'a %s payment says "已取消" and keeps the page and the amount',
+    async (result) => {
+      const { app, page } = await open()
+      app.pay.result = result
+      page.number = '20'
+      await page.pay()
+      expect(app.ui.toasts).toEqual([{ title: '已取消', icon: 'none', duration: 1500 }])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(app.routes).toEqual(['pages/yuex/yuex', 'pages/yuec/yuec'])
+      expect(page.number).toBe('20')
+      // and it can be paid again
+      await page.pay()
+      expect(app.pay.requests).toHaveLength(2)
+    },
+  )
 
   it('an empty amount is sent empty; the refusal has no payment fields and ends in "已取消"', async () => {
     const { app, page } = await open()

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import type YuexPage from './yuex'
 
-const balance = (credit2: string, creditlog: object[] = []) => ({ code: 1, msg: '', data: { credit2, creditlog } })
+const balance = (credit2: string, creditlog: object[] = []) => ({
+  code: 1,
+  msg: '',
+  data: { credit2, creditlog },
+})
 const LOG = [
   { content: '余额充值', addtime: '2024-03-05 10:00:00', type: 1, money: '50.00' },
   { content: '余额抵扣', addtime: '2024-03-04 09:00:00', type: 2, money: '3.00' },

@@ -16,7 +16,8 @@ export class WebDevice implements Device {
    */
   constructor(
     private readonly fallback: () => Promise<string | null>,
-    private readonly camera: () => Promise<CameraParts> = async () => (await import('./camera')).browserCamera(),
+    private readonly camera: () => Promise<CameraParts> = async () =>
+      (await import('./camera')).browserCamera(),
   ) {}
 
   async setClipboard(text: string): Promise<boolean> {
