@@ -1,4 +1,4 @@
-import { operations as appOperations } from '@velomi/app/operations'
+import { operations as appOperations } from '@velomi/contract/operations'
 import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 

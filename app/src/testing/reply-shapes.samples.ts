@@ -1,7 +1,7 @@
 // One realistic successful reply per operation, as the reference backend answers it. The shape
 // tests start from these and bend them; keeping one per operation means a new operation has to
 // bring its sample along (the type asks for every name of the catalogue).
-import type { OpName, ReplyOf } from '@/backend/operations'
+import type { OpName, ReplyOf } from '@velomi/contract/operations'
 import type {
   CommissionOrder,
   CommissionTotals,
@@ -15,7 +15,7 @@ import type {
   Order,
   OrderListEntry,
   Withdrawal,
-} from '@/backend/records'
+} from '@velomi/contract/records'
 
 const ok = { code: 1, msg: '' } as const
 const done = { ...ok, data: undefined }
