@@ -275,7 +275,8 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'config/configcredit': { ...ok, data: { status: 1, credit1: 100, money: '1.00' } },
   'config/configmap': { ...ok, data: { mapkey: 'MAPKEY-0001' } },
 
-  'coupon/couponlist': { ...ok, data: coupons },
+  // coupons on offer have no dates yet: only a collected one runs out
+  'coupon/couponlist': { ...ok, data: coupons.map(({ validity: _validity, ...offer }) => offer) },
   'coupon/receivecoupon': { ...done, msg: '领取成功' },
 
   'courier/add_printer': done,
