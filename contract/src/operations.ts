@@ -269,7 +269,8 @@ export interface OperationTypes {
       company: string
       is_default: '1' | '0'
     }
-    reply: Reply
+    /** the reference backend answers with the entry as saved; the app reads none of it */
+    reply: Reply<Contact | undefined>
   }
   /** One address-book entry. */
   'member/infomyadd': { params: { id: Id }; reply: Reply<Contact> }

@@ -391,7 +391,7 @@ export interface CheckInState {
   /** today's place on the ladder, 1 to 7 */
   ladder_day: number
   /** points of the ladder's seven days */
-  ladder: number[]
+  ladder: readonly number[]
   year: number
   /** 1 to 12 */
   month: number

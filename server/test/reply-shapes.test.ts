@@ -309,7 +309,7 @@ serverPerTest(async (server) => {
 })
 
 describe('the reply samples against the server’s real replies', () => {
-  const served = allOps.map((op) => op.name)
+  const served: string[] = allOps.map((op) => op.name)
 
   it('asks every operation the samples show, or lists it as not asked yet', () => {
     const sampled = Object.keys(REPLY_SAMPLES)

@@ -54,13 +54,13 @@ export interface OpContext<P, A extends Access> {
   file?: UploadedFile
 }
 
-export interface OpDefinition<N extends OpName, S extends z.ZodType, A extends Access> {
+export interface OpDefinition<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope> {
   /** "opt/act", or just "opt" for the one operation without act: a name of the contract's catalogue */
   name: N
   method: MethodOf<N>
   access: A
   params: S
-  handler: (ctx: OpContext<z.output<S>, A>) => Envelope | Promise<Envelope>
+  handler: (ctx: OpContext<z.output<S>, A>) => R | Promise<R>
 }
 
 export interface Operation {
@@ -71,11 +71,14 @@ export interface Operation {
   handler: (ctx: OpContext<unknown, Access>) => Envelope | Promise<Envelope>
 }
 
-/** Declares an operation once, keeping the handler's `params` typed by its schema. */
-export function defineOp<N extends OpName, S extends z.ZodType, A extends Access>(
-  definition: OpDefinition<N, S, A>,
-): Operation {
-  return definition as unknown as Operation
+/** An operation of the catalogue with the replies its handler builds, as types only. */
+export type DefinedOp<N extends OpName, R> = Operation & { readonly name: N; readonly replies?: R }
+
+/** Declares an operation once, keeping the handler's `params` typed by its schema and its replies as built. */
+export function defineOp<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope>(
+  definition: OpDefinition<N, S, A, R>,
+): DefinedOp<N, R> {
+  return definition as unknown as DefinedOp<N, R>
 }
 
 export class OpRegistry {
