@@ -173,8 +173,8 @@ const NOT_ASKED_YET = [
 
 /**
  * Operations whose sample and real reply still part: the world gives these lists no entry yet, or
- * the sample shows fields the server does not send (the order samples spread every field of the
- * customer's order into the workspace's records). Each is checked to part still, so one mended
+ * the sample shows fields the server does not send (the single-order samples carry the list
+ * entries' route fields and the order-success page's). Each is checked to part still, so one mended
  * leaves the list; nothing joins it.
  */
 const STILL_PARTING = [
@@ -185,12 +185,8 @@ const STILL_PARTING = [
   // samples drifted from the server
   'mail/subsuccess',
   'order/memberorderinfo',
-  'order/courierorderlist',
   'order/courierorderinfo',
-  'order/couriercorder',
-  'order/store_order',
   'order/store_orderinfo',
-  'order/store_commission_order',
 ]
 
 const kind = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value)

@@ -18,16 +18,9 @@ type Fits<N extends OpName, R> = [R] extends [never]
 
 type Misfit = { [N in OpName]: Fits<N, ServedReply<N>> extends true ? never : N }[OpName]
 
-/**
- * Where the check does not hold yet: the workspace's order lists send slim entries while the app's
- * records take them for whole orders. The list may only shrink: it must name exactly the misfits.
- */
-type NotYetFitting =
-  'order/courierorderlist' | 'order/couriercorder' | 'order/store_order' | 'order/store_commission_order'
-
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
 
-export const misfitsAsListed: Same<Misfit, NotYetFitting> = true
+export const everySuccessFits: Same<Misfit, never> = true
 
 // The check can fail: the home page's reply without its carriers is no reply the app takes.
 type Home = ServedReply<'index'>

@@ -116,27 +116,42 @@ const listEntry: OrderListEntry = {
   express_number: null,
 }
 
+// the workspace's lists carry only what their cards show
+const route = { sendcity: '杭州市', sendname: '王小明', pickupcity: '上海市', pickupname: '李华' }
+
 const pending: CourierPendingOrder = {
-  ...order,
-  status: 0,
-  sendcity: '杭州市',
-  sendname: '王小明',
-  pickupcity: '上海市',
-  pickupname: '李华',
+  id: order.id,
+  checked: 0,
+  number: order.number,
+  type: 1,
+  types: order.types,
+  ...route,
   sendinfo: '浙江省杭州市西湖区文三路 90 号 3 幢 201',
   sendmobile: '13800000001',
   lat: 30.28,
   lng: 120.13,
 }
 
+/** sender or recipient as an order carries it: no company, no default mark */
+const party = ({ company: _company, is_default: _default, ...rest }: Contact) => rest
+
 const commissionOrder: CommissionOrder = {
-  ...order,
-  sendcity: '杭州市',
-  sendname: '王小明',
-  pickupcity: '上海市',
-  pickupname: '李华',
+  id: order.id,
+  number: order.number,
+  status: 2,
+  type: 1,
+  types: order.types,
+  addtime: order.addtime,
+  ...route,
+  totalmoney: order.totalmoney,
+  express: order.express,
+  express_code: order.express_code,
+  express_number: null,
+  sendaddress: party(sender),
+  pickupaddress: party(recipient),
   ostatus: '运送中',
   commission: '2.20',
+  printed: 0,
 }
 
 const totals: CommissionTotals = {
