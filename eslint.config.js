@@ -67,7 +67,7 @@ function layerRules() {
     ]),
     restrict(server('domain'), [
       {
-        group: ['../*', 'fastify', 'better-sqlite3'],
+        group: ['../*', 'fastify', 'better-sqlite3', '@velomi/app', '@velomi/app/*'],
         message: 'Domain rules are pure: they import nothing of the server.',
       },
     ]),
@@ -143,6 +143,52 @@ export default tseslint.config(
   },
   // The layer table of the architecture: who may import whom. Fix the import, not the rule.
   ...layerRules(),
+  // The contract's parameters are zod schemas, the server's to run. The app takes only their types,
+  // so zod never reaches the bundle; the contract's other modules are plain values it may load.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue', 'app/**/*.js'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', 'zod/*'],
+              message: 'The app carries no zod: its types come from @velomi/contract.',
+            },
+            {
+              group: ['@velomi/contract/params'],
+              allowTypeImports: true,
+              message: 'The app takes only types from the contract’s parameters: their schemas hold zod.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts', 'contract/**/*.js'],
+    ignores: ['contract/src/params.ts', 'contract/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', 'zod/*', './params'],
+              allowTypeImports: true,
+              message:
+                'Only the parameters hold zod: the app loads the contract’s other modules as they are.',
+            },
+            {
+              group: ['@velomi/app', '@velomi/app/*', '@velomi/server', '@velomi/server/*', '../../*', '@/*'],
+              message: 'The contract is shared by app and server and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // An operation parses, asks the workflow and shapes the reply: the repositories are the
   // workflow's, so an operation may name their types and hand `db` on, never call one.
   {

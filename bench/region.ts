@@ -3,7 +3,7 @@
 // under 0.2 ms, columns on open under 5 ms.
 import { performance } from 'node:perf_hooks'
 import { areaList } from '@vant/area-data'
-import { buildRegionLists } from '../app/src/data/region-build.js'
+import { buildRegionLists } from '@velomi/contract/region-build'
 import { HOT_CITIES, RegionPicker, columnsAt } from '../app/src/components/region/region.ts'
 
 const ROUNDS = 20

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { buildRegionLists } from '../src/data/region-build.js'
+import { buildRegionLists } from '@velomi/contract/region-build'
 
 const ID = 'virtual:velomi-regions'
 const RESOLVED = '\0' + ID

@@ -9,18 +9,25 @@ export interface Envelope {
 export const AUTH_EXPIRED_CODE = 2
 export const AUTH_EXPIRED_MSG = '登录已失效，请重新登录'
 
+/** A success as its operation built it: the contract's type test holds each one to the app's records. */
+export type Success<D, X> = Envelope & { code: 1; data: D } & Omit<X, 'msg'>
+
 /**
  * Success. `extra` lands beside `code` and `msg`, for the operations whose payload sits at the
  * top level; it may also carry its own `msg`.
  */
-export function ok(data?: unknown, extra: Record<string, unknown> & { msg?: string } = {}): Envelope {
+export function ok<D = undefined, X extends object = object>(
+  data?: D,
+  extra: X & { msg?: string } = {} as X,
+): Success<D, X> {
   const { msg = '操作成功', ...rest } = extra
   const body: Envelope = { code: 1, msg }
   if (data !== undefined) body.data = data
-  return Object.assign(body, rest)
+  return Object.assign(body, rest) as Success<D, X>
 }
 
-export function fail(msg: string, code = 0): Envelope {
+/** A refusal, its code kept as written so that an operation's successes stay apart from it in its type. */
+export function fail<C extends number = 0>(msg: string, code: C = 0 as C): Envelope & { code: C } {
   return { code, msg }
 }
 

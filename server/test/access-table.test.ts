@@ -299,7 +299,7 @@ const callAs = (caller: Caller, op: Operation, params: Params) =>
 
 describe('access to every operation', () => {
   it('has a row for every operation and none for an operation that is not served', () => {
-    const served = allOps.map((op) => op.name)
+    const served: string[] = allOps.map((op) => op.name)
     expect(served.filter((name) => !(name in ROWS))).toEqual([])
     expect(Object.keys(ROWS).filter((name) => !served.includes(name))).toEqual([])
   })

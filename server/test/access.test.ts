@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/envelope'
-import { defineOp } from '../src/ops/registry'
 import { may, ORDER_POLICY, type OrderAction } from '../src/workflow/access'
 import { actorOf } from '../src/workflow/actor'
 import { collectOrder } from '../src/workflow/collecting'
@@ -23,10 +22,10 @@ import {
   type Customer,
   orderRow as orderRowOf,
 } from './order-fixtures'
-import { opUrl } from './helpers'
+import { opUrl, testOp } from './helpers'
 
 const forRole = (access: 'courier' | 'store') =>
-  defineOp({
+  testOp({
     name: `test/${access}`,
     method: 'GET',
     access,

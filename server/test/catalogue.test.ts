@@ -1,6 +1,7 @@
-import { operations as appOperations } from '@velomi/app/operations'
+import { operations as appOperations } from '@velomi/contract/operations'
 import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
+import type { Operation } from '../src/ops/registry'
 
 /**
  * Operations the app calls that this server does not answer yet (none now). The list may only shrink: each
@@ -11,7 +12,7 @@ const NOT_BUILT: string[] = []
 const METHOD = { GET: 'GET', POST: 'POST', UPLOAD: 'multipart' } as const
 
 describe('the app’s operation catalogue against the server’s registry', () => {
-  const served = new Map(allOps.map((op) => [op.name, op]))
+  const served = new Map<string, Operation>(allOps.map((op) => [op.name, op]))
   const called = Object.entries(appOperations)
 
   it('has every operation the app calls served, or listed as not built yet', () => {

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ok } from '../src/envelope'
-import { defineOp } from '../src/ops/registry'
-import { makeServer, opUrl } from './helpers'
+import { makeServer, opUrl, testOp } from './helpers'
 
-const echo = defineOp({
+const echo = testOp({
   name: 'test/echo',
   method: 'GET',
   access: 'public',
@@ -12,7 +11,7 @@ const echo = defineOp({
   handler: ({ params }) => ok(params),
 })
 
-const echoBody = defineOp({
+const echoBody = testOp({
   name: 'test/echobody',
   method: 'POST',
   access: 'public',
@@ -20,7 +19,7 @@ const echoBody = defineOp({
   handler: ({ params }) => ok(params),
 })
 
-const broken = defineOp({
+const broken = testOp({
   name: 'test/broken',
   method: 'GET',
   access: 'public',

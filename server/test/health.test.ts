@@ -9,9 +9,8 @@ import { z } from 'zod'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config'
 import { ok } from '../src/envelope'
-import { defineOp } from '../src/ops/registry'
 import { buildServer } from '../src/server'
-import { freePort, makeServer, opUrl } from './helpers'
+import { freePort, makeServer, opUrl, testOp } from './helpers'
 import { get, sleep, until } from './processes'
 
 let app: FastifyInstance | undefined
@@ -64,7 +63,7 @@ describe('/readyz', () => {
 describe('/readyz during a stop', () => {
   let release = () => {}
   // holds the migrations table, so a readiness probe begun meanwhile waits for it
-  const hold = defineOp({
+  const hold = testOp({
     name: 'test/hold',
     method: 'GET',
     access: 'public',

@@ -4,8 +4,11 @@ import { createServer } from 'node:net'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
+import type { z } from 'zod'
 import { openEngine, type Db, type Query } from '../src/db/engine'
 import { dropSchema } from '../src/db'
+import type { Envelope } from '../src/envelope'
+import type { Access, OpContext, OpMethod, Operation } from '../src/ops/registry'
 import { buildServer, type BuildOptions } from '../src/server'
 
 /**
@@ -165,4 +168,18 @@ export function metricSample(text: string, name: string, labels: Record<string, 
     if (wanted.every((w) => have.includes(w))) return Number(match[3])
   }
   return 0
+}
+
+/**
+ * An operation of the tests' own, outside the contract's catalogue, its handler's `params` typed by
+ * its schema as `defineOp` types an operation of the catalogue.
+ */
+export function testOp<S extends z.ZodType, A extends Access>(definition: {
+  name: string
+  method: OpMethod
+  access: A
+  params: S
+  handler: (ctx: OpContext<z.output<S>, A>) => Envelope | Promise<Envelope>
+}): Operation {
+  return definition as unknown as Operation
 }

@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { openEngine, type Db } from '../src/db/engine'
 import { registry } from '../src/metrics'
-import { defineOp } from '../src/ops/registry'
 import { wechatApiAuth } from '../src/wechat'
-import { makeServer, metricSample as sample, opUrl } from './helpers'
+import { makeServer, metricSample as sample, opUrl, testOp } from './helpers'
 
-const explode = defineOp({
+const explode = testOp({
   name: 'test/explode',
   method: 'GET',
   access: 'public',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OpName } from '@/backend/operations'
+import type { OpName } from '@velomi/contract/operations'
 import { createTestApp, type TestApp } from '@/testing'
 import type { AppPage } from '@/screen/page'
 

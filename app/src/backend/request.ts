@@ -1,5 +1,11 @@
 import type { Http, HttpResponse, KeyValueStore } from '@/platform/types'
-import { operations, type HeaderUnit, type OpName, type Params, type ReplyOf } from './operations'
+import {
+  operations,
+  type HeaderUnit,
+  type OpName,
+  type Params,
+  type ReplyOf,
+} from '@velomi/contract/operations'
 import { readSignIn } from './signin'
 
 export const REQUEST_TIMEOUT_MS = 60_000

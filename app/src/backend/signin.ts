@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/types'
-import type { SignInRecord } from './records'
+import type { SignInRecord } from '@velomi/contract/records'
 
 export const SIGN_IN_KEY = 'tokenid'
 

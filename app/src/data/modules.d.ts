@@ -1,7 +1,7 @@
 // Modules without type declarations of their own.
 
 declare module 'virtual:velomi-regions' {
-  import type { RegionLists } from '@/data/region-types'
+  import type { RegionLists } from '@velomi/contract/region-types'
   const lists: RegionLists
   export default lists
 }

@@ -1,6 +1,6 @@
 import { markRaw, toRaw } from 'vue'
 import type { Api } from '@/backend/request'
-import type { Printer, Waybill } from '@/backend/records'
+import type { Printer, Waybill } from '@velomi/contract/records'
 import type { Ble, Ui } from '@/platform/types'
 import { testLabelBytes, waybillLabelBytes, type LabelParty } from './label'
 

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { readSignIn } from '@/backend/signin'
 import { Page } from '@/runtime/page'
 import type { PageContext } from './context'

@@ -1,4 +1,4 @@
-import type { OpName, ReplyOf } from '@/backend/operations'
+import type { OpName, ReplyOf } from '@velomi/contract/operations'
 import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
 
 export type HeaderKind = 'ms' | 's' | 'none' | 'invalid'

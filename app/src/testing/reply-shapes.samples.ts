@@ -1,7 +1,7 @@
 // One realistic successful reply per operation, as the reference backend answers it. The shape
 // tests start from these and bend them; keeping one per operation means a new operation has to
 // bring its sample along (the type asks for every name of the catalogue).
-import type { OpName, ReplyOf } from '@/backend/operations'
+import type { OpName, ReplyOf } from '@velomi/contract/operations'
 import type {
   CommissionOrder,
   CommissionTotals,
@@ -15,7 +15,7 @@ import type {
   Order,
   OrderListEntry,
   Withdrawal,
-} from '@/backend/records'
+} from '@velomi/contract/records'
 
 const ok = { code: 1, msg: '' } as const
 const done = { ...ok, data: undefined }
@@ -116,27 +116,42 @@ const listEntry: OrderListEntry = {
   express_number: null,
 }
 
+// the workspace's lists carry only what their cards show
+const route = { sendcity: '杭州市', sendname: '王小明', pickupcity: '上海市', pickupname: '李华' }
+
 const pending: CourierPendingOrder = {
-  ...order,
-  status: 0,
-  sendcity: '杭州市',
-  sendname: '王小明',
-  pickupcity: '上海市',
-  pickupname: '李华',
+  id: order.id,
+  checked: 0,
+  number: order.number,
+  type: 1,
+  types: order.types,
+  ...route,
   sendinfo: '浙江省杭州市西湖区文三路 90 号 3 幢 201',
   sendmobile: '13800000001',
   lat: 30.28,
   lng: 120.13,
 }
 
+/** sender or recipient as an order carries it: no company, no default mark */
+const party = ({ company: _company, is_default: _default, ...rest }: Contact) => rest
+
 const commissionOrder: CommissionOrder = {
-  ...order,
-  sendcity: '杭州市',
-  sendname: '王小明',
-  pickupcity: '上海市',
-  pickupname: '李华',
+  id: order.id,
+  number: order.number,
+  status: 2,
+  type: 1,
+  types: order.types,
+  addtime: order.addtime,
+  ...route,
+  totalmoney: order.totalmoney,
+  express: order.express,
+  express_code: order.express_code,
+  express_number: null,
+  sendaddress: party(sender),
+  pickupaddress: party(recipient),
   ostatus: '运送中',
   commission: '2.20',
+  printed: 0,
 }
 
 const totals: CommissionTotals = {
@@ -275,7 +290,8 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'config/configcredit': { ...ok, data: { status: 1, credit1: 100, money: '1.00' } },
   'config/configmap': { ...ok, data: { mapkey: 'MAPKEY-0001' } },
 
-  'coupon/couponlist': { ...ok, data: coupons },
+  // coupons on offer have no dates yet: only a collected one runs out
+  'coupon/couponlist': { ...ok, data: coupons.map(({ validity: _validity, ...offer }) => offer) },
   'coupon/receivecoupon': { ...done, msg: '领取成功' },
 
   'courier/add_printer': done,

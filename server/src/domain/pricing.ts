@@ -1,7 +1,7 @@
 // Every amount here is integer fen; yuan exist only as text at the edge (formatYuan / parseYuan).
-import { insuranceFeeFen } from '@velomi/app/insurance'
+import { insuranceFeeFen } from '@velomi/contract/insurance'
 
-// The insurance rule is the app's too: its picker shows the fee and refuses what is refused here.
+// The insurance rule is shared through the contract: the app's picker shows the fee and refuses what is refused here.
 export {
   INSURANCE_MIN_FEN,
   INSURANCE_RATE_BASIS_POINTS,
@@ -10,7 +10,7 @@ export {
   INSURED_REFUSAL,
   insuranceFeeFen,
   insuredYuanOf,
-} from '@velomi/app/insurance'
+} from '@velomi/contract/insurance'
 
 /** The first-weight price covers a parcel up to this weight. */
 export const FIRST_WEIGHT_KG = 3

@@ -2,8 +2,8 @@
 // region the picker can show is exactly a region the backend accepts. Codes nest by prefix: a city
 // belongs to the province with its first two digits, a district to the city with its first four.
 import { areaList } from '@vant/area-data'
-import type { RegionEntry } from '@velomi/app/region-types'
-import { buildRegionLists } from '@velomi/app/region-build'
+import type { RegionEntry } from '@velomi/contract/region-types'
+import { buildRegionLists } from '@velomi/contract/region-build'
 
 export type { RegionEntry }
 

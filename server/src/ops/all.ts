@@ -21,15 +21,17 @@ import { orderInfoOps } from './order-info'
 import { orderListOps } from './order-list'
 import { payOps } from './pay'
 import { qrcodeOps } from './qrcode'
-import type { Operation } from './registry'
 import { smsOps } from './sms'
 import { storeOps } from './store'
 import { storeCheckOps } from './store-check'
 import { signOps } from './sign'
 import { taskOps } from './task'
 
-/** Every operation the server answers; a new `ops/<opt>.ts` module joins this list. */
-export const allOps: Operation[] = [
+/**
+ * Every operation the server answers; a new `ops/<opt>.ts` module joins this list. Left to its
+ * inferred type, it keeps each operation's replies for the contract's type test.
+ */
+export const allOps = [
   ...configOps,
   ...indexOps,
   ...homeOps,

@@ -1,3 +1,4 @@
+import type { operations, OpName } from '@velomi/contract/operations'
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Settings } from '../config'
@@ -20,6 +21,13 @@ export type Access = Role
  * fields of an upload (the file arrives as `ctx.file`).
  */
 export type OpMethod = 'GET' | 'POST' | 'multipart'
+
+/** The server's word for the method the contract's catalogue gives an operation. */
+type MethodOf<N extends OpName> = {
+  GET: 'GET'
+  POST: 'POST'
+  UPLOAD: 'multipart'
+}[(typeof operations)[N]['method']]
 
 export interface UploadedFile {
   fieldname: string
@@ -46,13 +54,13 @@ export interface OpContext<P, A extends Access> {
   file?: UploadedFile
 }
 
-export interface OpDefinition<S extends z.ZodType, A extends Access> {
-  /** "opt/act", or just "opt" for the one operation without act */
-  name: string
-  method: OpMethod
+export interface OpDefinition<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope> {
+  /** "opt/act", or just "opt" for the one operation without act: a name of the contract's catalogue */
+  name: N
+  method: MethodOf<N>
   access: A
   params: S
-  handler: (ctx: OpContext<z.output<S>, A>) => Envelope | Promise<Envelope>
+  handler: (ctx: OpContext<z.output<S>, A>) => R | Promise<R>
 }
 
 export interface Operation {
@@ -63,9 +71,14 @@ export interface Operation {
   handler: (ctx: OpContext<unknown, Access>) => Envelope | Promise<Envelope>
 }
 
-/** Declares an operation once, keeping the handler's `params` typed by its schema. */
-export function defineOp<S extends z.ZodType, A extends Access>(definition: OpDefinition<S, A>): Operation {
-  return definition as unknown as Operation
+/** An operation of the catalogue with the replies its handler builds, as types only. */
+export type DefinedOp<N extends OpName, R> = Operation & { readonly name: N; readonly replies?: R }
+
+/** Declares an operation once, keeping the handler's `params` typed by its schema and its replies as built. */
+export function defineOp<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope>(
+  definition: OpDefinition<N, S, A, R>,
+): DefinedOp<N, R> {
+  return definition as unknown as DefinedOp<N, R>
 }
 
 export class OpRegistry {

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/screen/page'
 import { readSignIn, removeSignIn } from '@/backend/signin'
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 
 const BLOCKING = new Set([99, 98, 2])
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { regionLists } from '@/data/regions'
-import type { RegionLists } from '@/data/region-types'
+import type { RegionLists } from '@velomi/contract/region-types'
 import { placeRegion, splitPasted, withoutLabels } from './address-paste'
 
 /** whether province, city and area are one path through the lists the picker shows */

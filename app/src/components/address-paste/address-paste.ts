@@ -1,5 +1,5 @@
 import { regionLists } from '@/data/regions'
-import type { RegionEntry, RegionLists } from '@/data/region-types'
+import type { RegionEntry, RegionLists } from '@velomi/contract/region-types'
 
 // The parser brings region tables of its own; it loads with the first paste, not with the editor.
 // It is CommonJS: its named class is the one export every bundler and Node hand over alike.

@@ -1,4 +1,4 @@
-import type { Coupon } from '@/backend/records'
+import type { Coupon } from '@velomi/contract/records'
 
 /** What the face of a coupon shows: an amount in yuan, a rate in tenths, or (other types) nothing. */
 export interface CouponValue {

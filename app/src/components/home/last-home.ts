@@ -1,6 +1,6 @@
-import type { Banner, Carrier } from '@/backend/records'
+import type { Banner, Carrier } from '@velomi/contract/records'
 import type { Api } from '@/backend/request'
-import type { ReplyOf } from '@/backend/operations'
+import type { ReplyOf } from '@velomi/contract/operations'
 import type { KeyValueStore } from '@/platform/types'
 
 /** The banners and carriers last shown, so that a start paints them before the network answers. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Invoice } from '@/backend/records'
+import type { Invoice } from '@velomi/contract/records'
 import { invoiceSheet, wrapText } from './invoice'
 
 const base: Invoice = {

@@ -1,4 +1,4 @@
-import type { Invoice } from '@/backend/records'
+import type { Invoice } from '@velomi/contract/records'
 import { capitalAmount, fenOf } from './capital'
 
 /** The invoice as it is drawn: its rows, the amount both ways and its state. */

@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { PagedList, type PagedListOptions } from './paged-list'
 
 /** What the list screen's view reads and calls on its page. */

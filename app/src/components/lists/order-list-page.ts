@@ -1,4 +1,4 @@
-import type { OrderListEntry } from '@/backend/records'
+import type { OrderListEntry } from '@velomi/contract/records'
 import { copyText } from '@/components/clipboard/clipboard'
 import { SendCodePopup } from '@/components/sendcode/sendcode'
 import { ListPage } from './list-page'

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/screen/page'
-import type { ReplyOf } from '@/backend/operations'
-import type { Member } from '@/backend/records'
+import type { ReplyOf } from '@velomi/contract/operations'
+import type { Member } from '@velomi/contract/records'
 import { removeSignIn } from '@/backend/signin'
 
 export const SIGN_IN_PAGE = 'pages/login/login'

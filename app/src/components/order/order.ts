@@ -1,5 +1,5 @@
 // What every screen that shows an order needs to read from it, in one place.
-import type { Order, Store } from '@/backend/records'
+import type { Order, Store } from '@velomi/contract/records'
 
 /** Order statuses; the backend sends them as numbers or numeric text. */
 export const OrderStatus = {

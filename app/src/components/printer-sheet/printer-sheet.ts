@@ -1,4 +1,4 @@
-import type { Printer } from '@/backend/records'
+import type { Printer } from '@velomi/contract/records'
 import type { PrintFlow } from '@/printing/flow'
 import { namesTellingApart } from '@/printing/printer-names'
 

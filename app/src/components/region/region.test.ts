@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { regionLists } from '@/data/regions'
-import type { RegionLists } from '@/data/region-types'
+import type { RegionLists } from '@velomi/contract/region-types'
 import { createRegionPicker, HOT_CITIES, RegionPicker } from '.'
 
 /** turns the wheels one by one, as a person would */

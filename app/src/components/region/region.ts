@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { RegionEntry, RegionLists } from '@/data/region-types'
+import type { RegionEntry, RegionLists } from '@velomi/contract/region-types'
 import type { Sheet } from '@/components/sheet/sheet'
 
 /** The hot-city buttons in order: the button's text and the name looked up in the lists. */

@@ -1,5 +1,5 @@
-import type { WechatProfileParams } from '@/backend/operations'
-import type { SignInRecord } from '@/backend/records'
+import type { WechatProfileParams } from '@velomi/contract/operations'
+import type { SignInRecord } from '@velomi/contract/records'
 import { writeSignIn } from '@/backend/signin'
 import type { WeChatLogin } from '@/platform/types'
 import type { PageContext } from '@/screen/page'

@@ -1,4 +1,4 @@
-import type { WechatPayOrder } from '@/backend/records'
+import type { WechatPayOrder } from '@velomi/contract/records'
 import type { PaymentRequest } from '@/platform/types'
 
 /** WeChat Pay's app-payment request, from the backend's signed payment parameters. */

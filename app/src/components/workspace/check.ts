@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import type { Query } from '@/runtime'
 import { formatUrl } from '@/runtime/stack'
 import type { RoleAdapter } from './role'

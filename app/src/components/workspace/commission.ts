@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CommissionOrder } from '@/backend/records'
+import type { CommissionOrder } from '@velomi/contract/records'
 import { withFormattedTime } from '@/components/order/order'
 import { PrintFlow } from '@/printing/flow'
 import { WorkspaceList } from './list'

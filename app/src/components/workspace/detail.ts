@@ -1,6 +1,6 @@
 import { AppPage } from '@/screen/page'
-import type { ReplyOf } from '@/backend/operations'
-import type { Order, OrderAddress, SignInRecord } from '@/backend/records'
+import type { ReplyOf } from '@velomi/contract/operations'
+import type { Order, OrderAddress, SignInRecord } from '@velomi/contract/records'
 import { fullAddress, isStatus, OrderStatus } from '@/components/order/order'
 import type { Sheet } from '@/components/sheet/sheet'
 import { PrintFlow } from '@/printing/flow'

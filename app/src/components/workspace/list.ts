@@ -1,4 +1,4 @@
-import type { Order } from '@/backend/records'
+import type { Order } from '@velomi/contract/records'
 import { copyText } from '@/components/clipboard/clipboard'
 import { ListPage, type ListScreenPage } from '@/components/lists/list-page'
 import type { RoleAdapter } from './role'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Withdrawal } from '@/backend/records'
+import type { Withdrawal } from '@velomi/contract/records'
 import { createTestApp, stepThroughChecks, type CheckStep, type RecordedCall } from '@/testing'
 import { recordCard, type RecordCard, type WithdrawalRecords } from './records'
 import type { CommissionStats } from './statistics'

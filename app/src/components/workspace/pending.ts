@@ -1,4 +1,4 @@
-import type { PendingOrder } from '@/backend/records'
+import type { PendingOrder } from '@velomi/contract/records'
 import { MapChooser } from '@/components/map/map'
 import { formatUrl } from '@/runtime/stack'
 import { RoleBar } from './bar'

@@ -1,4 +1,4 @@
-import type { Withdrawal } from '@/backend/records'
+import type { Withdrawal } from '@velomi/contract/records'
 import { WorkspaceList } from './list'
 
 /** The tabs: the `status` each sends and its label, in pane order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OpName, WithdrawalParams } from '@/backend/operations'
+import type { OpName, WithdrawalParams } from '@velomi/contract/operations'
 import { createTestApp } from '@/testing'
 import { COURIER, STORE, type RoleAdapter } from './role'
 

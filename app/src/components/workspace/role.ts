@@ -9,8 +9,14 @@ import {
   type Params,
   type ReplyOf,
   type WithdrawalParams,
-} from '@/backend/operations'
-import type { CommissionOrder, CommissionTotals, Order, PendingOrder, Withdrawal } from '@/backend/records'
+} from '@velomi/contract/operations'
+import type {
+  CommissionOrder,
+  CommissionTotals,
+  Order,
+  PendingOrder,
+  Withdrawal,
+} from '@velomi/contract/records'
 import type { Api } from '@/backend/request'
 import type { PagedReply, PageKind } from '@/components/lists/paged-list'
 import { isStatus, OrderStatus } from '@/components/order/order'

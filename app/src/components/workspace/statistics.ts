@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { CommissionTotals, SignInRecord } from '@/backend/records'
+import type { CommissionTotals, SignInRecord } from '@velomi/contract/records'
 import { RoleBar } from './bar'
 import type { RoleAdapter } from './role'
 

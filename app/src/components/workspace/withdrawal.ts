@@ -1,4 +1,4 @@
-import type { WithdrawalParams } from '@/backend/operations'
+import type { WithdrawalParams } from '@velomi/contract/operations'
 import type { Query } from '@/runtime'
 import { MoneyPage } from './statistics'
 

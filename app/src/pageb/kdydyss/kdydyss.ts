@@ -1,6 +1,6 @@
 import { AppPage } from '@/screen/page'
 import type { BleDevice } from '@/platform/types'
-import type { Printer } from '@/backend/records'
+import type { Printer } from '@velomi/contract/records'
 import { unavailable } from '@/printing/flow'
 import { namesTellingApart } from '@/printing/printer-names'
 

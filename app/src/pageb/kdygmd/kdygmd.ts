@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { ManagedStore, SignInRecord } from '@/backend/records'
+import type { ManagedStore, SignInRecord } from '@velomi/contract/records'
 
 /** The service points the courier looks after, read-only, asked once on opening. */
 export default class KdygmdPage extends AppPage {

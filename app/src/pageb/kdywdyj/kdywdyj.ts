@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { Printer } from '@/backend/records'
+import type { Printer } from '@velomi/contract/records'
 import type { Sheet } from '@/components/sheet/sheet'
 import { MY_PRINTERS, PrintFlow } from '@/printing/flow'
 import { namesTellingApart } from '@/printing/printer-names'

@@ -1,4 +1,4 @@
-import type { CourierSummary } from '@/backend/records'
+import type { CourierSummary } from '@velomi/contract/records'
 import { WorkspaceCentre } from '@/components/workspace/centre'
 import { maskPhone } from '@/components/workspace/phone'
 import { COURIER } from '@/components/workspace/role'

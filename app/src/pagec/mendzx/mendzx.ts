@@ -1,4 +1,4 @@
-import type { CommissionTotals, Store } from '@/backend/records'
+import type { CommissionTotals, Store } from '@velomi/contract/records'
 import { WorkspaceCentre } from '@/components/workspace/centre'
 import { STORE } from '@/components/workspace/role'
 

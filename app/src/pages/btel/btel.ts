@@ -1,4 +1,4 @@
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { HOME_PAGE } from '@/components/signin/signin-flow'
 import { codeProblem } from '@/components/countdown/countdown'
 import { CodeFormPage } from '@/components/countdown/code-form-page'

@@ -1,4 +1,4 @@
-import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } from '@/backend/records'
+import type { CustomerOrder, OrderAddress, SignInRecord, Store, TraceEntry } from '@velomi/contract/records'
 import { copyText } from '@/components/clipboard/clipboard'
 import { OrderStatus, placeLabel, statusOf, waybillText } from '@/components/order/order'
 import { MapChooser } from '@/components/map/map'

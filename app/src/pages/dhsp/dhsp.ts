@@ -1,6 +1,6 @@
 import { AppPage } from '@/screen/page'
-import type { MallSelection } from '@/backend/operations'
-import type { ExchangePreview, WechatPayOrder } from '@/backend/records'
+import type { MallSelection } from '@velomi/contract/operations'
+import type { ExchangePreview, WechatPayOrder } from '@velomi/contract/records'
 import { goodsPicture } from '@/components/mall/mall'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'

@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { ExchangeOrder } from '@/backend/records'
+import type { ExchangeOrder } from '@velomi/contract/records'
 import { goodsPicture, shortTime } from '@/components/mall/mall'
 import type { Query } from '@/runtime'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Contact } from '@/backend/records'
+import type { Contact } from '@velomi/contract/records'
 import type { Page } from '@/runtime/page'
 import { formatUrl } from '@/runtime/stack'
 import { createTestApp } from '@/testing'

@@ -1,4 +1,4 @@
-import type { Contact, SignInRecord } from '@/backend/records'
+import type { Contact, SignInRecord } from '@velomi/contract/records'
 import { toFormContact, type FormParty } from '@/components/order/order'
 import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'

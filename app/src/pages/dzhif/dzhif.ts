@@ -1,5 +1,5 @@
-import type { ReplyOf } from '@/backend/operations'
-import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@/backend/records'
+import type { ReplyOf } from '@velomi/contract/operations'
+import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@velomi/contract/records'
 import { copyText } from '@/components/clipboard/clipboard'
 import { formatAddtime, isStatus, OrderStatus, placeLabel } from '@/components/order/order'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'

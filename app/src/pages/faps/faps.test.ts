@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { InvoiceOrder } from '@/backend/records'
+import type { InvoiceOrder } from '@velomi/contract/records'
 import { createTestApp, type TestApp } from '@/testing'
 import type FapsPage from './faps'
 import { invoiceState } from './faps'

@@ -1,4 +1,4 @@
-import type { InvoiceOrder } from '@/backend/records'
+import type { InvoiceOrder } from '@velomi/contract/records'
 import { copyText } from '@/components/clipboard/clipboard'
 import { ListPage } from '@/components/lists/list-page'
 import { pagedReply } from '@/components/lists/paged-list'

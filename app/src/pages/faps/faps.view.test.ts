@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { InvoiceOrder } from '@/backend/records'
+import type { InvoiceOrder } from '@velomi/contract/records'
 import { PAGE_KEY } from '@/runtime'
 import { createTestApp } from '@/testing'
 import type FapsPage from './faps'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Invoice } from '@/backend/records'
+import type { Invoice } from '@velomi/contract/records'
 import { createTestApp } from '@/testing'
 import type FapsxPage from './fapsx'
 

@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { Invoice, SignInRecord } from '@/backend/records'
+import type { Invoice, SignInRecord } from '@velomi/contract/records'
 import { invoiceSheet, type InvoiceSheet } from '@/components/invoice/invoice'
 import type { Query } from '@/runtime'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Coupon } from '@/backend/records'
+import type { Coupon } from '@velomi/contract/records'
 import { createTestApp } from '@/testing'
 import type FlzxPage from './flzx'
 

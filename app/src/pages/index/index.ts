@@ -1,4 +1,4 @@
-import type { Banner, Carrier } from '@/backend/records'
+import type { Banner, Carrier } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 import { homeReply, keepHome, readHome } from '@/components/home/last-home'
 

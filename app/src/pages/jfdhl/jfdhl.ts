@@ -1,4 +1,4 @@
-import type { ExchangeOrder } from '@/backend/records'
+import type { ExchangeOrder } from '@velomi/contract/records'
 import { ListPage } from '@/components/lists/list-page'
 import { pagedReply } from '@/components/lists/paged-list'
 import { goodsPicture, MALL_RECORDS, mallBarTap, shortTime, statusTone } from '@/components/mall/mall'

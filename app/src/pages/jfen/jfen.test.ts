@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CheckInState } from '@/backend/records'
+import type { CheckInState } from '@velomi/contract/records'
 import { createTestApp } from '@/testing'
 import type JfenPage from './jfen'
 import { monthGrid } from './jfen'

@@ -1,4 +1,4 @@
-import type { CheckInState, SignInRecord } from '@/backend/records'
+import type { CheckInState, SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const

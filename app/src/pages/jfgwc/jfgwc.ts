@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { MallCartLine } from '@/backend/records'
+import type { MallCartLine } from '@velomi/contract/records'
 import { goodsPicture, lessQuantity, MALL_CART, mallBarTap, moreQuantity } from '@/components/mall/mall'
 
 /** Fen of a yuan text, for the chosen lines' total; the backend's figures decide at the confirmation. */

@@ -1,4 +1,4 @@
-import type { MallGoods } from '@/backend/records'
+import type { MallGoods } from '@velomi/contract/records'
 import { ListPage } from '@/components/lists/list-page'
 import { pagedReply } from '@/components/lists/paged-list'
 import { goodsPicture, lessQuantity, MALL_HOME, mallBarTap, moreQuantity } from '@/components/mall/mall'

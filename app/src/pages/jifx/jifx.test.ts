@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PointsEntry } from '@/backend/records'
+import type { PointsEntry } from '@velomi/contract/records'
 import { createTestApp } from '@/testing'
 import type JifxPage from './jifx'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PointsEntry } from '@/backend/records'
+import type { PointsEntry } from '@velomi/contract/records'
 import { ListPage } from '@/components/lists/list-page'
 import { pagedReply } from '@/components/lists/paged-list'
 

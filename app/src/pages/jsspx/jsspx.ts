@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { MallGoodsDetail } from '@/backend/records'
+import type { MallGoodsDetail } from '@velomi/contract/records'
 import { goodsPicture, lessQuantity, moreQuantity, mostQuantity } from '@/components/mall/mall'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'

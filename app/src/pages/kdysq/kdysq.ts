@@ -1,4 +1,4 @@
-import type { StoreOption, UploadedImage } from '@/backend/records'
+import type { StoreOption, UploadedImage } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import type { Sheet } from '@/components/sheet/sheet'

@@ -1,4 +1,4 @@
-import type { Coupon, SignInRecord } from '@/backend/records'
+import type { Coupon, SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 
 /** The validity of a coupon on offer: a number of days from collecting, 0 for none. */

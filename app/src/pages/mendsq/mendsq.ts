@@ -1,4 +1,4 @@
-import type { LocationCandidate, SignInRecord } from '@/backend/records'
+import type { LocationCandidate, SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 import { CodeCountdown, phoneProblem } from '@/components/countdown/countdown'
 import { createRegionPicker } from '@/components/region'

@@ -1,4 +1,4 @@
-import type { OrderListEntry } from '@/backend/records'
+import type { OrderListEntry } from '@velomi/contract/records'
 import { OrderListPage } from '@/components/lists/order-list-page'
 import { pagedReply } from '@/components/lists/paged-list'
 import { isStatus, OrderStatus } from '@/components/order/order'

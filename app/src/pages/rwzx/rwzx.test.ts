@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RewardTask } from '@/backend/records'
+import type { RewardTask } from '@velomi/contract/records'
 import { createTestApp, type TestApp } from '@/testing'
 import type RwzxPage from './rwzx'
 

@@ -1,4 +1,4 @@
-import type { RewardTask, SignInRecord } from '@/backend/records'
+import type { RewardTask, SignInRecord } from '@velomi/contract/records'
 import type { Sheet } from '@/components/sheet/sheet'
 import { AppPage } from '@/screen/page'
 

@@ -1,4 +1,4 @@
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { memberOf, signOut } from '@/components/member/member'
 import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'

@@ -1,4 +1,4 @@
-import type { Member, SignInRecord } from '@/backend/records'
+import type { Member, SignInRecord } from '@velomi/contract/records'
 import { maskedPhone, memberOf } from '@/components/member/member'
 import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
 import { AppPage } from '@/screen/page'

@@ -1,4 +1,4 @@
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 
 /** The feedback topics, in the order they are offered; the backend is sent the name. */

@@ -1,4 +1,4 @@
-import type { Coupon, SignInRecord } from '@/backend/records'
+import type { Coupon, SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 
 export function expiredValidity(coupon: Pick<Coupon, 'validity'>): string {

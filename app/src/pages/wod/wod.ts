@@ -1,4 +1,4 @@
-import type { CustomerServiceSettings, Member, SignInRecord } from '@/backend/records'
+import type { CustomerServiceSettings, Member, SignInRecord } from '@velomi/contract/records'
 import { maskedPhone, memberOf } from '@/components/member/member'
 import { AppPage } from '@/screen/page'
 

@@ -1,5 +1,5 @@
-import type { ReplyOf } from '@/backend/operations'
-import type { ConfigBase, Coupon, SignInRecord } from '@/backend/records'
+import type { ReplyOf } from '@velomi/contract/operations'
+import type { ConfigBase, Coupon, SignInRecord } from '@velomi/contract/records'
 import { isChosen, toFormContact, type FormParty } from '@/components/order/order'
 import {
   chooseWindow,

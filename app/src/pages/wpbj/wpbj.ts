@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import { INSURED_REFUSAL, insuranceFeeFen, insuredYuanOf, NOT_INSURED } from '@/data/insurance'
+import { INSURED_REFUSAL, insuranceFeeFen, insuredYuanOf, NOT_INSURED } from '@velomi/contract/insurance'
 
 /** The screen that opened the insurance picker. */
 export interface InsuranceOpener {

@@ -1,4 +1,4 @@
-import type { Order } from '@/backend/records'
+import type { Order } from '@velomi/contract/records'
 import { fullAddress } from '@/components/order/order'
 import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'

@@ -1,4 +1,4 @@
-import type { NearbyStore } from '@/backend/records'
+import type { NearbyStore } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 import type { Query } from '@/runtime'
 

@@ -1,4 +1,4 @@
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { splitPasted } from '@/components/address-paste/address-paste'
 import { createRegionPicker } from '@/components/region'
 import { AppPage } from '@/screen/page'

@@ -1,4 +1,4 @@
-import type { SignInRecord } from '@/backend/records'
+import type { SignInRecord } from '@velomi/contract/records'
 import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
 import { AppPage } from '@/screen/page'
 

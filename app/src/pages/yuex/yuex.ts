@@ -1,4 +1,4 @@
-import type { BalanceEntry, SignInRecord } from '@/backend/records'
+import type { BalanceEntry, SignInRecord } from '@velomi/contract/records'
 import { AppPage } from '@/screen/page'
 
 /** "+" for money in, "-" for anything else */

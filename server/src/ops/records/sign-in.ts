@@ -1,7 +1,7 @@
-import { ok, type Envelope } from '../../envelope'
+import { ok } from '../../envelope'
 import type { Session } from '../../workflow/signing-in'
 
 /** A fresh credential as the app stores it. */
-export function signedIn(session: Session, msg: string): Envelope {
+export function signedIn(session: Session, msg: string) {
   return ok({ memberid: session.memberId, token: session.token }, { msg })
 }

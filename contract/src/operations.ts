@@ -269,7 +269,8 @@ export interface OperationTypes {
       company: string
       is_default: '1' | '0'
     }
-    reply: Reply
+    /** the reference backend answers with the entry as saved; the app reads none of it */
+    reply: Reply<Contact | undefined>
   }
   /** One address-book entry. */
   'member/infomyadd': { params: { id: Id }; reply: Reply<Contact> }
@@ -430,8 +431,11 @@ export type OpName = keyof OperationTypes
 export type Params<O extends OpName> = OperationTypes[O]['params']
 export type ReplyOf<O extends OpName> = OperationTypes[O]['reply']
 
-/** method and default header unit of each operation */
-export const operations: { readonly [O in OpName]: { method: Method; header: HeaderUnit } } = {
+/**
+ * Method and default header unit of each operation, each kept as written: the server's
+ * declarations are held to the same method.
+ */
+export const operations = {
   index: { method: 'GET', header: 'none' },
   // the insurance picker sends it with 'ms'
   'config/configbase': { method: 'GET', header: 'none' },
@@ -536,4 +540,4 @@ export const operations: { readonly [O in OpName]: { method: Method; header: Hea
   'store/checkstore': { method: 'GET', header: 'ms' },
   'store/storelist': { method: 'GET', header: 'none' },
   'store/get_store_list': { method: 'POST', header: 'ms' },
-}
+} as const satisfies { readonly [O in OpName]: { method: Method; header: HeaderUnit } }

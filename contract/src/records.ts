@@ -225,22 +225,47 @@ export type OrderListEntry = Pick<
   express_number: string | null
 }
 
-/** An order waiting for a courier or a service point to take it in. */
-export interface PendingOrder extends RoutedOrder {
+/** An order waiting for a courier or a service point to take it in: only the fields those entries carry. */
+export type PendingOrder = Pick<
+  RoutedOrder,
+  'id' | 'number' | 'type' | 'types' | 'sendcity' | 'sendname' | 'pickupcity' | 'pickupname'
+> & {
   sendinfo: string
   /** ours: 1 for an order this handler checked and has not collected yet; absent from other backends */
   checked?: number | string
+  /** the courier's list carries these; the service point's does not */
+  sendmobile?: string
+  lat?: number | string
+  lng?: number | string
 }
 
 /** A courier's pending order, with what calling and routing need. */
-export interface CourierPendingOrder extends PendingOrder {
+export type CourierPendingOrder = PendingOrder & {
   sendmobile: string
   lat: number | string
   lng: number | string
 }
 
-/** An order that earns a courier or a service point a commission. */
-export interface CommissionOrder extends RoutedOrder {
+/** An order that earns a courier or a service point a commission: only the fields those entries carry. */
+export type CommissionOrder = Pick<
+  RoutedOrder,
+  | 'id'
+  | 'number'
+  | 'status'
+  | 'type'
+  | 'types'
+  | 'addtime'
+  | 'sendcity'
+  | 'sendname'
+  | 'pickupcity'
+  | 'pickupname'
+  | 'totalmoney'
+  | 'express'
+  | 'express_code'
+  | 'express_number'
+  | 'sendaddress'
+  | 'pickupaddress'
+> & {
   ostatus: string
   commission: string
   /** ours: 1 once a label of the order was printed whole; absent from other backends */
@@ -391,7 +416,7 @@ export interface CheckInState {
   /** today's place on the ladder, 1 to 7 */
   ladder_day: number
   /** points of the ladder's seven days */
-  ladder: number[]
+  ladder: readonly number[]
   year: number
   /** 1 to 12 */
   month: number
