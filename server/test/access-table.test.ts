@@ -6,11 +6,10 @@ import { allOps } from '../src/ops/all'
 import type { Operation } from '../src/ops/registry'
 import { anyTables, opUrl } from './helpers'
 import {
-  carrier,
   courier,
   customer,
+  handledOrders,
   hangzhouStore,
-  orderWriter,
   serverPerTest,
   signedIn,
   storeKeeper,
@@ -185,22 +184,7 @@ serverPerTest(async (server) => {
   const handler = await courier(app)
   const keeper = await storeKeeper(app)
   others = { member: await signedIn(app), courier: await courier(app), store: await storeKeeper(app) }
-  const orders = orderWriter(db.engine)
-  const sf = (await carrier(app)).id
-  const door = await orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
-  const paid = await orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
-  const dropOff = await orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })
-  await db.engine.q
-    .updateTable('orders')
-    .set({ courier_id: handler.id })
-    .where('id', 'in', [door, paid])
-    .execute()
-  await db.engine.q
-    .updateTable('orders')
-    .set({ handler_store_id: keeper.store.id })
-    .where('id', '=', dropOff)
-    .execute()
-  await db.printers.add(handler.id, { deviceid: 'AA:BB:CC:00:11:22', name: 'CP-M2' })
+  const { door, paid, dropOff } = await handledOrders(app, owner, handler, keeper)
   const number = async (orderId: number) => (await db.orders.findById(orderId))!.number
   await hangzhouStore(app)
   fixture = {

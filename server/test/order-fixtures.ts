@@ -222,6 +222,36 @@ export async function storeKeeper(app: FastifyInstance): Promise<Caller & { stor
   return { ...caller, store }
 }
 
+/**
+ * Orders of `owner` in the hands of their handlers: a door pick-up (send code 246810) and a paid
+ * order taken by `handler`, and a drop-off taken in at `keeper`'s point; the handler has a printer.
+ */
+export async function handledOrders(
+  app: FastifyInstance,
+  owner: Caller,
+  handler: Caller,
+  keeper: { store: Store },
+): Promise<{ door: number; paid: number; dropOff: number }> {
+  const db = app.velomi.db
+  const orders = orderWriter(db.engine)
+  const sf = (await carrier(app)).id
+  const door = await orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
+  const paid = await orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
+  const dropOff = await orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })
+  await db.engine.q
+    .updateTable('orders')
+    .set({ courier_id: handler.id })
+    .where('id', 'in', [door, paid])
+    .execute()
+  await db.engine.q
+    .updateTable('orders')
+    .set({ handler_store_id: keeper.store.id })
+    .where('id', '=', dropOff)
+    .execute()
+  await db.printers.add(handler.id, { deviceid: 'AA:BB:CC:00:11:22', name: 'CP-M2' })
+  return { door, paid, dropOff }
+}
+
 export async function carrier(app: FastifyInstance, code = 'SF'): Promise<Carrier> {
   const found = (await app.velomi.db.carriers.list()).find((c) => c.code === code)
   if (!found) throw new Error(`no seeded carrier ${code}`)

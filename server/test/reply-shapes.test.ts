@@ -4,11 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 import { opUrl } from './helpers'
 import {
-  carrier,
   courier,
   customer,
+  handledOrders,
   hangzhouStore,
-  orderWriter,
   serverPerTest,
   storeKeeper,
   type Caller,
@@ -251,22 +250,7 @@ serverPerTest(async (server) => {
   const owner = await customer(app, 1000)
   const keeper = await storeKeeper(app)
   const handler = await courier(app, undefined, [keeper.store.id])
-  const orders = orderWriter(db.engine)
-  const sf = (await carrier(app)).id
-  const door = await orders.insert({ memberId: owner.id, carrierId: sf, code: '246810' })
-  const paid = await orders.insert({ memberId: owner.id, carrierId: sf, status: 2 })
-  const dropOff = await orders.insert({ memberId: owner.id, carrierId: sf, storeId: keeper.store.id })
-  await db.engine.q
-    .updateTable('orders')
-    .set({ courier_id: handler.id })
-    .where('id', 'in', [door, paid])
-    .execute()
-  await db.engine.q
-    .updateTable('orders')
-    .set({ handler_store_id: keeper.store.id })
-    .where('id', '=', dropOff)
-    .execute()
-  await db.printers.add(handler.id, { deviceid: 'AA:BB:CC:00:11:22', name: 'CP-M2' })
+  const { door, paid, dropOff } = await handledOrders(app, owner, handler, keeper)
   await hangzhouStore(app)
   world = {
     owner,

@@ -36,9 +36,10 @@ export interface Store {
 export type NewStore = Omit<Store, 'id' | 'createdAt' | 'memberId' | 'shopowner' | 'rangeKm' | 'status'> &
   Partial<Pick<Store, 'memberId' | 'shopowner' | 'rangeKm' | 'status'>>
 
-type StoreRow = Narrowed<Row<'stores'>, { status: Store['status'] }>
+export type StoreRow = Narrowed<Row<'stores'>, { status: Store['status'] }>
 
-function toStore(row: StoreRow): Store {
+/** A store's row as the rest of the server reads it; the lists that join stores use it too. */
+export function toStore(row: StoreRow): Store {
   return {
     id: row.id,
     memberId: row.member_id,

@@ -1,9 +1,8 @@
 import { sql, type RawBuilder } from 'kysely'
 import { containsPattern, jsonText, likeFolded } from './dialect'
 import type { Db } from './engine'
-import type { Row } from './schema'
 import { ORDER_VIEW_SELECT, toOrderView, type OrderView, type OrderViewRow } from './orders'
-import type { Store } from './stores'
+import { toStore, type Store, type StoreRow } from './stores'
 
 export const WORK_PAGE_SIZE = 10
 
@@ -123,27 +122,10 @@ export function workspaceRepo(db: Db) {
       return rows.map((row) => row.store_id)
     },
     async managedStores(memberId: number): Promise<Store[]> {
-      const { rows } = await sql<Row<'stores'>>`SELECT s.* FROM courier_stores cs
+      const { rows } = await sql<StoreRow>`SELECT s.* FROM courier_stores cs
         JOIN stores s ON s.id = cs.store_id
         WHERE cs.member_id = ${memberId} ORDER BY s.id`.execute(db.q)
-      return rows.map((row) => ({
-        id: row.id,
-        memberId: row.member_id ?? null,
-        name: row.name,
-        shopowner: row.shopowner,
-        tel: row.tel,
-        province: row.province,
-        city: row.city,
-        area: row.area,
-        address: row.address,
-        lat: row.lat,
-        lng: row.lng,
-        startTime: row.start_time,
-        endTime: row.end_time,
-        rangeKm: row.range_km,
-        status: row.status as Store['status'],
-        createdAt: row.created_at,
-      }))
+      return rows.map(toStore)
     },
     /**
      * The orders this worker may take (nobody handles them yet), and first those it checked and has
