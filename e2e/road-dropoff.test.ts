@@ -119,8 +119,10 @@ describe('the road of a drop-off', () => {
     await expect.poll(async () => yuan(await charge.innerText())).toBe(booked)
     for (let n = 0; n < 2; n++) await detail.getByRole('button', { name: '增加' }).click()
     await expect.poll(() => pieces.innerText()).toBe('3')
-    await expect.poll(async () => yuan(await charge.innerText())).toBeGreaterThan(booked)
-    const corrected = yuan(await charge.innerText())
+    // each piece is charged the freight of the weight; read once the three pieces' estimate is in,
+    // not the two pieces' one still arriving
+    const corrected = booked * 3
+    await expect.poll(async () => yuan(await charge.innerText())).toBe(corrected)
     await detail.getByRole('button', { name: '确认修改' }).click()
     await toastShown(shop, '修改成功')
 
