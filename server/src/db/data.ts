@@ -26,6 +26,7 @@ import type { pointsRepo } from './points'
 import type { invoicesRepo } from './invoices'
 import type { rewardsRepo } from './rewards'
 import type { mallRepo } from './mall'
+import type { auditRepo } from './audit'
 
 /** The one data layer: every SQL statement of the server lives behind these repositories. */
 export interface Data {
@@ -58,6 +59,7 @@ export interface Data {
   invoices: ReturnType<typeof invoicesRepo>
   rewards: ReturnType<typeof rewardsRepo>
   mall: ReturnType<typeof mallRepo>
+  audit: ReturnType<typeof auditRepo>
   /**
    * Runs `work` in one transaction; one opened inside another joins it. On PostgreSQL a step that
    * spends what another process may spend at once locks it first (`lock`) or changes it with a

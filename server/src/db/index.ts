@@ -33,6 +33,7 @@ import { pointsRepo } from './points'
 import { invoicesRepo } from './invoices'
 import { rewardsRepo } from './rewards'
 import { mallRepo } from './mall'
+import { auditRepo } from './audit'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -80,6 +81,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     invoices: invoicesRepo(engine),
     rewards: rewardsRepo(engine),
     mall: mallRepo(engine),
+    audit: auditRepo(engine),
     carriers: carriersRepo(engine),
     banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(engine),

@@ -30,6 +30,7 @@ import { migration as m26 } from './26-exchange-cash-from-balance'
 import { migration as m27 } from './27-refunds-wechat-payments-asked'
 import { migration as m28 } from './28-coupons-newcomers-offer-only'
 import { migration as m29 } from './29-courier-application-keeps-password'
+import { migration as m30 } from './30-staff-sign-ins-audit-log'
 
 export type { Migration } from './migration'
 
@@ -68,6 +69,7 @@ export const migrations: readonly Migration[] = [
   m27,
   m28,
   m29,
+  m30,
 ]
 
 /**
