@@ -132,17 +132,20 @@ async function exchange(owner: Customer, goods: number): Promise<Reply> {
   return owner.call('mall/exchange', { ...pick, points: String(preview.points), cash: preview.total })
 }
 
-/** A paid order of the owner in the handler's hands, as the printing screens take one. */
-async function paidWithHandler(w: World): Promise<Params> {
-  return id(
-    await orderWriter(app.velomi.db.engine).insert({
-      memberId: w.owner.id,
-      carrierId: sf,
-      status: 2,
-      paid: true,
-      courierId: w.handler.id,
-    }),
-  )
+/**
+ * A paid order in its courier's hands, as the printing screens take one. Both are new: a printed
+ * order's waybill number would lead the world's lists.
+ */
+async function paidWithHandler(): Promise<{ handler: Caller; order: Params }> {
+  const handler = await courier(app)
+  const order = await orderWriter(app.velomi.db.engine).insert({
+    memberId: (await signedIn(app)).id,
+    carrierId: sf,
+    status: 2,
+    paid: true,
+    courierId: handler.id,
+  })
+  return { handler, order: id(order) }
 }
 
 /** An order of the owner awaiting pick-up in the handler's district, checked by the handler. */
@@ -372,11 +375,14 @@ const ASKS: { readonly [O in OpName]: Ask } = {
     return w.handler.call('order/paytype', { ...order, type: '1' })
   },
   'order/couriercorder': as('handler', 'order/couriercorder', () => ({ ...page, status: '' })),
-  'order/printing': async (w) => w.handler.call('order/printing', await paidWithHandler(w)),
-  'order/printed': async (w) => {
-    const order = await paidWithHandler(w)
-    expect(await w.handler.call('order/printing', order)).toMatchObject({ code: 1 })
-    return w.handler.call('order/printed', order)
+  'order/printing': async () => {
+    const { handler, order } = await paidWithHandler()
+    return handler.call('order/printing', order)
+  },
+  'order/printed': async () => {
+    const { handler, order } = await paidWithHandler()
+    expect(await handler.call('order/printing', order)).toMatchObject({ code: 1 })
+    return handler.call('order/printed', order)
   },
   'order/store_info': as('keeper', 'order/store_info'),
   'order/store_commission': as('keeper', 'order/store_commission'),
