@@ -77,13 +77,7 @@ export function usePagedList<T>(
     void load()
   }
 
-  function setSize(next: number): void {
-    size.value = next
-    page.value = 1
-    void load()
-  }
-
-  return { items, total, page, size, loading, error, load, reload, setPage, setSize }
+  return { items, total, page, size, loading, error, load, reload, setPage }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
