@@ -17,7 +17,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 800 },
-  server: { port: 5174, proxy: { '/admin/api': backend } },
+  // the server takes a change only from the back office's own origin, which this proxy stands in for
+  server: { port: 5174, proxy: { '/admin/api': { target: backend, headers: { origin: backend } } } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
