@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { diffValues } from './diff'
+import { auditQuery } from './query'
 
 const changed = (before: Record<string, unknown> | null, after: Record<string, unknown> | null) =>
   diffValues(before, after)
@@ -26,5 +27,26 @@ describe('the audit diff', () => {
       { key: 'b', before: 2, after: 3, changed: true },
       { key: 'c', before: undefined, after: 4, changed: true },
     ])
+  })
+})
+
+describe('the audit filters', () => {
+  it('asks for whole days, the last up to the next midnight', () => {
+    const query = auditQuery({
+      area: 'withdrawal.',
+      entity: '',
+      entityId: ' 1042 ',
+      days: [new Date(2027, 0, 1), new Date(2027, 0, 2)],
+    })
+    expect(query).toMatchObject({
+      action: 'withdrawal.',
+      entityId: '1042',
+      from: new Date(2027, 0, 1).getTime(),
+      to: new Date(2027, 0, 3).getTime(),
+    })
+    expect(auditQuery({ area: '', entity: '', entityId: '', days: null })).toMatchObject({
+      from: undefined,
+      to: undefined,
+    })
   })
 })
