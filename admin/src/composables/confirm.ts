@@ -28,7 +28,7 @@ export function reasonProblem(text: string): string | null {
 /** A rejection's reason, required; null when cancelled. */
 export async function askReason(title: string): Promise<string | null> {
   try {
-    const { value } = await ElMessageBox.prompt('请填写原因', title, {
+    const { value } = await ElMessageBox.prompt('原因（必填）', title, {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       inputType: 'textarea',
