@@ -173,6 +173,25 @@ describe('the staff routes', () => {
     expect((await boss.get('audit', { size: 101 })).status).toBe(400)
   })
 
+  it('filter the audit log by an area prefix literally: its _ is no wildcard', async () => {
+    const boss = await asStaff(admin, ['admin'])
+    const by = { staffId: boss.id, actor: boss.login, ip: '' }
+    for (const action of [
+      'courier_application.approve',
+      'courierXapplication.approve',
+      'courier_application',
+    ])
+      await db.audit.write(by, { action, entity: 'courier_application', entityId: 7 })
+    const area = await boss.get('audit', { action: 'courier_application.' })
+    expect((area.json.items as { action: string }[]).map((entry) => entry.action)).toEqual([
+      'courier_application.approve',
+    ])
+    expect(
+      (await boss.get('audit', { entity: 'courier_application', entityId: '7', staffId: boss.id })).json
+        .total,
+    ).toBe(3)
+  })
+
   it('serve an uploaded picture as its bytes say, and nothing else of the store', async () => {
     const staff = await asStaff(admin, ['reviewer'])
     const name = await storeImage(app.velomi.files, TINY_PNG, 'png')

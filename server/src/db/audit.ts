@@ -98,7 +98,7 @@ export function auditRepo(db: Db) {
     if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId)
     if (filter.action !== undefined)
       query = filter.action.endsWith('.')
-        ? // SQLite's LIKE knows no escape character unless told: courier_application.'s _ is literal
+        ? // SQLite's LIKE has no escape character unless named: the _ of courier_application. would match any
           query.where(sql<boolean>`action LIKE ${`${filter.action.replace(/[\\%_]/g, '\\$&')}%`} ESCAPE '\\'`)
         : query.where('action', '=', filter.action)
     if (filter.entity !== undefined) query = query.where('entity', '=', filter.entity)
