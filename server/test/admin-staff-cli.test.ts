@@ -88,7 +88,8 @@ describe('npm run staff', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // three processes, each loading the server's code: slow on a busy machine
+  }, 30_000)
 })
 
 function script(args: string[], dataDir: string) {
