@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { adminRoute, found, TAKEN_ALREADY } from '../src/admin/route'
+import { ADMIN_ROUTES } from '../src/admin/routes'
 import { loadSettings, startProblems } from '../src/config'
+import { refuse } from '../src/workflow/refusal'
 import type { Data } from '../src/db'
 import { storeImage } from '../src/uploads'
 import { liveSession, SESSION_IDLE_MS, SESSION_MAX_MS } from '../src/workflow/staff'
@@ -274,6 +278,56 @@ describe('the back office server', () => {
     expect(proxied.statusCode).toBe(401)
     expect(proxied.headers['strict-transport-security']).toContain('max-age=31536000')
     expect([await staffCount(), await auditCount()]).toEqual([staff, audit])
+  })
+})
+
+describe('a route of the back office', () => {
+  const seen: unknown[] = []
+  const routes = [
+    ...ADMIN_ROUTES,
+    adminRoute({
+      method: 'POST',
+      path: 'test/:id/file',
+      access: ['finance'],
+      upload: true,
+      input: z.object({ id: z.coerce.number().int(), note: z.string() }),
+      async handle(ctx, input) {
+        seen.push(input)
+        return { ...input, file: ctx.upload?.filename, size: ctx.upload?.bytes.length }
+      },
+    }),
+    adminRoute({
+      method: 'POST',
+      path: 'test/:id',
+      access: ['finance'],
+      input: z.object({ id: z.coerce.number().int(), amount: z.number().int() }),
+      async handle(_ctx, input) {
+        seen.push(input)
+        if (input.amount > 100) refuse(TAKEN_ALREADY)
+        return found(input.amount > 0 ? input : null)
+      },
+    }),
+  ]
+
+  it('takes its input from params and body, an upload’s fields and file, and answers refusals and misses', async () => {
+    const withTests = await adminServer(app, {}, routes)
+    const staff = await asStaff(withTests, ['finance'])
+    const file = { name: 'file', filename: 'a.pdf', content: Buffer.from('%PDF-1.7 …') }
+    expect((await staff.upload('test/5/file', { note: '发票' }, file)).json).toEqual({
+      id: 5,
+      note: '发票',
+      file: 'a.pdf',
+      size: file.content.length,
+    })
+    expect((await staff.post('test/5', { amount: 7 })).json).toEqual({ id: 5, amount: 7 })
+    expect((await staff.post('test/5', { amount: 101 })).json).toEqual({ error: TAKEN_ALREADY })
+    expect((await staff.post('test/5', { amount: 0 })).status).toBe(404)
+    seen.length = 0
+    const big = { ...file, content: Buffer.alloc(10 * 1024 * 1024 + 1) }
+    expect((await staff.upload('test/5/file', { note: 'x' }, big)).status).toBe(400)
+    expect((await staff.post('test/x', { amount: 1 })).status).toBe(400)
+    expect((await staff.post('test/5', { amount: 1.5 })).status).toBe(400)
+    expect(seen).toEqual([])
   })
 })
 

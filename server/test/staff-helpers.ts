@@ -1,21 +1,27 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { generate } from 'otplib'
 import type { StaffRole } from '@velomi/contract/admin'
+import type { AdminRoute } from '../src/admin/route'
 import { buildAdminServer } from '../src/admin/server'
 import { STAFF_COOKIE } from '../src/admin/session'
 import type { Settings } from '../src/config'
 import type { Data } from '../src/db'
 import { addStaff } from '../src/workflow/staff'
+import { multipart, type FilePart } from './helpers'
 
 /** The back office's origin in tests: a change must name it. */
 export const ADMIN_ORIGIN = 'http://127.0.0.1:8082'
 
 const dataOf = new WeakMap<FastifyInstance, Data>()
 
-/** The back office over a `makeServer()` app's data and uploads; closed with the app. */
+/**
+ * The back office over a `makeServer()` app's data and uploads; closed with the app. `routes`
+ * in place of every route, for a test's own (keep the session routes among them for asStaff).
+ */
 export async function adminServer(
   app: FastifyInstance,
   settings: Partial<Settings> = {},
+  routes?: readonly AdminRoute[],
 ): Promise<FastifyInstance> {
   const admin = buildAdminServer({
     db: app.velomi.db,
@@ -26,6 +32,7 @@ export async function adminServer(
       ...settings,
     },
     files: app.velomi.files,
+    ...(routes ? { routes } : {}),
   })
   app.addHook('onClose', () => admin.close())
   dataOf.set(admin, app.velomi.db)
@@ -54,6 +61,8 @@ export interface StaffClient {
   csrf: string
   get(path: string, query?: Record<string, string | number>): Promise<AdminAnswer>
   post(path: string, body?: Record<string, unknown>): Promise<AdminAnswer>
+  /** a multipart POST: the fields and one file */
+  upload(path: string, fields: Record<string, string>, file: FilePart): Promise<AdminAnswer>
 }
 
 /** One request to /admin/api/<path>, with whatever of cookie, CSRF header and Origin it is given. */
@@ -67,6 +76,7 @@ export async function adminCall(
     origin?: string
     body?: Record<string, unknown>
     query?: Record<string, string | number>
+    form?: { fields: Record<string, string>; file: FilePart }
   } = {},
 ): Promise<AdminAnswer> {
   const headers: Record<string, string> = {}
@@ -76,7 +86,11 @@ export async function adminCall(
   const request: InjectOptions = { method, url: `/admin/api/${path}`, headers }
   if (options.query)
     request.query = Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
-  if (method === 'POST') request.payload = options.body ?? {}
+  if (options.form) {
+    const body = multipart(options.form.fields, [options.form.file])
+    Object.assign(headers, body.headers)
+    request.payload = body.payload
+  } else if (method === 'POST') request.payload = options.body ?? {}
   const res = await admin.inject(request)
   let json: Record<string, unknown> = {}
   try {
@@ -133,6 +147,8 @@ export async function asStaff(
     cookie,
     csrf,
     get: (path, query) => adminCall(admin, 'GET', path, { cookie, ...(query ? { query } : {}) }),
+    upload: (path, fields, file) =>
+      adminCall(admin, 'POST', path, { cookie, csrf, origin: ADMIN_ORIGIN, form: { fields, file } }),
     post: (path, body) =>
       adminCall(admin, 'POST', path, { cookie, csrf, origin: ADMIN_ORIGIN, ...(body ? { body } : {}) }),
   }
