@@ -5,6 +5,7 @@ import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
+import { invoiceLink } from '../files/links'
 import { applyForInvoice, invoiceFor, invoiceListPage } from '../workflow/invoicing'
 import { page, search, text } from './params'
 import { defineOp } from './registry'
@@ -86,7 +87,7 @@ const info = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: async ({ params, actor, db }) => {
+  handler: async ({ params, actor, db, settings }) => {
     const invoice = await invoiceFor(db, actor, params.id)
     return ok({
       id: invoice.id,
@@ -101,6 +102,10 @@ const info = defineOp({
       invoice_number: invoice.invoiceNumber ?? '',
       addtime: Math.floor(invoice.createdAt / 1000),
       issuetime: invoice.issuedAt === null ? 0 : Math.floor(invoice.issuedAt / 1000),
+      // ours: an invoice issued before files were kept has none
+      ...(invoice.status === 1 && invoice.filePath
+        ? { download_url: invoiceLink(settings.fileLinkSecret, invoice.id, actor.member.id) }
+        : {}),
     })
   },
 })

@@ -1,0 +1,4 @@
+export type * from './common'
+export type * from './applications'
+export type * from './withdrawals'
+export type * from './invoices'
