@@ -15,7 +15,13 @@ export interface WithdrawalEntry {
   /** 1 WeChat, 2 Alipay, 3 bank card */
   mode: number
   /** what finance pays into, in full: the transfer needs it */
-  account: { alipayName: string; alipayCode: string; bankUsername: string; bankName: string; bankCard: string }
+  account: {
+    alipayName: string
+    alipayCode: string
+    bankUsername: string
+    bankName: string
+    bankCard: string
+  }
   state: WithdrawalState
   createdAt: number
   decidedAt: number | null

@@ -107,7 +107,9 @@ export function applicationsRepo(db: Db) {
     },
     /** A page of the courier applications, newest first, with how many match. */
     async pageCourier(query: ApplicationQuery): Promise<{ rows: CourierApplication[]; total: number }> {
-      let base = db.q.selectFrom('courier_applications as ca').innerJoin('members as m', 'm.id', 'ca.member_id')
+      let base = db.q
+        .selectFrom('courier_applications as ca')
+        .innerJoin('members as m', 'm.id', 'ca.member_id')
       if (query.status !== undefined) base = base.where('ca.status', '=', query.status)
       if (query.search) {
         const pattern = containsPattern(query.search)

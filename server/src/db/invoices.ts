@@ -248,6 +248,14 @@ export function invoicesRepo(db: Db) {
         ORDER BY i.id DESC LIMIT ${query.size} OFFSET ${(query.page - 1) * query.size}`.execute(db.q)
       return { rows: rows.map(withOrderNumber), total: Number(counted[0]!.n) }
     },
+    async numberTaken(invoiceNumber: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('invoices')
+        .select('id')
+        .where('invoice_number', '=', invoiceNumber)
+        .executeTakeFirst()
+      return row !== undefined
+    },
     /** Every invoice file named in the table: what the folder's sweep keeps. */
     async filePaths(): Promise<Set<string>> {
       const rows = await db.q

@@ -5,7 +5,9 @@ export const FILE_LINK_TTL_MS = 10 * 60 * 1000
 export const INVOICE_DOWNLOAD_PATH = '/invoice-download'
 
 function signature(secret: string, invoiceId: number, memberId: number, expires: number): string {
-  return createHmac('sha256', secret).update(`invoice:${invoiceId}:${memberId}:${expires}`).digest('base64url')
+  return createHmac('sha256', secret)
+    .update(`invoice:${invoiceId}:${memberId}:${expires}`)
+    .digest('base64url')
 }
 
 /**

@@ -15,7 +15,8 @@ const TABS: Record<string, InvoiceTab> = { '': 'all', '0': 'all', '1': 'none', '
 
 /** `result` of a list entry: 0 invoiced, 1 not applied for, 2 applied for and being issued. */
 function resultOf(row: InvoiceListRow): 0 | 1 | 2 {
-  if (row.invoiceStatus === null) return 1
+  // a rejected invoice leaves the order to be applied for again
+  if (row.invoiceStatus === null || row.invoiceStatus === -1) return 1
   return row.invoiceStatus === 1 ? 0 : 2
 }
 
@@ -44,7 +45,7 @@ function invoiceOrder(row: InvoiceListRow) {
     Servicepoint: row.type === 2 ? (row.storeName ?? '') : '上门取件',
     price: formatYuan(row.amountFen),
     result: resultOf(row),
-    invoice_id: row.invoiceId ?? 0,
+    invoice_id: row.invoiceStatus === -1 ? 0 : (row.invoiceId ?? 0),
   }
 }
 

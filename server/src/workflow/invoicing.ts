@@ -78,7 +78,12 @@ export async function applyForInvoice(
     const order = await orderFor(db, actor, id, 'invoice')
     if (!PAID.includes(order.status)) refuse('订单支付后才能申请发票')
     const existing = await db.invoices.forOrder(order.id)
-    const invoice = { orderId: order.id, memberId: order.memberId, ...head, amountFen: order.paidFen ?? order.totalFen }
+    const invoice = {
+      orderId: order.id,
+      memberId: order.memberId,
+      ...head,
+      amountFen: order.paidFen ?? order.totalFen,
+    }
     // a rejected one is applied for again in its own row: one invoice per order
     if (existing?.status === -1 && (await db.invoices.reapply(existing.id, invoice, now)))
       return (await db.invoices.forOrder(order.id))!
@@ -147,6 +152,8 @@ export async function issueInvoice(
   await files.save(filePath, tax.bytes)
   try {
     return await db.transaction(async () => {
+      // one number, one invoice: a second use is a typing slip
+      if (await db.invoices.numberTaken(invoiceNumber)) refuse('该发票号码已用于另一张发票，请核对')
       const issued = { invoiceNumber, invoiceDate, filePath, fileType: kind.type }
       if (!(await db.invoices.issue(id, issued, now))) refuse(TAKEN_ALREADY)
       await db.audit.write(

@@ -67,7 +67,9 @@ const issueFields = z.object({
  * The issuing form: its fields and its one file, read up to the size limit; a larger file is
  * refused without being held in memory whole.
  */
-async function readIssueForm(request: FastifyRequest): Promise<z.infer<typeof issueFields> & { bytes: Buffer }> {
+async function readIssueForm(
+  request: FastifyRequest,
+): Promise<z.infer<typeof issueFields> & { bytes: Buffer }> {
   if (!request.isMultipart()) refuse('请上传发票文件')
   const fields: Record<string, string> = {}
   let bytes: Buffer | null = null

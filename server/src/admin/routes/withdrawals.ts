@@ -6,7 +6,12 @@ import { decideWithdrawal } from '../../workflow/withdrawing'
 import { adminRoute, type AdminContext, type AdminRoute } from '../route'
 import { missing, pageQuery, reason, recordId, search } from './list-query'
 
-const STATUS: Record<WithdrawalState, Withdrawal['status']> = { reviewing: 0, approved: 1, paid: 2, rejected: -1 }
+const STATUS: Record<WithdrawalState, Withdrawal['status']> = {
+  reviewing: 0,
+  approved: 1,
+  paid: 2,
+  rejected: -1,
+}
 const STATE = new Map((Object.keys(STATUS) as WithdrawalState[]).map((state) => [STATUS[state], state]))
 const states = z.enum(['reviewing', 'approved', 'paid', 'rejected'])
 
