@@ -93,9 +93,10 @@ try {
   process.exit(1)
 }
 
-// The chat's tokens must verify in whichever worker the next request reaches: one secret for all.
-// The staff secret needs no handing on: without STAFF_SECRET the workers read one from the database.
-const env = { CHAT_SECRET: settings.chatSecret }
+// The chat's tokens and the file links must verify in whichever worker the next request reaches:
+// one secret for all. The staff secret needs no handing on: without STAFF_SECRET the workers read
+// one from the database.
+const env = { CHAT_SECRET: settings.chatSecret, FILE_LINK_SECRET: settings.fileLinkSecret }
 cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)) })
 
 function fork(): Worker {

@@ -25,6 +25,10 @@ export interface Settings {
   databaseSchema: string
   /** where uploads go, shared by every process; '' for the attachment folder under dataDir */
   uploadDir: string
+  /** where issued invoices' files go, never under the attachments; '' for 'invoices' under dataDir */
+  invoiceDir: string
+  /** signs the invoice download links; a fresh random one each start unless set (a restart only costs a link) */
+  fileLinkSecret: string
   /** Redis that every process counts request limits in; '' counts them in each process's memory */
   redisUrl: string
   /** processes the cluster start runs on one port; 0 when unset (one per CPU) */
@@ -212,6 +216,8 @@ export function loadSettings(env: Env = {}): Settings {
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : '',
+    invoiceDir: env.INVOICE_DIR?.trim() ? fromRoot(env.INVOICE_DIR.trim()) : '',
+    fileLinkSecret: (env.FILE_LINK_SECRET ?? '').trim() || randomBytes(32).toString('hex'),
     redisUrl: (env.REDIS_URL ?? '').trim(),
     workers: parseWorkers(env.WORKERS),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),

@@ -24,6 +24,23 @@ const ACCESS: Record<string, Access> = {
   'POST staff/:id/reset-totp': ['admin'],
   'POST staff/:id/unlock': ['admin'],
   'GET audit': ['admin'],
+  'GET applications': ['reviewer'],
+  'GET applications/courier/:id': ['reviewer'],
+  'GET applications/store/:id': ['reviewer'],
+  'POST applications/courier/:id/approve': ['reviewer'],
+  'POST applications/courier/:id/reject': ['reviewer'],
+  'POST applications/store/:id/approve': ['reviewer'],
+  'POST applications/store/:id/reject': ['reviewer'],
+  'GET withdrawals': ['finance'],
+  'GET withdrawals/totals': ['finance'],
+  'GET withdrawals/:id': ['finance'],
+  'POST withdrawals/:id/approve': ['finance'],
+  'POST withdrawals/:id/pay': ['finance'],
+  'POST withdrawals/:id/reject': ['finance'],
+  'GET invoices': ['finance'],
+  'GET invoices/:id': ['finance'],
+  'POST invoices/:id/issue': ['finance'],
+  'POST invoices/:id/reject': ['finance'],
 }
 
 /** A path with made-up values for its parameters: what matters is who gets past the door. */

@@ -324,7 +324,7 @@ describe('a route of the back office', () => {
     expect((await staff.post('test/5', { amount: 0 })).status).toBe(404)
     seen.length = 0
     const big = { ...file, content: Buffer.alloc(10 * 1024 * 1024 + 1) }
-    expect((await staff.upload('test/5/file', { note: 'x' }, big)).status).toBe(400)
+    expect((await staff.upload('test/5/file', { note: 'x' }, big)).status).toBe(413)
     expect((await staff.post('test/x', { amount: 1 })).status).toBe(400)
     expect((await staff.post('test/5', { amount: 1.5 })).status).toBe(400)
     expect(seen).toEqual([])

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { generate } from 'otplib'
+import { onTestFinished } from 'vitest'
 import type { StaffRole } from '@velomi/contract/admin'
 import type { AdminRoute } from '../src/admin/route'
 import { buildAdminServer } from '../src/admin/server'
@@ -34,7 +35,12 @@ export async function adminServer(
     files: app.velomi.files,
     ...(routes ? { routes } : {}),
   })
-  app.addHook('onClose', () => admin.close())
+  // An app that has started takes no more hooks: its back office then closes with the test.
+  try {
+    app.addHook('onClose', () => admin.close())
+  } catch {
+    onTestFinished(() => admin.close())
+  }
   dataOf.set(admin, app.velomi.db)
   await admin.ready()
   return admin

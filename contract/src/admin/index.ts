@@ -1,2 +1,5 @@
 export * from './common'
 export * from './staff'
+export type * from './applications'
+export type * from './withdrawals'
+export type * from './invoices'

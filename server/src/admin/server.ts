@@ -161,6 +161,7 @@ export function buildAdminServer({
     if (route.upload) {
       const form = await readUpload(request)
       if (form === null) return reply.code(400).send(ANSWER.badInput)
+      if (form === 'too large') return reply.code(413).send({ error: '文件不能超过10MB' })
       raw = { ...form.fields, ...params }
       upload = form.file
     } else if (request.method === 'GET') {
@@ -208,7 +209,7 @@ export function buildAdminServer({
 /** The fields and the one file of a multipart body; null when it is none or too large. */
 async function readUpload(
   request: FastifyRequest,
-): Promise<{ fields: Record<string, string>; file?: AdminUpload } | null> {
+): Promise<{ fields: Record<string, string>; file?: AdminUpload } | 'too large' | null> {
   if (!request.isMultipart()) return null
   const fields: Record<string, string> = {}
   let file: AdminUpload | undefined
@@ -220,8 +221,9 @@ async function readUpload(
         file = { fieldname: part.fieldname, filename: part.filename, bytes }
       } else part.file.resume()
     }
-  } catch {
-    // over the size or count limits, or a broken body
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too large'
+    // over the count limits, or a broken body
     return null
   }
   return { fields, ...(file ? { file } : {}) }

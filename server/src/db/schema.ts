@@ -115,6 +115,7 @@ export const SCHEMA = {
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
     password_hash: col('text', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
   },
   courier_areas: {
     member_id: col('integer'),
@@ -156,6 +157,10 @@ export const SCHEMA = {
     invoice_number: col('text', { nullable: true }),
     created_at: col('integer'),
     issued_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
+    invoice_date: col('text', { nullable: true }),
+    file_path: col('text', { nullable: true }),
+    file_type: col('text', { nullable: true }),
   },
   login_failures: {
     mobile: col('text'),
@@ -426,6 +431,7 @@ export const SCHEMA = {
     status: col('integer', { made: true }),
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
   },
   support_messages: {
     id: col('integer', { made: true }),
@@ -471,6 +477,8 @@ export const SCHEMA = {
     status: col('integer', { made: true }),
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
+    transfer_ref: col('text', { nullable: true }),
   },
 }
 

@@ -4,6 +4,7 @@ import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
+import { invoiceLink } from '../files/links'
 import { applyForInvoice, invoiceFor, invoiceListPage } from '../workflow/invoicing'
 import { defineOp } from './registry'
 import { INVOICE_TABS } from '@velomi/contract/params'
@@ -13,7 +14,8 @@ const TABS: Record<keyof typeof INVOICE_TABS, InvoiceTab> = INVOICE_TABS
 
 /** `result` of a list entry: 0 invoiced, 1 not applied for, 2 applied for and being issued. */
 function resultOf(row: InvoiceListRow): 0 | 1 | 2 {
-  if (row.invoiceStatus === null) return 1
+  // a rejected invoice leaves the order to be applied for again
+  if (row.invoiceStatus === null || row.invoiceStatus === -1) return 1
   return row.invoiceStatus === 1 ? 0 : 2
 }
 
@@ -42,7 +44,7 @@ function invoiceOrder(row: InvoiceListRow) {
     Servicepoint: row.type === 2 ? (row.storeName ?? '') : '上门取件',
     price: formatYuan(row.amountFen),
     result: resultOf(row),
-    invoice_id: row.invoiceId ?? 0,
+    invoice_id: row.invoiceStatus === -1 ? 0 : (row.invoiceId ?? 0),
   }
 }
 
@@ -75,7 +77,7 @@ const info = defineOp({
   name: 'invoice/info',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db }) => {
+  handler: async ({ params, actor, db, settings }) => {
     const invoice = await invoiceFor(db, actor, params.id)
     return ok({
       id: invoice.id,
@@ -90,6 +92,10 @@ const info = defineOp({
       invoice_number: invoice.invoiceNumber ?? '',
       addtime: Math.floor(invoice.createdAt / 1000),
       issuetime: invoice.issuedAt === null ? 0 : Math.floor(invoice.issuedAt / 1000),
+      // ours: an invoice issued before files were kept has none
+      ...(invoice.status === 1 && invoice.filePath
+        ? { download_url: invoiceLink(settings.fileLinkSecret, invoice.id, actor.member.id) }
+        : {}),
     })
   },
 })

@@ -1,8 +1,11 @@
 import type { AdminRoute } from '../route'
+import { applicationsRoutes } from './applications'
 import { auditRoutes } from './audit'
 import { filesRoutes } from './files'
+import { invoicesRoutes } from './invoices'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
+import { withdrawalsRoutes } from './withdrawals'
 
 /** Every route of the back office; each area's module adds its line. */
 export const ADMIN_ROUTES: readonly AdminRoute[] = [
@@ -10,4 +13,7 @@ export const ADMIN_ROUTES: readonly AdminRoute[] = [
   ...staffRoutes,
   ...auditRoutes,
   ...filesRoutes,
+  ...applicationsRoutes,
+  ...withdrawalsRoutes,
+  ...invoicesRoutes,
 ]
