@@ -61,3 +61,16 @@ export function adminRoute<S extends z.ZodType>(
 
 /** The message of a decision that lost a race: the record moved on since the operator saw it. */
 export const TAKEN_ALREADY = '该记录已被他人处理，请刷新'
+
+/** A record the route names does not exist: answered 404. */
+export class NotFound extends Error {
+  constructor() {
+    super('记录不存在')
+  }
+}
+
+/** The record, or a 404 for the route when there is none. */
+export function found<T>(record: T | null | undefined): T {
+  if (record === null || record === undefined) throw new NotFound()
+  return record
+}

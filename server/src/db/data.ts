@@ -27,6 +27,7 @@ import type { invoicesRepo } from './invoices'
 import type { rewardsRepo } from './rewards'
 import type { mallRepo } from './mall'
 import type { auditRepo } from './audit'
+import type { orderDeskRepo } from './order-desk'
 
 /** The one data layer: every SQL statement of the server lives behind these repositories. */
 export interface Data {
@@ -60,6 +61,7 @@ export interface Data {
   rewards: ReturnType<typeof rewardsRepo>
   mall: ReturnType<typeof mallRepo>
   audit: ReturnType<typeof auditRepo>
+  orderDesk: ReturnType<typeof orderDeskRepo>
   /**
    * Runs `work` in one transaction; one opened inside another joins it. On PostgreSQL a step that
    * spends what another process may spend at once locks it first (`lock`) or changes it with a

@@ -34,6 +34,7 @@ import { invoicesRepo } from './invoices'
 import { rewardsRepo } from './rewards'
 import { mallRepo } from './mall'
 import { auditRepo } from './audit'
+import { orderDeskRepo } from './order-desk'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -82,6 +83,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     rewards: rewardsRepo(engine),
     mall: mallRepo(engine),
     audit: auditRepo(engine),
+    orderDesk: orderDeskRepo(engine),
     carriers: carriersRepo(engine),
     banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(engine),

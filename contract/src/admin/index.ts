@@ -1,0 +1,4 @@
+export * from './common'
+export * from './mall'
+export * from './support'
+export * from './orders'
