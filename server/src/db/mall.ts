@@ -448,7 +448,9 @@ export function mallRepo(db: Db) {
       // Served by mall_exchanges_status; a search by number or phone narrows to a row or a member's few.
       let query = db.q.selectFrom('mall_exchanges as e')
       query =
-        filter.status === null ? query.where('e.status', '<>', 0) : query.where('e.status', '=', filter.status)
+        filter.status === null
+          ? query.where('e.status', '<>', 0)
+          : query.where('e.status', '=', filter.status)
       if (word)
         query = query.where((eb) =>
           eb.or([

@@ -29,24 +29,36 @@ export interface OrderDeskPayment {
  * each party's phone, and the member's by the members' phone.
  */
 export function orderDeskRepo(db: Db) {
-  const matching = (word: string): RawBuilder<unknown> =>
+  /** The member's id whose phone the word is; phones are unique, so one at most. */
+  const memberOf = async (word: string): Promise<number | null> =>
+    word
+      ? ((await db.q.selectFrom('members').select('id').where('mobile', '=', word).executeTakeFirst())?.id ??
+        null)
+      : null
+  // The member is looked up first: an OR holding a subquery could not be served index by index.
+  const matching = (word: string, memberId: number | null): RawBuilder<unknown> =>
     word
       ? sql`(o.number = ${word} OR o.express_number = ${word}
           OR ${jsonText(db, sql.ref('o.send_json'), 'mobile')} = ${word}
           OR ${jsonText(db, sql.ref('o.pickup_json'), 'mobile')} = ${word}
-          OR o.member_id IN (SELECT id FROM members WHERE mobile = ${word}))`
+          ${memberId === null ? sql`` : sql`OR o.member_id = ${memberId}`})`
       : sql`1 = 1`
+
+  const page = (where: RawBuilder<unknown>, filter: OrderDeskFilter) =>
+    sql<OrderViewRow>`${sql.raw(ORDER_VIEW_SELECT)} WHERE ${where}
+      ORDER BY o.id DESC LIMIT ${filter.size} OFFSET ${(filter.page - 1) * filter.size}`
 
   return {
     /** The page's statement alone, for a look at its plan. */
-    pageQuery(filter: OrderDeskFilter): RawBuilder<OrderViewRow> {
-      return sql<OrderViewRow>`${sql.raw(ORDER_VIEW_SELECT)} WHERE ${matching(filter.search.trim())}
-        ORDER BY o.id DESC LIMIT ${filter.size} OFFSET ${(filter.page - 1) * filter.size}`
+    async pageQuery(filter: OrderDeskFilter): Promise<RawBuilder<OrderViewRow>> {
+      const word = filter.search.trim()
+      return page(matching(word, await memberOf(word)), filter)
     },
     async search(filter: OrderDeskFilter): Promise<{ items: OrderView[]; total: number }> {
-      const where = matching(filter.search.trim())
+      const word = filter.search.trim()
+      const where = matching(word, await memberOf(word))
       const [{ rows }, { rows: count }] = await Promise.all([
-        this.pageQuery(filter).execute(db.q),
+        page(where, filter).execute(db.q),
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`.execute(db.q),
       ])
       return { items: rows.map(toOrderView), total: Number(count[0]?.n ?? 0) }

@@ -131,7 +131,10 @@ export function supportRepo(db: Db) {
 
   return {
     async addComplaint(
-      complaint: Omit<Complaint, 'id' | 'memberMobile' | 'createdAt' | 'status' | 'note' | 'answeredAt' | 'closedAt'>,
+      complaint: Omit<
+        Complaint,
+        'id' | 'memberMobile' | 'createdAt' | 'status' | 'note' | 'answeredAt' | 'closedAt'
+      >,
       now = Date.now(),
     ): Promise<number> {
       const row = await db.q
@@ -214,15 +217,16 @@ export function supportRepo(db: Db) {
     async say(memberId: number, fromMember: boolean, text: string, now = Date.now()): Promise<number> {
       return db.transaction(async () => {
         const id = await insertMessage(memberId, fromMember, text, now)
-        await (fromMember
-          ? sql`
+        await (
+          fromMember
+            ? sql`
             INSERT INTO support_conversations (member_id, waiting, last_id, last_at)
             VALUES (${memberId}, 1, ${id}, ${now})
             ON CONFLICT (member_id) DO UPDATE SET waiting = 1, last_id = excluded.last_id,
               last_at = excluded.last_at, closed_at = NULL,
               reopened_at = CASE WHEN support_conversations.closed_at IS NULL
                 THEN support_conversations.reopened_at ELSE excluded.last_at END`
-          : sql`
+            : sql`
             INSERT INTO support_conversations (member_id, waiting, last_id, last_at, answered_id)
             VALUES (${memberId}, 0, ${id}, ${now}, ${id})
             ON CONFLICT (member_id) DO UPDATE SET waiting = 0, last_id = excluded.last_id,
@@ -257,13 +261,14 @@ export function supportRepo(db: Db) {
       return changed(result) === 1
     },
     async conversation(memberId: number): Promise<DeskConversationRow | null> {
-      const { rows } = await sql<ConversationRow>`${CONVERSATION_SELECT} WHERE c.member_id = ${memberId}`.execute(
-        db.q,
-      )
+      const { rows } =
+        await sql<ConversationRow>`${CONVERSATION_SELECT} WHERE c.member_id = ${memberId}`.execute(db.q)
       return rows[0] ? toConversation(rows[0]) : null
     },
     /** One page for the desk: those owed an answer first, then the newest. */
-    async conversationsPage(filter: ConversationFilter): Promise<{ items: DeskConversationRow[]; total: number }> {
+    async conversationsPage(
+      filter: ConversationFilter,
+    ): Promise<{ items: DeskConversationRow[]; total: number }> {
       // Served by support_conversations_desk; a phone narrows it to one member by members' own index.
       const parts = [
         filter.state === 'open' ? sql`c.closed_at IS NULL` : null,

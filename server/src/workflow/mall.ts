@@ -332,12 +332,24 @@ export async function shipExchange(
 }
 
 /** Delivered, from shipped. */
-export async function deliverExchange(db: Data, by: AuditActor, id: number, now = Date.now()): Promise<Exchange> {
+export async function deliverExchange(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  now = Date.now(),
+): Promise<Exchange> {
   return db.transaction(async () => {
-    if (!(await db.mall.moveExchange(id, 2, 3, now))) await notMoved(db, id, 2, '只有已发货的兑换可以标记送达')
+    if (!(await db.mall.moveExchange(id, 2, 3, now)))
+      await notMoved(db, id, 2, '只有已发货的兑换可以标记送达')
     await db.audit.write(
       by,
-      { action: 'exchange.deliver', entity: 'exchange', entityId: id, before: { status: 2 }, after: { status: 3 } },
+      {
+        action: 'exchange.deliver',
+        entity: 'exchange',
+        entityId: id,
+        before: { status: 2 },
+        after: { status: 3 },
+      },
       now,
     )
     return (await db.mall.findExchange(id))!

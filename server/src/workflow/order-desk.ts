@@ -29,7 +29,12 @@ export interface OrderDetail {
 async function handlerOf(db: Data, order: OrderView): Promise<OrderHandler | null> {
   if (order.courierId !== null) {
     const courier = await db.members.findById(order.courierId)
-    return { kind: 'courier', id: order.courierId, name: courier?.nickname ?? '', phone: courier?.mobile ?? '' }
+    return {
+      kind: 'courier',
+      id: order.courierId,
+      name: courier?.nickname ?? '',
+      phone: courier?.mobile ?? '',
+    }
   }
   if (order.handlerStoreId !== null) {
     const store = await db.stores.findById(order.handlerStoreId)

@@ -70,7 +70,12 @@ export async function answerConversation(
     if (id === null) refuse(TAKEN_ALREADY)
     await db.audit.write(
       by,
-      { action: 'support.answer', entity: 'support_conversation', entityId: memberId, after: { messageId: id, text } },
+      {
+        action: 'support.answer',
+        entity: 'support_conversation',
+        entityId: memberId,
+        after: { messageId: id, text },
+      },
       now,
     )
     return id
@@ -136,7 +141,13 @@ export async function closeComplaint(db: Data, by: AuditActor, id: number, now =
     if (!(await db.support.closeComplaint(id, now))) refuse(TAKEN_ALREADY)
     await db.audit.write(
       by,
-      { action: 'complaint.close', entity: 'complaint', entityId: id, before: { status: 0 }, after: { status: 1 } },
+      {
+        action: 'complaint.close',
+        entity: 'complaint',
+        entityId: id,
+        before: { status: 0 },
+        after: { status: 1 },
+      },
       now,
     )
   })

@@ -76,7 +76,11 @@ export async function postTrackingStep(
     if ('ok' in order) refuse(await lostOr(db, id, order.msg))
     const newest = Math.max(0, ...(await db.orders.events(id)).map((event) => event.id))
     if (newest > after || !(await db.tracking.add(id, station, now))) refuse(TAKEN_ALREADY)
-    await db.audit.write(by, { action: 'order.track', entity: 'order', entityId: id, after: { station } }, now)
+    await db.audit.write(
+      by,
+      { action: 'order.track', entity: 'order', entityId: id, after: { station } },
+      now,
+    )
   })
 }
 
@@ -115,7 +119,13 @@ export async function complete(
     await creditCommission(db, order, commissionPercent, now)
     await db.audit.write(
       by,
-      { action: 'order.complete', entity: 'order', entityId: id, before: { status: 2 }, after: { status: 3 } },
+      {
+        action: 'order.complete',
+        entity: 'order',
+        entityId: id,
+        before: { status: 2 },
+        after: { status: 3 },
+      },
       now,
     )
     return { ok: true, msg: '订单已签收完成' }

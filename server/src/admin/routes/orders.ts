@@ -13,7 +13,11 @@ const READERS = ['dispatch', 'support'] as const
 const DISPATCH = ['dispatch'] as const
 
 function entry(order: OrderView): DeskOrderEntry {
-  const side = (party: Party) => ({ name: party.name, phone: maskPhone(party.mobile), city: placeLabel(party) })
+  const side = (party: Party) => ({
+    name: party.name,
+    phone: maskPhone(party.mobile),
+    city: placeLabel(party),
+  })
   return {
     id: order.id,
     number: order.number,

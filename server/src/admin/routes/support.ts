@@ -39,7 +39,12 @@ async function thread(ctx: AdminContext, memberId: number): Promise<DeskThread> 
   const read = found(await conversationThread(ctx.db, memberId))
   return {
     conversation: conversation(read.conversation),
-    messages: read.messages.map((m) => ({ id: m.id, fromMember: m.fromMember, text: m.text, at: m.createdAt })),
+    messages: read.messages.map((m) => ({
+      id: m.id,
+      fromMember: m.fromMember,
+      text: m.text,
+      at: m.createdAt,
+    })),
   }
 }
 
