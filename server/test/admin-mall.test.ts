@@ -69,6 +69,12 @@ describe('the back office ships exchanges', () => {
     expect(detail.address).toMatchObject({ name: '张三', phone: '139****5678', city: '杭州市' })
     expect(detail.lines).toEqual([expect.objectContaining({ name: '东北大米', quantity: 2 })])
     expect(JSON.stringify(detail)).not.toMatch(/13912345678|13855550001/)
+
+    // the label needs the whole number: reading it is logged
+    expect((await desk.post(`exchanges/${waiting.id}/reveal`)).json).toEqual({ phone: '13912345678' })
+    expect((await auditOf(waiting.id)).map((e) => [e.action, e.staffId, e.after])).toEqual([
+      ['phone.reveal', desk.staffId, { party: 'receiver' }],
+    ])
   })
 
   it('ships with carrier and waybill, then marks delivered, one audit entry each', async () => {
@@ -84,6 +90,12 @@ describe('the back office ships exchanges', () => {
       waybill: 'SF1234567890',
     })
     expect(shipped.json).toMatchObject({ status: 2, carrier: '顺丰速运', waybill: 'SF1234567890' })
+    // the member's record carries them for its logistics note
+    expect((await member.call('mall/exchangeinfo', { id: String(made.id) })).data).toMatchObject({
+      status: 2,
+      express: '顺丰速运',
+      expressnumber: 'SF1234567890',
+    })
     expect((await desk.post(`exchanges/${made.id}/deliver`)).json).toMatchObject({ status: 3 })
     expect((await app.velomi.db.mall.findExchange(made.id))?.receivedAt).not.toBeNull()
 

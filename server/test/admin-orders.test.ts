@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { TAKEN_ALREADY } from '../src/admin/route'
+import { maskPhone } from '../src/domain/phones'
 import type { OrderStatus } from '../src/domain/order-status'
 import { asStaff } from './desk-client'
 import { courier, orderWriter, serverPerTest, signedIn } from './order-fixtures'
@@ -197,4 +198,19 @@ describe('tracking steps and completing', () => {
       if (step === 'complete') expect((await app.velomi.db.orders.findById(placed.id))?.status).toBe(3)
     },
   )
+})
+
+describe('a masked phone', () => {
+  it.each([
+    ['13800000001', '138****0001'],
+    [' 13800000001 ', '138****0001'],
+    ['0571-88886666', '057****6666'],
+    ['88886666', '****6666'],
+    ['12345', '***45'],
+    ['12', '**'],
+    ['', ''],
+    [null, ''],
+  ])('%s shows as %s', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
+  })
 })

@@ -356,6 +356,23 @@ export async function deliverExchange(
   })
 }
 
+/** The recipient's whole phone for the parcel's label, logged as read; null when there is no such exchange. */
+export async function revealExchangePhone(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  now = Date.now(),
+): Promise<string | null> {
+  const exchange = await db.mall.findExchange(id)
+  if (!exchange) return null
+  await db.audit.write(
+    by,
+    { action: 'phone.reveal', entity: 'exchange', entityId: id, after: { party: 'receiver' } },
+    now,
+  )
+  return exchange.address.mobile
+}
+
 /** The back office's page of exchanges; see `DeskExchangeFilter`. */
 export async function deskExchanges(
   db: Data,

@@ -1,8 +1,14 @@
 import { z } from 'zod'
-import type { DeskExchange, DeskExchangeDetail, Page } from '@velomi/contract/admin'
+import type { DeskExchange, DeskExchangeDetail, Page, RevealedPhone } from '@velomi/contract/admin'
 import type { DeskExchangeEntry } from '../../db/mall'
 import { maskPhone } from '../../domain/phones'
-import { deliverExchange, deskExchange, deskExchanges, shipExchange } from '../../workflow/mall'
+import {
+  deliverExchange,
+  deskExchange,
+  deskExchanges,
+  revealExchangePhone,
+  shipExchange,
+} from '../../workflow/mall'
 import { adminRoute, found, type AdminRoute, type AdminContext } from '../route'
 import { lineText, paging, pathId } from './paging'
 
@@ -106,6 +112,15 @@ export const mallRoutes: AdminRoute[] = [
       found(await deskExchange(ctx.db, id))
       await deliverExchange(ctx.db, ctx.by, id)
       return current(ctx, id)
+    },
+  }),
+  adminRoute({
+    method: 'POST',
+    path: 'exchanges/:id/reveal',
+    access: DISPATCH,
+    input: z.object({ id: pathId }),
+    async handle(ctx, { id }): Promise<RevealedPhone> {
+      return { phone: found(await revealExchangePhone(ctx.db, ctx.by, id)) }
     },
   }),
 ]
