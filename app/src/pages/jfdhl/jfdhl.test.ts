@@ -59,7 +59,7 @@ describe('exchange records', () => {
       await page.wul(order)
     }
     expect(app.ui.modals.map((m) => m.content)).toEqual([
-      expect.stringMatching(/^商品已于 .+ 发货，顺丰速运，运单号 SF1234567890，正在配送中，请留意查收$/),
+      expect.stringMatching(/^商品已于 .+ 发货（顺丰速运，运单号 SF1234567890），正在配送中，请留意查收$/),
       '商品尚未发货',
     ])
   })
