@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { issueToken } from '../src/auth'
 import type { AddressFields } from '../src/db/addresses'
 import type { NewCoupon } from '../src/db/coupons'
@@ -60,6 +60,11 @@ export interface OrderFixture {
   createdAt?: number
   carrierId?: number
   storeId?: number | null
+  /** the courier, or the service point, that took it in hand */
+  courierId?: number
+  handlerStoreId?: number
+  /** paid in full: paid_fen is the total */
+  paid?: boolean
   memberCouponId?: number | null
   totalFen?: number
   expressNumber?: string | null
@@ -106,6 +111,9 @@ export function orderWriter(db: Db) {
           starttime: order.starttime ?? (type === 1 ? '2024-05-08 10:30' : ''),
           endtime: order.endtime ?? (type === 1 ? '2024-05-08 11:30' : ''),
           store_id: order.storeId ?? null,
+          ...(order.courierId ? { courier_id: order.courierId } : {}),
+          ...(order.handlerStoreId ? { handler_store_id: order.handlerStoreId } : {}),
+          ...(order.paid ? { paid_fen: totalFen } : {}),
           send_json: JSON.stringify(send),
           pickup_json: JSON.stringify(pickup),
           item_type: '文件',
@@ -350,6 +358,27 @@ export function serverPerTest(
     await ready(app)
   })
   afterEach(async () => {
+    vi.useRealTimers()
+    await app?.close()
+  })
+}
+
+/**
+ * One in-memory server for the whole file, its clock stopped at `now` as in `serverPerTest`; for a
+ * file whose tests each make what they change, so the fixture is built once.
+ */
+export function serverPerFile(
+  ready: (app: FastifyInstance) => void | Promise<void>,
+  { now = at(7, 9, 45), ...options }: BuildOptions & { now?: Date } = {},
+): void {
+  let app: FastifyInstance | undefined
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    app = await makeServer(options)
+    await ready(app)
+  })
+  afterAll(async () => {
     vi.useRealTimers()
     await app?.close()
   })

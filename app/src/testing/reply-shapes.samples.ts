@@ -44,6 +44,9 @@ const recipient: Contact = {
   is_default: 0,
 }
 
+/** sender or recipient as an order carries it: no company, no default mark */
+const party = ({ company: _company, is_default: _default, ...rest }: Contact) => rest
+
 const store = {
   name: '文三路服务点',
   tel: '0571-88886666',
@@ -52,6 +55,8 @@ const store = {
   lng: 120.13,
 }
 
+// a single order as every role's detail screen gets it: the route line and the service point come
+// only with the lists and the customer's own detail
 const order: Order = {
   id: 501,
   number: 'VL202405080001',
@@ -64,14 +69,9 @@ const order: Order = {
   starttime: '2024-05-08 09:00',
   endtime: '2024-05-08 10:00',
   store_id: 0,
-  store_info: store,
   juli: '850.00',
-  sendaddress: sender,
-  pickupaddress: recipient,
-  sendcity: '杭州市',
-  sendname: '王小明',
-  pickupcity: '上海市',
-  pickupname: '李华',
+  sendaddress: party(sender),
+  pickupaddress: party(recipient),
   company: 1,
   item_type: '文件',
   weight: 2,
@@ -82,14 +82,19 @@ const order: Order = {
   totalmoney: '22.00',
   express: '顺丰速运',
   express_code: 'SF',
-  express_number: 'SF1234567890',
-  days: '今天',
-  storename: '文三路服务点',
-  storeopenhours: '09:00-21:00',
+  express_number: null,
 }
 
+/** handed in at a service point and on its way: the point and the tracking come along */
 const customerOrder: CustomerOrder = {
   ...order,
+  type: 2,
+  types: store.name,
+  starttime: '',
+  endtime: '',
+  store_id: 3,
+  store_info: store,
+  express_number: 'SF1234567890',
   trace: [
     { AcceptStation: '【上海市】快件已到达浦东集散中心', AcceptTime: '2024-05-09 08:12:00' },
     { AcceptStation: '【杭州市】快递员已揽收', AcceptTime: '2024-05-08 09:40:00' },
@@ -132,9 +137,6 @@ const pending: CourierPendingOrder = {
   lng: 120.13,
 }
 
-/** sender or recipient as an order carries it: no company, no default mark */
-const party = ({ company: _company, is_default: _default, ...rest }: Contact) => rest
-
 const commissionOrder: CommissionOrder = {
   id: order.id,
   number: order.number,
@@ -174,18 +176,14 @@ const withdrawal: Withdrawal = {
   bank_card: '6225880012345678',
 }
 
-const coupons: Coupon[] = [
-  {
-    id: 3,
-    name: '新人立减券',
-    type: 1,
-    number: '5',
-    full_money: '20',
-    time_day: 30,
-    lqstatus: 0,
-    validity: '2024-06-07',
-  },
+// coupons on offer run for days from collecting; a collected one has its dates
+const offers: Coupon[] = [
+  { id: 3, name: '新人立减券', type: 1, number: '5', full_money: '20', time_day: 30, lqstatus: 0 },
   { id: 4, name: '寄件八折券', type: 3, number: '8', full_money: '10', time_day: 0, lqstatus: 1 },
+]
+const held: Coupon[] = [
+  { id: 3, name: '新人立减券', type: 1, number: '5', full_money: '20', validity: '2024.05.08-2024.06.07' },
+  { id: 4, name: '寄件八折券', type: 3, number: '8', full_money: '10' },
 ]
 
 const goods: MallGoods = {
@@ -250,7 +248,7 @@ const payment = {
   nonce_str: 'f3a9c1',
   mch_id: '1600000001',
   prepay_id: 'wx08100000000000001',
-  timestamp: 1715140800,
+  timestamp: '1715140800',
   sign: 'C380BEC2BFD727A4B6845133519F3AD6',
 }
 
@@ -263,7 +261,7 @@ const estimate = {
   coupon: '5.00',
   credit1: 100,
   creditmoney: '1.00',
-  couponlist: coupons,
+  couponlist: held,
 }
 
 const signIn = { memberid: 7, token: 'tok' }
@@ -292,8 +290,7 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'config/configcredit': { ...ok, data: { status: 1, credit1: 100, money: '1.00' } },
   'config/configmap': { ...ok, data: { mapkey: 'MAPKEY-0001' } },
 
-  // coupons on offer have no dates yet: only a collected one runs out
-  'coupon/couponlist': { ...ok, data: coupons.map(({ validity: _validity, ...offer }) => offer) },
+  'coupon/couponlist': { ...ok, data: offers },
   'coupon/receivecoupon': { ...done, msg: '领取成功' },
 
   'courier/add_printer': done,
@@ -372,7 +369,10 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'mail/calculation': { ...done, ...estimate },
   'mail/createorder': { ...done, ordernum: 'VL202405080001' },
   'mail/editorder': done,
-  'mail/subsuccess': { ...ok, data: { ...order, status: 0 } },
+  'mail/subsuccess': {
+    ...ok,
+    data: { ...order, status: 0, cstatus: '待揽收', days: '明天', storename: '', storeopenhours: '' },
+  },
 
   'mall/goodslist': {
     ...ok,
@@ -441,7 +441,7 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
     },
   },
   'member/applystate': { ...ok, data: { status: 3, decidetime: '2024-05-08 10:00:00' } },
-  'member/mycoupon': { ...ok, data: coupons },
+  'member/mycoupon': { ...ok, data: held },
   'member/store_add': { ...done, msg: '提交成功' },
 
   'order/memberorderinfo': { ...ok, data: customerOrder },
@@ -453,7 +453,7 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'order/deleteorder': done,
   'order/courierorderlist': { ...ok, data: { data: [pending] } },
   'order/couriercheckorder': done,
-  'order/courierorderinfo': { ...ok, data: { ...order, status: 0 } },
+  'order/courierorderinfo': { ...ok, data: { ...order, status: 0, cstatus: '待揽收' } },
   'order/paytype': done,
   'order/couriercorder': { ...ok, data: { data: [commissionOrder] } },
   'order/printing': { ...ok, data: { Order: { LogisticCode: 'SF1234567890', MarkDestination: '021-PD' } } },
@@ -461,7 +461,19 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'order/store_info': { ...done, info: { name: '文三路服务点', tel: '0571-88886666' } },
   'order/store_commission': { ...done, info: totals },
   'order/store_order': { ...ok, data: { data: [pending] } },
-  'order/store_orderinfo': { ...ok, data: { ...order, status: 0, type: 2 } },
+  'order/store_orderinfo': {
+    ...ok,
+    data: {
+      ...order,
+      status: 0,
+      cstatus: '待揽收',
+      type: 2,
+      types: store.name,
+      starttime: '',
+      endtime: '',
+      store_id: 3,
+    },
+  },
   'order/store_commission_order': { ...ok, data: { data: [commissionOrder] } },
   'order/tixian': { ...done, msg: '提交成功' },
   'order/store_tixian': { ...ok, data: [withdrawal] },
