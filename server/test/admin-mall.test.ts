@@ -43,7 +43,7 @@ describe('the back office ships exchanges', () => {
     const shipped = await exchange(member.id, 2)
     const theirs = await exchange(other.id)
     await exchange(other.id, 0)
-    const desk = asStaff(app, ['dispatch'])
+    const desk = await asStaff(app, ['dispatch'])
 
     const all = (await desk.get('exchanges')).json
     expect(all.total).toBe(3)
@@ -80,7 +80,7 @@ describe('the back office ships exchanges', () => {
   it('ships with carrier and waybill, then marks delivered, one audit entry each', async () => {
     const member = await signedIn(app)
     const made = await exchange(member.id)
-    const desk = asStaff(app, ['dispatch'])
+    const desk = await asStaff(app, ['dispatch'])
 
     expect((await desk.post(`exchanges/${made.id}/deliver`)).json).toEqual({
       error: '只有已发货的兑换可以标记送达',
@@ -113,7 +113,7 @@ describe('the back office ships exchanges', () => {
 
   it('refuses what does not parse, what is missing and other roles', async () => {
     const made = await exchange((await signedIn(app)).id)
-    const desk = asStaff(app, ['dispatch'])
+    const desk = await asStaff(app, ['dispatch'])
     for (const body of [
       { carrier: '', waybill: 'SF123456' },
       { carrier: '顺丰', waybill: 'SF 12' },
@@ -123,7 +123,7 @@ describe('the back office ships exchanges', () => {
     expect((await desk.post('exchanges/99999/ship', { carrier: '顺丰', waybill: 'SF123456' })).status).toBe(
       404,
     )
-    expect((await asStaff(app, ['support', 'finance']).get('exchanges')).status).toBe(403)
+    expect((await (await asStaff(app, ['support', 'finance'])).get('exchanges')).status).toBe(403)
     expect(await auditOf(made.id)).toEqual([])
   })
 
@@ -132,7 +132,7 @@ describe('the back office ships exchanges', () => {
     ['deliver', 2, {}],
   ] as const)('lets one of two operators %s at the same instant', async (step, from, body) => {
     const made = await exchange((await signedIn(app)).id, from)
-    const [a, b] = [asStaff(app, ['dispatch']), asStaff(app, ['dispatch'])]
+    const [a, b] = [await asStaff(app, ['dispatch']), await asStaff(app, ['dispatch'])]
     const answers = await Promise.all([
       a.post(`exchanges/${made.id}/${step}`, body),
       b.post(`exchanges/${made.id}/${step}`, {

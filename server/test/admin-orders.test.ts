@@ -36,7 +36,7 @@ describe('the back office finds orders', () => {
   it('by order number, waybill number or a phone, each taken whole', async () => {
     const mine = await order(2, { expressNumber: 'SF1000000001', memberMobile: '13855550009' })
     await order(0)
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     const found = async (search: string) =>
       ((await desk.get('orders', { search })).json.items as { id: number }[]).map((o) => o.id)
 
@@ -124,7 +124,7 @@ describe('an order’s detail', () => {
       creditOffFen: 0,
     })
     await db.tracking.add(placed.id, '【杭州市】快递员已揽收')
-    const detail = (await asStaff(app, ['dispatch']).get(`orders/${placed.id}`)).json
+    const detail = (await (await asStaff(app, ['dispatch'])).get(`orders/${placed.id}`)).json
 
     expect(detail).toMatchObject({
       number: placed.number,
@@ -137,12 +137,12 @@ describe('an order’s detail', () => {
       tracking: [{ station: '【杭州市】快递员已揽收' }],
     })
     expect(JSON.stringify(detail)).not.toMatch(FULL_PHONES)
-    expect((await asStaff(app, ['dispatch']).get('orders/99999')).status).toBe(404)
+    expect((await (await asStaff(app, ['dispatch'])).get('orders/99999')).status).toBe(404)
   })
 
   it('reveals one party’s number whole and logs who read it', async () => {
     const placed = await order(0)
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     expect((await desk.post(`orders/${placed.id}/reveal`, { party: 'receiver' })).json).toEqual({
       phone: RECEIVER_PHONE,
     })
@@ -157,7 +157,8 @@ describe('an order’s detail', () => {
     expect((await desk.post(`orders/${placed.id}/reveal`, { party: 'member' })).status).toBe(400)
     expect((await desk.post('orders/99999/reveal', { party: 'sender' })).status).toBe(404)
     expect(
-      (await asStaff(app, ['finance']).post(`orders/${placed.id}/reveal`, { party: 'sender' })).status,
+      (await (await asStaff(app, ['finance'])).post(`orders/${placed.id}/reveal`, { party: 'sender' }))
+        .status,
     ).toBe(403)
   })
 })
@@ -165,7 +166,7 @@ describe('an order’s detail', () => {
 describe('tracking steps and completing', () => {
   it('posts a step written against the trace the operator saw', async () => {
     const placed = await order(2)
-    const desk = asStaff(app, ['dispatch'])
+    const desk = await asStaff(app, ['dispatch'])
     const posted = await desk.post(`orders/${placed.id}/track`, { text: '【上海市】快件已到达', after: 0 })
     expect(posted.json.tracking).toEqual([expect.objectContaining({ station: '【上海市】快件已到达' })])
     expect((await desk.post(`orders/${placed.id}/track`, { text: '再来一条', after: 0 })).json).toEqual({
@@ -177,9 +178,8 @@ describe('tracking steps and completing', () => {
     expect((await desk.post(`orders/${unpaid.id}/track`, { text: '揽收', after: 0 })).json).toEqual({
       error: '只有配送中的订单可以更新物流',
     })
-    expect(
-      (await asStaff(app, ['support']).post(`orders/${placed.id}/track`, { text: '揽收', after: 1 })).status,
-    ).toBe(403)
+    const support = await asStaff(app, ['support'])
+    expect((await support.post(`orders/${placed.id}/track`, { text: '揽收', after: 1 })).status).toBe(403)
     expect((await app.velomi.db.audit.of('order', placed.id)).map((e) => e.action)).toEqual(['order.track'])
   })
 
@@ -187,7 +187,7 @@ describe('tracking steps and completing', () => {
     'lets one of two operators %s at the same instant',
     async (step) => {
       const placed = await order(2)
-      const [a, b] = [asStaff(app, ['dispatch']), asStaff(app, ['dispatch'])]
+      const [a, b] = [await asStaff(app, ['dispatch']), await asStaff(app, ['dispatch'])]
       const answers = await Promise.all(
         [a, b].map((desk, i) => desk.post(`orders/${placed.id}/${step}`, { text: `第${i}站`, after: 0 })),
       )

@@ -25,7 +25,7 @@ describe('the support desk’s conversations', () => {
     await writes(waiting.id, '快递什么时候到？')
     await writes(answered.id, '你好')
     await app.velomi.db.support.say(answered.id, false, '您好，请问有什么可以帮您？')
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
 
     const page = (await desk.get('support/conversations')).json
     expect(members(page)).toEqual([waiting.id, answered.id])
@@ -45,7 +45,7 @@ describe('the support desk’s conversations', () => {
   it('puts an answer into the member’s chat as the service’s message, with its audit entry', async () => {
     const member = await signedIn(app)
     await writes(member.id, '我的快递丢了')
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     const answer = await desk.post(`support/conversations/${member.id}/answer`, {
       text: '  已为您联系快递员  ',
       after: await lastId(member.id),
@@ -72,17 +72,17 @@ describe('the support desk’s conversations', () => {
   it('closes a conversation, which the member’s next message opens again', async () => {
     const member = await signedIn(app)
     await writes(member.id, '谢谢')
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     const closed = await desk.post(`support/conversations/${member.id}/close`, {
       after: await lastId(member.id),
     })
     expect(closed.json.conversation).toMatchObject({ closedAt: expect.any(Number), waiting: false })
     expect(members((await desk.get('support/conversations', { state: 'open' })).json)).toEqual([])
 
-    vi.setSystemTime(at(7, 10, 30))
+    vi.setSystemTime(at(7, 9, 50))
     await writes(member.id, '还有一个问题')
     const reopened = (await desk.get(`support/conversations/${member.id}`)).json.conversation
-    expect(reopened).toMatchObject({ closedAt: null, waiting: true, reopenedAt: at(7, 10, 30).getTime() })
+    expect(reopened).toMatchObject({ closedAt: null, waiting: true, reopenedAt: at(7, 9, 50).getTime() })
     // a close written against the thread before that message loses to it
     const stale = await desk.post(`support/conversations/${member.id}/close`, {
       after: (await lastId(member.id)) - 1,
@@ -94,7 +94,7 @@ describe('the support desk’s conversations', () => {
     const member = await signedIn(app)
     await writes(member.id, '在吗')
     const after = await lastId(member.id)
-    const [a, b] = [asStaff(app, ['support']), asStaff(app, ['support'])]
+    const [a, b] = [await asStaff(app, ['support']), await asStaff(app, ['support'])]
     const answers = await Promise.all(
       [a, b].map((desk, i) =>
         desk.post(`support/conversations/${member.id}/${step}`, { text: `回复${i}`, after }),
@@ -107,7 +107,9 @@ describe('the support desk’s conversations', () => {
   })
 
   it('is for the support role only', async () => {
-    expect((await asStaff(app, ['dispatch', 'finance']).get('support/conversations')).status).toBe(403)
+    expect((await (await asStaff(app, ['dispatch', 'finance'])).get('support/conversations')).status).toBe(
+      403,
+    )
   })
 })
 
@@ -127,7 +129,7 @@ describe('the support desk’s complaints', () => {
     const member = await signedIn(app, { mobile: '13855550003' })
     const first = await complaint(member.id, ['images/202401/aa.png'])
     const second = await complaint(member.id)
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     await desk.post(`complaints/${first}/close`)
 
     expect(ids((await desk.get('complaints')).json)).toEqual([second, first])
@@ -145,7 +147,7 @@ describe('the support desk’s complaints', () => {
 
   it('keeps a note only over the one the operator saw', async () => {
     const id = await complaint((await signedIn(app)).id)
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     expect((await desk.post(`complaints/${id}/note`, { note: '已致电', was: '' })).json).toMatchObject({
       note: '已致电',
     })
@@ -165,7 +167,7 @@ describe('the support desk’s complaints', () => {
   it('answers into the member’s chat, quoting the topic, once', async () => {
     const member = await signedIn(app)
     const id = await complaint(member.id)
-    const desk = asStaff(app, ['support'])
+    const desk = await asStaff(app, ['support'])
     const answered = await desk.post(`complaints/${id}/answer`, { text: '已批评教育该快递员' })
     expect(answered.json).toMatchObject({ answeredAt: expect.any(Number), state: 'open' })
     expect((await thread(member.id)).map((m) => [m.fromMember, m.text])).toEqual([
@@ -180,7 +182,7 @@ describe('the support desk’s complaints', () => {
   it.each(['close', 'answer'] as const)('lets one of two operators %s at the same instant', async (step) => {
     const member = await signedIn(app)
     const id = await complaint(member.id)
-    const [a, b]: DeskClient[] = [asStaff(app, ['support']), asStaff(app, ['support'])]
+    const [a, b]: DeskClient[] = [await asStaff(app, ['support']), await asStaff(app, ['support'])]
     const answers = await Promise.all(
       [a, b].map((desk) => desk.post(`complaints/${id}/${step}`, { text: '处理完毕' })),
     )

@@ -109,6 +109,8 @@ describe('a production start', () => {
     DEV_CONSOLE: 'off',
     PAY_SECRET: 'k'.repeat(32),
     PUBLIC_HOST: 'https://velomi.example.com',
+    STAFF_SECRET: 'b'.repeat(32),
+    ADMIN_ORIGIN: 'https://admin.velomi.example.com',
   }
 
   it('refuses development defaults, the console and a missing public host', () => {
@@ -116,6 +118,8 @@ describe('a production start', () => {
       'DEV_CONSOLE must be off in production',
       'PAY_SECRET must be set to a secret of your own',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+      'STAFF_SECRET must be set, at least 32 characters long',
+      "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([

@@ -21,3 +21,8 @@ export interface Me {
 export interface Done {
   ok: true
 }
+
+/** A reveal route's answer: the full number, read into the audit log. */
+export interface RevealedPhone {
+  phone: string
+}

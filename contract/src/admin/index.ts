@@ -1,4 +1,5 @@
 export * from './common'
+export * from './staff'
 export * from './mall'
 export * from './support'
 export * from './orders'

@@ -86,8 +86,3 @@ export interface DeskOrder {
 }
 
 export type RevealParty = 'sender' | 'receiver'
-
-/** The reveal route's answer: the one place a whole number is sent. */
-export interface RevealedPhone {
-  phone: string
-}

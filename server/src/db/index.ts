@@ -35,6 +35,7 @@ import { rewardsRepo } from './rewards'
 import { mallRepo } from './mall'
 import { auditRepo } from './audit'
 import { orderDeskRepo } from './order-desk'
+import { staffRepo } from './staff'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -84,6 +85,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     mall: mallRepo(engine),
     audit: auditRepo(engine),
     orderDesk: orderDeskRepo(engine),
+    staff: staffRepo(engine),
     carriers: carriersRepo(engine),
     banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(engine),

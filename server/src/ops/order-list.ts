@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import type { OrderPane, ParcelGroup } from '@velomi/contract/params'
 import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { ok } from '../envelope'
@@ -10,7 +10,7 @@ import { defineOp } from './registry'
 const { cancelled, awaitingPickup, unpaid, inDelivery, completed } = ORDER_STATUS
 
 /** The parcel list's groups (`checkstatus`, with `types` 1). */
-const GROUPS: Record<string, ListFilter> = {
+const GROUPS: Record<ParcelGroup, ListFilter> = {
   '': 'all',
   '1': cancelled,
   '2': 'in-progress',
@@ -18,7 +18,7 @@ const GROUPS: Record<string, ListFilter> = {
 }
 
 /** The all-orders list's panes (`status`, with `types` 2); its "全部" pane is 4 on the phone and "" here. */
-const STATUSES: Record<string, ListFilter> = {
+const STATUSES: Record<OrderPane, ListFilter> = {
   '': 'all',
   '4': 'all',
   '-1': cancelled,
@@ -28,23 +28,10 @@ const STATUSES: Record<string, ListFilter> = {
   '3': completed,
 }
 
-const text = z.string().trim().default('')
-const oneOf = (values: Record<string, unknown>) => text.refine((value) => Object.hasOwn(values, value))
-const orderId = text.refine((value) => /^[1-9][0-9]{0,15}$/.test(value)).transform(Number)
-
 const memberorderlist = defineOp({
   name: 'order/memberorderlist',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    page: text
-      .refine((value) => value === '' || /^[1-9][0-9]{0,5}$/.test(value))
-      .transform((value) => Number(value || 1)),
-    types: z.enum(['1', '2']).default('2'),
-    checkstatus: oneOf(GROUPS),
-    status: oneOf(STATUSES),
-    search: z.string().max(100).default(''),
-  }),
   handler: async ({ params, member, db }) => {
     const entries = await memberOrders(db, {
       memberId: member.id,
@@ -60,7 +47,6 @@ const deleteorder = defineOp({
   name: 'order/deleteorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: orderId }),
   handler: async ({ params, member, db }) => {
     await removeFromList(db, member.id, params.id)
     return ok(undefined, { msg: '删除成功' })
@@ -71,7 +57,6 @@ const cancelorder = defineOp({
   name: 'order/cancelorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: orderId }),
   handler: async ({ params, actor, db }) => {
     await cancelOrder(db, actor, params.id)
     return ok(undefined, { msg: '已取消订单' })

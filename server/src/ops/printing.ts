@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import {
@@ -10,7 +9,6 @@ import {
   usePrinter as markPrinterUsed,
   waybillFor,
 } from '../workflow/printing'
-import { text } from './params'
 import { defineOp } from './registry'
 
 // The printer operations serve couriers and service points alike: the printers are the member's own.
@@ -19,7 +17,6 @@ const getPrinterList = defineOp({
   name: 'courier/get_printer_list',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ actor, db }) => ok(await printersOf(db, actor)),
 })
 
@@ -27,7 +24,6 @@ const addPrinter = defineOp({
   name: 'courier/add_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
   handler: async ({ params, actor, db }) => {
     printsLabels(actor)
     const deviceid = params.deviceid
@@ -43,7 +39,6 @@ const delPrinter = defineOp({
   name: 'courier/del_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text }),
   handler: async ({ params, actor, db }) => {
     await removePrinter(db, actor, params.deviceid)
     return ok(undefined, { msg: '已删除' })
@@ -56,7 +51,6 @@ const usePrinter = defineOp({
   name: 'courier/use_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text }),
   handler: async ({ params, actor, db }) => {
     await markPrinterUsed(db, actor, params.deviceid)
     return ok(undefined)
@@ -67,7 +61,6 @@ const printing = defineOp({
   name: 'order/printing',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     const waybill = await waybillFor(db, actor, params.id)
     return ok({ Order: { LogisticCode: waybill.number, MarkDestination: waybill.sortMark } })
@@ -79,7 +72,6 @@ const printed = defineOp({
   name: 'order/printed',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     await recordPrint(db, actor, params.id)
     return ok(undefined, { msg: '已记录打印' })
