@@ -645,6 +645,9 @@ export interface ExchangeOrder extends Omit<ExchangePreview, 'address'> {
   reason: string
   /** where a failed exchange's cash went back: "wechat", "balance"; "" for none */
   refund?: string
+  /** the carrier and waybill the goods went out with; "" until shipped */
+  express: string
+  expressnumber: string
   /** unix seconds; 0 for a step not reached */
   addtime: number
   paytime: number

@@ -89,6 +89,10 @@ export const SCHEMA = {
     name: col('text', { made: true }),
     tel: col('text', { made: true }),
     created_at: col('integer'),
+    status: col('integer', { made: true }),
+    note: col('text', { made: true }),
+    answered_at: col('integer', { nullable: true }),
+    closed_at: col('integer', { nullable: true }),
   },
   coupons: {
     id: col('integer', { made: true }),
@@ -206,6 +210,8 @@ export const SCHEMA = {
     received_at: col('integer', { nullable: true }),
     paid_from: col('text', { nullable: true }),
     refund_to: col('text', { nullable: true }),
+    ship_carrier: col('text', { nullable: true }),
+    ship_waybill: col('text', { nullable: true }),
   },
   mall_goods: {
     id: col('integer', { made: true }),
@@ -432,6 +438,15 @@ export const SCHEMA = {
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
     reject_reason: col('text', { nullable: true }),
+  },
+  support_conversations: {
+    member_id: col('integer'),
+    waiting: col('integer', { made: true }),
+    last_id: col('integer'),
+    last_at: col('integer'),
+    answered_id: col('integer', { made: true }),
+    closed_at: col('integer', { nullable: true }),
+    reopened_at: col('integer', { nullable: true }),
   },
   support_messages: {
     id: col('integer', { made: true }),

@@ -3,6 +3,9 @@ import { applicationsRoutes } from './applications'
 import { auditRoutes } from './audit'
 import { filesRoutes } from './files'
 import { invoicesRoutes } from './invoices'
+import { mallRoutes } from './mall'
+import { ordersRoutes } from './orders'
+import { supportRoutes } from './support'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
 import { withdrawalsRoutes } from './withdrawals'
@@ -16,4 +19,7 @@ export const ADMIN_ROUTES: readonly AdminRoute[] = [
   ...applicationsRoutes,
   ...withdrawalsRoutes,
   ...invoicesRoutes,
+  ...mallRoutes,
+  ...supportRoutes,
+  ...ordersRoutes,
 ]

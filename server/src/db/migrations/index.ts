@@ -32,6 +32,7 @@ import { migration as m28 } from './28-coupons-newcomers-offer-only'
 import { migration as m29 } from './29-courier-application-keeps-password'
 import { migration as m30 } from './30-staff-sign-ins-audit-log'
 import { migration as m31 } from './31-decisions-reasons-invoice-files'
+import { migration as m32 } from './32-exchange-waybill-support-desk'
 
 export type { Migration } from './migration'
 
@@ -72,6 +73,7 @@ export const migrations: readonly Migration[] = [
   m29,
   m30,
   m31,
+  m32,
 ]
 
 /**
