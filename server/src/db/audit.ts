@@ -1,3 +1,4 @@
+import type { AuditRecord } from '@velomi/contract/admin'
 import { sql } from 'kysely'
 import type { Db } from './engine'
 import type { Row } from './schema'
@@ -22,18 +23,8 @@ export interface AuditEntry {
   after?: Record<string, unknown> | null
 }
 
-export interface AuditRecord {
-  id: number
-  staffId: number | null
-  actor: string
-  at: number
-  action: string
-  entity: string
-  entityId: string
-  before: Record<string, unknown> | null
-  after: Record<string, unknown> | null
-  ip: string
-}
+/** An entry as the back office lists it. */
+export type { AuditRecord }
 
 export interface AuditFilter {
   staffId?: number
