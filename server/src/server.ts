@@ -21,6 +21,8 @@ import { trustProxyOption } from './origin'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { wechatAuthFor, type WechatAuth } from './wechat'
+import { smsProviderFor } from './sms'
+import type { SmsProvider } from './sms/provider'
 import { logSerializers } from './logging'
 import { noteCode, noteFailure, registerMetrics } from './metrics'
 import { allOps } from './ops/all'
@@ -58,6 +60,8 @@ export interface BuildOptions {
   operations?: Operation[]
   /** in place of the one the settings choose, for tests */
   wechat?: WechatAuth
+  /** in place of the text-message service the settings choose, for tests */
+  sms?: SmsProvider
   /** the cluster worker's number, told in a response header so a test can see who answered */
   workerId?: number
   /**
@@ -79,6 +83,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     (inMemory ? mkdtempSync(join(tmpdir(), 'velomi-attachment-')) : join(settings.dataDir, 'attachment'))
   mkdirSync(attachmentDir, { recursive: true })
   const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
+  // Before the database opens, so a start with a wrong SMS_PROVIDER leaves nothing open.
+  const sms = options.sms ?? smsProviderFor(settings)
 
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
@@ -170,6 +176,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       files,
       attachmentDir,
       wechat,
+      sms,
     }),
   )
   registerHealth(app, { database, redis: limits.redis })

@@ -109,6 +109,11 @@ describe('a production start', () => {
     DEV_CONSOLE: 'off',
     PAY_SECRET: 'k'.repeat(32),
     PUBLIC_HOST: 'https://velomi.example.com',
+    SMS_PROVIDER: 'aliyun',
+    SMS_ACCESS_KEY_ID: 'LTAI-ours',
+    SMS_ACCESS_KEY_SECRET: 'secret',
+    SMS_SIGN_NAME: '速达寄件',
+    SMS_TEMPLATE_CODE: 'SMS_1',
   }
 
   it('refuses development defaults, the console and a missing public host', () => {
@@ -116,6 +121,7 @@ describe('a production start', () => {
       'DEV_CONSOLE must be off in production',
       'PAY_SECRET must be set to a secret of your own',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+      'SMS_PROVIDER must name a text-message service in production, one of: aliyun',
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([
