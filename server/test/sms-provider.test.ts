@@ -130,14 +130,17 @@ describe('a code texted through Alibaba Cloud', () => {
     await serverOnFake()
     fake.setMode('hang')
     const started = Date.now()
+    let secondAnsweredAfter = 0
     const [first, second] = await Promise.all([
       call(app, 'index/getCode', { mobile: DEMO }),
-      // Sent while the first waits: the number already has its code on the way.
-      new Promise((resolve) => setTimeout(resolve, 200)).then(() =>
-        call(app, 'index/getCode', { mobile: DEMO }),
-      ),
+      // Sent while the first waits: the number already has its code on the way, and the database
+      // is not held by the wait, so the answer comes at once.
+      new Promise((resolve) => setTimeout(resolve, 200))
+        .then(() => call(app, 'index/getCode', { mobile: DEMO }))
+        .finally(() => (secondAnsweredAfter = Date.now() - started)),
     ])
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000)
+    expect(secondAnsweredAfter).toBeLessThan(2000)
     expect(first).toEqual({ code: 1, msg: '已发送', status: 1 })
     expect(second).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', status: 0 })
 
