@@ -3,7 +3,7 @@ import { fakeSmsSettings, startFakeSms, type FakeSms } from '../../scripts/fakes
 import { loadSettings, productionProblems, type Settings } from '../src/config'
 import { DEMO_MOBILES } from '../src/db/seed'
 import { smsProviderFor } from '../src/sms'
-import { logCapture, makeServer, opUrl } from './helpers'
+import { freePort, logCapture, makeServer, opUrl } from './helpers'
 import { call } from './signin-helpers'
 
 const DEMO = DEMO_MOBILES.customer
@@ -112,6 +112,14 @@ describe('a code texted through Alibaba Cloud', () => {
     expect(fake.messages().slice(before)).toEqual(
       recorded ? [expect.objectContaining({ phone: DEMO, answer: answered })] : [],
     )
+  })
+
+  it('keeps no code when nothing listens at the endpoint', async () => {
+    await serverOnFake({ SMS_ENDPOINT: `http://127.0.0.1:${await freePort()}` })
+    expect(await call(app, 'index/getCode', { mobile: DEMO })).toEqual(FAILED)
+    expect(await app.velomi.db.sms.lastSentTo(DEMO)).toBeNull()
+    expect(log.text()).toContain('ECONNREFUSED')
+    expectLogged('refused', '')
   })
 
   it('holds nothing after a refusal: the member asks again at once and that code works', async () => {
