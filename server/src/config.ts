@@ -94,6 +94,15 @@ export interface Settings {
   uploadsPerMinute: number
   uploadDailyBytes: number
   storeListPerMinute: number
+  /** who texts verification codes: 'outbox' keeps them for the console (development), 'aliyun' sends them */
+  smsProvider: string
+  /** Alibaba Cloud's access key, the approved sign and the code template (its one variable is ${code}) */
+  smsAccessKeyId: string
+  smsAccessKeySecret: string
+  smsSignName: string
+  smsTemplateCode: string
+  /** the SMS service's address; '' for Alibaba Cloud's own, http://127.0.0.1:port for a stand-in */
+  smsEndpoint: string
   /** a bearer token that opens /metrics from other machines too; '' for this machine only */
   metricsToken: string
   /** where the cluster's primary serves its workers' metrics, added up */
@@ -204,6 +213,40 @@ export function productionProblems(settings: Settings): string[] {
     problems.push(
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
     )
+  problems.push(...smsProductionProblems(settings))
+  return problems
+}
+
+/** The settings each text-message service needs to send anything. */
+const SMS_NEEDS: Record<string, [name: string, key: keyof Settings][]> = {
+  outbox: [],
+  aliyun: [
+    ['SMS_ACCESS_KEY_ID', 'smsAccessKeyId'],
+    ['SMS_ACCESS_KEY_SECRET', 'smsAccessKeySecret'],
+    ['SMS_SIGN_NAME', 'smsSignName'],
+    ['SMS_TEMPLATE_CODE', 'smsTemplateCode'],
+  ],
+}
+
+/** The SMS_* settings the chosen service needs and does not have. */
+export function missingSmsSettings(settings: Settings): string[] {
+  return (SMS_NEEDS[settings.smsProvider] ?? []).filter(([, key]) => !settings[key]).map(([name]) => name)
+}
+
+function smsProductionProblems(settings: Settings): string[] {
+  // The outbox texts nobody: members could neither register nor sign in by code.
+  if (settings.smsProvider === 'outbox')
+    return [
+      `SMS_PROVIDER must name a text-message service in production, one of: ${Object.keys(SMS_NEEDS)
+        .filter((name) => name !== 'outbox')
+        .join(', ')}`,
+    ]
+  const problems = missingSmsSettings(settings).map(
+    (name) => `${name} must be set for SMS_PROVIDER=${settings.smsProvider}`,
+  )
+  // The code travels in the request.
+  if (settings.smsEndpoint && !settings.smsEndpoint.startsWith('https://'))
+    problems.push('SMS_ENDPOINT must be an https:// address in production')
   return problems
 }
 
@@ -253,6 +296,12 @@ export function loadSettings(env: Env = {}): Settings {
     uploadsPerMinute: parsePositive('UPLOADS_PER_MINUTE', env.UPLOADS_PER_MINUTE, 20),
     uploadDailyBytes: parsePositive('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 100) * 1024 * 1024,
     storeListPerMinute: parsePositive('STORELIST_PER_MINUTE', env.STORELIST_PER_MINUTE, 30),
+    smsProvider: (env.SMS_PROVIDER ?? '').trim().toLowerCase() || 'outbox',
+    smsAccessKeyId: (env.SMS_ACCESS_KEY_ID ?? '').trim(),
+    smsAccessKeySecret: (env.SMS_ACCESS_KEY_SECRET ?? '').trim(),
+    smsSignName: (env.SMS_SIGN_NAME ?? '').trim(),
+    smsTemplateCode: (env.SMS_TEMPLATE_CODE ?? '').trim(),
+    smsEndpoint: (env.SMS_ENDPOINT ?? '').trim().replace(/\/+$/, ''),
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
     metricsPort: env.METRICS_PORT?.trim() ? parsePort(env.METRICS_PORT) : besidePort(env.PORT, 3),
     metricsHost: (env.METRICS_HOST ?? '').trim() || '127.0.0.1',

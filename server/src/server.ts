@@ -23,6 +23,8 @@ import { sweepUploads } from './uploads'
 import { registerInvoiceDownload } from './invoice-download'
 import { sweepInvoiceFiles } from './workflow/invoice-files'
 import { wechatAuthFor, type WechatAuth } from './wechat'
+import { smsProviderFor } from './sms'
+import type { SmsProvider } from './sms/provider'
 import { logSerializers } from './logging'
 import { noteCode, noteFailure, registerMetrics } from './metrics'
 import { allOps } from './ops/all'
@@ -60,6 +62,8 @@ export interface BuildOptions {
   operations?: Operation[]
   /** in place of the one the settings choose, for tests */
   wechat?: WechatAuth
+  /** in place of the text-message service the settings choose, for tests */
+  sms?: SmsProvider
   /** the cluster worker's number, told in a response header so a test can see who answered */
   workerId?: number
   /**
@@ -86,6 +90,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     (inMemory ? mkdtempSync(join(tmpdir(), 'velomi-invoices-')) : join(settings.dataDir, 'invoices'))
   mkdirSync(settings.invoiceDir, { recursive: true })
   const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
+  // Before the database opens, so a start with a wrong SMS_PROVIDER leaves nothing open.
+  const sms = options.sms ?? smsProviderFor(settings)
 
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
@@ -121,7 +127,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const sweep = setInterval(
     () => {
       void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
-      void sweepInvoiceFiles(db, invoiceFiles).catch((err) => app.log.warn({ err }, 'invoice file sweep failed'))
+      void sweepInvoiceFiles(db, invoiceFiles).catch((err) =>
+        app.log.warn({ err }, 'invoice file sweep failed'),
+      )
       void db.uploads
         .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
         .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
@@ -180,6 +188,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       files,
       attachmentDir,
       wechat,
+      sms,
     }),
   )
   registerHealth(app, { database, redis: limits.redis })

@@ -111,6 +111,11 @@ describe('a production start', () => {
     PUBLIC_HOST: 'https://velomi.example.com',
     STAFF_SECRET: 'b'.repeat(32),
     ADMIN_ORIGIN: 'https://admin.velomi.example.com',
+    SMS_PROVIDER: 'aliyun',
+    SMS_ACCESS_KEY_ID: 'LTAI-ours',
+    SMS_ACCESS_KEY_SECRET: 'secret',
+    SMS_SIGN_NAME: '速达寄件',
+    SMS_TEMPLATE_CODE: 'SMS_1',
   }
 
   it('refuses development defaults, the console and a missing public host', () => {
@@ -120,6 +125,7 @@ describe('a production start', () => {
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
       'STAFF_SECRET must be set, at least 32 characters long',
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
+      'SMS_PROVIDER must name a text-message service in production, one of: aliyun',
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([

@@ -12,6 +12,8 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 5 * 1000
 /** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
 export const SMS_CODE_MAX_ATTEMPTS = 5
+/** The code of a send still held: no code of ours is empty. */
+const HELD = ''
 
 /**
  * What became of a presented code. Only the newest code sent to a number counts: a new one
@@ -45,34 +47,51 @@ function toMessage(row: SmsRow): SmsMessage {
 const COLUMNS = ['id', 'mobile', 'code', 'sent_at', 'expires_at', 'used', 'attempts'] as const
 
 export function smsRepo(db: Db) {
-  const newestFor = async (mobile: string, limit: number): Promise<SmsRow[]> =>
-    await db.q
-      .selectFrom('sms_outbox')
-      .select(COLUMNS)
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
+  // A held send has no code yet: it spaces and counts requests, but nobody can sign in with it.
+  const newestFor = async (mobile: string, limit: number, held = true): Promise<SmsRow[]> => {
+    let query = db.q.selectFrom('sms_outbox').select(COLUMNS).where('mobile', '=', mobile)
+    if (!held) query = query.where('code', '!=', HELD)
+    return await query.orderBy('id', 'desc').limit(limit).execute()
+  }
 
   return {
     /**
-     * There is no real text-message gateway: a sent message is a row in the outbox, which the
-     * developer console shows.
+     * Holds a send while the text-message service is asked (after this transaction ends): it counts
+     * toward the number's spacing and caps at once, so a second request meanwhile is refused.
      */
-    async sendSms(mobile: string, code: string, now = Date.now()): Promise<SmsMessage> {
+    async holdSend(mobile: string, now = Date.now()): Promise<number> {
       const row = await db.q
         .insertInto('sms_outbox')
-        .values({ mobile, code, sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
-        .returning(COLUMNS)
+        .values({ mobile, code: HELD, sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
+        .returning('id')
         .executeTakeFirstOrThrow()
-      return toMessage(row)
+      return row.id
     },
-    /** Newest first. */
+    /** The service took the text (or may still deliver it): its code can now be used. */
+    async storeSent(id: number, code: string, now = Date.now()): Promise<void> {
+      await db.q
+        .updateTable('sms_outbox')
+        .set({ code, expires_at: now + SMS_CODE_TTL_MS })
+        .where('id', '=', id)
+        .where('code', '=', HELD)
+        .execute()
+    },
+    /** The service refused the text: no code was sent, so none is kept. */
+    async dropHeld(id: number): Promise<void> {
+      await db.q.deleteFrom('sms_outbox').where('id', '=', id).where('code', '=', HELD).execute()
+    },
+    /** Newest first; sends still held have no code to show. */
     async listOutbox(options: { mobile?: string; limit?: number } = {}): Promise<SmsMessage[]> {
       const limit = options.limit ?? 100
       const rows = options.mobile
-        ? await newestFor(options.mobile, limit)
-        : await db.q.selectFrom('sms_outbox').select(COLUMNS).orderBy('id', 'desc').limit(limit).execute()
+        ? await newestFor(options.mobile, limit, false)
+        : await db.q
+            .selectFrom('sms_outbox')
+            .select(COLUMNS)
+            .where('code', '!=', HELD)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .execute()
       return rows.map(toMessage)
     },
     /** How many codes went to the number after `since`. */
@@ -86,7 +105,7 @@ export function smsRepo(db: Db) {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
-    /** The newest message to the number, used or not. */
+    /** The newest message to the number, used or not, a held one too (its code is ''). */
     async lastSentTo(mobile: string): Promise<SmsMessage | null> {
       const [row] = await newestFor(mobile, 1)
       return row ? toMessage(row) : null
@@ -104,7 +123,8 @@ export function smsRepo(db: Db) {
      * slow work to do before it can be made: it checks first, works, then uses the code.
      */
     async checkCode(mobile: string, code: string, now = Date.now(), useUp = false): Promise<CodeCheck> {
-      const [row] = await newestFor(mobile, 1)
+      // The code before a held one stays good until the new one is out.
+      const [row] = await newestFor(mobile, 1, false)
       if (!row || row.used === 1) return 'none'
       if (row.expires_at <= now) return 'expired'
       if (!sameText(row.code, code)) {

@@ -7,7 +7,7 @@ const query = z.object({
 })
 
 const body = `
-<p class="muted">发出的短信验证码都在这里（不会真的发到手机上），每 3 秒自动刷新。</p>
+<p class="muted">发出的短信验证码都在这里（SMS_PROVIDER=outbox 时不会真的发到手机上），每 3 秒自动刷新。</p>
 <table>
   <thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr></thead>
   <tbody id="sms-rows"><tr><td colspan="3" class="muted">加载中…</td></tr></tbody>

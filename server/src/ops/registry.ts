@@ -7,6 +7,7 @@ import type { Data } from '../db'
 import type { Member } from '../db/members'
 import type { Envelope } from '../envelope'
 import type { FileStore } from '../files/store'
+import type { SmsProvider } from '../sms/provider'
 import type { WechatAuth } from '../wechat'
 import type { Actor, Role } from '../workflow/actor'
 
@@ -50,6 +51,8 @@ export interface OpContext<P, A extends Access> {
   attachmentDir: string
   /** who a WeChat login code names */
   wechat: WechatAuth
+  /** the text-message service SMS_PROVIDER chose */
+  sms: SmsProvider
   request: FastifyRequest
   /** the part named "file" of a multipart operation, if there was one */
   file?: UploadedFile

@@ -9,12 +9,12 @@ const getCode = defineOp({
   name: 'index/getCode',
   method: 'GET',
   access: 'public',
-  handler: async ({ params, db, settings }) => {
+  handler: async ({ params, db, settings, sms, request }) => {
     const problem = mobileProblem(params.mobile)
     if (problem) return { ...fail(problem), status: 0 }
     const caps = { perHour: settings.smsPerNumberPerHour, perDay: settings.smsPerNumberPerDay }
     const sent = await attempt(async () => {
-      await sendCode(db, caps, params.mobile)
+      await sendCode(db, caps, { provider: sms, log: request.log }, params.mobile)
       return true as const
     })
     if (sent !== true) return { ...fail(sent.refused), status: 0 }
