@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { codeNow, enrolOperator } from './back-office'
+import { seriousFindings } from './accessibility'
+import { codeNow, enrolOperator, setupFindings } from './back-office'
 import { openDesk, startServer, type Phone, type Stack } from './support'
 
 let server: Stack
@@ -38,8 +39,12 @@ describe('the first operator', () => {
     const password = /one-time password[^:]*:\s*(\S+)/.exec(printed)?.[1]
     expect(password).toMatch(/^\S{16}$/)
 
-    const operator = await enrolOperator(desk, server, { login: 'boss', password: password! })
     const { page } = desk
+    await page.goto(`${server.adminUrl}/signin`)
+    await page.getByLabel('账号').waitFor()
+    expect(await seriousFindings(page)).toEqual([])
+    const operator = await enrolOperator(desk, server, { login: 'boss', password: password! })
+    expect(setupFindings).toEqual([])
     await expect.poll(() => page.getByText('王经理').count()).toBeGreaterThan(0)
 
     await page.getByRole('button', { name: '退出', exact: true }).click()
@@ -52,5 +57,13 @@ describe('the first operator', () => {
     await page.getByRole('link', { name: '操作记录' }).click()
     // the enrolment and the account's making are in the log, by whom they were done
     await expect.poll(() => page.getByText('cli:').count()).toBeGreaterThan(0)
+    expect(await seriousFindings(page)).toEqual([])
+    await page.getByRole('button', { name: '详情' }).first().click()
+    await page.getByRole('dialog').waitFor()
+    expect(await seriousFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByRole('link', { name: '员工' }).click()
+    await expect.poll(() => page.getByText('boss').count()).toBeGreaterThan(0)
+    expect(await seriousFindings(page)).toEqual([])
   })
 })

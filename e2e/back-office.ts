@@ -1,7 +1,11 @@
 import { generate } from 'otplib'
 import type { StaffRole } from '../server/src/admin/route'
 import { addStaff } from '../server/src/workflow/staff'
+import { seriousFindings, type Finding } from './accessibility'
 import type { Phone, Stack } from './support'
+
+/** What axe found on the setup screens the operators passed through (a journey expects none). */
+export const setupFindings: Finding[] = []
 
 export interface Operator {
   login: string
@@ -49,6 +53,7 @@ export async function enrolOperator(
   await page.getByLabel('密码', { exact: true }).fill(account.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('首次登录：设置密码和验证器').waitFor()
+  setupFindings.push(...(await seriousFindings(page)))
   const secret = ((await page.locator('[data-test="secret"]').textContent()) ?? '').replace(/\s/g, '')
   const password = `${account.login}-new-password`
   await page.getByLabel('新密码', { exact: true }).fill(password)
