@@ -109,6 +109,10 @@ describe('a production start', () => {
     DEV_CONSOLE: 'off',
     PAY_SECRET: 'k'.repeat(32),
     PUBLIC_HOST: 'https://velomi.example.com',
+    CARRIER_GATEWAY: 'http',
+    CARRIER_GATEWAY_URL: 'https://carriers.example.com',
+    CARRIER_SF_ACCOUNT: 'velomi-sf',
+    CARRIER_SF_SECRET: 's'.repeat(32),
   }
 
   it('refuses development defaults, the console and a missing public host', () => {
@@ -116,6 +120,7 @@ describe('a production start', () => {
       'DEV_CONSOLE must be off in production',
       'PAY_SECRET must be set to a secret of your own',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+      'CARRIER_GATEWAY must be http in production: no carrier knows the local sequence, so its labels ship nowhere',
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([

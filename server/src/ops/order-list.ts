@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { carrierGateway } from '../carriers/gateway'
 import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { ok } from '../envelope'
@@ -72,8 +73,8 @@ const cancelorder = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: orderId }),
-  handler: async ({ params, actor, db }) => {
-    await cancelOrder(db, actor, params.id)
+  handler: async ({ params, actor, db, settings, request }) => {
+    await cancelOrder(db, actor, params.id, carrierGateway({ db, settings, log: request.log }))
     return ok(undefined, { msg: '已取消订单' })
   },
 })

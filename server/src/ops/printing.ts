@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { carrierGateway } from '../carriers/gateway'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import {
@@ -68,8 +69,9 @@ const printing = defineOp({
   method: 'GET',
   access: 'member',
   params: z.object({ id: text }),
-  handler: async ({ params, actor, db }) => {
-    const waybill = await waybillFor(db, actor, params.id)
+  handler: async ({ params, actor, db, settings, request }) => {
+    const gateway = carrierGateway({ db, settings, log: request.log })
+    const waybill = await waybillFor(db, actor, params.id, gateway)
     return ok({ Order: { LogisticCode: waybill.number, MarkDestination: waybill.sortMark } })
   },
 })

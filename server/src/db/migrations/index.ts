@@ -31,6 +31,7 @@ import { migration as m27 } from './27-refunds-wechat-payments-asked'
 import { migration as m28 } from './28-coupons-newcomers-offer-only'
 import { migration as m29 } from './29-courier-application-keeps-password'
 import { migration as m30 } from './30-staff-sign-ins-audit-log'
+import { migration as m35 } from './35-carrier-events-by-waybill'
 
 export type { Migration } from './migration'
 
@@ -70,6 +71,7 @@ export const migrations: readonly Migration[] = [
   m28,
   m29,
   m30,
+  m35,
 ]
 
 /**
