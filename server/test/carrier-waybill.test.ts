@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeCarrier, type FakeCarrier } from '../../scripts/fakes/carrier'
 import { carrierGateway } from '../src/carriers/gateway'
 import { loadSettings } from '../src/config'
-import { makeServer } from './helpers'
+import { logCapture, makeServer } from './helpers'
 import {
   carrier,
   courier,
@@ -18,12 +18,20 @@ let fake: FakeCarrier
 let app: FastifyInstance
 let c: Customer
 let rider: Caller
+const log = logCapture()
 
 beforeAll(async () => {
   fake = await startFakeCarrier()
   const { carrierGateway: kind, carrierGatewayUrl, carrierAccounts } = loadSettings(fake.settings)
   app = await makeServer({
-    settings: { carrierGateway: kind, carrierGatewayUrl, carrierAccounts, carrierTimeoutMs: 300 },
+    settings: {
+      carrierGateway: kind,
+      carrierGatewayUrl,
+      carrierAccounts,
+      carrierTimeoutMs: 300,
+      logLevel: 'info',
+    },
+    logStream: log.stream,
   })
   c = await customer(app)
   rider = await courier(app)
@@ -76,6 +84,17 @@ describe('a waybill from the carrier gateway', () => {
     fake.setMode({ answer: 'issue' })
     expect(await print(id)).toMatchObject({ code: 1 })
     expect(await stored(id)).toBe(fake.issued().at(-1)!.waybill)
+  })
+
+  it('is logged when refused or unanswered, never with the account’s secret', async () => {
+    const id = await paidOrder()
+    for (const mode of [{ answer: 'refuse', message: '暂停服务' }, { answer: 'hang' }] as const) {
+      fake.setMode(mode)
+      await print(id)
+    }
+    expect(log.text()).toContain('carrier gateway refused')
+    expect(log.text()).toContain('carrier gateway unreachable')
+    expect(log.text()).not.toContain(app.velomi.settings.carrierAccounts.SF.secret)
   })
 
   it('is refused for a carrier without an account, without asking', async () => {

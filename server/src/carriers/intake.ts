@@ -65,11 +65,13 @@ export async function takeTrackingDelivery(
   if (unknown.length > 0) return { status: 404, body: { error: 'unknown waybill', waybills: unknown } }
 
   return db.transaction(async () => {
+    // A signing and a late event of one order queue here, so the trace never misses either; taken
+    // in one order, so two deliveries naming the same orders never wait on each other.
+    for (const orderId of [...new Set(orders.values())].sort((a, b) => a - b))
+      await db.lock('orders', orderId)
     let stored = 0
     for (const e of parsed.events) {
       const orderId = orders.get(e.waybill)!
-      // A signing and a late event of one order queue here, so the trace never misses either.
-      await db.lock('orders', orderId)
       const occurredAt = Date.parse(e.time)
       const kept = await db.carrierEvents.record(
         {
