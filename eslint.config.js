@@ -166,6 +166,30 @@ export default tseslint.config(
       ],
     },
   },
+  // The back office reaches the server through its one client, which sends the sign-in's CSRF
+  // token and sends a lapsed sign-in back to the sign-in screen; a second fetch would do neither.
+  {
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    ignores: ['admin/src/api/**', 'admin/dev/**', 'admin/**/*.test.ts', 'admin/vite.config.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Call the server through the client in admin/src/api.' },
+        { name: 'XMLHttpRequest', message: 'Call the server through the client in admin/src/api.' },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', 'zod/*', 'axios'],
+              message: 'The back office parses nothing itself: the server checks every body.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['contract/**/*.ts', 'contract/**/*.js'],
     ignores: ['contract/src/params.ts', 'contract/**/*.test.ts'],

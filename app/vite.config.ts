@@ -78,12 +78,13 @@ export default defineConfig({
         // the shell, every screen's chunk, the icon font and the tab bar: a second start needs no network
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/*.png'],
         navigateFallback: 'index.html',
-        // the backend, the console, uploads, the health checks and the metrics are the server's to
-        // answer, never the shell's
+        // the backend, the console, uploads, invoice files, the health checks and the metrics are
+        // the server's to answer, never the shell's
         navigateFallbackDenylist: [
           /^\/app\//,
           /^\/dev(?:[/?]|$)/,
           /^\/attachment\//,
+          /^\/invoice-download\//,
           /^\/healthz(?:\?|$)/,
           /^\/readyz(?:\?|$)/,
           /^\/metrics(?:\?|$)/,
@@ -136,7 +137,9 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/app/index.php', '/attachment', '/dev', '/healthz', '/readyz', '/metrics'].map((p) => [p, backend]),
+      ['/app/index.php', '/attachment', '/invoice-download', '/dev', '/healthz', '/readyz', '/metrics'].map(
+        (p) => [p, backend],
+      ),
     ),
   },
   test: {

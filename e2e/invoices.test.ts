@@ -80,13 +80,13 @@ describe('invoices', () => {
     expect(await picture.textContent()).toContain('元')
     await expectCleanScreen(journey.phone)
 
+    // the invoice's own file, as the tax system made it, from a link signed for this member
     const download = page.waitForEvent('download')
-    await details.getByAltText('下载发票').click()
+    await details.getByAltText('下载发票文件').click()
     const file = await download
-    expect(file.suggestedFilename()).toBe(`发票-${issued.invoiceNumber}.png`)
+    expect(file.suggestedFilename()).toBe(`发票-${issued.invoiceNumber}.pdf`)
     const bytes = readFileSync((await file.path())!)
-    expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    await toastShown(page, '发票图片已保存')
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
 
     // delivered and taken off the parcel list, the order keeps its invoice
     await signForThroughConsole(server, order.id)

@@ -3,12 +3,13 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Settings } from '../server/src/config'
+import { buildAdminServer } from '../server/src/admin/server'
 import { buildChatServer } from '../server/src/chat/server'
 import { buildServer } from '../server/src/server'
-import { dropSchema } from '../server/src/db'
+import { dropSchema, type Data } from '../server/src/db'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
 export function findChromium(): string {
@@ -29,7 +30,13 @@ export function findChromium(): string {
 
 export interface Stack {
   url: string
+  /** the back office, on an origin of its own */
+  adminUrl: string
   dataDir: string
+  /** what a PostgreSQL run keeps the tables in ('' on SQLite): the staff command line needs it */
+  databaseSchema: string
+  /** the server's data, for making a staff account as the command line does */
+  db: Data
   close(): Promise<void>
 }
 
@@ -49,8 +56,9 @@ async function freePort(): Promise<number> {
  */
 export async function startServer(settings: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velomi-e2e-'))
-  const [port, chatPort] = [await freePort(), await freePort()]
+  const [port, chatPort, adminPort] = [await freePort(), await freePort(), await freePort()]
   const url = `http://127.0.0.1:${port}`
+  const adminUrl = `http://127.0.0.1:${adminPort}`
   const databaseUrl = process.env.DATABASE_URL ?? ''
   const schema = databaseUrl ? `e2e_${randomBytes(6).toString('hex')}` : ''
   const server = await buildServer({
@@ -60,6 +68,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
       ...(databaseUrl && { databaseUrl, databaseSchema: schema }),
       chatOrigin: `http://127.0.0.1:${chatPort}`,
       appOrigins: [url],
+      adminOrigins: [adminUrl],
       // a build of one's own, as `npm start` takes it, while another build replaces app/dist
       ...(process.env.APP_DIST && { appDist: process.env.APP_DIST }),
       ...settings,
@@ -68,10 +77,20 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Sta
   const chat = buildChatServer({ db: server.velomi.db, settings: server.velomi.settings })
   await server.listen({ port, host: '127.0.0.1' })
   await chat.listen({ port: chatPort, host: '127.0.0.1' })
+  const admin = buildAdminServer({
+    db: server.velomi.db,
+    settings: server.velomi.settings,
+    files: server.velomi.files,
+  })
+  await admin.listen({ port: adminPort, host: '127.0.0.1' })
   return {
     url,
+    adminUrl,
     dataDir,
+    databaseSchema: schema,
+    db: server.velomi.db,
     async close() {
+      await admin.close()
       await chat.close()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -93,7 +112,24 @@ export interface Phone {
 }
 
 /** A phone-sized browser window that notes everything that goes wrong in it. */
-export async function openPhone(): Promise<Phone> {
+export function openPhone(): Promise<Phone> {
+  return openWindow({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+}
+
+/** A desktop window (the back office's), noting what goes wrong as a phone's does. */
+export function openDesk(): Promise<Phone> {
+  return openWindow({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+}
+
+async function openWindow(options: BrowserContextOptions): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -106,15 +142,7 @@ export async function openPhone(): Promise<Phone> {
       '--disable-sync',
     ],
   })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(options)
   const problems: string[] = []
   const aborted: string[] = []
   // Every refusal of the content policy counts, whatever the console says of it.

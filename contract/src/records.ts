@@ -559,6 +559,11 @@ export interface Invoice {
   addtime: number
   /** issued, unix seconds; 0 until then */
   issuetime: number
+  /**
+   * Ours, beside the peer's fields: the issued invoice's file, a path on the backend's host signed
+   * for this member and good for 10 minutes; absent while there is no file.
+   */
+  download_url?: string
 }
 
 /** Where the member's latest application stands. */
@@ -640,6 +645,9 @@ export interface ExchangeOrder extends Omit<ExchangePreview, 'address'> {
   reason: string
   /** where a failed exchange's cash went back: "wechat", "balance"; "" for none */
   refund?: string
+  /** the carrier and waybill the goods went out with; "" until shipped */
+  express: string
+  expressnumber: string
   /** unix seconds; 0 for a step not reached */
   addtime: number
   paytime: number

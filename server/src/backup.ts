@@ -18,6 +18,7 @@ export class BackupRefusal extends Error {}
 
 const MANIFEST = 'backup.json'
 const ATTACHMENTS = 'attachment'
+const INVOICES = 'invoices'
 /** An upload's path wherever a record keeps it, bare or inside an address or a JSON list. */
 const UPLOAD_PATH = /images\/[0-9]{6}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 
@@ -27,6 +28,8 @@ export interface Manifest {
   database: string
   /** files copied from the upload folder */
   files: number
+  /** issued invoices' files copied from their folder; absent in older backups */
+  invoiceFiles?: number
   /** distinct uploads the database copy names */
   pictures: number
   /** of those, the ones the upload folder no longer had (removed before the backup) */
@@ -34,6 +37,7 @@ export interface Manifest {
 }
 
 const attachmentDirOf = (settings: Settings) => settings.uploadDir || join(settings.dataDir, ATTACHMENTS)
+const invoiceDirOf = (settings: Settings) => settings.invoiceDir || join(settings.dataDir, INVOICES)
 
 function refuseOtherEngines(settings: Settings, what: string): void {
   if (settings.databaseUrl)
@@ -142,6 +146,8 @@ export function backup(
   }
 
   const files = copyTree(attachmentDirOf(settings), join(folder, ATTACHMENTS))
+  // like a picture, an invoice's file is written before the record naming it
+  const invoiceFiles = copyTree(invoiceDirOf(settings), join(folder, INVOICES))
 
   const copied = new Database(copy, { readonly: true, fileMustExist: true })
   let named: Set<string>
@@ -156,6 +162,7 @@ export function backup(
     createdAt: now.toISOString(),
     database: DATABASE_FILE,
     files,
+    invoiceFiles,
     pictures: named.size,
     missing,
   }
@@ -197,7 +204,8 @@ export function restore(settings: Settings, folder: string): Manifest {
   if (!existsSync(copy)) throw new BackupRefusal(`${folder} has no ${manifest.database}`)
 
   const attachmentDir = attachmentDirOf(settings)
-  for (const target of new Set([settings.dataDir, attachmentDir]))
+  const invoiceDir = invoiceDirOf(settings)
+  for (const target of new Set([settings.dataDir, attachmentDir, invoiceDir]))
     if (!isEmptyOrAbsent(target))
       throw new BackupRefusal(`${target} is not empty: restore only into an empty folder, never over data`)
 
@@ -206,6 +214,7 @@ export function restore(settings: Settings, folder: string): Manifest {
 
   mkdirSync(settings.dataDir, { recursive: true })
   copyTree(join(folder, ATTACHMENTS), attachmentDir)
+  copyTree(join(folder, INVOICES), invoiceDir)
   const target = join(settings.dataDir, DATABASE_FILE)
   const partial = join(dirname(target), `.${DATABASE_FILE}.restoring`)
   copyFileSync(copy, partial)

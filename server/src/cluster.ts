@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { demoPasswords, loadSettings, productionProblems } from './config'
+import { demoPasswords, loadSettings, startProblems } from './config'
 import { waitForData } from './database-wait'
 import { dataOptions } from './db'
 import { demoAccountProblems } from './db/seed'
@@ -13,7 +13,7 @@ import { serveClusterMetrics } from './metrics'
  * them all on SIGINT or SIGTERM.
  */
 const settings = loadSettings(process.env)
-const problems = productionProblems(settings)
+const problems = startProblems(settings)
 if (problems.length > 0) {
   console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   process.exit(1)
@@ -93,8 +93,10 @@ try {
   process.exit(1)
 }
 
-// The chat's tokens must verify in whichever worker the next request reaches: one secret for all.
-const env = { CHAT_SECRET: settings.chatSecret }
+// The chat's tokens and the file links must verify in whichever worker the next request reaches:
+// one secret for all. The staff secret needs no handing on: without STAFF_SECRET the workers read
+// one from the database.
+const env = { CHAT_SECRET: settings.chatSecret, FILE_LINK_SECRET: settings.fileLinkSecret }
 cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)) })
 
 function fork(): Worker {

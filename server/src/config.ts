@@ -25,6 +25,10 @@ export interface Settings {
   databaseSchema: string
   /** where uploads go, shared by every process; '' for the attachment folder under dataDir */
   uploadDir: string
+  /** where issued invoices' files go, never under the attachments; '' for 'invoices' under dataDir */
+  invoiceDir: string
+  /** signs the invoice download links; a fresh random one each start unless set (a restart only costs a link) */
+  fileLinkSecret: string
   /** Redis that every process counts request limits in; '' counts them in each process's memory */
   redisUrl: string
   /** processes the cluster start runs on one port; 0 when unset (one per CPU) */
@@ -69,6 +73,17 @@ export interface Settings {
   chatSecret: string
   /** origins the app is served from, which alone may frame the chat */
   appOrigins: string[]
+  /** where the back office is served: an origin of its own, never the app's or the chat's */
+  adminPort: number
+  adminHost: string
+  /** the back office's public addresses; a change must come from one of them */
+  adminOrigins: string[]
+  adminDist: string
+  /**
+   * encrypts staff members' authenticator secrets and signs their setup tickets; '' in development
+   * lets the back office keep a generated one in the database
+   */
+  staffSecret: string
   /** request limits per client address, and the one text-message cap for everyone */
   smsPerAddressPerHour: number
   /** codes one number may get per hour and per day */
@@ -129,6 +144,53 @@ function chatSettings(env: Env): Pick<Settings, 'chatPort' | 'chatOrigin' | 'cha
   }
 }
 
+function adminSettings(
+  env: Env,
+): Pick<Settings, 'adminPort' | 'adminHost' | 'adminOrigins' | 'adminDist' | 'staffSecret'> {
+  const adminPort = env.ADMIN_PORT?.trim() ? parsePort(env.ADMIN_PORT) : besidePort(env.PORT, 2)
+  const listed = (env.ADMIN_ORIGIN ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production'
+  const fallback = production
+    ? [`http://127.0.0.1:${adminPort}`]
+    : [`http://127.0.0.1:${adminPort}`, `http://localhost:${adminPort}`]
+  return {
+    adminPort,
+    adminHost: (env.ADMIN_HOST ?? '').trim() || (env.HOST ?? '').trim() || '127.0.0.1',
+    adminOrigins: listed.length ? listed : fallback,
+    adminDist: fromRoot(env.ADMIN_DIST || 'admin/dist'),
+    staffSecret: (env.STAFF_SECRET ?? '').trim(),
+  }
+}
+
+/** A key shorter than this is guessable: the staff secret guards every authenticator. */
+export const STAFF_SECRET_MIN = 32
+
+function originOf(value: string): string {
+  try {
+    return new URL(value).origin
+  } catch {
+    return value
+  }
+}
+
+/**
+ * Why these settings must not start in any mode: the back office on the app's or the chat's
+ * origin would share their storage and let their pages script it.
+ */
+export function startProblems(settings: Settings): string[] {
+  const others = new Set([...settings.appOrigins, settings.chatOrigin].map(originOf))
+  const problems = settings.adminOrigins
+    .filter((origin) => others.has(originOf(origin)))
+    .map(
+      (origin) =>
+        `ADMIN_ORIGIN ${origin} is also the app's or the chat's origin: give the back office its own`,
+    )
+  return [...problems, ...productionProblems(settings)]
+}
+
 /** Development defaults that must never reach production. */
 const DEV_DEMO_PASSWORD = 'velomi123'
 const DEV_PAY_SECRET = 'velomi-dev-pay-secret'
@@ -151,6 +213,12 @@ export function productionProblems(settings: Settings): string[] {
   // Without it picture addresses would follow whatever Host header a client sends.
   if (!settings.publicHost)
     problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
+  if (settings.staffSecret.length < STAFF_SECRET_MIN)
+    problems.push(`STAFF_SECRET must be set, at least ${STAFF_SECRET_MIN} characters long`)
+  if (!settings.adminOrigins.every((origin) => /^https:\/\//i.test(origin)))
+    problems.push(
+      "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
+    )
   problems.push(...carrierProblems(settings))
   return problems
 }
@@ -164,6 +232,8 @@ export function loadSettings(env: Env = {}): Settings {
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: env.UPLOAD_DIR?.trim() ? fromRoot(env.UPLOAD_DIR.trim()) : '',
+    invoiceDir: env.INVOICE_DIR?.trim() ? fromRoot(env.INVOICE_DIR.trim()) : '',
+    fileLinkSecret: (env.FILE_LINK_SECRET ?? '').trim() || randomBytes(32).toString('hex'),
     redisUrl: (env.REDIS_URL ?? '').trim(),
     workers: parseWorkers(env.WORKERS),
     devConsole: parseSwitch(env.DEV_CONSOLE, true),
@@ -190,6 +260,7 @@ export function loadSettings(env: Env = {}): Settings {
     tlsKey: env.TLS_KEY ? fromRoot(env.TLS_KEY.trim()) : '',
     hstsSubdomains: parseSwitch(env.HSTS_INCLUDE_SUBDOMAINS, false),
     ...chatSettings(env),
+    ...adminSettings(env),
     smsPerAddressPerHour: parsePositive('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerNumberPerHour: parsePositive('SMS_PER_NUMBER_PER_HOUR', env.SMS_PER_NUMBER_PER_HOUR, 10),
     smsPerNumberPerDay: parsePositive('SMS_PER_NUMBER_PER_DAY', env.SMS_PER_NUMBER_PER_DAY, 20),

@@ -21,6 +21,8 @@ import { tlsOptions } from './tls'
 import { trustProxyOption } from './origin'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
+import { registerInvoiceDownload } from './invoice-download'
+import { sweepInvoiceFiles } from './workflow/invoice-files'
 import { wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
 import { noteCode, noteFailure, registerMetrics } from './metrics'
@@ -79,6 +81,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     settings.uploadDir ||
     (inMemory ? mkdtempSync(join(tmpdir(), 'velomi-attachment-')) : join(settings.dataDir, 'attachment'))
   mkdirSync(attachmentDir, { recursive: true })
+  const throwAwayInvoices = inMemory && !settings.invoiceDir
+  settings.invoiceDir =
+    settings.invoiceDir ||
+    (inMemory ? mkdtempSync(join(tmpdir(), 'velomi-invoices-')) : join(settings.dataDir, 'invoices'))
+  mkdirSync(settings.invoiceDir, { recursive: true })
   const ops = new OpRegistry([...allOps, ...(options.operations ?? [])])
 
   const logger: FastifyServerOptions['logger'] = {
@@ -108,12 +115,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const wechat = options.wechat ?? wechatAuthFor(settings, db)
   const files = folderStore(attachmentDir)
+  const invoiceFiles = folderStore(settings.invoiceDir)
   app.decorate('velomi', { db, settings, ops, attachmentDir, files, wechat })
 
   // Orphaned uploads go hourly; the timer never keeps the process alive by itself.
   const sweep = setInterval(
     () => {
       void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
+      void sweepInvoiceFiles(db, invoiceFiles).catch((err) => app.log.warn({ err }, 'invoice file sweep failed'))
       void db.uploads
         .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
         .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
@@ -126,6 +135,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clearInterval(sweep)
     await db.engine.close()
     if (throwAwayUploads) rmSync(attachmentDir, { recursive: true, force: true })
+    if (throwAwayInvoices) rmSync(settings.invoiceDir, { recursive: true, force: true })
   })
 
   // Some clients post forms rather than JSON; both reach an operation as the same object.
@@ -181,6 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   registerCarrierTracking(app, { db, settings })
   registerDevConsole(app, { db, settings, wechat })
+  registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
   registerStatic(app, settings, attachmentDir)
 
   return app

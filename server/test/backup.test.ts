@@ -27,7 +27,7 @@ function script(name: 'backup' | 'restore', args: string[], env: Record<string, 
       ['--import', 'tsx', join(REPO_ROOT, 'scripts', `${name}.ts`), ...args],
       {
         cwd: REPO_ROOT,
-        env: { ...process.env, DATABASE_URL: '', UPLOAD_DIR: '', ...env },
+        env: { ...process.env, DATABASE_URL: '', UPLOAD_DIR: '', INVOICE_DIR: '', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     )
@@ -50,6 +50,10 @@ describe('backup and restore', () => {
   it('copies the database and its pictures while another process writes, and puts them back', async () => {
     const [dataDir, backups, restored] = [scratch(), scratch(), join(scratch(), 'data')]
     await (await openData({ dataDir, demoPassword: 'velomi123', databaseUrl: '' })).engine.close()
+    // an issued invoice's file lives in a folder of its own beside the pictures
+    const invoiceFile = join('invoices', 'issued', '202405', 'a.pdf')
+    mkdirSync(join(dataDir, 'invoices', 'issued', '202405'), { recursive: true })
+    writeFileSync(join(dataDir, invoiceFile), '%PDF-1.7\n')
 
     const writer = spawn(
       process.execPath,
@@ -90,6 +94,7 @@ describe('backup and restore', () => {
     expect(statSync(folder).mode & 0o777).toBe(0o700)
     const manifest = JSON.parse(readFileSync(join(folder, 'backup.json'), 'utf8')) as Manifest
     expect(manifest.missing).toEqual([])
+    expect(manifest.invoiceFiles).toBe(1)
     expect(manifest.pictures).toBeGreaterThanOrEqual(before.length)
 
     const put = await script('restore', [folder], { DATA_DIR: restored })
@@ -111,6 +116,7 @@ describe('backup and restore', () => {
         }
       })
       expect(absent).toEqual([])
+      expect(readFileSync(join(restored, invoiceFile), 'utf8')).toBe('%PDF-1.7\n')
     } finally {
       db.close()
     }

@@ -8,6 +8,8 @@ const production = {
   DEV_CONSOLE: 'off',
   PAY_SECRET: 'k'.repeat(32),
   PUBLIC_HOST: 'https://velomi.example.com',
+  STAFF_SECRET: 'b'.repeat(32),
+  ADMIN_ORIGIN: 'https://admin.velomi.example.com',
 }
 
 describe('the carrier settings of a production start', () => {

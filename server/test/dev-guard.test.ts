@@ -109,6 +109,8 @@ describe('a production start', () => {
     DEV_CONSOLE: 'off',
     PAY_SECRET: 'k'.repeat(32),
     PUBLIC_HOST: 'https://velomi.example.com',
+    STAFF_SECRET: 'b'.repeat(32),
+    ADMIN_ORIGIN: 'https://admin.velomi.example.com',
     CARRIER_GATEWAY: 'http',
     CARRIER_GATEWAY_URL: 'https://carriers.example.com',
     CARRIER_SF_ACCOUNT: 'velomi-sf',
@@ -120,6 +122,8 @@ describe('a production start', () => {
       'DEV_CONSOLE must be off in production',
       'PAY_SECRET must be set to a secret of your own',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
+      'STAFF_SECRET must be set, at least 32 characters long',
+      "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
       'CARRIER_GATEWAY must be http in production: no carrier knows the local sequence, so its labels ship nowhere',
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])

@@ -269,7 +269,7 @@ describe('invoice/info and the console', () => {
 
     const issued = await issue(id)
     expect(issued).toMatchObject({ ok: true, invoiceNumber: expect.stringMatching(/^24[0-9]{18}$/) })
-    expect(await issue(id)).toMatchObject({ ok: false, msg: '该发票已开具' })
+    expect(await issue(id)).toMatchObject({ ok: false, msg: '该记录已被他人处理，请刷新' })
     const after = await c.call('invoice/info', { id: String(id) })
     expect(after.data).toMatchObject({
       status: 1,

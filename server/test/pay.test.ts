@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
+
+const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
 import { simulatedGateway } from '../src/workflow/gateway'
 import { PAY_PACKAGE, refundRequest, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { anyTables, makeServer } from './helpers'
@@ -332,7 +334,7 @@ describe('pay/balancepay', () => {
     })
 
     // signed for: the courier's commission on what was paid
-    expect(await complete(db(), order.id, 10)).toMatchObject({ ok: true })
+    expect(await complete(db(), CONSOLE, order.id, 10)).toMatchObject({ ok: true })
     expect(((await rider.call('courier/statistics')).data as { all: string }).all).toBe('1.50')
   })
 

@@ -23,6 +23,8 @@ import {
 } from './order-fixtures'
 import { textedCode, wechatCode } from './signin-helpers'
 
+const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+
 // The app's shape tests bend the reply samples every way a screen must bear; here the samples meet
 // this server's real replies, so a field renamed, dropped or turned from number to text on either
 // side fails here.
@@ -538,7 +540,7 @@ serverPerFile(async (server) => {
       handlerStoreId: keeper.store.id,
     }),
   ]
-  for (const order of earned) expect(await complete(db, order, 100)).toMatchObject({ ok: true })
+  for (const order of earned) expect(await complete(db, CONSOLE, order, 100)).toMatchObject({ ok: true })
   expect(await handler.call('courier/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
   expect(await keeper.call('order/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
 })

@@ -224,6 +224,8 @@ const exchange: ExchangeOrder = {
   paytime: 1715140860,
   shiptime: 1715227200,
   receivetime: 0,
+  express: '顺丰速运',
+  expressnumber: 'SF1234567890',
 }
 
 const invoiceOrder: InvoiceOrder = {
@@ -395,7 +397,10 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'mall/exchange': { ...ok, data: { id: 31, status: 0 }, ...payment },
   'mall/exchangelist': {
     ...ok,
-    data: [exchange, { ...exchange, id: 32, status: 1, statustext: '待发货', shiptime: 0 }],
+    data: [
+      exchange,
+      { ...exchange, id: 32, status: 1, statustext: '待发货', shiptime: 0, express: '', expressnumber: '' },
+    ],
   },
   'mall/exchangeinfo': { ...ok, data: exchange },
   'mall/receive': done,

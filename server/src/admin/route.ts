@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { AuditActor } from '../db/audit'
 import type { FileStore } from '../files/store'
+import type { StaffRole } from '@velomi/contract/admin'
 
-/** What a staff member may do; several per person. */
-export const STAFF_ROLES = ['admin', 'reviewer', 'finance', 'support', 'dispatch', 'catalogue'] as const
-export type StaffRole = (typeof STAFF_ROLES)[number]
+export { STAFF_ROLES, type StaffRole } from '@velomi/contract/admin'
 
 /** The signed-in staff member a back-office request acts for. */
 export interface Operator {
@@ -23,11 +22,21 @@ export interface AdminContext {
   settings: Settings
   /** the uploads the app's pictures live in */
   files: FileStore
+  /** on a public route nobody yet: id 0, no roles */
   operator: Operator
   /** the operator as its audit entries name it: write them in the change's own transaction */
   by: AuditActor
-  /** for a multipart upload's parts; anything else comes parsed as the route's input */
+  /** the request as it came, for its headers; the body comes parsed as the route's input */
   request: FastifyRequest
+  /** an `upload` route's file, read whole and within the size limit; its other fields are the input */
+  upload?: AdminUpload
+}
+
+/** A file of a multipart upload. Its declared type is the client's word: check the bytes. */
+export interface AdminUpload {
+  fieldname: string
+  filename: string
+  bytes: Buffer
 }
 
 /**
@@ -47,7 +56,7 @@ export interface AdminRoute<I = unknown> {
   path: string
   access: Access
   input: z.ZodType<I>
-  /** a multipart upload: the handler reads the file from `ctx.request`, the input from its fields */
+  /** a multipart upload: the handler finds the file in `ctx.upload`, the input in its fields */
   upload?: boolean
   handle(ctx: AdminContext, input: I): Promise<unknown>
 }
@@ -61,3 +70,44 @@ export function adminRoute<S extends z.ZodType>(
 
 /** The message of a decision that lost a race: the record moved on since the operator saw it. */
 export const TAKEN_ALREADY = '该记录已被他人处理，请刷新'
+
+/** A record the route names does not exist: answered 404. */
+export class NotFound extends Error {
+  constructor() {
+    super('记录不存在')
+  }
+}
+
+/** The record, or a 404 for the route when there is none. */
+export function found<T>(record: T | null | undefined): T {
+  if (record === null || record === undefined) throw new NotFound()
+  return record
+}
+
+/** An answer other than success a route gives on purpose: a failed sign-in's 401, a lock's 429. */
+export class AdminAnswer extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** A list's page and size from the query: pages from 1, at most 100 entries each. */
+export const pageQuery = z.object({
+  page: z.coerce.number().int().min(1).default(1),
+  size: z.coerce.number().int().min(1).max(100).default(20),
+})
+
+export function pageRange(input: { page: number; size: number }): { offset: number; limit: number } {
+  return { offset: (input.page - 1) * input.size, limit: input.size }
+}
+
+/** A file a route answers with in place of JSON; sent with nosniff, as its own type. */
+export class AdminFile {
+  constructor(
+    readonly type: string,
+    readonly bytes: Buffer,
+  ) {}
+}

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import type { Settings } from '../config'
 import type { Data } from '../db'
+import type { AuditActor } from '../db/audit'
 import type { CarrierEventKind } from '../db/carrier-events'
 import { complete } from '../workflow/tracking'
 import type { CarrierGateway } from './gateway'
@@ -17,11 +18,18 @@ const event = z.object({
 })
 const delivery = z.object({ events: z.array(event).min(1).max(100) })
 
+/** Who the audit log names for a signing the carrier reported: no staff member, the carrier's code. */
+function carrierActor(carrierCode: string, ip: string): AuditActor {
+  return { staffId: null, actor: `carrier:${carrierCode}`, ip }
+}
+
 export interface TrackingDelivery {
   carrier: string | undefined
   timestamp: string | undefined
   signature: string | undefined
   body: Buffer
+  /** the address the delivery came from, for the audit log */
+  ip: string
 }
 
 export type IntakeAnswer =
@@ -88,7 +96,8 @@ export async function takeTrackingDelivery(
       if (!kept) continue
       stored += 1
       // The signing goes on the trace with completion; a second signing of a completed order adds nothing.
-      if (e.type === 'signed') await complete(db, orderId, settings.commissionPercent, occurredAt)
+      if (e.type === 'signed')
+        await complete(db, carrierActor(carrier, input.ip), orderId, settings.commissionPercent, occurredAt)
       else await db.carrierEvents.addToTrace(orderId, e.station, occurredAt)
     }
     return { status: 200 as const, body: { stored, repeated: parsed.events.length - stored } }

@@ -47,6 +47,7 @@ export function registerCarrierTracking(
           timestamp: header(request.headers[TIMESTAMP_HEADER]),
           signature: header(request.headers[SIGNATURE_HEADER]),
           body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
+          ip: request.ip,
         },
       )
       if (answer.status !== 200)

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { changed } from './dialect'
+import { changed, containsPattern, likeFolded } from './dialect'
 import type { Db } from './engine'
 import type { Row } from './schema'
 
@@ -14,7 +14,21 @@ export interface CourierApplication {
   status: -1 | 0 | 1
   createdAt: number
   decidedAt: number | null
+  /** why it was rejected, for the back office only */
+  rejectReason: string | null
 }
+
+/** A page of a back-office list: filters already read, `page` from 1. */
+export interface ApplicationQuery {
+  /** the kind's own status values */
+  status?: number
+  /** a name or phone, found anywhere in them */
+  search?: string
+  page: number
+  size: number
+}
+
+export type StoreApplicationRow = Row<'stores'> & { member_mobile: string | null }
 
 function toApplication(row: Row<'courier_applications'>): CourierApplication {
   return {
@@ -28,6 +42,7 @@ function toApplication(row: Row<'courier_applications'>): CourierApplication {
     status: row.status as CourierApplication['status'],
     createdAt: row.created_at,
     decidedAt: row.decided_at ?? null,
+    rejectReason: row.reject_reason ?? null,
   }
 }
 
@@ -36,7 +51,9 @@ export function applicationsRepo(db: Db) {
   return {
     /** `passwordHash` waits with the application for its review, and is dropped by it. */
     async addCourier(
-      app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt'> & { passwordHash: string },
+      app: Omit<CourierApplication, 'id' | 'status' | 'createdAt' | 'decidedAt' | 'rejectReason'> & {
+        passwordHash: string
+      },
       now = Date.now(),
     ): Promise<number> {
       const row = await db.q
@@ -88,11 +105,79 @@ export function applicationsRepo(db: Db) {
         .executeTakeFirst()
       return row?.password_hash ?? null
     },
-    async decideCourier(id: number, status: 1 | -1, now = Date.now()): Promise<boolean> {
+    /** A page of the courier applications, newest first, with how many match. */
+    async pageCourier(query: ApplicationQuery): Promise<{ rows: CourierApplication[]; total: number }> {
+      let base = db.q
+        .selectFrom('courier_applications as ca')
+        .innerJoin('members as m', 'm.id', 'ca.member_id')
+      if (query.status !== undefined) base = base.where('ca.status', '=', query.status)
+      if (query.search) {
+        const pattern = containsPattern(query.search)
+        base = base.where((eb) =>
+          eb.or([
+            likeFolded(db, eb.ref('ca.name'), pattern),
+            likeFolded(db, eb.ref('ca.mobile'), pattern),
+            likeFolded(db, eb.ref('m.mobile'), pattern),
+          ]),
+        )
+      }
+      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await base
+        .selectAll('ca')
+        .orderBy('ca.id', 'desc')
+        .limit(query.size)
+        .offset((query.page - 1) * query.size)
+        .execute()
+      return { rows: rows.map(toApplication), total: Number(counted.n) }
+    },
+    async pageStores(query: ApplicationQuery): Promise<{ rows: StoreApplicationRow[]; total: number }> {
+      let base = db.q
+        .selectFrom('stores as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .where('s.member_id', 'is not', null)
+      if (query.status !== undefined) base = base.where('s.status', '=', query.status)
+      if (query.search) {
+        const pattern = containsPattern(query.search)
+        base = base.where((eb) =>
+          eb.or([
+            likeFolded(db, eb.ref('s.name'), pattern),
+            likeFolded(db, eb.ref('s.shopowner'), pattern),
+            likeFolded(db, eb.ref('s.tel'), pattern),
+            likeFolded(db, eb.ref('m.mobile'), pattern),
+          ]),
+        )
+      }
+      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await base
+        .selectAll('s')
+        .select('m.mobile as member_mobile')
+        .orderBy('s.id', 'desc')
+        .limit(query.size)
+        .offset((query.page - 1) * query.size)
+        .execute()
+      return { rows: rows as StoreApplicationRow[], total: Number(counted.n) }
+    },
+    async findStoreApplication(storeId: number): Promise<StoreApplicationRow | null> {
+      const row = await db.q
+        .selectFrom('stores as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('s')
+        .select('m.mobile as member_mobile')
+        .where('s.id', '=', storeId)
+        .executeTakeFirst()
+      return (row as StoreApplicationRow | undefined) ?? null
+    },
+    /** Decides an application under review; false when it was decided already. */
+    async decideCourier(
+      id: number,
+      status: 1 | -1,
+      now = Date.now(),
+      rejectReason: string | null = null,
+    ): Promise<boolean> {
       const result = await db.q
         .updateTable('courier_applications')
         // the hash has done its work either way: no secret stays on a decided application
-        .set({ status, decided_at: now, password_hash: null })
+        .set({ status, decided_at: now, password_hash: null, reject_reason: rejectReason })
         .where('id', '=', id)
         .where('status', '=', 0)
         .executeTakeFirst()
@@ -115,10 +200,15 @@ export function applicationsRepo(db: Db) {
         ORDER BY CASE WHEN s.status = 1 THEN 0 ELSE 1 END, s.id DESC LIMIT ${limit}`.execute(db.q)
       return rows
     },
-    async decideStore(storeId: number, status: 2 | 3, now = Date.now()): Promise<boolean> {
+    async decideStore(
+      storeId: number,
+      status: 2 | 3,
+      now = Date.now(),
+      rejectReason: string | null = null,
+    ): Promise<boolean> {
       const result = await db.q
         .updateTable('stores')
-        .set({ status, decided_at: now })
+        .set({ status, decided_at: now, reject_reason: rejectReason })
         .where('id', '=', storeId)
         .where('status', '=', 1)
         .executeTakeFirst()

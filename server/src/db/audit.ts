@@ -1,3 +1,5 @@
+import type { AuditRecord } from '@velomi/contract/admin'
+import { sql } from 'kysely'
 import type { Db } from './engine'
 import type { Row } from './schema'
 
@@ -21,18 +23,8 @@ export interface AuditEntry {
   after?: Record<string, unknown> | null
 }
 
-export interface AuditRecord {
-  id: number
-  staffId: number | null
-  actor: string
-  at: number
-  action: string
-  entity: string
-  entityId: string
-  before: Record<string, unknown> | null
-  after: Record<string, unknown> | null
-  ip: string
-}
+/** An entry as the back office lists it. */
+export type { AuditRecord }
 
 export interface AuditFilter {
   staffId?: number
@@ -47,6 +39,8 @@ export interface AuditFilter {
   /** entries older than this id (the next page) */
   beforeId?: number
   limit: number
+  /** entries skipped first, for a numbered page */
+  offset?: number
 }
 
 /** Values an audit entry never keeps, whatever the caller hands in. */
@@ -90,6 +84,21 @@ function toRecord(row: Row<'audit_log'>): AuditRecord {
  * delete on both engines.
  */
 export function auditRepo(db: Db) {
+  function matching(filter: Omit<AuditFilter, 'limit' | 'offset'>) {
+    let query = db.q.selectFrom('audit_log')
+    if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId)
+    if (filter.action !== undefined)
+      query = filter.action.endsWith('.')
+        ? // SQLite's LIKE has no escape character unless named: the _ of courier_application. would match any
+          query.where(sql<boolean>`action LIKE ${`${filter.action.replace(/[\\%_]/g, '\\$&')}%`} ESCAPE '\\'`)
+        : query.where('action', '=', filter.action)
+    if (filter.entity !== undefined) query = query.where('entity', '=', filter.entity)
+    if (filter.entityId !== undefined) query = query.where('entity_id', '=', filter.entityId)
+    if (filter.from !== undefined) query = query.where('at', '>=', filter.from)
+    if (filter.to !== undefined) query = query.where('at', '<', filter.to)
+    if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId)
+    return query
+  }
   return {
     async write(by: AuditActor, entry: AuditEntry, now = Date.now()): Promise<number> {
       const row = await db.q
@@ -111,19 +120,20 @@ export function auditRepo(db: Db) {
     },
     /** Newest first, one page. */
     async list(filter: AuditFilter): Promise<AuditRecord[]> {
-      let query = db.q.selectFrom('audit_log').selectAll()
-      if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId)
-      if (filter.action !== undefined)
-        query = filter.action.endsWith('.')
-          ? query.where('action', 'like', `${filter.action.replace(/[\\%_]/g, '\\$&')}%`)
-          : query.where('action', '=', filter.action)
-      if (filter.entity !== undefined) query = query.where('entity', '=', filter.entity)
-      if (filter.entityId !== undefined) query = query.where('entity_id', '=', filter.entityId)
-      if (filter.from !== undefined) query = query.where('at', '>=', filter.from)
-      if (filter.to !== undefined) query = query.where('at', '<', filter.to)
-      if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId)
-      const rows = await query.orderBy('id', 'desc').limit(filter.limit).execute()
+      const rows = await matching(filter)
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(filter.limit)
+        .offset(filter.offset ?? 0)
+        .execute()
       return rows.map(toRecord)
+    },
+    /** How many entries the filter matches, for a paged list's total. */
+    async count(filter: Omit<AuditFilter, 'limit' | 'offset'>): Promise<number> {
+      const row = await matching(filter)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
     /** Entries about one record, oldest first: a detail drawer's history. */
     async of(entity: string, entityId: string | number): Promise<AuditRecord[]> {

@@ -28,6 +28,8 @@ import type { invoicesRepo } from './invoices'
 import type { rewardsRepo } from './rewards'
 import type { mallRepo } from './mall'
 import type { auditRepo } from './audit'
+import type { orderDeskRepo } from './order-desk'
+import type { staffRepo } from './staff'
 
 /** The one data layer: every SQL statement of the server lives behind these repositories. */
 export interface Data {
@@ -62,6 +64,8 @@ export interface Data {
   rewards: ReturnType<typeof rewardsRepo>
   mall: ReturnType<typeof mallRepo>
   audit: ReturnType<typeof auditRepo>
+  orderDesk: ReturnType<typeof orderDeskRepo>
+  staff: ReturnType<typeof staffRepo>
   /**
    * Runs `work` in one transaction; one opened inside another joins it. On PostgreSQL a step that
    * spends what another process may spend at once locks it first (`lock`) or changes it with a

@@ -428,6 +428,7 @@ export type LockTable =
   | 'mall_goods'
   | 'mall_exchanges'
   | 'invoices'
+  | 'staff'
 
 /** Locks one row by id until the transaction ends; a no-op outside one and on SQLite. */
 export async function lockRow(db: Db, table: LockTable, id: number): Promise<void> {

@@ -35,6 +35,8 @@ import { invoicesRepo } from './invoices'
 import { rewardsRepo } from './rewards'
 import { mallRepo } from './mall'
 import { auditRepo } from './audit'
+import { orderDeskRepo } from './order-desk'
+import { staffRepo } from './staff'
 
 export const DATABASE_FILE = 'velomi.sqlite'
 
@@ -83,6 +85,8 @@ export async function openData(options: OpenOptions): Promise<Data> {
     rewards: rewardsRepo(engine),
     mall: mallRepo(engine),
     audit: auditRepo(engine),
+    orderDesk: orderDeskRepo(engine),
+    staff: staffRepo(engine),
     carriers: carriersRepo(engine),
     carrierEvents: carrierEventsRepo(engine),
     banners: bannersRepo(engine),

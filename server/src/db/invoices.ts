@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { changed, contains } from './dialect'
+import { changed, contains, containsPattern, likeFolded } from './dialect'
 import type { Db } from './engine'
 import type { Row } from './schema'
 import type { OrderStatus } from '../domain/order-status'
@@ -9,8 +9,8 @@ import { searchWords } from './order-lists'
 /** 0 personal, 1 organisation */
 export type HeadType = 0 | 1
 
-/** 0 applied for, being issued; 1 issued */
-export type InvoiceStatus = 0 | 1
+/** 0 applied for, being issued; 1 issued; -1 rejected (the member may apply again) */
+export type InvoiceStatus = -1 | 0 | 1
 
 export interface Invoice {
   id: number
@@ -25,10 +25,33 @@ export interface Invoice {
   taxNumber: string
   amountFen: number
   status: InvoiceStatus
-  /** assigned when issued */
+  /** the tax system's number once issued (older invoices: the number this system gave them) */
   invoiceNumber: string | null
   createdAt: number
   issuedAt: number | null
+  /** the day on the invoice, YYYY-MM-DD, as the tax system made it; null for older invoices */
+  invoiceDate: string | null
+  /** the issued invoice's PDF or OFD under the invoice folder, and its media type */
+  filePath: string | null
+  fileType: string | null
+  /** why it was rejected, for the back office only */
+  rejectReason: string | null
+}
+
+/** What issuing keeps: the tax system's invoice and where its file now lies. */
+export interface IssuedInvoice {
+  invoiceNumber: string
+  invoiceDate: string
+  filePath: string
+  fileType: string
+}
+
+export interface InvoiceAdminQuery {
+  status?: InvoiceStatus
+  /** a title, tax number, name or order number, found anywhere in them */
+  search?: string
+  page: number
+  size: number
 }
 
 export type NewInvoice = Pick<
@@ -85,12 +108,17 @@ function toInvoice(row: Row<'invoices'>): Invoice {
     invoiceNumber: row.invoice_number ?? null,
     createdAt: row.created_at,
     issuedAt: row.issued_at ?? null,
+    invoiceDate: row.invoice_date ?? null,
+    filePath: row.file_path ?? null,
+    fileType: row.file_type ?? null,
+    rejectReason: row.reject_reason ?? null,
   }
 }
 
 const TAB_TERMS: Record<InvoiceTab, RawBuilder<unknown>> = {
   all: sql``,
-  none: sql` AND i.id IS NULL`,
+  // a rejected invoice leaves the order free to apply again
+  none: sql` AND (i.id IS NULL OR i.status = -1)`,
   issued: sql` AND i.status = 1`,
 }
 
@@ -154,15 +182,88 @@ export function invoicesRepo(db: Db) {
         JOIN orders o ON o.id = i.order_id ORDER BY i.status, i.id DESC LIMIT ${limit}`.execute(db.q)
       return rows.map(withOrderNumber)
     },
-    /** Issues an applied invoice under its number; false when it was not waiting to be issued. */
-    async issue(id: number, invoiceNumber: string, now = Date.now()): Promise<boolean> {
+    /** Issues an applied invoice as the tax system made it; false when it was not waiting to be issued. */
+    async issue(id: number, issued: IssuedInvoice, now = Date.now()): Promise<boolean> {
       const result = await db.q
         .updateTable('invoices')
-        .set({ status: 1, invoice_number: invoiceNumber, issued_at: now })
+        .set({
+          status: 1,
+          invoice_number: issued.invoiceNumber,
+          invoice_date: issued.invoiceDate,
+          file_path: issued.filePath,
+          file_type: issued.fileType,
+          issued_at: now,
+        })
         .where('id', '=', id)
         .where('status', '=', 0)
         .executeTakeFirst()
       return changed(result) === 1
+    },
+    /** Rejects an applied invoice; false when it was not waiting to be issued. */
+    async reject(id: number, reason: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('invoices')
+        .set({ status: -1, reject_reason: reason })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
+    /** A rejected invoice applied for again, under the title now given; false when it was not rejected. */
+    async reapply(id: number, invoice: NewInvoice, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('invoices')
+        .set({
+          status: 0,
+          head_type: invoice.headType,
+          name: invoice.name,
+          mobile: invoice.mobile,
+          title: invoice.title,
+          tax_number: invoice.taxNumber,
+          amount_fen: invoice.amountFen,
+          reject_reason: null,
+          created_at: now,
+        })
+        .where('id', '=', id)
+        .where('status', '=', -1)
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
+    /** A page of every member's invoices, newest first, with how many match. */
+    async pageAll(query: InvoiceAdminQuery): Promise<{ rows: InvoiceView[]; total: number }> {
+      const terms = [sql`1 = 1`]
+      if (query.status !== undefined) terms.push(sql`i.status = ${query.status}`)
+      if (query.search) {
+        const pattern = containsPattern(query.search)
+        const fields = [sql`i.title`, sql`i.tax_number`, sql`i.name`, sql`o.number`].map((field) =>
+          likeFolded(db, field, pattern),
+        )
+        terms.push(sql`(${sql.join(fields, sql` OR `)})`)
+      }
+      const where = sql.join(terms, sql` AND `)
+      const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM invoices i
+        JOIN orders o ON o.id = i.order_id WHERE ${where}`.execute(db.q)
+      const { rows } = await sql<InvoiceJoined>`SELECT i.*, o.number AS order_number FROM invoices i
+        JOIN orders o ON o.id = i.order_id WHERE ${where}
+        ORDER BY i.id DESC LIMIT ${query.size} OFFSET ${(query.page - 1) * query.size}`.execute(db.q)
+      return { rows: rows.map(withOrderNumber), total: Number(counted[0]!.n) }
+    },
+    async numberTaken(invoiceNumber: string): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('invoices')
+        .select('id')
+        .where('invoice_number', '=', invoiceNumber)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** Every invoice file named in the table: what the folder's sweep keeps. */
+    async filePaths(): Promise<Set<string>> {
+      const rows = await db.q
+        .selectFrom('invoices')
+        .select('file_path')
+        .where('file_path', 'is not', null)
+        .execute()
+      return new Set(rows.map((row) => row.file_path!))
     },
     /**
      * A page of the member's paid orders with their invoices, newest first. Paid means in delivery

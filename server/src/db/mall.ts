@@ -70,10 +70,26 @@ export interface Exchange {
   /** where a failed exchange's cash went back */
   refundTo: PaySource | null
   lines: ExchangeLine[]
+  /** who took the goods and under which waybill, once shipped */
+  carrier: string | null
+  waybill: string | null
   createdAt: number
   paidAt: number | null
   shippedAt: number | null
   receivedAt: number | null
+}
+
+/** The back office's list: one state, or every exchange past waiting for its payment. */
+export interface DeskExchangeFilter {
+  status: ExchangeStatus | null
+  /** an exchange number or a member's phone, whole */
+  search: string
+  page: number
+  size: number
+}
+
+export interface DeskExchangeEntry extends Exchange {
+  memberMobile: string | null
 }
 
 export type NewExchange = Pick<
@@ -180,6 +196,8 @@ export function mallRepo(db: Db) {
       paidFrom: row.paid_from,
       refundTo: row.refund_to,
       lines: lines.get(row.id) ?? [],
+      carrier: row.ship_carrier,
+      waybill: row.ship_waybill,
       createdAt: row.created_at,
       paidAt: row.paid_at,
       shippedAt: row.shipped_at,
@@ -413,6 +431,50 @@ export function mallRepo(db: Db) {
         .where('status', '=', from)
         .executeTakeFirst()
       return changed(result) === 1
+    },
+    /** Shipped with its carrier and waybill, once: false unless it was awaiting shipment. */
+    async ship(id: number, carrier: string, waybill: string, now = Date.now()): Promise<boolean> {
+      const result = await db.q
+        .updateTable('mall_exchanges')
+        .set({ status: 2, shipped_at: now, ship_carrier: carrier, ship_waybill: waybill })
+        .where('id', '=', id)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      return changed(result) === 1
+    },
+    /** One page of the back office's list, newest first, and how many match in all. */
+    async desk(filter: DeskExchangeFilter): Promise<{ items: DeskExchangeEntry[]; total: number }> {
+      const word = filter.search.trim()
+      // Served by mall_exchanges_status; a search by number or phone narrows to a row or a member's few.
+      let query = db.q.selectFrom('mall_exchanges as e')
+      query =
+        filter.status === null
+          ? query.where('e.status', '<>', 0)
+          : query.where('e.status', '=', filter.status)
+      if (word)
+        query = query.where((eb) =>
+          eb.or([
+            eb('e.number', '=', word),
+            eb('e.member_id', 'in', eb.selectFrom('members').select('id').where('mobile', '=', word)),
+          ]),
+        )
+      const [rows, count] = await Promise.all([
+        query
+          .leftJoin('members as m', 'm.id', 'e.member_id')
+          .selectAll('e')
+          .select('m.mobile as member_mobile')
+          .orderBy('e.id', 'desc')
+          .limit(filter.size)
+          .offset((filter.page - 1) * filter.size)
+          .$castTo<ExchangeRow & { member_mobile: string | null }>()
+          .execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      const items = await withLines(rows)
+      return {
+        items: items.map((exchange, i) => Object.assign(exchange, { memberMobile: rows[i]!.member_mobile })),
+        total: Number(count.n),
+      }
     },
     /** Its cash part paid: waiting → awaiting shipment, once; false when it had left waiting already. */
     async payExchange(id: number, from: PaySource, now = Date.now()): Promise<boolean> {

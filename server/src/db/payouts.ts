@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { changed } from './dialect'
+import { changed, containsPattern, likeFolded } from './dialect'
 import type { Db } from './engine'
 import type { Row } from './schema'
 
@@ -19,6 +19,27 @@ export interface Withdrawal {
   status: -1 | 0 | 1 | 2
   createdAt: number
   decidedAt: number | null
+  /** why it was rejected, for the back office only */
+  rejectReason: string | null
+  /** the bank's or wallet's reference of the transfer that paid it */
+  transferRef: string | null
+}
+
+/** A withdrawal with who it is for, as the back office lists it. */
+export interface WithdrawalEntry extends Withdrawal {
+  /** the courier's name or the service point's */
+  payeeName: string
+  /** the courier's or the service point owner's phone, unmasked */
+  payeeMobile: string | null
+}
+
+export interface WithdrawalQuery {
+  status?: Withdrawal['status']
+  payeeKind?: 'courier' | 'store'
+  /** a name, phone or account number, found anywhere in them */
+  search?: string
+  page: number
+  size: number
 }
 
 export type NewWithdrawal = Pick<
@@ -49,8 +70,21 @@ function toWithdrawal(row: Row<'withdrawals'>): Withdrawal {
     status: row.status as Withdrawal['status'],
     createdAt: row.created_at,
     decidedAt: row.decided_at ?? null,
+    rejectReason: row.reject_reason ?? null,
+    transferRef: row.transfer_ref ?? null,
   }
 }
+
+type EntryRow = Row<'withdrawals'> & { payee_name: string | null; payee_mobile: string | null }
+
+function toEntry(row: EntryRow): WithdrawalEntry {
+  return { ...toWithdrawal(row), payeeName: row.payee_name ?? '', payeeMobile: row.payee_mobile }
+}
+
+// Who a withdrawal pays: the courier (a member) or the service point, and the phone of either.
+const PAYEE_JOIN = sql`LEFT JOIN members mc ON w.payee = 'courier:' || CAST(mc.id AS TEXT)
+  LEFT JOIN stores s ON w.payee = 'store:' || CAST(s.id AS TEXT)
+  LEFT JOIN members ms ON ms.id = s.member_id`
 
 /** Commissions earned by handlers, and the withdrawals paid out of them. Amounts in fen. */
 export function payoutsRepo(db: Db) {
@@ -140,16 +174,71 @@ export function payoutsRepo(db: Db) {
         .execute()
       return rows.map(toWithdrawal)
     },
-    /** Moves a withdrawal from one state to the next; false when it was not in `from`. */
+    /** A page of every payee's withdrawals, newest first, with how many match. */
+    async pageAll(query: WithdrawalQuery): Promise<{ rows: WithdrawalEntry[]; total: number }> {
+      const terms = [sql`1 = 1`]
+      if (query.status !== undefined) terms.push(sql`w.status = ${query.status}`)
+      if (query.payeeKind) terms.push(sql`w.payee LIKE ${`${query.payeeKind}:%`}`)
+      if (query.search) {
+        const pattern = containsPattern(query.search)
+        const fields = [
+          sql`w.alipay_name`,
+          sql`w.alipay_code`,
+          sql`w.bank_username`,
+          sql`w.bank_card`,
+          sql`mc.nickname`,
+          sql`mc.mobile`,
+          sql`s.name`,
+          sql`s.tel`,
+          sql`ms.mobile`,
+        ].map((field) => likeFolded(db, field, pattern))
+        terms.push(sql`(${sql.join(fields, sql` OR `)})`)
+      }
+      const where = sql.join(terms, sql` AND `)
+      const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals w ${PAYEE_JOIN}
+        WHERE ${where}`.execute(db.q)
+      const { rows } = await sql<EntryRow>`SELECT w.*, COALESCE(s.name, mc.nickname) AS payee_name,
+          COALESCE(s.tel, mc.mobile) AS payee_mobile
+        FROM withdrawals w ${PAYEE_JOIN} WHERE ${where}
+        ORDER BY w.id DESC LIMIT ${query.size} OFFSET ${(query.page - 1) * query.size}`.execute(db.q)
+      return { rows: rows.map(toEntry), total: Number(counted[0]!.n) }
+    },
+    async entry(id: number): Promise<WithdrawalEntry | null> {
+      const { rows } = await sql<EntryRow>`SELECT w.*, COALESCE(s.name, mc.nickname) AS payee_name,
+          COALESCE(s.tel, mc.mobile) AS payee_mobile FROM withdrawals w ${PAYEE_JOIN} WHERE w.id = ${id}`.execute(
+        db.q,
+      )
+      return rows[0] ? toEntry(rows[0]) : null
+    },
+    /** Every payee's withdrawals added up by state: how many and how much. */
+    async sumsByStatus(): Promise<{ status: Withdrawal['status']; count: number; fen: number }[]> {
+      const { rows } = await sql<{ status: number; n: number; fen: number }>`SELECT status, COUNT(*) AS n,
+          COALESCE(SUM(money_fen), 0) AS fen FROM withdrawals GROUP BY status`.execute(db.q)
+      return rows.map((row) => ({
+        status: row.status as Withdrawal['status'],
+        count: Number(row.n),
+        fen: Number(row.fen),
+      }))
+    },
+    /**
+     * Moves a withdrawal from one state to the next; false when it was not in `from`. A rejection
+     * keeps its reason, a payment its transfer's reference.
+     */
     async move(
       id: number,
       from: Withdrawal['status'],
       to: Withdrawal['status'],
       now = Date.now(),
+      noted: { rejectReason?: string; transferRef?: string } = {},
     ): Promise<boolean> {
       const result = await db.q
         .updateTable('withdrawals')
-        .set({ status: to, decided_at: now })
+        .set({
+          status: to,
+          decided_at: now,
+          ...(noted.rejectReason !== undefined ? { reject_reason: noted.rejectReason } : {}),
+          ...(noted.transferRef !== undefined ? { transfer_ref: noted.transferRef } : {}),
+        })
         .where('id', '=', id)
         .where('status', '=', from)
         .executeTakeFirst()

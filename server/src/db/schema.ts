@@ -100,6 +100,10 @@ export const SCHEMA = {
     name: col('text', { made: true }),
     tel: col('text', { made: true }),
     created_at: col('integer'),
+    status: col('integer', { made: true }),
+    note: col('text', { made: true }),
+    answered_at: col('integer', { nullable: true }),
+    closed_at: col('integer', { nullable: true }),
   },
   coupons: {
     id: col('integer', { made: true }),
@@ -126,6 +130,7 @@ export const SCHEMA = {
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
     password_hash: col('text', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
   },
   courier_areas: {
     member_id: col('integer'),
@@ -167,6 +172,10 @@ export const SCHEMA = {
     invoice_number: col('text', { nullable: true }),
     created_at: col('integer'),
     issued_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
+    invoice_date: col('text', { nullable: true }),
+    file_path: col('text', { nullable: true }),
+    file_type: col('text', { nullable: true }),
   },
   login_failures: {
     mobile: col('text'),
@@ -212,6 +221,8 @@ export const SCHEMA = {
     received_at: col('integer', { nullable: true }),
     paid_from: col('text', { nullable: true }),
     refund_to: col('text', { nullable: true }),
+    ship_carrier: col('text', { nullable: true }),
+    ship_waybill: col('text', { nullable: true }),
   },
   mall_goods: {
     id: col('integer', { made: true }),
@@ -437,6 +448,16 @@ export const SCHEMA = {
     status: col('integer', { made: true }),
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
+  },
+  support_conversations: {
+    member_id: col('integer'),
+    waiting: col('integer', { made: true }),
+    last_id: col('integer'),
+    last_at: col('integer'),
+    answered_id: col('integer', { made: true }),
+    closed_at: col('integer', { nullable: true }),
+    reopened_at: col('integer', { nullable: true }),
   },
   support_messages: {
     id: col('integer', { made: true }),
@@ -482,6 +503,8 @@ export const SCHEMA = {
     status: col('integer', { made: true }),
     created_at: col('integer'),
     decided_at: col('integer', { nullable: true }),
+    reject_reason: col('text', { nullable: true }),
+    transfer_ref: col('text', { nullable: true }),
   },
 }
 

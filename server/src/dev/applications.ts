@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import type { DevSection } from '.'
 import { attempt } from '../workflow/refusal'
-import { decideCourier, decideStore } from '../workflow/applying'
+import { approveCourier, decideStore, rejectCourier } from '../workflow/applying'
+import { consoleActor } from './guard'
 
 const decision = z.object({ id: z.coerce.number().int().min(1), decision: z.enum(['approve', 'reject']) })
 
@@ -103,11 +104,14 @@ export const applicationsSection: DevSection = {
       if (!parsed.success || (kind !== 'courier' && kind !== 'store'))
         return reply.code(400).send({ ok: false })
       const approve = parsed.data.decision === 'approve'
-      const result = await attempt(() =>
-        kind === 'courier'
-          ? decideCourier(db, parsed.data.id, approve)
-          : decideStore(db, parsed.data.id, approve),
-      )
+      const by = consoleActor(request.ip)
+      const reason = '开发控制台驳回'
+      const result = await attempt(async () => {
+        if (kind === 'store')
+          return decideStore(db, by, parsed.data.id, approve ? { approve } : { approve, reason })
+        if (approve) await approveCourier(db, by, parsed.data.id)
+        else await rejectCourier(db, by, parsed.data.id, reason)
+      })
       return result && typeof result === 'object' && 'refused' in result
         ? { ok: false, msg: result.refused }
         : { ok: true }

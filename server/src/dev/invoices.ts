@@ -3,6 +3,8 @@ import type { DevSection } from '.'
 import { formatYuan } from '../domain/pricing'
 import { issueInvoice } from '../workflow/invoicing'
 import { attempt } from '../workflow/refusal'
+import { consoleActor } from './guard'
+import { folderStore } from '../files/store'
 
 const idParams = z.object({ id: z.coerce.number().int().min(1) })
 
@@ -45,7 +47,7 @@ export const invoicesSection: DevSection = {
   id: 'invoices',
   title: '发票开具',
   body,
-  register(app, { db }) {
+  register(app, { db, settings }) {
     app.get('/dev/api/invoices', async () =>
       (await db.invoices.recent(100)).map((invoice) => ({
         id: invoice.id,
@@ -61,7 +63,18 @@ export const invoicesSection: DevSection = {
     app.post('/dev/api/invoices/:id/issue', async (request, reply) => {
       const parsed = idParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = await attempt(() => issueInvoice(db, parsed.data.id))
+      // The console stands in for the tax system: it makes the number and a one-page file.
+      const now = Date.now()
+      const year = String(new Date(now).getFullYear() % 100).padStart(2, '0')
+      const tax = {
+        number: `${year}${String(parsed.data.id).padStart(18, '0')}`,
+        date: new Date(now).toISOString().slice(0, 10),
+        bytes: Buffer.from('%PDF-1.4\n% stand-in for the tax system\n%%EOF\n'),
+      }
+      const files = folderStore(settings.invoiceDir)
+      const result = await attempt(() =>
+        issueInvoice(db, consoleActor(request.ip), files, parsed.data.id, tax, now),
+      )
       return 'refused' in result
         ? { ok: false, msg: result.refused }
         : { ok: true, invoiceNumber: result.invoiceNumber }

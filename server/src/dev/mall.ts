@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { DevSection } from '.'
 import { formatYuan } from '../domain/pricing'
-import { advanceExchange } from '../workflow/mall'
+import { deliverExchange, shipExchange } from '../workflow/mall'
 import { attempt } from '../workflow/refusal'
 
 const stepParams = z.object({
@@ -66,7 +66,14 @@ export const mallSection: DevSection = {
     app.post('/dev/api/mall/exchanges/:id/:step', async (request, reply) => {
       const parsed = stepParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = await attempt(() => advanceExchange(db, parsed.data.id, parsed.data.step))
+      const { id, step } = parsed.data
+      // The console has no waybill to type in: its shipments name the simulated carrier.
+      const by = { staffId: null, actor: 'dev-console', ip: request.ip }
+      const result = await attempt(() =>
+        step === 'ship'
+          ? shipExchange(db, by, id, { carrier: '模拟快递', waybill: `SIM${id}` })
+          : deliverExchange(db, by, id),
+      )
       return 'refused' in result ? { ok: false, msg: result.refused } : { ok: true, status: result.status }
     })
   },

@@ -166,7 +166,8 @@ export const trackingSection: DevSection = {
     app.post('/dev/api/tracking/:id/complete', async (request, reply) => {
       const id = idParams.safeParse(request.params)
       if (!id.success) return reply.code(400).send({ ok: false, msg: '订单不存在' })
-      return await complete(db, id.data.id, settings.commissionPercent)
+      const by = { staffId: null, actor: 'dev-console', ip: request.ip }
+      return await complete(db, by, id.data.id, settings.commissionPercent)
     })
   },
 }

@@ -2,7 +2,8 @@ import { z } from 'zod'
 import type { DevSection } from '.'
 import { formatYuan } from '../domain/pricing'
 import { attempt } from '../workflow/refusal'
-import { decideWithdrawal } from '../workflow/withdrawing'
+import { decideWithdrawal, type WithdrawalDecision } from '../workflow/withdrawing'
+import { consoleActor } from './guard'
 
 const idParams = z.object({
   id: z.coerce.number().int().min(1),
@@ -68,7 +69,15 @@ export const withdrawalsSection: DevSection = {
     app.post('/dev/api/withdrawals/:id/:decision', async (request, reply) => {
       const parsed = idParams.safeParse(request.params)
       if (!parsed.success) return reply.code(400).send({ ok: false, msg: '参数不正确' })
-      const result = await attempt(() => decideWithdrawal(db, parsed.data.id, parsed.data.decision))
+      const decided: WithdrawalDecision =
+        parsed.data.decision === 'pay'
+          ? { decision: 'pay', transferRef: `DEV${Date.now()}` }
+          : parsed.data.decision === 'reject'
+            ? { decision: 'reject', reason: '开发控制台驳回' }
+            : { decision: 'approve' }
+      const result = await attempt(() =>
+        decideWithdrawal(db, consoleActor(request.ip), parsed.data.id, decided),
+      )
       return 'refused' in result ? { ok: false, msg: result.refused } : { ok: true, status: result.status }
     })
   },

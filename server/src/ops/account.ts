@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
 import { mobileAndCodeProblem } from '../domain/texted-codes'
@@ -11,7 +10,6 @@ const bindmobile = defineOp({
   name: 'member/bindmobile',
   method: 'GET',
   access: 'member',
-  params: z.object({ mobile: z.string().trim().default(''), code: z.string().default('') }),
   handler: async ({ params, member, db }) => {
     const problem = mobileAndCodeProblem(params.mobile, params.code)
     if (problem) return fail(problem)
@@ -28,7 +26,6 @@ const checkbind = defineOp({
   name: 'member/checkbind',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: ({ member, settings }) => {
     if (!member.mobile) return fail('为了您的账号安全，请先绑定手机号', CHECKBIND_NEEDS_MOBILE)
     if (settings.requireWechatBind && !member.openid) return fail('请先绑定微信', CHECKBIND_NEEDS_WECHAT)

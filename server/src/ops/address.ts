@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import type { ParamsOut } from '@velomi/contract/params'
 import type { AddressFields } from '../db/addresses'
 import { contactRecord } from './records/contact'
 import { checkRegion } from '../domain/regions'
@@ -13,12 +13,6 @@ import {
 } from '../workflow/addresses'
 import { defineOp } from './registry'
 
-const ID = /^[1-9][0-9]{0,15}$/
-
-/** A text parameter the screen may leave out or send empty. */
-const text = z.string().default('')
-const entryId = z.string().regex(ID)
-
 /** Chinese mobile numbers, or a landline with its area code (the hyphen optional). */
 const PHONE = /^(1[3-9][0-9]{9}|0[0-9]{2,3}-?[0-9]{7,8})$/
 const EXTENSION = /^[0-9]{1,6}$/
@@ -30,24 +24,8 @@ const clean = cleanText
 
 const length = (value: string) => [...value].length
 
-const saveParams = z.object({
-  id: z
-    .string()
-    .refine((v) => v === '' || ID.test(v))
-    .default(''),
-  name: text,
-  mobile: text,
-  tel: text,
-  province: text,
-  city: text,
-  area: text,
-  address: text,
-  company: text,
-  is_default: z.enum(['0', '1', '']).default('0'),
-})
-
 /** The fields to store, or the first problem in the order the editor shows them. */
-function contactFields(params: z.output<typeof saveParams>): { fields: AddressFields } | { msg: string } {
+function contactFields(params: ParamsOut<'member/addmyadd'>): { fields: AddressFields } | { msg: string } {
   const name = clean(params.name)
   const mobile = clean(params.mobile).replace(/ /g, '')
   const tel = clean(params.tel)
@@ -78,7 +56,6 @@ const list = defineOp({
   name: 'member/address',
   method: 'GET',
   access: 'member',
-  params: z.object({ search: text }),
   handler: async ({ params, member, db }) => {
     const search = clean(params.search)
     if (length(search) > SEARCH_LIMIT) return fail(`搜索内容不能超过${SEARCH_LIMIT}个字`)
@@ -90,7 +67,6 @@ const save = defineOp({
   name: 'member/addmyadd',
   method: 'GET',
   access: 'member',
-  params: saveParams,
   handler: async ({ params, member, db }) => {
     const checked = contactFields(params)
     if ('msg' in checked) return fail(checked.msg)
@@ -108,7 +84,6 @@ const info = defineOp({
   name: 'member/infomyadd',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: entryId }),
   handler: async ({ params, member, db }) =>
     ok(contactRecord(await ownAddress(db, member.id, Number(params.id)))),
 })
@@ -117,7 +92,6 @@ const remove = defineOp({
   name: 'member/delmyadd',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: entryId }),
   handler: async ({ params, member, db }) => {
     await removeAddress(db, member.id, Number(params.id))
     return ok(undefined, { msg: '删除成功' })
@@ -128,7 +102,6 @@ const defaultAddress = defineOp({
   name: 'member/defaultmyadd',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) => ok(contactRecord(await defaultOf(db, member.id))),
 })
 

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { consoleAnswers } from '../origin'
 import { ok } from '../envelope'
 import { siteSettings } from '../workflow/site'
@@ -8,7 +7,6 @@ const configbase = defineOp({
   name: 'config/configbase',
   method: 'GET',
   access: 'public',
-  params: z.object({}),
   handler: async ({ db, settings, request }) => {
     const s = await siteSettings(db)
     // Our own field: 1 where the developer console is on and answers this client. Only then may
@@ -33,7 +31,6 @@ const configmap = defineOp({
   name: 'config/configmap',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: ({ settings }) => ok({ mapkey: settings.mapKey }),
 })
 

@@ -1,8 +1,6 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { parseId } from '../workflow/order-input'
 import { collectCoupon, offerFor } from '../workflow/coupon-offer'
-import { text } from './params'
 import { couponRecord } from './records/coupon'
 import { memberCoupons } from '../workflow/coupons'
 import { defineOp } from './registry'
@@ -12,7 +10,6 @@ const couponlist = defineOp({
   name: 'coupon/couponlist',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) =>
     ok(
       (await offerFor(db, member.id)).map((c) => ({
@@ -31,7 +28,6 @@ const receivecoupon = defineOp({
   name: 'coupon/receivecoupon',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, member, db }) => {
     await collectCoupon(db, member.id, parseId(params.id))
     return ok(undefined, { msg: '领取成功' })
@@ -45,7 +41,6 @@ export const mycoupon = defineOp({
   name: 'member/mycoupon',
   method: 'GET',
   access: 'member',
-  params: z.object({ type: z.enum(['1', '2']).default('1') }),
   handler: async ({ params, member, db }) =>
     ok((await memberCoupons(db, member.id, params.type === '1' ? 'usable' : 'expired')).map(couponRecord)),
 })

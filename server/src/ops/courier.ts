@@ -1,9 +1,7 @@
-import { z } from 'zod'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
 import { balanceOf, payeeFor, requestWithdrawal } from '../workflow/withdrawing'
 import { managedStores } from '../workflow/workspace'
-import { withdrawalForm } from './params'
 import { totalsRecord } from './records/work'
 import { defineOp } from './registry'
 
@@ -11,7 +9,6 @@ const index = defineOp({
   name: 'courier/index',
   method: 'GET',
   access: 'courier',
-  params: z.object({}),
   handler: async ({ actor, db }) => {
     const balance = await balanceOf(db, payeeFor(actor, 'courier'))
     return ok(undefined, {
@@ -28,7 +25,6 @@ const statistics = defineOp({
   name: 'courier/statistics',
   method: 'GET',
   access: 'courier',
-  params: z.object({}),
   handler: async ({ actor, db }) => ok(totalsRecord(await balanceOf(db, payeeFor(actor, 'courier')))),
 })
 
@@ -36,7 +32,6 @@ const tixian = defineOp({
   name: 'courier/tixian',
   method: 'GET',
   access: 'courier',
-  params: withdrawalForm,
   handler: async ({ params, actor, db }) => {
     await requestWithdrawal(db, payeeFor(actor, 'courier'), params)
     return ok(undefined, { msg: '提现申请已提交，请等待审核' })
@@ -47,7 +42,6 @@ const mystores = defineOp({
   name: 'courier/mystores',
   method: 'GET',
   access: 'courier',
-  params: z.object({}),
   handler: async ({ actor, db }) => {
     const stores = await managedStores(db, actor.member.id, payeeFor(actor, 'courier'))
     return ok({

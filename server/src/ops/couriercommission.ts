@@ -1,7 +1,6 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { payeeFor } from '../workflow/withdrawing'
-import { page, WITHDRAWAL_STATES, withdrawalState } from './params'
+import { WITHDRAWAL_STATES } from './params'
 import { withdrawalRecord } from './records/work'
 import { withdrawalsPage } from '../workflow/workspace'
 import { defineOp } from './registry'
@@ -10,7 +9,6 @@ const index = defineOp({
   name: 'couriercommission/index',
   method: 'GET',
   access: 'courier',
-  params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
       (

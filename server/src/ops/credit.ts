@@ -1,25 +1,21 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { acceptTime } from '../domain/places'
 import { formatYuan, pointsOffer } from '../domain/pricing'
-import { page, text } from './params'
 import { pointsHistory } from '../workflow/account'
 import { defineOp } from './registry'
+import { HISTORY_TABS } from '@velomi/contract/params'
 
 /** The points the member could put towards an order, and what they take off. */
 const configcredit = defineOp({
   name: 'config/configcredit',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: ({ member }) => {
     const offer = pointsOffer(member.credit1)
     return ok({ status: offer.points > 0 ? 1 : 0, credit1: offer.points, money: formatYuan(offer.offFen) })
   },
 })
 
-/** The points history's tabs: all, earned, used ("" counts as all). */
-const HISTORY_TABS = { '': 'all', '0': 'all', '1': 'earned', '2': 'used' } as const
 const CREDIT_LOG_PAGE = 10
 
 /** Every change of the member's points, newest first, a page at a time, with the points held now. */
@@ -27,10 +23,6 @@ const creditlog = defineOp({
   name: 'credit/creditlog',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    type: text.refine((v): v is keyof typeof HISTORY_TABS => Object.hasOwn(HISTORY_TABS, v)),
-    page,
-  }),
   handler: async ({ params, member, db }) =>
     ok({
       credit1: member.credit1,

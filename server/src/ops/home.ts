@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
 import { homeContent } from '../workflow/site'
@@ -9,7 +8,6 @@ const home = defineOp({
   name: 'index',
   method: 'GET',
   access: 'public',
-  params: z.object({}),
   handler: async ({ db }) => {
     const { banners, carriers } = await homeContent(db)
     return ok({

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { attachmentHost } from '../origin'
 import { detectImage } from '../uploads'
@@ -9,7 +8,6 @@ const upload = defineOp({
   name: 'index/upload',
   method: 'multipart',
   access: 'public',
-  params: z.object({ user: z.string().optional() }),
   handler: async ({ file, request, settings, db, files }) => {
     if (!file) return fail('请选择要上传的图片')
     const type = detectImage(file.buffer)

@@ -1,20 +1,21 @@
-import { z } from 'zod'
 import type { InvoiceListRow, InvoiceTab } from '../db/invoices'
 import type { Party } from '../db/orders'
 import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { placeLabel } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { ok } from '../envelope'
+import { invoiceLink } from '../files/links'
 import { applyForInvoice, invoiceFor, invoiceListPage } from '../workflow/invoicing'
-import { page, search, text } from './params'
 import { defineOp } from './registry'
+import { INVOICE_TABS } from '@velomi/contract/params'
 
 /** The list's tabs as the app numbers them: 0 all, 1 not applied for, 2 invoiced. */
-const TABS: Record<string, InvoiceTab> = { '': 'all', '0': 'all', '1': 'none', '2': 'issued' }
+const TABS: Record<keyof typeof INVOICE_TABS, InvoiceTab> = INVOICE_TABS
 
 /** `result` of a list entry: 0 invoiced, 1 not applied for, 2 applied for and being issued. */
 function resultOf(row: InvoiceListRow): 0 | 1 | 2 {
-  if (row.invoiceStatus === null) return 1
+  // a rejected invoice leaves the order to be applied for again
+  if (row.invoiceStatus === null || row.invoiceStatus === -1) return 1
   return row.invoiceStatus === 1 ? 0 : 2
 }
 
@@ -43,7 +44,7 @@ function invoiceOrder(row: InvoiceListRow) {
     Servicepoint: row.type === 2 ? (row.storeName ?? '') : '上门取件',
     price: formatYuan(row.amountFen),
     result: resultOf(row),
-    invoice_id: row.invoiceId ?? 0,
+    invoice_id: row.invoiceStatus === -1 ? 0 : (row.invoiceId ?? 0),
   }
 }
 
@@ -51,7 +52,6 @@ const orderlist = defineOp({
   name: 'invoice/orderlist',
   method: 'GET',
   access: 'member',
-  params: z.object({ page, search, tab: text.refine((value) => Object.hasOwn(TABS, value)) }),
   handler: async ({ params, member, db }) => {
     const rows = await invoiceListPage(db, {
       memberId: member.id,
@@ -67,14 +67,6 @@ const apply = defineOp({
   name: 'invoice/apply',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    id: text,
-    head_type: text,
-    name: z.string().max(200).default(''),
-    tel: z.string().max(50).default(''),
-    title: z.string().max(400).default(''),
-    tax_number: z.string().max(50).default(''),
-  }),
   handler: async ({ params, actor, db }) => {
     const invoice = await applyForInvoice(db, actor, params)
     return ok({ id: invoice.id }, { msg: '提交成功' })
@@ -85,8 +77,7 @@ const info = defineOp({
   name: 'invoice/info',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
-  handler: async ({ params, actor, db }) => {
+  handler: async ({ params, actor, db, settings }) => {
     const invoice = await invoiceFor(db, actor, params.id)
     return ok({
       id: invoice.id,
@@ -101,6 +92,10 @@ const info = defineOp({
       invoice_number: invoice.invoiceNumber ?? '',
       addtime: Math.floor(invoice.createdAt / 1000),
       issuetime: invoice.issuedAt === null ? 0 : Math.floor(invoice.issuedAt / 1000),
+      // ours: an invoice issued before files were kept has none
+      ...(invoice.status === 1 && invoice.filePath
+        ? { download_url: invoiceLink(settings.fileLinkSecret, invoice.id, actor.member.id) }
+        : {}),
     })
   },
 })

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import { addComplaint } from '../workflow/support'
@@ -14,13 +13,6 @@ const addjianYi = defineOp({
   name: 'jianyi/addjian_yi',
   method: 'POST',
   access: 'member',
-  params: z.object({
-    type: z.string().default(''),
-    content: z.string().default(''),
-    img: z.array(z.string()).max(5).default([]),
-    name: z.string().default(''),
-    tel: z.string().trim().default(''),
-  }),
   handler: async ({ params, member, db, attachmentDir }) => {
     if (!(COMPLAINT_TOPICS as readonly string[]).includes(params.type)) return fail('请选择建议的功能')
     const content = cleanText(params.content)

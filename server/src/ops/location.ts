@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { locate } from '../domain/locate'
 import { ok } from '../envelope'
 import { defineOp } from './registry'
@@ -8,7 +7,6 @@ const getlocation = defineOp({
   name: 'order/getlocation',
   method: 'GET',
   access: 'public',
-  params: z.object({ keyword: z.string().max(120).default('') }),
   handler: ({ params }) => {
     const candidates = locate(params.keyword)
     return candidates.length

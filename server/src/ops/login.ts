@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import type { ParamsOut } from '@velomi/contract/params'
 import { fail, ok } from '../envelope'
 import { newPasswordProblem } from '../domain/passwords'
 import { mobileAndCodeProblem, mobileProblem } from '../domain/texted-codes'
@@ -11,16 +11,12 @@ import {
 } from '../workflow/signing-in'
 import { defineOp } from './registry'
 import { signedIn } from './records/sign-in'
-import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
-
-const text = z.string().default('')
-const mobile = z.string().trim().default('')
+import { readWechatProfile } from './records/wechat-profile'
 
 const login = defineOp({
   name: 'login/login',
   method: 'GET',
   access: 'public',
-  params: z.object({ mobile, type: z.enum(['1', '2']), code: text, password: text }),
   handler: async ({ params, db }) => {
     const problem = mobileProblem(params.mobile)
     if (problem) return fail(problem)
@@ -37,7 +33,6 @@ const thirdlogin = defineOp({
   name: 'login/thirdlogin',
   method: 'GET',
   access: 'public',
-  params: wechatProfileParams,
   handler: async ({ params, db, wechat }) => {
     const profile = readWechatProfile(params)
     if (!profile) return fail('微信授权信息无效，请重试')
@@ -46,10 +41,8 @@ const thirdlogin = defineOp({
   },
 })
 
-/** What registration and password recovery both take: the phone, its texted code, a new password. */
-const codeAndPassword = z.object({ mobile, code: text, password: text })
-
-function codeAndPasswordProblem(params: z.output<typeof codeAndPassword>): string | null {
+/** Registration and password recovery both take the phone, its texted code and a new password. */
+function codeAndPasswordProblem(params: ParamsOut<'login/reg'>): string | null {
   return mobileAndCodeProblem(params.mobile, params.code) ?? newPasswordProblem(params.password)
 }
 
@@ -57,7 +50,6 @@ const reg = defineOp({
   name: 'login/reg',
   method: 'GET',
   access: 'public',
-  params: codeAndPassword,
   handler: async ({ params, db }) => {
     const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)
@@ -69,7 +61,6 @@ const editpass = defineOp({
   name: 'login/editpass',
   method: 'GET',
   access: 'public',
-  params: codeAndPassword,
   handler: async ({ params, db }) => {
     const problem = codeAndPasswordProblem(params)
     if (problem) return fail(problem)

@@ -1,43 +1,16 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { formatYuan } from '../domain/pricing'
 import { pickupDay } from '../domain/windows'
 import { orderByNumberFor } from '../workflow/access'
 import { changeOrder, estimate, placeOrder } from '../workflow/placing'
-import { text } from './params'
 import { couponRecord } from './records/coupon'
 import { orderRecord } from './records/order'
 import { defineOp } from './registry'
-
-const orderForm = {
-  saddid: text,
-  eaddid: text,
-  weight: text,
-  baojia: text,
-  couponid: text,
-  type: text,
-  starttime: text,
-  endtime: text,
-  storeid: text,
-  total: text,
-  item_type: text,
-}
 
 const calculation = defineOp({
   name: 'mail/calculation',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    id: text,
-    company: text,
-    saddid: text,
-    eaddid: text,
-    weight: text,
-    baojia: text,
-    couponid: text,
-    credit1status: text,
-    amount: text,
-  }),
   handler: async ({ params, actor, db }) => {
     const { quote: q, coupons } = await estimate(db, actor, params, Date.now())
     return ok(undefined, {
@@ -59,7 +32,6 @@ const createorder = defineOp({
   name: 'mail/createorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ company: text, ...orderForm }),
   handler: async ({ params, actor, db }) => {
     const { company, ...form } = params
     const order = await placeOrder(db, actor, company, form, Date.now())
@@ -71,7 +43,6 @@ const editorder = defineOp({
   name: 'mail/editorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text, ...orderForm }),
   handler: async ({ params, actor, db }) => {
     const { id, ...form } = params
     await changeOrder(db, actor, id, form, Date.now())
@@ -83,7 +54,6 @@ const subsuccess = defineOp({
   name: 'mail/subsuccess',
   method: 'GET',
   access: 'member',
-  params: z.object({ ordernum: text }),
   handler: async ({ params, actor, db }) => {
     const order = await orderByNumberFor(db, actor, params.ordernum, 'read')
     return ok({

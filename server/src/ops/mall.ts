@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import type { ExchangeStatus, MallCategory } from '../db/mall'
 import { ok } from '../envelope'
 import {
@@ -9,7 +8,6 @@ import {
   exchangeOf,
   exchangesPage,
   goodsOnSale,
-  isMallCategory,
   placeExchange,
   quoteExchange,
   receiveExchange,
@@ -20,18 +18,16 @@ import {
 } from '../workflow/mall'
 import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
-import { page, search, text } from './params'
 import { cartRecord, exchangeRecord, goodsDetail, goodsRecord, quoteRecord } from './records/mall'
 import { paymentFields } from './records/payment'
 import { defineOp } from './registry'
+import { EXCHANGE_TABS, MALL_CATEGORIES, type ParamsOut } from '@velomi/contract/params'
 
 const PAGE_SIZE = 10
 
-const category = text.refine(isMallCategory, '请选择商品分类')
-
-/** The records' tabs: "" all, else one state (1 to ship, 2 shipped, 3 received). */
-const EXCHANGE_TABS: Record<string, ExchangeStatus | null> = { '': null, '0': null, '1': 1, '2': 2, '3': 3 }
-const exchangeTab = text.refine((v) => Object.hasOwn(EXCHANGE_TABS, v))
+// The app's tabs and shelves are this mall's own: held to its states and categories here.
+const exchangeTabs: Record<keyof typeof EXCHANGE_TABS, ExchangeStatus | null> = EXCHANGE_TABS
+const _categories: readonly MallCategory[] = MALL_CATEGORIES
 
 /** The number typed, NaN for anything else: the workflow's bounds refuse both. */
 function quantityNumber(value: string): number {
@@ -52,8 +48,7 @@ function idList(value: string): number[] {
 }
 
 /** `cart` lines of the member's cart, else `goods` at `num`. */
-const selectionParams = z.object({ goods: text, num: text, cart: text })
-function selectionOf(params: z.output<typeof selectionParams>): Selection {
+function selectionOf(params: ParamsOut<'mall/preview'>): Selection {
   if (params.cart !== '') return { cartIds: idList(params.cart) }
   // no id is 0, which no goods has
   return { goods: parseId(params.goods) ?? 0, quantity: quantityOf(params.num) }
@@ -63,7 +58,6 @@ const goodslist = defineOp({
   name: 'mall/goodslist',
   method: 'GET',
   access: 'member',
-  params: z.object({ category, search, page }),
   handler: async ({ params, db }) =>
     ok(
       (await shelf(db, Number(params.category) as MallCategory, params.search, params.page, PAGE_SIZE)).map(
@@ -76,7 +70,6 @@ const goodsinfo = defineOp({
   name: 'mall/goodsinfo',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, db }) => ok(goodsDetail(await goodsOnSale(db, parseId(params.id)))),
 })
 
@@ -84,7 +77,6 @@ const cartlist = defineOp({
   name: 'mall/cartlist',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) => ok((await cartOf(db, member.id)).map(cartRecord)),
 })
 
@@ -92,7 +84,6 @@ const cartadd = defineOp({
   name: 'mall/cartadd',
   method: 'GET',
   access: 'member',
-  params: z.object({ goods: text, num: text }),
   handler: async ({ params, member, db }) => {
     await addToCart(db, member.id, parseId(params.goods), quantityNumber(params.num))
     return ok(undefined, { msg: '已加入购物车' })
@@ -103,7 +94,6 @@ const cartedit = defineOp({
   name: 'mall/cartedit',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text, num: text }),
   handler: async ({ params, member, db }) => {
     const id = parseId(params.id)
     const quantity = quantityOf(params.num)
@@ -116,7 +106,6 @@ const cartdel = defineOp({
   name: 'mall/cartdel',
   method: 'GET',
   access: 'member',
-  params: z.object({ ids: text }),
   handler: async ({ params, member, db }) => {
     const ids = params.ids === '' ? refuse('请选择要删除的商品') : idList(params.ids)
     await removeFromCart(db, member.id, ids)
@@ -129,7 +118,6 @@ const preview = defineOp({
   name: 'mall/preview',
   method: 'GET',
   access: 'member',
-  params: selectionParams,
   handler: async ({ params, member, db }) => {
     const quote = await quoteExchange(db, member.id, selectionOf(params))
     return ok(quoteRecord(quote, await deliveryAddress(db, member.id)))
@@ -145,7 +133,6 @@ const exchange = defineOp({
   name: 'mall/exchange',
   method: 'GET',
   access: 'member',
-  params: selectionParams.extend({ points: text, cash: text }),
   handler: async ({ params, actor, db, settings }) => {
     const placed = await placeExchange(
       db,
@@ -165,18 +152,10 @@ const exchangelist = defineOp({
   name: 'mall/exchangelist',
   method: 'GET',
   access: 'member',
-  params: z.object({ status: exchangeTab, search, page }),
   handler: async ({ params, member, db }) =>
     ok(
       (
-        await exchangesPage(
-          db,
-          member.id,
-          EXCHANGE_TABS[params.status],
-          params.search,
-          params.page,
-          PAGE_SIZE,
-        )
+        await exchangesPage(db, member.id, exchangeTabs[params.status], params.search, params.page, PAGE_SIZE)
       ).map(exchangeRecord),
     ),
 })
@@ -185,7 +164,6 @@ const exchangeinfo = defineOp({
   name: 'mall/exchangeinfo',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) =>
     ok(exchangeRecord(await exchangeOf(db, actor, parseId(params.id)))),
 })
@@ -194,7 +172,6 @@ const receive = defineOp({
   name: 'mall/receive',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     await receiveExchange(db, actor, parseId(params.id), Date.now())
     return ok(undefined, { msg: '已确认收货' })

@@ -1,12 +1,10 @@
-import { z } from 'zod'
 import { chatToken } from '../chat/token'
 import { newPasswordProblem } from '../domain/passwords'
 import { acceptTime } from '../domain/places'
 import { formatYuan } from '../domain/pricing'
 import { fail, ok } from '../envelope'
-import { text } from './params'
 import { signedIn } from './records/sign-in'
-import { readWechatProfile, wechatProfileParams } from './records/wechat-profile'
+import { readWechatProfile } from './records/wechat-profile'
 import {
   balanceLog,
   bindWechat,
@@ -22,7 +20,6 @@ const index = defineOp({
   name: 'member/index',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) =>
     ok(undefined, {
       avatar: member.avatar,
@@ -42,7 +39,6 @@ const memberHasStore = defineOp({
   name: 'member/member_has_store',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ actor, db }) =>
     ok(undefined, { status: await storeRole(db, actor.member.id, actor.store !== null) }),
 })
@@ -51,7 +47,6 @@ const getBaseconfig = defineOp({
   name: 'member/get_baseconfig',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db, settings }) =>
     ok({
       baseic: { hotline: await hotline(db) },
@@ -64,7 +59,6 @@ const bindwechat = defineOp({
   name: 'member/bindwechat',
   method: 'GET',
   access: 'member',
-  params: wechatProfileParams,
   handler: async ({ params, member, db, wechat }) => {
     const profile = readWechatProfile(params)
     if (!profile) return fail('微信授权信息无效，请重试')
@@ -77,7 +71,6 @@ const editpass = defineOp({
   name: 'member/editpass',
   method: 'GET',
   access: 'member',
-  params: z.object({ oldpass: z.string().default(''), newpassw: z.string().default(''), code: text }),
   handler: async ({ params, member, db }) => {
     if (!member.mobile) return fail('请先绑定手机号')
     const problem =
@@ -94,15 +87,6 @@ const applycourier = defineOp({
   name: 'member/applycourier',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    name: text,
-    sex: text,
-    avatar: text,
-    mobile: text,
-    password: z.string().default(''),
-    code: text,
-    store_ids: text,
-  }),
   handler: async ({ params, member, db, attachmentDir }) => {
     await applyCourier(db, member, params, attachmentDir)
     return ok(undefined, { msg: '申请成功，等待审核' })
@@ -113,22 +97,6 @@ const storeAdd = defineOp({
   name: 'member/store_add',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    name: text,
-    shopowner: text,
-    tel: text,
-    code: text,
-    province: text,
-    city: text,
-    area: text,
-    address: text,
-    start_time: text,
-    end_time: text,
-    lat: text,
-    lng: text,
-    range: text,
-    ranges: text,
-  }),
   handler: async ({ params, member, db }) => {
     // The form sends the range under two keys; either will do.
     await applyStore(db, member, { ...params, range: params.range || params.ranges })
@@ -140,7 +108,6 @@ const getMemberCredit1 = defineOp({
   name: 'member/get_member_credit1',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) =>
     ok({
       credit2: formatYuan(member.credit2),
@@ -160,7 +127,6 @@ const applystate = defineOp({
   name: 'member/applystate',
   method: 'GET',
   access: 'member',
-  params: z.object({ type: z.enum(['1', '2']) }),
   handler: async ({ member, db, params }) => {
     const { state, decidedAt } = await applicationState(
       db,

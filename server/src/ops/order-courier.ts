@@ -1,11 +1,10 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { relationsTo, orderFor } from '../workflow/access'
 import { collectOrder } from '../workflow/collecting'
 import { checkSendCode } from '../workflow/handling'
 import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
-import { HANDLED_TABS, handledTab, page, search, text } from './params'
+import { HANDLED_TABS } from './params'
 import { orderRecord } from './records/order'
 import { handledEntries, pendingEntry } from './records/work'
 import { handledOrders, pendingOrders } from '../workflow/workspace'
@@ -15,7 +14,6 @@ const courierorderlist = defineOp({
   name: 'order/courierorderlist',
   method: 'GET',
   access: 'courier',
-  params: z.object({ page, types: z.enum(['1', '2']).default('1'), search }),
   handler: async ({ params, actor, db }) =>
     ok({
       data: (
@@ -34,7 +32,6 @@ const couriercheckorder = defineOp({
   name: 'order/couriercheckorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text, code: text }),
   handler: async ({ params, actor, db }) => {
     await checkSendCode(db, actor, params.id, params.code)
     return ok(undefined, { msg: '核对成功' })
@@ -45,7 +42,6 @@ const courierorderinfo = defineOp({
   name: 'order/courierorderinfo',
   method: 'GET',
   access: 'courier',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     const order = await orderFor(db, actor, parseId(params.id), 'read')
     // Before the send code was checked the order is nobody's to see here, the customer's own included.
@@ -58,7 +54,6 @@ const paytype = defineOp({
   name: 'order/paytype',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text, type: text }),
   handler: async ({ params, actor, db }) => {
     if (params.type !== '1') refuse('请选择收款方式')
     return ok(undefined, { msg: await collectOrder(db, actor, parseId(params.id)) })
@@ -69,7 +64,6 @@ const couriercorder = defineOp({
   name: 'order/couriercorder',
   method: 'GET',
   access: 'courier',
-  params: z.object({ page, status: handledTab, search }),
   handler: async ({ params, actor, db, settings }) => {
     const orders = await handledOrders(db, {
       worker: { role: 'courier', memberId: actor.member.id },

@@ -1,9 +1,7 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { acceptTime } from '../domain/places'
 import { orderFor } from '../workflow/access'
 import { parseId } from '../workflow/order-input'
-import { text } from './params'
 import { orderRecord } from './records/order'
 import { orderEvents } from '../workflow/tracking'
 import { defineOp } from './registry'
@@ -12,7 +10,6 @@ const memberorderinfo = defineOp({
   name: 'order/memberorderinfo',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     const order = await orderFor(db, actor, parseId(params.id), 'read')
     const trace = (await orderEvents(db, order.id)).map((event) => ({

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import type { OrderPane, ParcelGroup } from '@velomi/contract/params'
 import { carrierGateway } from '../carriers/gateway'
 import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
@@ -11,7 +11,7 @@ import { defineOp } from './registry'
 const { cancelled, awaitingPickup, unpaid, inDelivery, completed } = ORDER_STATUS
 
 /** The parcel list's groups (`checkstatus`, with `types` 1). */
-const GROUPS: Record<string, ListFilter> = {
+const GROUPS: Record<ParcelGroup, ListFilter> = {
   '': 'all',
   '1': cancelled,
   '2': 'in-progress',
@@ -19,7 +19,7 @@ const GROUPS: Record<string, ListFilter> = {
 }
 
 /** The all-orders list's panes (`status`, with `types` 2); its "全部" pane is 4 on the phone and "" here. */
-const STATUSES: Record<string, ListFilter> = {
+const STATUSES: Record<OrderPane, ListFilter> = {
   '': 'all',
   '4': 'all',
   '-1': cancelled,
@@ -29,23 +29,10 @@ const STATUSES: Record<string, ListFilter> = {
   '3': completed,
 }
 
-const text = z.string().trim().default('')
-const oneOf = (values: Record<string, unknown>) => text.refine((value) => Object.hasOwn(values, value))
-const orderId = text.refine((value) => /^[1-9][0-9]{0,15}$/.test(value)).transform(Number)
-
 const memberorderlist = defineOp({
   name: 'order/memberorderlist',
   method: 'GET',
   access: 'member',
-  params: z.object({
-    page: text
-      .refine((value) => value === '' || /^[1-9][0-9]{0,5}$/.test(value))
-      .transform((value) => Number(value || 1)),
-    types: z.enum(['1', '2']).default('2'),
-    checkstatus: oneOf(GROUPS),
-    status: oneOf(STATUSES),
-    search: z.string().max(100).default(''),
-  }),
   handler: async ({ params, member, db }) => {
     const entries = await memberOrders(db, {
       memberId: member.id,
@@ -61,7 +48,6 @@ const deleteorder = defineOp({
   name: 'order/deleteorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: orderId }),
   handler: async ({ params, member, db }) => {
     await removeFromList(db, member.id, params.id)
     return ok(undefined, { msg: '删除成功' })
@@ -72,7 +58,6 @@ const cancelorder = defineOp({
   name: 'order/cancelorder',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: orderId }),
   handler: async ({ params, actor, db, settings, request }) => {
     await cancelOrder(db, actor, params.id, carrierGateway({ db, settings, log: request.log }))
     return ok(undefined, { msg: '已取消订单' })

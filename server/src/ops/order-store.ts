@@ -1,19 +1,9 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { orderFor, relationsTo } from '../workflow/access'
 import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
 import { balanceOf, payeeFor, requestWithdrawal } from '../workflow/withdrawing'
-import {
-  HANDLED_TABS,
-  handledTab,
-  page,
-  search,
-  text,
-  WITHDRAWAL_STATES,
-  withdrawalForm,
-  withdrawalState,
-} from './params'
+import { HANDLED_TABS, WITHDRAWAL_STATES } from './params'
 import { orderRecord } from './records/order'
 import { handledEntries, pendingEntry, totalsRecord, withdrawalRecord } from './records/work'
 import { handledOrders, pendingOrders, withdrawalsPage } from '../workflow/workspace'
@@ -25,7 +15,6 @@ const storeInfo = defineOp({
   name: 'order/store_info',
   method: 'GET',
   access: 'store',
-  params: z.object({}),
   handler: ({ actor }) => {
     const store = actor.store!
     return ok(undefined, {
@@ -46,7 +35,6 @@ const storeCommission = defineOp({
   name: 'order/store_commission',
   method: 'GET',
   access: 'store',
-  params: z.object({}),
   handler: async ({ actor, db }) =>
     ok(undefined, { info: totalsRecord(await balanceOf(db, payeeFor(actor, 'store'))) }),
 })
@@ -55,7 +43,6 @@ const storeOrder = defineOp({
   name: 'order/store_order',
   method: 'GET',
   access: 'store',
-  params: z.object({ page, search }),
   handler: async ({ params, actor, db }) =>
     ok({
       data: (
@@ -73,7 +60,6 @@ const storeOrderinfo = defineOp({
   name: 'order/store_orderinfo',
   method: 'GET',
   access: 'store',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     const order = await orderFor(db, actor, parseId(params.id), 'read')
     if (!relationsTo(actor, order).includes('handler')) refuse('请先核对寄件码')
@@ -85,7 +71,6 @@ const storeCommissionOrder = defineOp({
   name: 'order/store_commission_order',
   method: 'GET',
   access: 'store',
-  params: z.object({ page, status: handledTab, search }),
   handler: async ({ params, actor, db, settings }) => {
     const orders = await handledOrders(db, {
       worker: { role: 'store', storeId: actor.store!.id },
@@ -101,7 +86,6 @@ const tixian = defineOp({
   name: 'order/tixian',
   method: 'GET',
   access: 'store',
-  params: withdrawalForm,
   handler: async ({ params, actor, db }) => {
     await requestWithdrawal(db, payeeFor(actor, 'store'), params)
     return ok(undefined, { msg: '提现申请已提交，请等待审核' })
@@ -112,7 +96,6 @@ const storeTixian = defineOp({
   name: 'order/store_tixian',
   method: 'GET',
   access: 'store',
-  params: z.object({ page, status: withdrawalState }),
   handler: async ({ params, actor, db }) =>
     ok(
       (

@@ -1,10 +1,8 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { payExchangeFromBalance } from '../workflow/mall'
 import { parseId } from '../workflow/order-input'
 import { payFromBalance, preparePayment } from '../workflow/paying'
 import { prepareRecharge } from '../workflow/recharging'
-import { text } from './params'
 import { paymentFields } from './records/payment'
 import { defineOp } from './registry'
 import type { PaymentRequest } from '../workflow/wechat-pay'
@@ -17,7 +15,6 @@ const wechatpay = defineOp({
   name: 'pay/wechatpay',
   method: 'GET',
   access: 'member',
-  params: z.object({ number: text, total: text }),
   handler: async ({ params, actor, db, settings }) => {
     const request = await preparePayment(
       db,
@@ -35,7 +32,6 @@ const recharge = defineOp({
   name: 'pay/recharge',
   method: 'GET',
   access: 'member',
-  params: z.object({ money: text }),
   handler: async ({ params, actor, db, settings }) => {
     const request = await prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
     return paymentReply(request)
@@ -47,7 +43,6 @@ const balancepay = defineOp({
   name: 'pay/balancepay',
   method: 'GET',
   access: 'member',
-  params: z.object({ number: text, total: text }),
   handler: async ({ params, actor, db }) => {
     await payFromBalance(db, actor, params.number, params.total, Date.now())
     return ok(undefined, { msg: '支付成功' })
@@ -59,7 +54,6 @@ const exchangebalance = defineOp({
   name: 'pay/exchangebalance',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text, total: text }),
   handler: async ({ params, actor, db }) => {
     const exchange = await payExchangeFromBalance(db, actor, parseId(params.id), params.total, Date.now())
     return ok({ id: exchange.id, status: exchange.status }, { msg: '兑换成功' })

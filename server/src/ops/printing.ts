@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { carrierGateway } from '../carriers/gateway'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
@@ -11,7 +10,6 @@ import {
   usePrinter as markPrinterUsed,
   waybillFor,
 } from '../workflow/printing'
-import { text } from './params'
 import { defineOp } from './registry'
 
 // The printer operations serve couriers and service points alike: the printers are the member's own.
@@ -20,7 +18,6 @@ const getPrinterList = defineOp({
   name: 'courier/get_printer_list',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ actor, db }) => ok(await printersOf(db, actor)),
 })
 
@@ -28,7 +25,6 @@ const addPrinter = defineOp({
   name: 'courier/add_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text, name: text, services: z.string().default('') }),
   handler: async ({ params, actor, db }) => {
     printsLabels(actor)
     const deviceid = params.deviceid
@@ -44,7 +40,6 @@ const delPrinter = defineOp({
   name: 'courier/del_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text }),
   handler: async ({ params, actor, db }) => {
     await removePrinter(db, actor, params.deviceid)
     return ok(undefined, { msg: '已删除' })
@@ -57,7 +52,6 @@ const usePrinter = defineOp({
   name: 'courier/use_printer',
   method: 'GET',
   access: 'member',
-  params: z.object({ deviceid: text }),
   handler: async ({ params, actor, db }) => {
     await markPrinterUsed(db, actor, params.deviceid)
     return ok(undefined)
@@ -68,7 +62,6 @@ const printing = defineOp({
   name: 'order/printing',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db, settings, request }) => {
     const gateway = carrierGateway({ db, settings, log: request.log })
     const waybill = await waybillFor(db, actor, params.id, gateway)
@@ -81,7 +74,6 @@ const printed = defineOp({
   name: 'order/printed',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, actor, db }) => {
     await recordPrint(db, actor, params.id)
     return ok(undefined, { msg: '已记录打印' })

@@ -1,4 +1,5 @@
 import type { operations, OpName } from '@velomi/contract/operations'
+import { paramSchemas, type ParamsOut } from '@velomi/contract/params'
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Settings } from '../config'
@@ -54,13 +55,13 @@ export interface OpContext<P, A extends Access> {
   file?: UploadedFile
 }
 
-export interface OpDefinition<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope> {
+/** An operation's parameters are the contract's schema of its name: app and server read one. */
+export interface OpDefinition<N extends OpName, A extends Access, R extends Envelope> {
   /** "opt/act", or just "opt" for the one operation without act: a name of the contract's catalogue */
   name: N
   method: MethodOf<N>
   access: A
-  params: S
-  handler: (ctx: OpContext<z.output<S>, A>) => R | Promise<R>
+  handler: (ctx: OpContext<ParamsOut<N>, A>) => R | Promise<R>
 }
 
 export interface Operation {
@@ -75,10 +76,10 @@ export interface Operation {
 export type DefinedOp<N extends OpName, R> = Operation & { readonly name: N; readonly replies?: R }
 
 /** Declares an operation once, keeping the handler's `params` typed by its schema and its replies as built. */
-export function defineOp<N extends OpName, S extends z.ZodType, A extends Access, R extends Envelope>(
-  definition: OpDefinition<N, S, A, R>,
+export function defineOp<N extends OpName, A extends Access, R extends Envelope>(
+  definition: OpDefinition<N, A, R>,
 ): DefinedOp<N, R> {
-  return definition as unknown as DefinedOp<N, R>
+  return { ...definition, params: paramSchemas[definition.name] } as unknown as DefinedOp<N, R>
 }
 
 export class OpRegistry {

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { signInToday } from '../workflow/rewards'
 import { defineOp } from './registry'
@@ -8,7 +7,6 @@ const signin = defineOp({
   name: 'sign/signin',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) => {
     const state = await signInToday(db, member.id, Date.now())
     return ok(

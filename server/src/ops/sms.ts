@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { mobileProblem } from '../domain/texted-codes'
 import { fail, ok } from '../envelope'
 import { attempt } from '../workflow/refusal'
@@ -10,7 +9,6 @@ const getCode = defineOp({
   name: 'index/getCode',
   method: 'GET',
   access: 'public',
-  params: z.object({ mobile: z.string().trim().default('') }),
   handler: async ({ params, db, settings }) => {
     const problem = mobileProblem(params.mobile)
     if (problem) return { ...fail(problem), status: 0 }

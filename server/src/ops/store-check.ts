@@ -1,15 +1,12 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { parseId } from '../workflow/order-input'
 import { checkDoorPickup } from '../workflow/stores'
-import { text } from './params'
 import { defineOp } from './registry'
 
 const checkstore = defineOp({
   name: 'store/checkstore',
   method: 'GET',
   access: 'member',
-  params: z.object({ saddid: text }),
   handler: async ({ params, member, db }) => {
     await checkDoorPickup(db, member.id, parseId(params.saddid))
     return ok(undefined, { msg: '支持上门取件' })

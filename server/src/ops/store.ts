@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { storeOptions, storesNearAddress } from '../workflow/stores'
 import { fail, ok } from '../envelope'
 import { defineOp } from './registry'
@@ -15,7 +14,6 @@ const storelist = defineOp({
   name: 'store/storelist',
   method: 'GET',
   access: 'public',
-  params: z.object({ saddid: z.string().default('') }),
   handler: async ({ params, db }) => {
     if (params.saddid === '') return fail('请先选择寄件人')
     const id = /^[1-9][0-9]{0,15}$/.test(params.saddid) ? Number(params.saddid) : 0
@@ -44,7 +42,6 @@ const getStoreList = defineOp({
   name: 'store/get_store_list',
   method: 'POST',
   access: 'member',
-  params: z.object({}),
   handler: async ({ db }) => ok(await storeOptions(db, STORE_OPTIONS_LIMIT)),
 })
 

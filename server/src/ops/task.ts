@@ -1,7 +1,5 @@
-import { z } from 'zod'
 import { ok } from '../envelope'
 import { claimTask, memberTasks } from '../workflow/rewards'
-import { text } from './params'
 import { defineOp } from './registry'
 
 /** The task centre: each task with the member's progress and whether its reward is waiting. */
@@ -9,7 +7,6 @@ const tasklist = defineOp({
   name: 'task/tasklist',
   method: 'GET',
   access: 'member',
-  params: z.object({}),
   handler: async ({ member, db }) =>
     ok(
       (await memberTasks(db, member.id)).map((task) => ({
@@ -30,7 +27,6 @@ const receivetask = defineOp({
   name: 'task/receivetask',
   method: 'GET',
   access: 'member',
-  params: z.object({ id: text }),
   handler: async ({ params, member, db }) => {
     const coupon = await claimTask(db, member.id, params.id, Date.now())
     return ok(undefined, { msg: `已领取${coupon}` })

@@ -1,6 +1,8 @@
 // Becoming a courier or a service point: the application, proved by a texted code, and its review.
 import { hashPassword } from '../auth'
+import { TAKEN_ALREADY } from '../admin/route'
 import type { Data } from '../db'
+import type { AuditActor } from '../db/audit'
 import type { Member } from '../db/members'
 import { newPasswordProblem } from '../domain/passwords'
 import { checkRegion } from '../domain/regions'
@@ -8,6 +10,7 @@ import { codeRefusal } from '../domain/texted-codes'
 import { cleanText } from '../domain/texts'
 import { isOwnUpload } from '../uploads'
 import { COURIER_APPROVED } from './actor'
+import { checkReason } from './decisions'
 import { parseId } from './order-input'
 import { refuse, settled, type Kept } from './refusal'
 import { MAX_PICKUP_RANGE_KM } from './stores'
@@ -157,46 +160,151 @@ export async function applyStore(
   return settled(outcome)
 }
 
+/** A district a courier picks up in. */
+export interface District {
+  province: string
+  city: string
+  area: string
+}
+
+/** What an approval gives a courier: where he picks up and the points he collects from. */
+export interface CourierGrant {
+  districts: District[]
+  storeIds: number[]
+}
+
 /**
- * The console's review. An approved courier collects at the service points he chose and picks up in
- * their districts; an approved service point opens for customers nearby. A rejection lets the
- * member apply again.
+ * What an approval sets unless the reviewer says otherwise: the points the courier chose that still
+ * take parcels, and their districts.
  */
-export async function decideCourier(db: Data, id: number, approve: boolean, now = Date.now()): Promise<void> {
+export async function courierDefaults(db: Data, storeIds: readonly number[]): Promise<CourierGrant> {
+  const districts = new Map<string, District>()
+  const kept: number[] = []
+  for (const storeId of storeIds) {
+    const store = await db.stores.findById(storeId)
+    if (!store || store.status !== 2) continue
+    kept.push(storeId)
+    const district = { province: store.province, city: store.city, area: store.area }
+    districts.set(districtKey(district), district)
+  }
+  return { districts: [...districts.values()], storeIds: kept }
+}
+
+function districtKey(d: District): string {
+  return `${d.province}/${d.city}/${d.area}`
+}
+
+async function checkGrant(db: Data, grant: CourierGrant): Promise<CourierGrant> {
+  const districts = new Map<string, District>()
+  for (const district of grant.districts) {
+    const region = checkRegion(district)
+    if (!region.ok) refuse(region.msg)
+    districts.set(districtKey(region.region), region.region)
+  }
+  const storeIds = [...new Set(grant.storeIds)]
+  for (const id of storeIds) {
+    if ((await db.stores.findById(id))?.status !== 2) refuse('所选服务点不存在，请重新选择')
+  }
+  return { districts: [...districts.values()], storeIds }
+}
+
+/**
+ * Approves a courier application: he picks up in the districts given and collects at the points
+ * given, by default those he asked for. Only the first decision on an application counts; a
+ * second, however close behind, changes nothing.
+ */
+export async function approveCourier(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  asked: Partial<CourierGrant> = {},
+  now = Date.now(),
+): Promise<CourierGrant> {
+  const application = await db.applications.findCourier(id)
+  if (!application) refuse('申请不存在')
+  if (application.status !== 0) refuse(TAKEN_ALREADY)
+  const defaults = await courierDefaults(db, application.storeIds)
+  const grant = await checkGrant(db, {
+    districts: asked.districts ?? defaults.districts,
+    storeIds: asked.storeIds ?? defaults.storeIds,
+  })
   await db.transaction(async () => {
-    const application = await db.applications.findCourier(id)
     const passwordHash = await db.applications.courierPasswordHash(id)
-    if (!application || !(await db.applications.decideCourier(id, approve ? 1 : -1, now)))
-      refuse('该申请已处理')
-    await db.applications.moveCourierStatus(
-      application.memberId,
-      REVIEWING,
-      approve ? COURIER_APPROVED : NOT_APPLIED,
-    )
-    if (!approve) return
+    if (!(await db.applications.decideCourier(id, 1, now))) refuse(TAKEN_ALREADY)
+    await db.applications.moveCourierStatus(application.memberId, REVIEWING, COURIER_APPROVED)
     // A member who signs in with a password keeps it; one who never set one may now sign in with
     // the application's. No other session to end, so the member's stays.
     if (passwordHash) await db.members.setPasswordIfNone(application.memberId, passwordHash)
-    for (const storeId of application.storeIds) {
-      const store = await db.stores.findById(storeId)
-      if (!store) continue
-      await db.workspace.addManagedStore(application.memberId, storeId)
-      await db.workspace.addArea(application.memberId, {
-        province: store.province,
-        city: store.city,
-        area: store.area,
-      })
-    }
+    for (const storeId of grant.storeIds) await db.workspace.addManagedStore(application.memberId, storeId)
+    for (const district of grant.districts) await db.workspace.addArea(application.memberId, district)
+    await db.audit.write(
+      by,
+      {
+        action: 'courier_application.approve',
+        entity: 'courier_application',
+        entityId: id,
+        before: { status: 0 },
+        after: { status: 1, districts: grant.districts, storeIds: grant.storeIds },
+      },
+      now,
+    )
+  })
+  return grant
+}
+
+/** Rejects a courier application: the member may apply again; the reason stays with the record. */
+export async function rejectCourier(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  reason: string,
+  now = Date.now(),
+): Promise<void> {
+  const rejectReason = checkReason(reason)
+  await db.transaction(async () => {
+    const application = await db.applications.findCourier(id)
+    if (!application) refuse('申请不存在')
+    if (!(await db.applications.decideCourier(id, -1, now, rejectReason))) refuse(TAKEN_ALREADY)
+    await db.applications.moveCourierStatus(application.memberId, REVIEWING, NOT_APPLIED)
+    await db.audit.write(
+      by,
+      {
+        action: 'courier_application.reject',
+        entity: 'courier_application',
+        entityId: id,
+        before: { status: 0 },
+        after: { status: -1, rejectReason },
+      },
+      now,
+    )
   })
 }
 
+/** Approves a service point (it opens for customers nearby) or rejects it (the member may apply again). */
 export async function decideStore(
   db: Data,
+  by: AuditActor,
   storeId: number,
-  approve: boolean,
+  decision: { approve: true } | { approve: false; reason: string },
   now = Date.now(),
 ): Promise<void> {
-  if (!(await db.applications.decideStore(storeId, approve ? 2 : 3, now))) refuse('该申请已处理')
+  const rejectReason = decision.approve ? null : checkReason(decision.reason)
+  await db.transaction(async () => {
+    const status = decision.approve ? 2 : 3
+    if (!(await db.applications.findStoreApplication(storeId))) refuse('申请不存在')
+    if (!(await db.applications.decideStore(storeId, status, now, rejectReason))) refuse(TAKEN_ALREADY)
+    await db.audit.write(
+      by,
+      {
+        action: decision.approve ? 'store_application.approve' : 'store_application.reject',
+        entity: 'store_application',
+        entityId: storeId,
+        before: { status: 1 },
+        after: decision.approve ? { status } : { status, rejectReason },
+      },
+      now,
+    )
+  })
 }
 
 /** Where the member's latest application stands, as the forms tell it. */

@@ -1,6 +1,9 @@
-// Invoices on paid orders: the customer applies for one per order, for what was paid; the
-// console issues it under an invoice number.
+// Invoices on paid orders: the customer applies for one per order, for what was paid; finance
+// issues it as the tax system made it (its number, date and file) or rejects it.
+import { TAKEN_ALREADY } from '../admin/route'
 import type { Data } from '../db'
+import type { AuditActor } from '../db/audit'
+import type { FileStore } from '../files/store'
 import type { HeadType, Invoice, InvoiceListQuery, InvoiceListRow, InvoiceView } from '../db/invoices'
 import { ORDER_STATUS } from '../domain/order-status'
 import { normaliseTaxNumber } from '../domain/tax-number'
@@ -8,6 +11,8 @@ import { cleanText } from '../domain/texts'
 import { orderFor } from './access'
 import type { Actor } from './actor'
 import { parseId } from './order-input'
+import { checkReason } from './decisions'
+import { INVOICE_FILE_MAX_BYTES, invoiceFileKind, newInvoiceFilePath } from './invoice-files'
 import { refuse } from './refusal'
 
 /** The form as the app sends it: every field as text, those of the other title type as typed. */
@@ -73,11 +78,17 @@ export async function applyForInvoice(
     const order = await orderFor(db, actor, id, 'invoice')
     if (!PAID.includes(order.status)) refuse('订单支付后才能申请发票')
     const existing = await db.invoices.forOrder(order.id)
+    const invoice = {
+      orderId: order.id,
+      memberId: order.memberId,
+      ...head,
+      amountFen: order.paidFen ?? order.totalFen,
+    }
+    // a rejected one is applied for again in its own row: one invoice per order
+    if (existing?.status === -1 && (await db.invoices.reapply(existing.id, invoice, now)))
+      return (await db.invoices.forOrder(order.id))!
     if (existing) refuse(existing.status === 1 ? '该订单已开具发票' : '该订单的发票正在开具中')
-    return db.invoices.insert(
-      { orderId: order.id, memberId: order.memberId, ...head, amountFen: order.paidFen ?? order.totalFen },
-      now,
-    )
+    return db.invoices.insert(invoice, now)
   })
 }
 
@@ -93,19 +104,100 @@ export async function invoiceFor(db: Data, actor: Actor, id: string): Promise<In
   return invoice
 }
 
-/** 20 digits, as electronic invoices are numbered: the year's two digits, then the invoice's id. */
-export function invoiceNumber(invoice: Pick<Invoice, 'id'>, now: number): string {
-  const year = String(new Date(now).getFullYear() % 100).padStart(2, '0')
-  return `${year}${String(invoice.id).padStart(18, '0')}`
+const NUMBER = /^[0-9A-Za-z]{8,20}$/
+const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
+
+/** The invoice as the tax system made it, as finance hands it in. */
+export interface TaxInvoice {
+  /** the invoice's number: 8 to 20 digits (older paper-style ones carry letters) */
+  number: string
+  /** YYYY-MM-DD */
+  date: string
+  /** its PDF or OFD */
+  bytes: Buffer
 }
 
-/** The console's issuing: an applied invoice gets its number and is issued, once. */
-export async function issueInvoice(db: Data, id: number, now = Date.now()): Promise<InvoiceView> {
-  return db.transaction(async () => {
-    const invoice = await db.invoices.find(id)
-    if (!invoice) refuse('发票不存在')
-    if (!(await db.invoices.issue(id, invoiceNumber(invoice, now), now))) refuse('该发票已开具')
-    return (await db.invoices.find(id))!
+function checkDate(date: string, now: number): string {
+  const match = DATE.exec(date.trim())
+  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null
+  if (!match || !day || day.toISOString().slice(0, 10) !== date.trim()) refuse('请填写正确的开票日期')
+  // a day ahead at most: the tax system's clock and ours may sit either side of midnight
+  if (day.getTime() > now + 24 * 60 * 60 * 1000) refuse('开票日期不能晚于今天')
+  return date.trim()
+}
+
+/**
+ * Issues an applied invoice with the tax system's number, date and file. The file is written
+ * first under a fresh name and removed again when the transaction fails; one left behind by a
+ * process that ended in between is swept as an orphan.
+ */
+export async function issueInvoice(
+  db: Data,
+  by: AuditActor,
+  files: FileStore,
+  id: number,
+  tax: TaxInvoice,
+  now = Date.now(),
+): Promise<InvoiceView> {
+  const invoiceNumber = tax.number.trim()
+  if (!NUMBER.test(invoiceNumber)) refuse('请填写正确的发票号码')
+  const invoiceDate = checkDate(tax.date, now)
+  if (tax.bytes.length > INVOICE_FILE_MAX_BYTES) refuse('发票文件不能超过10MB')
+  const kind = invoiceFileKind(tax.bytes)
+  if (!kind) refuse('请上传PDF或OFD格式的发票文件')
+  const current = await db.invoices.find(id)
+  if (!current) refuse('发票不存在')
+  if (current.status !== 0) refuse(TAKEN_ALREADY)
+  const filePath = newInvoiceFilePath(kind, now)
+  await files.save(filePath, tax.bytes)
+  try {
+    return await db.transaction(async () => {
+      // one number, one invoice: a second use is a typing slip
+      if (await db.invoices.numberTaken(invoiceNumber)) refuse('该发票号码已用于另一张发票，请核对')
+      const issued = { invoiceNumber, invoiceDate, filePath, fileType: kind.type }
+      if (!(await db.invoices.issue(id, issued, now))) refuse(TAKEN_ALREADY)
+      await db.audit.write(
+        by,
+        {
+          action: 'invoice.issue',
+          entity: 'invoice',
+          entityId: id,
+          before: { status: 0 },
+          after: { status: 1, invoiceNumber, invoiceDate, fileType: kind.type, fileBytes: tax.bytes.length },
+        },
+        now,
+      )
+      return (await db.invoices.find(id))!
+    })
+  } catch (err) {
+    await files.remove(filePath).catch(() => undefined)
+    throw err
+  }
+}
+
+/** Rejects an applied invoice; the member may apply for the order again. */
+export async function rejectInvoice(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  reason: string,
+  now = Date.now(),
+): Promise<void> {
+  const rejectReason = checkReason(reason)
+  await db.transaction(async () => {
+    if (!(await db.invoices.find(id))) refuse('发票不存在')
+    if (!(await db.invoices.reject(id, rejectReason))) refuse(TAKEN_ALREADY)
+    await db.audit.write(
+      by,
+      {
+        action: 'invoice.reject',
+        entity: 'invoice',
+        entityId: id,
+        before: { status: 0 },
+        after: { status: -1, rejectReason },
+      },
+      now,
+    )
   })
 }
 

@@ -4,7 +4,18 @@ import type { Data } from '../db'
 import type { ContactFields } from '../db/addresses'
 import { contactOf } from '../db/addresses'
 import { MALL_CATEGORIES } from '../db/mall'
-import type { CartLine, Exchange, ExchangeLine, ExchangeStatus, Goods, MallCategory } from '../db/mall'
+import type {
+  CartLine,
+  DeskExchangeEntry,
+  DeskExchangeFilter,
+  Exchange,
+  ExchangeLine,
+  ExchangeStatus,
+  Goods,
+  MallCategory,
+} from '../db/mall'
+import type { AuditActor } from '../db/audit'
+import { TAKEN_ALREADY } from '../admin/route'
 import type { Refund } from '../db/payments'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
@@ -278,17 +289,104 @@ export async function receiveExchange(db: Data, actor: Actor, id: number | null,
     refuse('该订单不在待收货状态')
 }
 
-/** The console's steps: shipped from awaiting shipment, delivered from shipped. */
-export async function advanceExchange(
+/** How an exchange's goods went out: the carrier's name and its waybill number. */
+export interface Shipment {
+  carrier: string
+  waybill: string
+}
+
+/**
+ * Why a guarded step changed nothing: moved past `from` by someone else meanwhile (the race's
+ * loser), or never in a state the step starts from.
+ */
+async function notMoved(db: Data, id: number, from: ExchangeStatus, otherwise: string): Promise<never> {
+  const now = await db.mall.findExchange(id)
+  if (now && now.status > from) refuse(TAKEN_ALREADY)
+  refuse(otherwise)
+}
+
+/** Shipped from awaiting shipment, with its carrier and waybill; the change and its entry commit together. */
+export async function shipExchange(
   db: Data,
+  by: AuditActor,
   id: number,
-  step: 'ship' | 'deliver',
+  shipment: Shipment,
   now = Date.now(),
 ): Promise<Exchange> {
-  const [from, to] = step === 'ship' ? ([1, 2] as const) : ([2, 3] as const)
-  if (!(await db.mall.moveExchange(id, from, to, now)))
-    refuse(step === 'ship' ? '只有待发货的兑换可以发货' : '只有已发货的兑换可以标记送达')
-  return (await db.mall.findExchange(id))!
+  return db.transaction(async () => {
+    if (!(await db.mall.ship(id, shipment.carrier, shipment.waybill, now)))
+      await notMoved(db, id, 1, '只有待发货的兑换可以发货')
+    await db.audit.write(
+      by,
+      {
+        action: 'exchange.ship',
+        entity: 'exchange',
+        entityId: id,
+        before: { status: 1 },
+        after: { status: 2, carrier: shipment.carrier, waybill: shipment.waybill },
+      },
+      now,
+    )
+    return (await db.mall.findExchange(id))!
+  })
+}
+
+/** Delivered, from shipped. */
+export async function deliverExchange(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  now = Date.now(),
+): Promise<Exchange> {
+  return db.transaction(async () => {
+    if (!(await db.mall.moveExchange(id, 2, 3, now)))
+      await notMoved(db, id, 2, '只有已发货的兑换可以标记送达')
+    await db.audit.write(
+      by,
+      {
+        action: 'exchange.deliver',
+        entity: 'exchange',
+        entityId: id,
+        before: { status: 2 },
+        after: { status: 3 },
+      },
+      now,
+    )
+    return (await db.mall.findExchange(id))!
+  })
+}
+
+/** The recipient's whole phone for the parcel's label, logged as read; null when there is no such exchange. */
+export async function revealExchangePhone(
+  db: Data,
+  by: AuditActor,
+  id: number,
+  now = Date.now(),
+): Promise<string | null> {
+  const exchange = await db.mall.findExchange(id)
+  if (!exchange) return null
+  await db.audit.write(
+    by,
+    { action: 'phone.reveal', entity: 'exchange', entityId: id, after: { party: 'receiver' } },
+    now,
+  )
+  return exchange.address.mobile
+}
+
+/** The back office's page of exchanges; see `DeskExchangeFilter`. */
+export async function deskExchanges(
+  db: Data,
+  filter: DeskExchangeFilter,
+): Promise<{ items: DeskExchangeEntry[]; total: number }> {
+  return db.mall.desk(filter)
+}
+
+/** One exchange for the back office, with its member's phone; null when there is none. */
+export async function deskExchange(db: Data, id: number): Promise<DeskExchangeEntry | null> {
+  const exchange = await db.mall.findExchange(id)
+  if (!exchange) return null
+  const member = await db.members.findById(exchange.memberId)
+  return Object.assign(exchange, { memberMobile: member?.mobile ?? null })
 }
 
 export function isMallCategory(value: string): boolean {

@@ -1,6 +1,8 @@
 // Commission for handlers and the withdrawals paid out of it. Every amount is fen; every step that
 // moves money runs in one transaction and checks the amount inside it.
+import { TAKEN_ALREADY } from '../admin/route'
 import type { Data } from '../db'
+import type { AuditActor } from '../db/audit'
 import type { OrderView } from '../db/orders'
 import type { Payee, PayeeTotals, Withdrawal } from '../db/payouts'
 import { commissionFen } from '../domain/commission'
@@ -8,6 +10,7 @@ import { parseYuan } from '../domain/pricing'
 import { cleanText } from '../domain/texts'
 import { handlerOf, type Handler } from './access'
 import type { Actor } from './actor'
+import { checkReason } from './decisions'
 import { refuse } from './refusal'
 
 export function payeeOf(handler: Handler): Payee {
@@ -113,25 +116,68 @@ export async function requestWithdrawal(
   })
 }
 
-export type WithdrawalDecision = 'approve' | 'pay' | 'reject'
+export const TRANSFER_REF_MAX = 64
 
-/** The console's settling: approve (0 → 1), mark paid (1 → 2), reject (0 or 1 → −1, the amount comes back). */
+/** A decision on a withdrawal; a rejection names the state the operator saw it in, when he says. */
+export type WithdrawalDecision =
+  | { decision: 'approve' }
+  | { decision: 'pay'; transferRef: string }
+  | { decision: 'reject'; reason: string; seen?: 0 | 1 }
+
+/**
+ * Settles a withdrawal: approve (0 → 1), mark paid with the transfer's reference (1 → 2), reject
+ * (0 or 1 → −1; what can be withdrawn counts every withdrawal but rejected ones, so the amount is
+ * back at once). One guarded update: of two operators deciding at once, the second changes nothing.
+ */
 export async function decideWithdrawal(
   db: Data,
+  by: AuditActor,
   id: number,
   decision: WithdrawalDecision,
   now = Date.now(),
 ): Promise<Withdrawal> {
+  const noted =
+    decision.decision === 'pay'
+      ? { transferRef: checkTransferRef(decision.transferRef) }
+      : decision.decision === 'reject'
+        ? { rejectReason: checkReason(decision.reason) }
+        : {}
   return db.transaction(async () => {
-    const withdrawal = await db.payouts.find(id)
-    if (!withdrawal) refuse('提现记录不存在')
-    const moved =
-      decision === 'approve'
-        ? await db.payouts.move(id, 0, 1, now)
-        : decision === 'pay'
-          ? await db.payouts.move(id, 1, 2, now)
-          : (await db.payouts.move(id, 0, -1, now)) || (await db.payouts.move(id, 1, -1, now))
-    if (!moved) refuse('该提现记录的状态已变化，请刷新')
-    return (await db.payouts.find(id))!
+    const before = await db.payouts.find(id)
+    if (!before) refuse('提现记录不存在')
+    const froms: Withdrawal['status'][] =
+      decision.decision === 'approve'
+        ? [0]
+        : decision.decision === 'pay'
+          ? [1]
+          : decision.seen !== undefined
+            ? [decision.seen]
+            : [0, 1]
+    const to = ({ approve: 1, pay: 2, reject: -1 } as const)[decision.decision]
+    let moved = false
+    for (const from of froms) {
+      if (!moved) moved = await db.payouts.move(id, from, to, now, noted)
+    }
+    if (!moved) refuse(TAKEN_ALREADY)
+    const after = (await db.payouts.find(id))!
+    await db.audit.write(
+      by,
+      {
+        action: `withdrawal.${decision.decision}`,
+        entity: 'withdrawal',
+        entityId: id,
+        before: { status: before.status, moneyFen: before.moneyFen },
+        after: { status: after.status, moneyFen: after.moneyFen, ...noted },
+      },
+      now,
+    )
+    return after
   })
+}
+
+function checkTransferRef(reference: string): string {
+  const cleaned = reference.trim()
+  if (cleaned === '') refuse('请填写转账流水号')
+  if (cleaned.length > TRANSFER_REF_MAX) refuse(`转账流水号不能超过${TRANSFER_REF_MAX}个字符`)
+  return cleaned
 }

@@ -81,3 +81,14 @@ export function invoiceSheet(invoice: Invoice): InvoiceSheet {
     fileName: `发票-${issued && invoice.invoice_number ? invoice.invoice_number : invoice.order_number}.png`,
   }
 }
+
+/**
+ * Where the issued invoice's own file downloads from: the backend's address for it, on the
+ * backend's host. Null when the backend names none (it keeps no file, or does not offer one) or
+ * names anything but a path of its own.
+ */
+export function invoiceFileUrl(settings: { baseUrl: string }, invoice: Invoice): string | null {
+  const path = invoice.download_url
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null
+  return `${new URL(settings.baseUrl).origin}${path}`
+}

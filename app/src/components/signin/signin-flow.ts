@@ -1,9 +1,12 @@
-import type { WechatProfileParams } from '@velomi/contract/operations'
+import type { Params } from '@velomi/contract/operations'
 import type { SignInRecord } from '@velomi/contract/records'
 import { writeSignIn } from '@/backend/signin'
 import type { WeChatLogin } from '@/platform/types'
 import type { PageContext } from '@/screen/page'
 import type { Later } from '@/runtime/page'
+
+/** What a WeChat sign-in and a WeChat binding both send. */
+export type WechatProfileParams = Params<'login/thirdlogin'>
 
 export const HOME_PAGE = 'pages/index/index'
 export const SIGN_IN_FAILED = '登录失败，请重试'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { OpName, WithdrawalParams } from '@velomi/contract/operations'
+import type { OpName, Params } from '@velomi/contract/operations'
 import { createTestApp } from '@/testing'
 import { COURIER, STORE, type RoleAdapter } from './role'
 
-const WITHDRAWAL: WithdrawalParams = {
+const WITHDRAWAL: Params<'courier/tixian'> = {
   money: '10',
   type: 1,
   bank_username: '',

@@ -8,7 +8,6 @@ import {
   type OpName,
   type Params,
   type ReplyOf,
-  type WithdrawalParams,
 } from '@velomi/contract/operations'
 import type {
   CommissionOrder,
@@ -158,7 +157,7 @@ export interface RoleAdapter {
   }
   readonly money: {
     readonly totals: Source<void, Answer<Partial<CommissionTotals>>>
-    readonly withdraw: Source<WithdrawalParams, Envelope>
+    readonly withdraw: Source<Params<'courier/tixian'>, Envelope>
     readonly records: Source<RecordsQuery, PagedReply<Withdrawal>>
     /** where "提现" leads */
     readonly withdrawPage: string
@@ -242,7 +241,10 @@ export const COURIER: RoleAdapter = {
       params: () => ({}),
       read: (reply) => ({ ...envelope(reply), value: reply.data }),
     }),
-    withdraw: source('courier/tixian', { params: (params: WithdrawalParams) => params, read: envelope }),
+    withdraw: source('courier/tixian', {
+      params: (params: Params<'courier/tixian'>) => params,
+      read: envelope,
+    }),
     records: source('couriercommission/index', {
       params: (query: RecordsQuery) => query,
       read: (reply) => list(reply, reply.data),
@@ -298,7 +300,10 @@ export const STORE: RoleAdapter = {
       params: () => ({}),
       read: (reply) => ({ ...envelope(reply), value: reply.info }),
     }),
-    withdraw: source('order/tixian', { params: (params: WithdrawalParams) => params, read: envelope }),
+    withdraw: source('order/tixian', {
+      params: (params: Params<'order/tixian'>) => params,
+      read: envelope,
+    }),
     records: source('order/store_tixian', {
       params: (query: RecordsQuery) => query,
       read: (reply) => list(reply, reply.data),

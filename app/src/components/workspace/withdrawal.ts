@@ -1,9 +1,12 @@
-import type { WithdrawalParams } from '@velomi/contract/operations'
+import type { Params } from '@velomi/contract/operations'
 import type { Query } from '@/runtime'
 import { MoneyPage } from './statistics'
 
 /** 1 WeChat balance, 2 Alipay, 3 bank card */
-export type WithdrawalMethod = WithdrawalParams['type']
+export type WithdrawalMethod = 1 | 2 | 3
+
+/** A payout request, the same for courier and service point. */
+export type WithdrawalParams = Params<'courier/tixian'>
 
 export const WITHDRAWAL_METHODS: readonly { type: WithdrawalMethod; label: string; icon: string }[] = [
   { type: 1, label: '微信零钱', icon: 'kdy/weixin_03.jpg' },

@@ -1,5 +1,5 @@
 import { AppPage } from '@/screen/page'
-import type { MallSelection } from '@velomi/contract/operations'
+import type { Params } from '@velomi/contract/operations'
 import type { ExchangePreview, WechatPayOrder } from '@velomi/contract/records'
 import { goodsPicture } from '@/components/mall/mall'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
@@ -12,7 +12,7 @@ import type { Query } from '@/runtime'
  * many pages below it the mall page lies that the result page returns to.
  */
 export default class DhspPage extends AppPage {
-  selection: MallSelection = { goods: '', num: '', cart: '' }
+  selection: Required<Params<'mall/preview'>> = { goods: '', num: '', cart: '' }
   from = ''
   preview: ExchangePreview | null = null
   /** the cash part by WeChat Pay, or "余额支付" while the balance covers it */

@@ -63,4 +63,19 @@ describe('invoice details', () => {
     const page = await app.open<FapsxPage>('pages/fapsx/fapsx', { id: '9' })
     expect([page.sheet, app.ui.toasts.at(-1)?.title]).toEqual([null, '发票不存在'])
   })
+
+  it('links the issued invoice’s own file on the backend’s host, where the backend names one', async () => {
+    const cases: [Partial<Invoice>, string | null][] = [
+      [{ download_url: '/invoice-download/9?m=3&e=1&s=abc' }, '/invoice-download/9?m=3&e=1&s=abc'],
+      [{}, null],
+      [{ download_url: '//elsewhere.example/x' }, null],
+      [{ download_url: 'https://elsewhere.example/x' }, null],
+      [{ status: 0, download_url: '/invoice-download/9?m=3&e=1&s=abc' }, null],
+    ]
+    for (const [extra, path] of cases) {
+      const { app, page } = await openDetails(invoice(extra))
+      const origin = new URL(app.ctx.settings.baseUrl).origin
+      expect(page.fileUrl).toBe(path === null ? null : `${origin}${path}`)
+    }
+  })
 })

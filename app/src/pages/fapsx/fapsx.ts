@@ -1,6 +1,6 @@
 import { AppPage } from '@/screen/page'
 import type { Invoice, SignInRecord } from '@velomi/contract/records'
-import { invoiceSheet, type InvoiceSheet } from '@/components/invoice/invoice'
+import { invoiceFileUrl, invoiceSheet, type InvoiceSheet } from '@/components/invoice/invoice'
 import type { Query } from '@/runtime'
 
 /** Saves the drawn invoice under a file name; false when the phone could not. */
@@ -28,6 +28,14 @@ export default class FapsxPage extends AppPage {
 
   get sheet(): InvoiceSheet | null {
     return this.invoice ? invoiceSheet(this.invoice) : null
+  }
+
+  /**
+   * The issued invoice's PDF or OFD, when the backend keeps one: a plain link, since a link cannot
+   * carry the sign-in header; the address itself is signed for this member for a few minutes.
+   */
+  get fileUrl(): string | null {
+    return this.invoice && this.sheet?.issued ? invoiceFileUrl(this.ctx.settings, this.invoice) : null
   }
 
   /** the download button: an invoice still being issued has no number yet, so nothing to keep */

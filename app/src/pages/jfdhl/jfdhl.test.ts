@@ -47,4 +47,20 @@ describe('exchange records', () => {
     expect(app.ui.lastToast).toEqual({ title: '已确认收货', icon: 'success', duration: 1500 })
     expect(app.backend.callsOf('mall/exchangelist')).toHaveLength(2)
   })
+
+  it('tells the carrier and waybill of shipped goods, and only that they are not shipped yet otherwise', async () => {
+    const app = createTestApp()
+    const shipped = { ...ORDER, shiptime: 1715227200, express: '顺丰速运', expressnumber: 'SF1234567890' }
+    const waiting = { ...ORDER, id: 10, status: 1, express: '', expressnumber: '' }
+    app.backend.reply('mall/exchangelist', { code: 1, msg: '', data: [shipped, waiting] })
+    const page = await app.open<JfdhlPage>('pages/jfdhl/jfdhl')
+    for (const order of page.list.items) {
+      app.ui.answerModal(true)
+      await page.wul(order)
+    }
+    expect(app.ui.modals.map((m) => m.content)).toEqual([
+      expect.stringMatching(/^商品已于 .+ 发货（顺丰速运，运单号 SF1234567890），正在配送中，请留意查收$/),
+      '商品尚未发货',
+    ])
+  })
 })

@@ -66,12 +66,13 @@ export default class JfdhlPage extends ListPage<ExchangeOrder, Tab> {
     await this.list.reload()
   }
 
-  /** "查看物流": what we know of the parcel, its shipping state and time */
+  /** "查看物流": what we know of the parcel: when it went out, with which carrier under which waybill */
   async wul(order: ExchangeOrder) {
     const shipped = shortTime(order.shiptime)
+    const waybill = order.expressnumber ? `（${order.express}，运单号 ${order.expressnumber}）` : ''
     await this.ctx.ui.modal({
       title: '物流信息',
-      content: shipped ? `商品已于 ${shipped} 发货，正在配送中，请留意查收` : '商品尚未发货',
+      content: shipped ? `商品已于 ${shipped} 发货${waybill}，正在配送中，请留意查收` : '商品尚未发货',
       showCancel: false,
       confirmText: '知道了',
     })

@@ -31,6 +31,8 @@ import { migration as m27 } from './27-refunds-wechat-payments-asked'
 import { migration as m28 } from './28-coupons-newcomers-offer-only'
 import { migration as m29 } from './29-courier-application-keeps-password'
 import { migration as m30 } from './30-staff-sign-ins-audit-log'
+import { migration as m31 } from './31-decisions-reasons-invoice-files'
+import { migration as m32 } from './32-exchange-waybill-support-desk'
 import { migration as m35 } from './35-carrier-events-by-waybill'
 
 export type { Migration } from './migration'
@@ -71,6 +73,8 @@ export const migrations: readonly Migration[] = [
   m28,
   m29,
   m30,
+  m31,
+  m32,
   m35,
 ]
 

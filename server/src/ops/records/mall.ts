@@ -90,6 +90,8 @@ export function exchangeRecord(e: Exchange) {
     reason: e.failReason ?? '',
     /** where a failed exchange's cash went back: "wechat", "balance", or "" for none */
     refund: e.refundTo ?? '',
+    express: e.carrier ?? '',
+    expressnumber: e.waybill ?? '',
     addtime: seconds(e.createdAt),
     paytime: seconds(e.paidAt),
     shiptime: seconds(e.shippedAt),

@@ -1,17 +1,5 @@
-import { z } from 'zod'
+import type { ParamsOut } from '@velomi/contract/params'
 import { cleanText } from '../../domain/texts'
-
-const text = z.string().default('')
-
-export const wechatProfileParams = z.object({
-  /** the one-time login code WeChat gave the app: the only proof of who signs in */
-  code: z.string().trim().default(''),
-  openId: text,
-  nickName: text,
-  gender: text,
-  avatarUrl: text,
-  unionId: text,
-})
 
 export interface WechatProfile {
   openid: string
@@ -37,7 +25,7 @@ function profileText(raw: string): string | null {
 }
 
 /** The profile of a WeChat sign-in or binding; null when it names no WeChat user. */
-export function readWechatProfile(params: z.output<typeof wechatProfileParams>): WechatProfile | null {
+export function readWechatProfile(params: ParamsOut<'login/thirdlogin'>): WechatProfile | null {
   const openid = profileText(params.openId)?.trim() ?? ''
   if (openid === '' || openid.length > 128) return null
   const nickname = [...cleanText(profileText(params.nickName) ?? '')].slice(0, 32).join('')

@@ -1,0 +1,8 @@
+export * from './common'
+export * from './staff'
+export type * from './applications'
+export type * from './withdrawals'
+export type * from './invoices'
+export * from './mall'
+export * from './support'
+export * from './orders'

@@ -1,0 +1,25 @@
+import type { AdminRoute } from '../route'
+import { applicationsRoutes } from './applications'
+import { auditRoutes } from './audit'
+import { filesRoutes } from './files'
+import { invoicesRoutes } from './invoices'
+import { mallRoutes } from './mall'
+import { ordersRoutes } from './orders'
+import { supportRoutes } from './support'
+import { sessionRoutes } from './session'
+import { staffRoutes } from './staff'
+import { withdrawalsRoutes } from './withdrawals'
+
+/** Every route of the back office; each area's module adds its line. */
+export const ADMIN_ROUTES: readonly AdminRoute[] = [
+  ...sessionRoutes,
+  ...staffRoutes,
+  ...auditRoutes,
+  ...filesRoutes,
+  ...applicationsRoutes,
+  ...withdrawalsRoutes,
+  ...invoicesRoutes,
+  ...mallRoutes,
+  ...supportRoutes,
+  ...ordersRoutes,
+]
