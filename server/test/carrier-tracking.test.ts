@@ -117,6 +117,13 @@ describe('tracking deliveries from the carrier gateway', () => {
     const again = event(waybill, 'signed', '【广州市】已签收', '2024-05-08T15:05:00+08:00')
     expect(await deliver([again])).toMatchObject({ status: 200, body: { stored: 1 } })
     expect(await commissionsOf(id)).toHaveLength(1)
+    const audited = await app.velomi.db.engine.q
+      .selectFrom('audit_log')
+      .select(['actor', 'action'])
+      .where('entity', '=', 'order')
+      .where('entity_id', '=', String(id))
+      .execute()
+    expect(audited).toEqual([{ actor: 'carrier:SF', action: 'order.complete' }])
     // an event from before the signing that arrives late still takes its place in the trace
     const late = event(waybill, 'transit', '【广州市】快递员正在派送', '2024-05-08T09:00:00+08:00')
     expect(await deliver([late])).toMatchObject({ status: 200, body: { stored: 1 } })
