@@ -74,7 +74,7 @@ export async function takeTrackingDelivery(
 
   return db.transaction(async () => {
     // A signing and a late event of one order queue here, so the trace never misses either; taken
-    // in one order, so two deliveries naming the same orders never wait on each other.
+    // in one order, so two deliveries naming the same orders queue rather than deadlock.
     for (const orderId of [...new Set(orders.values())].sort((a, b) => a - b))
       await db.lock('orders', orderId)
     let stored = 0
