@@ -538,10 +538,18 @@ export interface Road<Role extends string> {
 }
 
 export function roadPerFile<Role extends string>(...roles: Role[]): Road<Role> {
+  return roadPerFileWith(() => ({}), ...roles)
+}
+
+/** A road whose server starts with these settings, given once what they point at has started. */
+export function roadPerFileWith<Role extends string>(
+  settings: () => Partial<Settings> | Promise<Partial<Settings>>,
+  ...roles: Role[]
+): Road<Role> {
   let server: Stack | undefined
   const phones = new Map<Role, Phone>()
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer(await settings())
     for (const role of roles) phones.set(role, await openPhone())
   })
   afterAll(async () => {

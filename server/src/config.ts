@@ -108,6 +108,21 @@ export interface Settings {
   /** where the cluster's primary serves its workers' metrics, added up */
   metricsPort: number
   metricsHost: string
+  /** who numbers waybills and reports tracking: the local sequence (development) or the http gateway */
+  carrierGateway: CarrierGatewayKind
+  /** the http gateway's base address, e.g. https://carrier-gateway.internal:9443 */
+  carrierGatewayUrl: string
+  /** a gateway call unanswered this long is given up: the handler is told to try again */
+  carrierTimeoutMs: number
+  /** each carrier's account with the gateway and the secret both sides sign with, by carrier code */
+  carrierAccounts: Record<string, CarrierAccount>
+}
+
+export type CarrierGatewayKind = 'local' | 'http'
+
+export interface CarrierAccount {
+  account: string
+  secret: string
 }
 
 /** The repository root, found from this file so that the working directory never matters. */
@@ -214,6 +229,7 @@ export function productionProblems(settings: Settings): string[] {
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
     )
   problems.push(...smsProductionProblems(settings))
+  problems.push(...carrierProblems(settings))
   return problems
 }
 
@@ -305,7 +321,62 @@ export function loadSettings(env: Env = {}): Settings {
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
     metricsPort: env.METRICS_PORT?.trim() ? parsePort(env.METRICS_PORT) : besidePort(env.PORT, 3),
     metricsHost: (env.METRICS_HOST ?? '').trim() || '127.0.0.1',
+    ...carrierSettings(env),
   }
+}
+
+// Carrier gateway settings. One pair of variables per carrier (CARRIER_SF_ACCOUNT,
+// CARRIER_SF_SECRET) rather than one JSON value: a secret store hands out one secret per variable,
+// and a carrier is added or its secret rotated without rewriting the others'.
+
+/** The part of a carrier's variable names its code gives: "SF", "JD", "YTO_EXPRESS". */
+export function carrierEnvName(code: string): string {
+  return code.toUpperCase().replace(/[^A-Z0-9]+/g, '_')
+}
+
+function carrierSettings(
+  env: Env,
+): Pick<Settings, 'carrierGateway' | 'carrierGatewayUrl' | 'carrierTimeoutMs' | 'carrierAccounts'> {
+  const kind = (env.CARRIER_GATEWAY ?? '').trim().toLowerCase() || 'local'
+  if (kind !== 'local' && kind !== 'http')
+    throw new Error(`CARRIER_GATEWAY must be local or http, got "${env.CARRIER_GATEWAY}"`)
+  const url = (env.CARRIER_GATEWAY_URL ?? '').trim().replace(/\/+$/, '')
+  if (url && !/^https?:\/\/[^/]+/.test(url))
+    throw new Error('CARRIER_GATEWAY_URL must be an http:// or https:// address')
+  const accounts: Record<string, CarrierAccount> = {}
+  for (const [name, value] of Object.entries(env)) {
+    const found = /^CARRIER_([A-Z0-9_]+?)_(ACCOUNT|SECRET)$/.exec(name)
+    if (!found || found[1] === 'GATEWAY') continue
+    const entry = (accounts[found[1]] ??= { account: '', secret: '' })
+    entry[found[2] === 'ACCOUNT' ? 'account' : 'secret'] = (value ?? '').trim()
+  }
+  return {
+    carrierGateway: kind,
+    carrierGatewayUrl: url,
+    carrierTimeoutMs: parsePositive('CARRIER_GATEWAY_TIMEOUT_MS', env.CARRIER_GATEWAY_TIMEOUT_MS, 5000),
+    carrierAccounts: accounts,
+  }
+}
+
+/** A signing secret short enough to guess lets anybody post a parcel as signed for. */
+const CARRIER_SECRET_MIN = 32
+
+function carrierProblems(settings: Settings): string[] {
+  if (settings.carrierGateway === 'local')
+    return [
+      'CARRIER_GATEWAY must be http in production: no carrier knows the local sequence, so its labels ship nowhere',
+    ]
+  const problems: string[] = []
+  if (!settings.carrierGatewayUrl) problems.push('CARRIER_GATEWAY_URL must be set to the carrier gateway')
+  const accounts = Object.entries(settings.carrierAccounts)
+  if (accounts.length === 0)
+    problems.push('CARRIER_<CODE>_ACCOUNT and CARRIER_<CODE>_SECRET must be set for each carrier')
+  for (const [code, { account, secret }] of accounts) {
+    if (!account) problems.push(`CARRIER_${code}_ACCOUNT must be set`)
+    if (secret.length < CARRIER_SECRET_MIN)
+      problems.push(`CARRIER_${code}_SECRET must be set, at least ${CARRIER_SECRET_MIN} characters long`)
+  }
+  return problems
 }
 
 function fromRoot(path: string): string {

@@ -13,6 +13,7 @@ import { openDataWhenReachable } from './database-wait'
 import { DatabaseUnavailable } from './db/engine'
 import { registerHealth, type RedisState } from './health'
 import { registerDevConsole } from './dev'
+import { registerCarrierTracking } from './carriers/route'
 import { fail } from './envelope'
 import { limitRedis, requestLimits, sharedLimitStore } from './limits'
 import { folderStore, type FileStore } from './files/store'
@@ -197,6 +198,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const worker = String(options.workerId)
     app.addHook('onSend', async (_request, reply) => void reply.header('X-Velomi-Worker', worker))
   }
+  registerCarrierTracking(app, { db, settings })
   registerDevConsole(app, { db, settings, wechat })
   registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
   registerStatic(app, settings, attachmentDir)

@@ -116,6 +116,10 @@ describe('a production start', () => {
     SMS_ACCESS_KEY_SECRET: 'secret',
     SMS_SIGN_NAME: '速达寄件',
     SMS_TEMPLATE_CODE: 'SMS_1',
+    CARRIER_GATEWAY: 'http',
+    CARRIER_GATEWAY_URL: 'https://carriers.example.com',
+    CARRIER_SF_ACCOUNT: 'velomi-sf',
+    CARRIER_SF_SECRET: 's'.repeat(32),
   }
 
   it('refuses development defaults, the console and a missing public host', () => {
@@ -126,6 +130,7 @@ describe('a production start', () => {
       'STAFF_SECRET must be set, at least 32 characters long',
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
       'SMS_PROVIDER must name a text-message service in production, one of: aliyun',
+      'CARRIER_GATEWAY must be http in production: no carrier knows the local sequence, so its labels ship nowhere',
     ])
     expect(productionProblems(loadSettings(ready))).toEqual([])
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([

@@ -187,6 +187,10 @@ describe('the text-message settings', () => {
     PUBLIC_HOST: 'https://velomi.example.com',
     STAFF_SECRET: 'b'.repeat(32),
     ADMIN_ORIGIN: 'https://admin.velomi.example.com',
+    CARRIER_GATEWAY: 'http',
+    CARRIER_GATEWAY_URL: 'https://carriers.example.com',
+    CARRIER_SF_ACCOUNT: 'velomi-sf',
+    CARRIER_SF_SECRET: 's'.repeat(32),
   }
   const aliyun = {
     SMS_PROVIDER: 'aliyun',

@@ -2,6 +2,7 @@ import type { Db, LockTable, TransactionOptions } from './engine'
 import type { addressesRepo } from './addresses'
 import type { storesRepo } from './stores'
 import type { bannersRepo } from './banners'
+import type { carrierEventsRepo } from './carrier-events'
 import type { carriersRepo } from './carriers'
 import type { couponsRepo } from './coupons'
 import type { estimatesRepo } from './estimates'
@@ -40,6 +41,7 @@ export interface Data {
   addresses: ReturnType<typeof addressesRepo>
   stores: ReturnType<typeof storesRepo>
   carriers: ReturnType<typeof carriersRepo>
+  carrierEvents: ReturnType<typeof carrierEventsRepo>
   banners: ReturnType<typeof bannersRepo>
   loginFailures: ReturnType<typeof loginFailuresRepo>
   memberMobile: ReturnType<typeof memberMobileRepo>

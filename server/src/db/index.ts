@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { addressesRepo } from './addresses'
 import { storesRepo } from './stores'
 import { bannersRepo } from './banners'
+import { carrierEventsRepo } from './carrier-events'
 import { carriersRepo } from './carriers'
 import { couponsRepo } from './coupons'
 import { estimatesRepo } from './estimates'
@@ -87,6 +88,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     orderDesk: orderDeskRepo(engine),
     staff: staffRepo(engine),
     carriers: carriersRepo(engine),
+    carrierEvents: carrierEventsRepo(engine),
     banners: bannersRepo(engine),
     loginFailures: loginFailuresRepo(engine),
     memberMobile: memberMobileRepo(engine),

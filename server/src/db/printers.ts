@@ -129,6 +129,15 @@ export function printersRepo(db: Db) {
         .executeTakeFirst()
       return row !== undefined
     },
+    /** The sort mark kept with the order's waybill; null for a number given without one. */
+    async sortMarkOf(orderId: number): Promise<string | null> {
+      const row = await db.q
+        .selectFrom('orders')
+        .select('sort_mark')
+        .where('id', '=', orderId)
+        .executeTakeFirst()
+      return row?.sort_mark || null
+    },
     /** Gives the order its waybill number once; what it holds afterwards either way. */
     async assignWaybill(
       orderId: number,

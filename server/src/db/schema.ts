@@ -53,6 +53,17 @@ export const SCHEMA = {
     image: col('text'),
     sort: col('integer', { made: true }),
   },
+  carrier_events: {
+    id: col('integer', { made: true }),
+    carrier_code: col('text'),
+    event_id: col('text'),
+    waybill: col('text'),
+    order_id: col('integer'),
+    kind: col('text'),
+    station: col('text'),
+    occurred_at: col('integer'),
+    received_at: col('integer'),
+  },
   carriers: {
     id: col('integer', { made: true }),
     code: col('text'),

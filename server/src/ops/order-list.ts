@@ -1,4 +1,5 @@
 import type { OrderPane, ParcelGroup } from '@velomi/contract/params'
+import { carrierGateway } from '../carriers/gateway'
 import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { ok } from '../envelope'
@@ -57,8 +58,8 @@ const cancelorder = defineOp({
   name: 'order/cancelorder',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db }) => {
-    await cancelOrder(db, actor, params.id)
+  handler: async ({ params, actor, db, settings, request }) => {
+    await cancelOrder(db, actor, params.id, carrierGateway({ db, settings, log: request.log }))
     return ok(undefined, { msg: '已取消订单' })
   },
 })

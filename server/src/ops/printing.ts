@@ -1,3 +1,4 @@
+import { carrierGateway } from '../carriers/gateway'
 import { cleanText } from '../domain/texts'
 import { fail, ok } from '../envelope'
 import {
@@ -61,8 +62,9 @@ const printing = defineOp({
   name: 'order/printing',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db }) => {
-    const waybill = await waybillFor(db, actor, params.id)
+  handler: async ({ params, actor, db, settings, request }) => {
+    const gateway = carrierGateway({ db, settings, log: request.log })
+    const waybill = await waybillFor(db, actor, params.id, gateway)
     return ok({ Order: { LogisticCode: waybill.number, MarkDestination: waybill.sortMark } })
   },
 })

@@ -1,3 +1,4 @@
+import type { CarrierGateway } from '../carriers/gateway'
 import type { Data } from '../db'
 import type { ListedPrinter, Printer } from '../db/printers'
 import { ORDER_STATUS } from '../domain/order-status'
@@ -22,28 +23,39 @@ export function sortMarkOf(pickup: { province: string; city: string; area: strin
 
 /**
  * The electronic waybill of an order its handler prints: paid orders only, numbered once (a print
- * again gives the same number). The number is the carrier's code and its own sequence, ASCII and
- * at most 20 characters, so its barcode fits the label's frame.
+ * again gives the same number). The gateway is asked outside any transaction, as it may take
+ * seconds; a number it gave that the order does not keep is handed back.
  */
-export async function waybillFor(db: Data, actor: Actor, id: string): Promise<Waybill> {
+export async function waybillFor(
+  db: Data,
+  actor: Actor,
+  id: string,
+  gateway: CarrierGateway,
+): Promise<Waybill> {
   if (!actor.courier && !actor.store) refuse('只有快递员和服务点可以打印面单')
   const order = await orderFor(db, actor, parseId(id), 'print')
   if (order.status !== ORDER_STATUS.inDelivery && order.status !== ORDER_STATUS.completed) {
     refuse('订单支付后才能打印面单')
   }
-  if (order.expressNumber) return { number: order.expressNumber, sortMark: sortMarkOf(order.pickup) }
-  return db.transaction(async () => {
-    const prefix = order.carrierCode
-      .replace(/[^A-Z0-9]/gi, '')
-      .slice(0, 6)
-      .toUpperCase()
-    const next = async () =>
-      `${prefix}${String(await db.printers.nextWaybillSequence(order.carrierId)).padStart(10, '0')}`
-    let number = await next()
-    // a number given by hand elsewhere (the console, an import) is stepped over
-    while (await db.printers.isWaybillTaken(number)) number = await next()
-    return db.printers.assignWaybill(order.id, number, sortMarkOf(order.pickup))
-  })
+  // the carrier's sort mark as it was issued; a number given by hand came without one
+  if (order.expressNumber)
+    return {
+      number: order.expressNumber,
+      sortMark: (await db.printers.sortMarkOf(order.id)) ?? sortMarkOf(order.pickup),
+    }
+  const answer = await gateway.waybill(order)
+  if (!answer.ok) refuse(answer.msg)
+  const issued = { carrierCode: order.carrierCode, number: answer.number, orderNumber: order.number }
+  let kept: Waybill
+  try {
+    // Only an order without a number takes one, so of two prints racing the first one's stays.
+    kept = await db.printers.assignWaybill(order.id, answer.number, answer.sortMark)
+  } catch (err) {
+    await gateway.cancel(issued)
+    throw err
+  }
+  if (kept.number !== answer.number) await gateway.cancel(issued)
+  return kept
 }
 
 /**
