@@ -3,9 +3,10 @@ import type { StaffRole } from '@/api/types'
 import { backFrom, menuFor, resolve, SCREENS, type Screen } from './router'
 
 const none = () => Promise.resolve({ default: {} })
-// the table as the areas will fill it, so grouping and order are seen across several areas
+// a table of areas of its own, so grouping and order are seen across several areas whatever the
+// real table holds; the sign-in and system screens are the real ones
 const screens: Screen[] = [
-  ...SCREENS,
+  ...SCREENS.filter((s) => s.area === null || s.area === 'system'),
   { path: '/applications', title: '入驻申请', area: 'review', roles: ['reviewer'], load: none },
   { path: '/withdrawals', title: '提现', area: 'finance', roles: ['finance'], load: none },
   { path: '/invoices', title: '发票', area: 'finance', roles: ['finance'], load: none },

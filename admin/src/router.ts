@@ -38,6 +38,13 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./screens/setup/SetupScreen.vue'),
   },
   {
+    path: '/carrier-exceptions',
+    title: '物流异常',
+    area: 'operations',
+    roles: ['dispatch'],
+    load: () => import('./screens/carrier-exceptions/CarrierExceptionsScreen.vue'),
+  },
+  {
     path: '/staff',
     title: '员工',
     area: 'system',

@@ -24,6 +24,7 @@ const ACCESS: Record<string, Access> = {
   'POST staff/:id/reset-totp': ['admin'],
   'POST staff/:id/unlock': ['admin'],
   'GET audit': ['admin'],
+  'GET carrier-exceptions': ['dispatch'],
   'GET applications': ['reviewer'],
   'GET applications/courier/:id': ['reviewer'],
   'GET applications/store/:id': ['reviewer'],

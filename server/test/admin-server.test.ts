@@ -247,6 +247,8 @@ describe('the back office server', () => {
       'public, max-age=31536000, immutable',
     ])
     expect((await built.inject({ url: '/admin/api/nothing' })).statusCode).toBe(404)
+    // a script of another build is missing, never the page in its stead
+    expect((await built.inject({ url: '/assets/main-old.js' })).statusCode).toBe(404)
 
     const bare = await adminServer(app, { adminDist: join(dist, 'missing') })
     expect((await bare.inject({ url: '/staff' })).body).toContain('back office not built: run npm run build')

@@ -9,6 +9,7 @@ import {
 import { loadSettings } from '../src/config'
 import { makeServer } from './helpers'
 import { carrier, courier, customer, orderWriter, type Caller, type Customer } from './order-fixtures'
+import { adminServer, asStaff } from './staff-helpers'
 
 let fake: FakeCarrier
 let app: FastifyInstance
@@ -151,7 +152,14 @@ describe('tracking deliveries from the carrier gateway', () => {
       refused,
       returned,
     ])
-    const listed = (await app.velomi.db.carrierEvents.exceptions(1)).filter((e) => e.orderId === id)
+    const dispatch = await asStaff(await adminServer(app), ['dispatch'])
+    const answer = await dispatch.get('carrier-exceptions', { size: 100 })
+    const page = answer.json as {
+      items: { orderId: number; kind: string; station: string; waybill: string }[]
+      total: number
+    }
+    expect(page.total).toBeGreaterThanOrEqual(2)
+    const listed = page.items.filter((e) => e.orderId === id)
     expect(listed.map((e) => [e.kind, e.station, e.waybill])).toEqual([
       ['returned', returned.station, waybill],
       ['refused', refused.station, waybill],

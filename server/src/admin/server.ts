@@ -250,7 +250,9 @@ function serveScreens(app: FastifyInstance, settings: Settings): void {
     })
   }
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith(API_PREFIX))
+    // A build file that is not there is missing, not a screen: the page in its place would be
+    // taken for a script and fail the start.
+    if (request.method !== 'GET' || request.url.startsWith(API_PREFIX) || request.url.startsWith('/assets/'))
       return reply.code(404).send(ANSWER.notFound)
     if (!existsSync(indexFile))
       return reply

@@ -81,7 +81,7 @@ export function carrierEventsRepo(db: Db) {
       return changed(result) === 1
     },
     /** Refused and returned parcels, the latest first. */
-    async exceptions(page: number): Promise<CarrierException[]> {
+    async exceptions(page: number, size = EXCEPTIONS_PAGE_SIZE): Promise<CarrierException[]> {
       const rows = await db.q
         .selectFrom('carrier_events as e')
         .innerJoin('orders as o', 'o.id', 'e.order_id')
@@ -99,8 +99,8 @@ export function carrierEventsRepo(db: Db) {
         .where('e.kind', 'in', ['refused', 'returned'])
         .orderBy('e.occurred_at', 'desc')
         .orderBy('e.id', 'desc')
-        .limit(EXCEPTIONS_PAGE_SIZE)
-        .offset((Math.max(1, Math.floor(page)) - 1) * EXCEPTIONS_PAGE_SIZE)
+        .limit(size)
+        .offset((Math.max(1, Math.floor(page)) - 1) * size)
         .execute()
       return rows.map((row) => ({
         orderId: row.order_id,
@@ -113,6 +113,15 @@ export function carrierEventsRepo(db: Db) {
         occurredAt: row.occurred_at,
         receivedAt: row.received_at,
       }))
+    },
+    /** How many refused and returned parcels there are in all. */
+    async exceptionCount(): Promise<number> {
+      const row = await db.q
+        .selectFrom('carrier_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', 'in', ['refused', 'returned'])
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
     },
   }
 }

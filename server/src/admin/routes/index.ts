@@ -1,6 +1,7 @@
 import type { AdminRoute } from '../route'
 import { applicationsRoutes } from './applications'
 import { auditRoutes } from './audit'
+import { carrierEventsRoutes } from './carrier-events'
 import { filesRoutes } from './files'
 import { invoicesRoutes } from './invoices'
 import { mallRoutes } from './mall'
@@ -22,4 +23,5 @@ export const ADMIN_ROUTES: readonly AdminRoute[] = [
   ...mallRoutes,
   ...supportRoutes,
   ...ordersRoutes,
+  ...carrierEventsRoutes,
 ]
