@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { startFakeCarrier, type FakeCarrier } from '../scripts/fakes/carrier'
+import { fakeSmsSettings, startFakeSms, type FakeSms } from '../scripts/fakes/sms'
 import { loadSettings } from '../server/src/config'
 import {
   bookDoorPickup,
@@ -19,15 +20,51 @@ import {
 } from './support'
 
 let fake: FakeCarrier | undefined
+let sms: FakeSms | undefined
 const road = roadPerFileWith(
   async () => {
     fake = await startFakeCarrier()
-    const { carrierGateway, carrierGatewayUrl, carrierAccounts } = loadSettings(fake.settings)
-    return { carrierGateway, carrierGatewayUrl, carrierAccounts }
+    sms = await startFakeSms()
+    const { carrierGateway, carrierGatewayUrl, carrierAccounts, ...texting } = loadSettings({
+      ...fake.settings,
+      ...fakeSmsSettings(sms),
+    })
+    const { smsProvider, smsEndpoint, smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode } =
+      texting
+    return {
+      carrierGateway,
+      carrierGatewayUrl,
+      carrierAccounts,
+      smsProvider,
+      smsEndpoint,
+      smsAccessKeyId,
+      smsAccessKeySecret,
+      smsSignName,
+      smsTemplateCode,
+    }
   },
   ...(['customer', 'courier'] as const),
 )
-afterAll(async () => fake?.close())
+afterAll(async () => {
+  await fake?.close()
+  await sms?.close()
+})
+
+/** The newest code the text-message service was asked to send to a number. */
+async function textedCode(mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () =>
+        (code =
+          sms!
+            .messages()
+            .filter((m) => m.phone === mobile && m.code)
+            .at(-1)?.code ?? ''),
+    )
+    .not.toBe('')
+  return code
+}
 
 const MEMBER = { mobile: '13955550202', password: 'carrier-pass1' }
 // the sender lives in the demo courier's district, so the pick-up reaches him
@@ -41,7 +78,7 @@ const RECIPIENT = {
 }
 const PRINTER = 'CP-M2 标签打印机'
 
-describe('a door pick-up through the carrier gateway', () => {
+describe('a door pick-up through the text-message service and the carrier gateway', () => {
   it('is labelled with the e-waybill service’s number and completed by the carrier’s signed-for event', async () => {
     const { server } = road
     const customer = road.phone('customer')
@@ -50,8 +87,8 @@ describe('a door pick-up through the carrier gateway', () => {
     const him = courier.page
     const gateway = fake!
 
-    // a new member, with a sender and a recipient in the book
-    await registerByCode(customer, server, MEMBER.mobile, MEMBER.password)
+    // a new member, registered with the code the text-message service was given to send
+    await registerByCode(customer, server, MEMBER.mobile, MEMBER.password, textedCode)
     const record = await signInRecord(me)
     for (const [contact, mobile] of [
       [SENDER, '13612340001'],

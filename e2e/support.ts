@@ -308,6 +308,8 @@ export async function registerByCode(
   server: Stack,
   mobile: string,
   password: string,
+  /** where the texted code is read: the console's outbox unless a text-message service got it */
+  codeOf: (mobile: string) => Promise<string> = (number) => latestCode(server, number),
 ): Promise<void> {
   const { page } = phone
   await page.goto(server.url + '/#/pages/loginz/loginz')
@@ -316,7 +318,7 @@ export async function registerByCode(
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
   await form.getByText('获取验证码', { exact: true }).click()
   await toastShown(page, '已发送')
-  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(await latestCode(server, mobile))
+  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(await codeOf(mobile))
   const passwords = form.getByPlaceholder('请输入密码', { exact: true })
   await passwords.nth(0).fill(password)
   await passwords.nth(1).fill(password)
