@@ -40,7 +40,10 @@ export function actionsFor(state: WithdrawalState): WithdrawalAction[] {
  * A rejection's body: the state the operator saw goes with it, so a withdrawal approved meanwhile
  * by someone else is not rejected on the strength of a stale screen.
  */
-export function rejectBody(w: WithdrawalEntry, reason: string): { reason: string; seen?: 'reviewing' | 'approved' } {
+export function rejectBody(
+  w: WithdrawalEntry,
+  reason: string,
+): { reason: string; seen?: 'reviewing' | 'approved' } {
   return w.state === 'reviewing' || w.state === 'approved' ? { reason, seen: w.state } : { reason }
 }
 
