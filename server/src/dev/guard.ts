@@ -1,4 +1,3 @@
-import type { AuditActor } from '../db/audit'
 import type { TLSSocket } from 'node:tls'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { consoleAnswers } from '../origin'
@@ -45,7 +44,3 @@ export function consoleGuard({ lan }: ConsoleReach) {
   }
 }
 
-/** The console as the audit log names its decisions. */
-export function consoleActor(ip: string): AuditActor {
-  return { staffId: null, actor: 'dev:console', ip }
-}
