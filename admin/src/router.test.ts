@@ -4,13 +4,13 @@ import { backFrom, menuFor, resolve, SCREENS, type Screen } from './router'
 
 const none = () => Promise.resolve({ default: {} })
 // the table as the areas will fill it, so grouping and order are seen across several areas
-const screens: Screen[] = [
-  ...SCREENS,
+const planned: Screen[] = [
   { path: '/applications', title: '入驻申请', area: 'review', roles: ['reviewer'], load: none },
   { path: '/withdrawals', title: '提现', area: 'finance', roles: ['finance'], load: none },
   { path: '/invoices', title: '发票', area: 'finance', roles: ['finance'], load: none },
   { path: '/orders', title: '订单', area: 'operations', roles: ['support', 'dispatch'], load: none },
 ]
+const screens: Screen[] = [...SCREENS, ...planned.filter((p) => !SCREENS.some((s) => s.path === p.path))]
 
 describe('the router', () => {
   it.each<[StaffRole[], string[][]]>([
