@@ -30,7 +30,7 @@ export interface IssueForm {
 export function issueProblem(form: IssueForm): string | null {
   const number = form.number.trim()
   if (!number) return '请填写发票号码'
-  if (number.length > 20) return '发票号码最多20位'
+  if (!/^[0-9A-Za-z]{8,20}$/.test(number)) return '发票号码为8–20位数字或字母'
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) return '请选择开票日期'
   if (!form.file) return '请选择发票文件（PDF或OFD）'
   if (!/\.(pdf|ofd)$/i.test(form.file.name)) return '发票文件须为PDF或OFD'
