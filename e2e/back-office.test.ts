@@ -161,9 +161,37 @@ describe('operators deciding in the back office', () => {
     await confirm(page)
     await page.getByText('已通过', { exact: true }).first().waitFor()
     await drawer.locator('.el-tag').filter({ hasText: '已通过' }).waitFor()
-    expect(office.problems.slice(seen)).toEqual([])
     await page.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
+
+    // a service point's application shows its place and coordinates, as readable as the courier's
+    await server.db.stores.create({
+      memberId: Number(me.memberid),
+      name: '文三路驿站',
+      shopowner: '李店长',
+      tel: '13800000011',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路1号',
+      lat: 30.27,
+      lng: 120.13,
+      startTime: '08:00',
+      endTime: '20:00',
+      status: 1,
+    })
+    await page.getByRole('tab', { name: '服务点申请' }).click()
+    await page
+      .locator('.el-table__row')
+      .filter({ hasText: '文三路驿站' })
+      .getByRole('button', { name: '审核' })
+      .click()
+    const point = page.getByRole('dialog', { name: '服务点申请：文三路驿站' })
+    await point.getByText('纬度 30.270000，经度 120.130000').waitFor()
+    expect(await findingsWhenSettled(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await point.waitFor({ state: 'hidden' })
+    expect(office.problems.slice(seen)).toEqual([])
 
     await phone.page.goto(server.url + '/#/pages/wod/wod')
     await waitForRoute(phone.page, 'pages/wod/wod')
