@@ -1,9 +1,11 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { ApplicationEntry, Page } from '@velomi/contract/admin'
+import { staffApi } from './back-office'
 import {
   applyForServicePoint,
   callBackend,
-  decideStoreApplication,
+  decideStoreApplicationInBackOffice,
   DEMO_CUSTOMER,
   signInByBackend,
   expectCleanScreen,
@@ -65,19 +67,15 @@ describe('becoming a courier', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功')
 
-    // the console approves; the member's tile now leads into the workspace
-    const list = (await (await fetch(`${journey.server.url}/dev/api/applications`)).json()) as {
-      couriers: { id: number; mobile: string; status: number }[]
-    }
-    const application = list.couriers.find((a) => a.mobile === APPLICANT && a.status === 0)
-    expect(application).toBeDefined()
-    const approved = await fetch(
-      `${journey.server.url}/dev/api/applications/courier/${application!.id}/approve`,
-      {
-        method: 'POST',
-      },
-    )
-    expect(((await approved.json()) as { ok: boolean }).ok).toBe(true)
+    // a reviewer approves it as asked; the member's tile now leads into the workspace
+    const reviewer = await staffApi(journey.server, ['reviewer'])
+    const { items } = await reviewer.get<Page<ApplicationEntry>>('applications', {
+      kind: 'courier',
+      state: 'reviewing',
+      search: APPLICANT,
+    })
+    expect(items).toHaveLength(1)
+    await reviewer.post(`applications/courier/${items[0]!.id}/approve`)
 
     // a customer's drop-off at the first chosen point waits for him
     const me = await signInRecord(page)
@@ -122,12 +120,12 @@ describe('becoming a service point', () => {
     await openForm()
     await expect(page.locator('.rejection-notice').count()).resolves.toBe(0)
     await applyForServicePoint(journey.phone, journey.server, SHOP)
-    await decideStoreApplication(journey.server, SHOP_OWNER, 'reject')
+    await decideStoreApplicationInBackOffice(journey.server, SHOP_OWNER, 'reject')
 
     await openForm()
     await expect(page.locator('.rejection-notice').innerText()).resolves.toMatch(/^您上次的申请未通过审核/)
     await applyForServicePoint(journey.phone, journey.server, SHOP)
-    await decideStoreApplication(journey.server, SHOP_OWNER, 'approve')
+    await decideStoreApplicationInBackOffice(journey.server, SHOP_OWNER, 'approve')
 
     // a customer whose sender lives in Hangzhou finds it in the service-point picker
     await signInWithPassword(journey.phone, journey.server)

@@ -68,3 +68,68 @@ export async function enrolOperator(
 export async function operatorOn(desk: Phone, server: Stack, roles: readonly StaffRole[]): Promise<Operator> {
   return enrolOperator(desk, server, await makeStaff(server, roles))
 }
+
+/** The back office's routes over HTTP as one signed-in operator: the cookie, the CSRF token, the Origin. */
+export interface StaffApi {
+  get<R>(path: string, query?: Record<string, string | number>): Promise<R>
+  post<R>(path: string, body?: object): Promise<R>
+  upload<R>(path: string, form: FormData): Promise<R>
+}
+
+const apis = new WeakMap<Stack, Map<string, Promise<StaffApi>>>()
+
+/**
+ * An operator with these roles, made as the command line makes one and signed in over HTTP, for a
+ * journey where a decision is only a step; one per stack and set of roles. A refused call throws.
+ */
+export function staffApi(server: Stack, roles: readonly StaffRole[]): Promise<StaffApi> {
+  const made = apis.get(server) ?? new Map<string, Promise<StaffApi>>()
+  apis.set(server, made)
+  const key = [...roles].sort().join(',')
+  if (!made.has(key)) made.set(key, signInOverHttp(server, roles))
+  return made.get(key)!
+}
+
+async function signInOverHttp(server: Stack, roles: readonly StaffRole[]): Promise<StaffApi> {
+  const account = await makeStaff(server, roles)
+  const base = `${server.adminUrl}/admin/api/`
+  const origin = { origin: server.adminUrl }
+  const send = async (path: string, init: RequestInit): Promise<Response> => {
+    const res = await fetch(base + path, init)
+    if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${await res.text()}`)
+    return res
+  }
+  const json = { ...origin, 'content-type': 'application/json' }
+  const first = (await (
+    await send('signin', { method: 'POST', headers: json, body: JSON.stringify(account) })
+  ).json()) as { setup: { ticket: string; secret: string } }
+  const done = await send('signin/setup', {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      ticket: first.setup.ticket,
+      password: `${account.login}-new-password`,
+      code: await codeNow(first.setup.secret),
+    }),
+  })
+  const cookie = (done.headers.get('set-cookie') ?? '').split(';')[0]!
+  const { csrf } = (await done.json()) as { csrf: string }
+  const signed = { cookie, ...origin }
+  const changing = { ...signed, 'x-csrf-token': csrf }
+  return {
+    get: async (path, query = {}) => {
+      const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      return (await send(search ? `${path}?${search}` : path, { headers: signed })).json()
+    },
+    post: async (path, body = {}) =>
+      (
+        await send(path, {
+          method: 'POST',
+          headers: { ...changing, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json(),
+    upload: async (path, form) =>
+      (await send(path, { method: 'POST', headers: changing, body: form })).json(),
+  }
+}

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
+import type { Page, WithdrawalEntry } from '@velomi/contract/admin'
+import { staffApi } from './back-office'
 import {
   callBackend,
   expectCleanScreen,
@@ -86,7 +88,7 @@ describe('the courier’s road', () => {
     await payThroughConsole(journey.server, customer, order.number, unpaid.data.totalmoney)
     await signForThroughConsole(journey.server, order.id)
 
-    // the commission shows in the statistics, and a withdrawal of it goes through the console to paid
+    // the commission shows in the statistics, and a withdrawal of it goes through the back office to paid
     await page.goto(journey.server.url + '/#/pageb/kdyytj/kdyytj')
     await waitForRoute(page, 'pageb/kdyytj/kdyytj')
     const stats = screen(page)
@@ -104,18 +106,15 @@ describe('the courier’s road', () => {
     await form.getByRole('button', { name: '全部金额' }).click()
     await form.getByRole('button', { name: '提现', exact: true }).click()
     await toastShown(page, '提现申请已提交')
-    const list = (await (await fetch(`${journey.server.url}/dev/api/withdrawals`)).json()) as {
-      id: number
-      payee: string
-    }[]
-    const mine = list.find((w) => w.payee === `courier:${courier.memberid}`)
-    expect(mine).toBeDefined()
-    for (const decision of ['approve', 'pay']) {
-      const res = await fetch(`${journey.server.url}/dev/api/withdrawals/${mine!.id}/${decision}`, {
-        method: 'POST',
-      })
-      expect(((await res.json()) as { ok: boolean }).ok).toBe(true)
-    }
+    const finance = await staffApi(journey.server, ['finance'])
+    const { items } = await finance.get<Page<WithdrawalEntry>>('withdrawals', {
+      state: 'reviewing',
+      payeeKind: 'courier',
+    })
+    const mine = items.filter((w) => w.payeeId === Number(courier.memberid))
+    expect(mine).toHaveLength(1)
+    await finance.post(`withdrawals/${mine[0]!.id}/approve`)
+    await finance.post(`withdrawals/${mine[0]!.id}/pay`, { reference: 'E2E-COURIER-1' })
     await page.goto(journey.server.url + '/#/pageb/kdytxd/kdytxd')
     await waitForRoute(page, 'pageb/kdytxd/kdytxd')
     await screen(page).getByText('已打款').first().waitFor()

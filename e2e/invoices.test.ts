@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import type { InvoiceDetail, InvoiceEntry, Page } from '@velomi/contract/admin'
+import { staffApi } from './back-office'
 import {
   expectCleanScreen,
   journeyPerFile,
@@ -17,9 +19,11 @@ const TITLE = '杭州云帆科技有限公司'
 const TAX_NUMBER = '91350100M000100Y43'
 // as copied from paper, in groups
 const TAX_NUMBER_TYPED = '9135 0100 M000 100Y43'
+// a one-page stand-in for what the tax system hands out
+const PDF = '%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n'
 
 describe('invoices', () => {
-  it('a member applies for an organisation invoice on a paid order, which the console issues, the details draw, and the list keeps once the order leaves the parcel list', async () => {
+  it('a member applies for an organisation invoice on a paid order, which finance issues in the back office, the details draw, and the list keeps once the order leaves the parcel list', async () => {
     const { page } = journey.phone
     const { server } = journey
     await signInWithPassword(journey.phone, server)
@@ -46,18 +50,19 @@ describe('invoices', () => {
     await waitForRoute(page, 'pages/faps/faps')
     await entry().getByText('开票中').waitFor()
 
-    // the console issues it
-    const queue = (await (await fetch(`${server.url}/dev/api/invoices`)).json()) as {
-      id: number
-      orderNumber: string
-      title: string
-    }[]
-    const applied = queue.find((invoice) => invoice.orderNumber === order.number)
-    expect(applied).toMatchObject({ title: TITLE })
-    const issued = (await (
-      await fetch(`${server.url}/dev/api/invoices/${applied!.id}/issue`, { method: 'POST' })
-    ).json()) as { ok: boolean; invoiceNumber: string }
-    expect(issued.ok).toBe(true)
+    // finance issues it in the back office with the tax system's number, date and PDF
+    const finance = await staffApi(server, ['finance'])
+    const queue = await finance.get<Page<InvoiceEntry>>('invoices', {
+      state: 'applied',
+      search: order.number,
+    })
+    expect(queue.items).toMatchObject([{ title: TITLE, taxNumber: TAX_NUMBER }])
+    const tax = new FormData()
+    tax.append('number', '24332000000012345678')
+    tax.append('date', new Date().toISOString().slice(0, 10))
+    tax.append('file', new Blob([PDF], { type: 'application/pdf' }), 'invoice.pdf')
+    const issued = await finance.upload<InvoiceDetail>(`invoices/${queue.items[0]!.id}/issue`, tax)
+    expect(issued.state).toBe('issued')
 
     await screen(page).locator('.tab').filter({ hasText: '已开票' }).click()
     const invoiced = screen(page).locator('.pane').nth(2).locator('.entry').filter({ hasText: order.number })
@@ -71,7 +76,7 @@ describe('invoices', () => {
       TITLE,
       TAX_NUMBER,
       order.number,
-      issued.invoiceNumber,
+      issued.invoiceNumber!,
       `￥${order.paid}`,
       '快递服务费',
     ]) {
@@ -84,7 +89,7 @@ describe('invoices', () => {
     const download = page.waitForEvent('download')
     await details.getByAltText('下载发票文件').click()
     const file = await download
-    expect(file.suggestedFilename()).toBe(`发票-${issued.invoiceNumber}.pdf`)
+    expect(file.suggestedFilename()).toBe(`发票-${issued.invoiceNumber!}.pdf`)
     const bytes = readFileSync((await file.path())!)
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
 
@@ -106,7 +111,7 @@ describe('invoices', () => {
     await waitForRoute(page, 'pages/fapsx/fapsx')
     await screen(page)
       .locator('svg.invoice-picture')
-      .getByText(issued.invoiceNumber, { exact: true })
+      .getByText(issued.invoiceNumber!, { exact: true })
       .waitFor()
     await expectCleanScreen(journey.phone)
     expect(journey.phone.problems).toEqual([])

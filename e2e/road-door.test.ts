@@ -14,7 +14,7 @@ import {
   registerByCode,
   roadPerFile,
   screen,
-  settleWithdrawalThroughConsole,
+  settleWithdrawalInBackOffice,
   signInRecord,
   signInWithPassword,
   toastShown,
@@ -282,7 +282,7 @@ describe('the road of a door pick-up', () => {
     expect(Number(money)).toBeGreaterThan(0)
     await withdrawal.getByRole('button', { name: '提现', exact: true }).click()
     await toastShown(him, '提现申请已提交')
-    await settleWithdrawalThroughConsole(server, 'courier', Number(money).toFixed(2))
+    await settleWithdrawalInBackOffice(server, 'courier', Number(money).toFixed(2))
     await openTab(courier, server, '我的', 'pages/wod/wod')
     await screen(him).getByText('快递员入口', { exact: true }).click()
     await waitForRoute(him, 'pageb/kdyddd/kdyddd')

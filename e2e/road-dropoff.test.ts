@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import {
   applyForServicePoint,
   currentRoute,
-  decideStoreApplication,
+  decideStoreApplicationInBackOffice,
   expectCleanScreen,
   openTab,
   payOnScreen,
   registerByCode,
   roadPerFile,
   screen,
-  settleWithdrawalThroughConsole,
+  settleWithdrawalInBackOffice,
   signInWithPassword,
   toastShown,
   trackToSignedFor,
@@ -49,7 +49,7 @@ describe('the road of a drop-off', () => {
     await screen(shop).getByText('加盟门店', { exact: true }).click()
     await waitForRoute(shop, 'pages/mendsq/mendsq')
     await applyForServicePoint(owner, server, SHOP)
-    await decideStoreApplication(server, SHOP.mobile, 'approve')
+    await decideStoreApplicationInBackOffice(server, SHOP.mobile, 'approve')
 
     // the demo customer, whose sender lives nearby, books a drop-off there: 2 kg of documents
     await signInWithPassword(customer, server)
@@ -247,7 +247,7 @@ describe('the road of a drop-off', () => {
     await withdrawal.getByRole('button', { name: '提现', exact: true }).click()
     await toastShown(shop, '提现申请已提交')
     await waitForRoute(shop, 'pagec/mendyj/mendyj')
-    await settleWithdrawalThroughConsole(server, 'store', Number(money).toFixed(2))
+    await settleWithdrawalInBackOffice(server, 'store', Number(money).toFixed(2))
     await screen(shop).getByText('个人中心', { exact: true }).click()
     await waitForRoute(shop, 'pagec/mendzx/mendzx')
     await screen(shop).getByRole('button', { name: '提现订单' }).click()

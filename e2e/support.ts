@@ -10,6 +10,8 @@ import { buildAdminServer } from '../server/src/admin/server'
 import { buildChatServer } from '../server/src/chat/server'
 import { buildServer } from '../server/src/server'
 import { dropSchema, type Data } from '../server/src/db'
+import type { ApplicationEntry, Page as Listed, WithdrawalEntry } from '@velomi/contract/admin'
+import { staffApi } from './back-office'
 
 /** Chromium from CHROMIUM_PATH or the PATH; the test tool's own browser download is not used. */
 export function findChromium(): string {
@@ -634,24 +636,24 @@ export async function trackToSignedFor(server: Stack, orderId: number, events = 
 }
 
 /**
- * The console approves a withdrawal awaiting review and marks it paid: the one of this payee kind
- * ("courier" or "store") for this amount in yuan.
+ * Finance approves a withdrawal awaiting review and marks it paid, in the back office: the one of
+ * this payee kind ("courier" or "store") for this amount in yuan.
  */
-export async function settleWithdrawalThroughConsole(
+export async function settleWithdrawalInBackOffice(
   server: Stack,
   payee: 'courier' | 'store',
   money: string,
 ): Promise<void> {
-  const list = (await (await fetch(`${server.url}/dev/api/withdrawals`)).json()) as {
-    id: number
-    payee: string
-    money: string
-    status: number
-  }[]
-  const waiting = list.filter((w) => w.payee.startsWith(`${payee}:`) && w.status === 0 && w.money === money)
+  const finance = await staffApi(server, ['finance'])
+  const { items } = await finance.get<Listed<WithdrawalEntry>>('withdrawals', {
+    state: 'reviewing',
+    payeeKind: payee,
+    size: 100,
+  })
+  const waiting = items.filter((w) => w.moneyFen === Math.round(Number(money) * 100))
   expect(waiting).toHaveLength(1)
-  for (const decision of ['approve', 'pay'])
-    await consolePost(server, `/dev/api/withdrawals/${waiting[0].id}/${decision}`)
+  await finance.post(`withdrawals/${waiting[0]!.id}/approve`)
+  await finance.post(`withdrawals/${waiting[0]!.id}/pay`, { reference: `E2E${waiting[0]!.id}` })
 }
 
 /**
@@ -703,18 +705,23 @@ export async function applyForServicePoint(
   await waitForRoute(page, 'pages/wod/wod')
 }
 
-/** The console decides the service-point application of this member's that awaits review. */
-export async function decideStoreApplication(
+/** A reviewer decides, in the back office, the service-point application of this member's that awaits review. */
+export async function decideStoreApplicationInBackOffice(
   server: Stack,
   memberMobile: string,
   decision: 'approve' | 'reject',
 ): Promise<void> {
-  const list = (await (await fetch(`${server.url}/dev/api/applications`)).json()) as {
-    stores: { id: number; memberMobile: string; status: number }[]
-  }
-  const application = list.stores.find((a) => a.memberMobile === memberMobile && a.status === 1)
-  expect(application).toBeDefined()
-  await consolePost(server, `/dev/api/applications/store/${application!.id}/${decision}`)
+  const reviewer = await staffApi(server, ['reviewer'])
+  const { items } = await reviewer.get<Listed<ApplicationEntry>>('applications', {
+    kind: 'store',
+    state: 'reviewing',
+    search: memberMobile,
+  })
+  expect(items).toHaveLength(1)
+  await reviewer.post(
+    `applications/store/${items[0]!.id}/${decision}`,
+    decision === 'reject' ? { reason: '门店照片与地址不符' } : {},
+  )
 }
 
 /**

@@ -38,6 +38,27 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./screens/setup/SetupScreen.vue'),
   },
   {
+    path: '/applications',
+    title: '入驻审核',
+    area: 'review',
+    roles: ['reviewer'],
+    load: () => import('./screens/applications/ApplicationsScreen.vue'),
+  },
+  {
+    path: '/withdrawals',
+    title: '提现',
+    area: 'finance',
+    roles: ['finance'],
+    load: () => import('./screens/withdrawals/WithdrawalsScreen.vue'),
+  },
+  {
+    path: '/invoices',
+    title: '发票',
+    area: 'finance',
+    roles: ['finance'],
+    load: () => import('./screens/invoices/InvoicesScreen.vue'),
+  },
+  {
     path: '/carrier-exceptions',
     title: '物流异常',
     area: 'operations',

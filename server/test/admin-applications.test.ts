@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { TAKEN_ALREADY } from '../src/admin/route'
-import { applicationsRoutes } from '../src/admin/routes/applications'
-import { asOperator, auditOf } from './admin-route-helpers'
+import { auditOf, operators } from './staff-helpers'
 import { hangzhouStore, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
@@ -10,7 +9,7 @@ serverPerTest((server) => {
   app = server
 })
 
-const reviewer = (staffId = 1) => asOperator(app, applicationsRoutes, staffId, ['reviewer'])
+const reviewer = operators(() => app, ['reviewer'])
 
 /** A point in Hangzhou's Xihu district and one in Binjiang, both taking parcels. */
 async function twoPoints() {
@@ -109,7 +108,7 @@ describe('approving a courier', () => {
     const entries = await auditOf(app, 'courier_application', id)
     expect(entries).toMatchObject([
       {
-        staffId: 7,
+        staffId: await reviewer(7).id(),
         action: 'courier_application.approve',
         before: { status: 0 },
         after: { status: 1, districts, storeIds: [binjiang.id] },
@@ -179,6 +178,8 @@ describe('two reviewers deciding at the same instant', () => {
   ] as const)('a %s application: %s and %s, exactly one wins', async (kind, first, second) => {
     const { id } = kind === 'courier' ? await courierApplicant([]) : await storeApplicant()
     const body = (decision: string) => (decision === 'reject' ? { reason: '资料不全' } : {})
+    // both signed in first, so their two decisions leave together
+    await Promise.all([reviewer(1).id(), reviewer(2).id()])
     const answers = await Promise.all([
       reviewer(1).post(`applications/${kind}/${id}/${first}`, body(first)),
       reviewer(2).post(`applications/${kind}/${id}/${second}`, body(second)),
@@ -188,7 +189,7 @@ describe('two reviewers deciding at the same instant', () => {
     const entries = await auditOf(app, `${kind}_application`, id)
     expect(entries).toHaveLength(1)
     const winner = answers.findIndex((a) => a.status === 200) + 1
-    expect(entries[0]!.staffId).toBe(winner)
+    expect(entries[0]!.staffId).toBe(await reviewer(winner).id())
   })
 })
 
@@ -198,7 +199,7 @@ describe('the list', () => {
     const { id: decided } = await courierApplicant([])
     await reviewer().post(`applications/courier/${decided}/reject`, { reason: '重复申请' })
     const { id: point } = await storeApplicant()
-    const list = (query: Record<string, unknown>) =>
+    const list = (query: Record<string, string | number>) =>
       reviewer()
         .get('applications', query)
         .then((a) => a.json as { items: { id: number; mobile: string }[]; total: number })

@@ -1,15 +1,13 @@
 import { readdirSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TAKEN_ALREADY } from '../src/admin/route'
-import { invoicesRoutes } from '../src/admin/routes/invoices'
 import { invoiceLink } from '../src/files/links'
 import { folderStore } from '../src/files/store'
 import { sweepInvoiceFiles } from '../src/workflow/invoice-files'
-import { asOperator, auditOf } from './admin-route-helpers'
 import { TINY_PNG } from './helpers'
-import { adminServer, asStaff, type StaffClient } from './staff-helpers'
+import { auditOf, operators } from './staff-helpers'
 import { orderWriter, serverPerTest, signedIn, type Caller } from './order-fixtures'
 
 let app: FastifyInstance
@@ -17,27 +15,17 @@ serverPerTest((server) => {
   app = server
 })
 
-const finance = (staffId = 1) => asOperator(app, invoicesRoutes, staffId, ['finance'])
+const finance = operators(() => app, ['finance'])
 
-const operators = new Map<number, Promise<StaffClient>>()
-afterEach(() => operators.clear())
-
-/** Issuing through the back office's own server, as a finance operator of that number. */
-async function issue(id: number, fields: Record<string, string>, file?: Buffer, staffId = 1) {
-  if (!operators.has(staffId))
-    operators.set(
-      staffId,
-      adminServer(app).then((admin) => asStaff(admin, ['finance'])),
-    )
-  const staff = await operators.get(staffId)!
-  const answer = file
-    ? await staff.upload(`invoices/${id}/issue`, fields, {
+/** Issuing through the back office, as a finance operator of that number. */
+function issue(id: number, fields: Record<string, string>, file?: Buffer, staffId = 1) {
+  return file
+    ? finance(staffId).upload(`invoices/${id}/issue`, fields, {
         name: 'file',
         filename: 'invoice.pdf',
         content: file,
       })
-    : await staff.post(`invoices/${id}/issue`, fields)
-  return { status: answer.status, json: answer.json }
+    : finance(staffId).post(`invoices/${id}/issue`, fields)
 }
 
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n')
@@ -100,7 +88,6 @@ describe('issuing an invoice', () => {
   it('keeps the tax system’s number, date and PDF outside the attachments, and tells the audit log', async () => {
     const { id } = await applied()
     const answer = await issue(id, good, PDF, 4)
-    const staff = await operators.get(4)!
     expect(answer).toMatchObject({
       status: 200,
       json: { state: 'issued', invoiceNumber: good.number, invoiceDate: good.date, hasFile: true },
@@ -111,7 +98,7 @@ describe('issuing an invoice', () => {
     )
     expect(await auditOf(app, 'invoice', id)).toMatchObject([
       {
-        staffId: staff.id,
+        staffId: await finance(4).id(),
         action: 'invoice.issue',
         after: { status: 1, invoiceNumber: good.number, fileType: 'application/pdf' },
       },
@@ -147,6 +134,8 @@ describe('issuing an invoice', () => {
 
   it('by two operators at once: one wins, one entry, and the loser’s file is gone', async () => {
     const { id } = await applied()
+    // both signed in first, so their two decisions leave together
+    await Promise.all([finance(1).id(), finance(2).id()])
     const answers = await Promise.all([
       issue(id, good, PDF, 1),
       issue(id, { ...good, number: '24332000000087654321' }, PDF, 2),
@@ -208,7 +197,7 @@ describe('rejecting an invoice', () => {
     const first = await applied()
     const second = await applied()
     await finance().post(`invoices/${first.id}/reject`, { reason: '重复' })
-    const ids = async (query: Record<string, unknown>) =>
+    const ids = async (query: Record<string, string>) =>
       ((await finance().get('invoices', query)).json as { items: { id: number }[] }).items.map((e) => e.id)
     expect(await ids({})).toEqual([second.id, first.id])
     expect(await ids({ state: 'applied' })).toEqual([second.id])

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { TAKEN_ALREADY } from '../src/admin/route'
-import { withdrawalsRoutes } from '../src/admin/routes/withdrawals'
 import { balanceOf, requestWithdrawal } from '../src/workflow/withdrawing'
-import { asOperator, auditOf } from './admin-route-helpers'
+import { auditOf, operators } from './staff-helpers'
 import { hangzhouStore, orderWriter, serverPerTest, signedIn } from './order-fixtures'
 
 let app: FastifyInstance
@@ -11,7 +10,7 @@ serverPerTest((server) => {
   app = server
 })
 
-const finance = (staffId = 1) => asOperator(app, withdrawalsRoutes, staffId, ['finance'])
+const finance = operators(() => app, ['finance'])
 
 /** A payee with 50.00 earned and one withdrawal of 20.00 under review. */
 async function withdrawal(payee?: string, form: Record<string, string> = {}) {
@@ -44,8 +43,12 @@ describe('settling a withdrawal', () => {
     const paid = await finance(3).post(`withdrawals/${id}/pay`, { reference: ' 4200001234202405070001 ' })
     expect(paid.json).toMatchObject({ state: 'paid', transferRef: '4200001234202405070001', moneyFen: 2000 })
     expect((await auditOf(app, 'withdrawal', id)).map((e) => [e.action, e.staffId, e.after])).toEqual([
-      ['withdrawal.approve', 1, { status: 1, moneyFen: 2000 }],
-      ['withdrawal.pay', 3, { status: 2, moneyFen: 2000, transferRef: '4200001234202405070001' }],
+      ['withdrawal.approve', await finance(1).id(), { status: 1, moneyFen: 2000 }],
+      [
+        'withdrawal.pay',
+        await finance(3).id(),
+        { status: 2, moneyFen: 2000, transferRef: '4200001234202405070001' },
+      ],
     ])
   })
 
@@ -96,6 +99,8 @@ describe('two operators settling at the same instant', () => {
     const { id, payee } = await withdrawal()
     for (const step of before) await finance().post(`withdrawals/${id}/${step}`)
     const entriesBefore = (await auditOf(app, 'withdrawal', id)).length
+    // both signed in first, so their two decisions leave together
+    await Promise.all([finance(1).id(), finance(2).id()])
     const answers = await Promise.all([
       finance(1).post(`withdrawals/${id}/${first}`, a),
       finance(2).post(`withdrawals/${id}/${second}`, b),
@@ -123,7 +128,7 @@ describe('the list and its totals', () => {
       bank_card: '6222020200112233445',
     })
     await finance().post(`withdrawals/${courier.id}/approve`)
-    const list = (query: Record<string, unknown>) =>
+    const list = (query: Record<string, string | number>) =>
       finance()
         .get('withdrawals', query)
         .then((x) => x.json as { items: { id: number }[]; total: number })

@@ -12,6 +12,7 @@ import {
 import { multipart, opUrl, TINY_PNG } from './helpers'
 import { textedCode } from './signin-helpers'
 import { hashPassword, verifyPassword } from '../src/auth'
+import { operators } from './staff-helpers'
 
 let app: FastifyInstance
 serverPerTest((server) => {
@@ -43,8 +44,12 @@ async function courierForm(extra: Record<string, string> = {}) {
   }
 }
 
+const reviewer = operators(() => app, ['reviewer'])
+/** A reviewer's decision in the back office, as the answer's status. */
 const decide = (kind: string, id: number, d: string) =>
-  app.inject({ method: 'POST', url: `/dev/api/applications/${kind}/${id}/${d}` }).then((r) => r.json())
+  reviewer()
+    .post(`applications/${kind}/${id}/${d}`, d === 'reject' ? { reason: '资料不全' } : {})
+    .then((answer) => answer.status)
 const latestCourierApp = async (m: Caller) => (await app.velomi.db.applications.latestCourierOf(m.id))!
 
 describe('courier application', () => {
@@ -53,7 +58,7 @@ describe('courier application', () => {
     expect(await m.call('member/applycourier', await courierForm())).toMatchObject({ code: 1 })
     expect((await m.call('member/index')).courier_status).toBe(2)
     expect((await m.call('member/applycourier', await courierForm())).msg).toBe('申请正在审核中，请耐心等待')
-    expect(await decide('courier', (await latestCourierApp(m)).id, 'reject')).toEqual({ ok: true })
+    expect(await decide('courier', (await latestCourierApp(m)).id, 'reject')).toBe(200)
     expect((await m.call('member/index')).courier_status).toBe(1)
     expect((await m.call('member/applycourier', await courierForm())).code).toBe(1)
   })
@@ -144,7 +149,7 @@ describe('courier application', () => {
   it('once approved, collects at the points he chose and sees their drop-offs', async () => {
     const m = await signedIn(app)
     await m.call('member/applycourier', await courierForm({ store_ids: '1' }))
-    expect(await decide('courier', (await latestCourierApp(m)).id, 'approve')).toEqual({ ok: true })
+    expect(await decide('courier', (await latestCourierApp(m)).id, 'approve')).toBe(200)
     expect((await m.call('member/index')).courier_status).toBe(3)
     const c = await customer(app)
     const order = await placeOrder(
@@ -203,7 +208,7 @@ describe('service-point application', () => {
     )
 
     const storeId = (await app.velomi.db.stores.findOfMember(m.id))[0].id
-    expect(await decide('store', storeId, 'approve')).toEqual({ ok: true })
+    expect(await decide('store', storeId, 'approve')).toBe(200)
     expect((await m.call('member/member_has_store')).status).toBe(97)
     const c = await customer(app)
     const near = (await app.inject({ url: opUrl('store/storelist', { saddid: String(c.sender) }) })).json()

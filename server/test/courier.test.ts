@@ -18,6 +18,7 @@ import {
   orderRow as orderRowOf,
 } from './order-fixtures'
 import { confirmPaymentReply } from './helpers'
+import { operators } from './staff-helpers'
 
 let app: FastifyInstance
 let sf: number
@@ -253,12 +254,13 @@ describe('commission and withdrawals', () => {
         .call('couriercommission/index', { page: '1', status: '' })
         .then((r) => r.data as { id: number; status: number; money: string }[])
     const [second, first] = await records()
-    const decide = (id: number, decision: string) =>
-      app.inject({ method: 'POST', url: `/dev/api/withdrawals/${id}/${decision}` }).then((r) => r.json())
-    expect(await decide(first.id, 'approve')).toEqual({ ok: true, status: 1 })
-    expect(await decide(first.id, 'pay')).toEqual({ ok: true, status: 2 })
-    expect(await decide(first.id, 'reject')).toMatchObject({ ok: false })
-    expect(await decide(second.id, 'reject')).toEqual({ ok: true, status: -1 })
+    const finance = operators(() => app, ['finance'])()
+    const decide = (id: number, decision: string, body = {}) =>
+      finance.post(`withdrawals/${id}/${decision}`, body).then((a) => [a.status, a.json.state])
+    expect(await decide(first.id, 'approve')).toEqual([200, 'approved'])
+    expect(await decide(first.id, 'pay', { reference: 'T20240507' })).toEqual([200, 'paid'])
+    expect(await decide(first.id, 'reject', { reason: '重复' })).toEqual([409, undefined])
+    expect(await decide(second.id, 'reject', { reason: '账户不符' })).toEqual([200, 'rejected'])
     const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
     expect(data).toMatchObject({ okcommission: '1.00', waitsh: '0.00', waitdk: '0.00' })
     expect(Number(data.all) - Number(data.commission)).toBeCloseTo(1)

@@ -96,6 +96,19 @@ describe('the developer console', () => {
     expect((await confirm({ origin: 'http://localhost:80' })).statusCode).toBe(200)
   })
 
+  it('decides no application, withdrawal or invoice: those are the back office’s', async () => {
+    app = await makeServer()
+    for (const url of [
+      '/dev/api/applications/courier/1/approve',
+      '/dev/api/applications/store/1/reject',
+      '/dev/api/withdrawals/1/pay',
+      '/dev/api/invoices/1/issue',
+    ])
+      expect((await app.inject({ method: 'POST', url })).statusCode, url).toBe(404)
+    const page = (await app.inject({ url: '/dev' })).body
+    for (const card of ['入驻申请审核', '佣金提现审核', '发票开具']) expect(page).not.toContain(card)
+  })
+
   it('leaves the app’s own routes to everyone', async () => {
     app = await makeServer()
     const res = await app.inject({ url: '/healthz', remoteAddress: '203.0.113.5' })

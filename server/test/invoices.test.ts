@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { call } from './signin-helpers'
+import { operators } from './staff-helpers'
 import {
   customer,
   hangzhouStore,
@@ -54,8 +55,18 @@ function invoiceRow(orderId: number): Promise<Record<string, unknown> | undefine
     .executeTakeFirst()
 }
 
+const finance = operators(() => app, ['finance'])
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n')
+
+/** Issued in the back office as the tax system made it: a number of its own, today, a PDF. */
 async function issue(invoiceId: number) {
-  return (await app.inject({ method: 'POST', url: `/dev/api/invoices/${invoiceId}/issue` })).json()
+  const number = `24${String(invoiceId).padStart(18, '0')}`
+  const date = new Date().toISOString().slice(0, 10)
+  return finance().upload(
+    `invoices/${invoiceId}/issue`,
+    { number, date },
+    { name: 'file', filename: 'invoice.pdf', content: PDF },
+  )
 }
 
 type Entry = { id: number; result: number; invoice_id: number; price: string; order_number: string }
@@ -268,17 +279,21 @@ describe('invoice/info and the console', () => {
     expect(await other.call('invoice/info', { id: String(id) })).toMatchObject({ code: 0, msg: '发票不存在' })
 
     const issued = await issue(id)
-    expect(issued).toMatchObject({ ok: true, invoiceNumber: expect.stringMatching(/^24[0-9]{18}$/) })
-    expect(await issue(id)).toMatchObject({ ok: false, msg: '该记录已被他人处理，请刷新' })
+    expect(issued).toMatchObject({
+      status: 200,
+      json: { invoiceNumber: expect.stringMatching(/^24[0-9]{18}$/) },
+    })
+    const invoiceNumber = issued.json.invoiceNumber
+    expect(await issue(id)).toEqual({ status: 409, json: { error: '该记录已被他人处理，请刷新' } })
     const after = await c.call('invoice/info', { id: String(id) })
     expect(after.data).toMatchObject({
       status: 1,
-      invoice_number: issued.invoiceNumber,
+      invoice_number: invoiceNumber,
       issuetime: expect.any(Number),
     })
 
-    const queue = (await app.inject({ url: '/dev/api/invoices' })).json()
-    expect(queue[0]).toMatchObject({ id, status: 1, invoiceNumber: issued.invoiceNumber, amount: '11.50' })
+    const queue = (await finance().get('invoices')).json.items as unknown[]
+    expect(queue[0]).toMatchObject({ id, state: 'issued', invoiceNumber, amountFen: 1150 })
   })
 
   it('refuses every invoice operation without a sign-in, and a courier handling the order reads no invoice', async () => {

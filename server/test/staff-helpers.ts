@@ -159,3 +159,56 @@ export async function asStaff(
       adminCall(admin, 'POST', path, { cookie, csrf, origin: ADMIN_ORIGIN, ...(body ? { body } : {}) }),
   }
 }
+
+export interface Operator {
+  get(
+    path: string,
+    query?: Record<string, string | number>,
+  ): Promise<{ status: number; json: Record<string, unknown> }>
+  post(
+    path: string,
+    body?: Record<string, unknown>,
+  ): Promise<{ status: number; json: Record<string, unknown> }>
+  upload(
+    path: string,
+    fields: Record<string, string>,
+    file: FilePart,
+  ): Promise<{ status: number; json: Record<string, unknown> }>
+  /** the staff member's id, as the audit log names them */
+  id(): Promise<number>
+}
+
+const backOffices = new WeakMap<FastifyInstance, Promise<FastifyInstance>>()
+const operatorsOf = new WeakMap<FastifyInstance, Map<string, Promise<StaffClient>>>()
+
+/**
+ * Operators of an app's back office with these roles, signed in on first use: operator(2) is a
+ * second person, the same one for as long as the app lives, so two of them can race.
+ */
+export function operators(app: () => FastifyInstance, roles: readonly StaffRole[]) {
+  const client = (n: number): Promise<StaffClient> => {
+    const current = app()
+    if (!backOffices.has(current)) backOffices.set(current, adminServer(current))
+    if (!operatorsOf.has(current)) operatorsOf.set(current, new Map())
+    const made = operatorsOf.get(current)!
+    const key = `${roles.join(',')}#${n}`
+    if (!made.has(key))
+      made.set(
+        key,
+        backOffices.get(current)!.then((admin) => asStaff(admin, roles)),
+      )
+    return made.get(key)!
+  }
+  const bare = ({ status, json }: AdminAnswer) => ({ status, json })
+  return (n = 1): Operator => ({
+    get: async (path, query) => bare(await (await client(n)).get(path, query)),
+    post: async (path, body) => bare(await (await client(n)).post(path, body)),
+    upload: async (path, fields, file) => bare(await (await client(n)).upload(path, fields, file)),
+    id: async () => (await client(n)).id,
+  })
+}
+
+/** The audit entries of one record, oldest first. */
+export function auditOf(app: FastifyInstance, entity: string, id: number) {
+  return app.velomi.db.audit.of(entity, id)
+}

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { changed, containsPattern, likeFolded } from './dialect'
 import type { Db } from './engine'
 import type { Row } from './schema'
@@ -89,11 +88,6 @@ export function applicationsRepo(db: Db) {
         .limit(1)
         .executeTakeFirst()
       return row ? toApplication(row) : null
-    },
-    async recentCourier(limit: number): Promise<CourierApplication[]> {
-      const { rows } = await sql<Row<'courier_applications'>>`SELECT * FROM courier_applications
-        ORDER BY CASE WHEN status = 0 THEN 0 ELSE 1 END, id DESC LIMIT ${limit}`.execute(db.q)
-      return rows.map(toApplication)
     },
     /** The password hash an application under review waits with; null once decided. */
     async courierPasswordHash(id: number): Promise<string | null> {
@@ -192,13 +186,6 @@ export function applicationsRepo(db: Db) {
         .where('courier_status', '=', from)
         .executeTakeFirst()
       return changed(result) === 1
-    },
-    async recentStores(limit: number): Promise<(Row<'stores'> & { member_mobile: string | null })[]> {
-      const { rows } = await sql<Row<'stores'> & { member_mobile: string | null }>`
-        SELECT s.*, m.mobile AS member_mobile FROM stores s JOIN members m ON m.id = s.member_id
-        WHERE s.member_id IS NOT NULL
-        ORDER BY CASE WHEN s.status = 1 THEN 0 ELSE 1 END, s.id DESC LIMIT ${limit}`.execute(db.q)
-      return rows
     },
     async decideStore(
       storeId: number,

@@ -176,12 +176,6 @@ export function invoicesRepo(db: Db) {
         .executeTakeFirst()
       return row ? toInvoice(row) : null
     },
-    /** Those still to issue first, then the latest issued. */
-    async recent(limit: number): Promise<InvoiceView[]> {
-      const { rows } = await sql<InvoiceJoined>`SELECT i.*, o.number AS order_number FROM invoices i
-        JOIN orders o ON o.id = i.order_id ORDER BY i.status, i.id DESC LIMIT ${limit}`.execute(db.q)
-      return rows.map(withOrderNumber)
-    },
     /** Issues an applied invoice as the tax system made it; false when it was not waiting to be issued. */
     async issue(id: number, issued: IssuedInvoice, now = Date.now()): Promise<boolean> {
       const result = await db.q

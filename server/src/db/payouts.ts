@@ -165,15 +165,6 @@ export function payoutsRepo(db: Db) {
         .execute()
       return rows.map(toWithdrawal)
     },
-    async recent(limit: number): Promise<Withdrawal[]> {
-      const rows = await db.q
-        .selectFrom('withdrawals')
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute()
-      return rows.map(toWithdrawal)
-    },
     /** A page of every payee's withdrawals, newest first, with how many match. */
     async pageAll(query: WithdrawalQuery): Promise<{ rows: WithdrawalEntry[]; total: number }> {
       const terms = [sql`1 = 1`]

@@ -1,4 +1,3 @@
-import type { AuditActor } from '../db/audit'
 import type { TLSSocket } from 'node:tls'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { consoleAnswers } from '../origin'
@@ -43,9 +42,4 @@ export function consoleGuard({ lan }: ConsoleReach) {
       return reply.code(403).send({ error: 'cross-site request refused' })
     }
   }
-}
-
-/** The console as the audit log names its decisions. */
-export function consoleActor(ip: string): AuditActor {
-  return { staffId: null, actor: 'dev:console', ip }
 }

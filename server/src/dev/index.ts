@@ -7,10 +7,7 @@ import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
 import { supportSection } from './support'
-import { withdrawalsSection } from './withdrawals'
 import { mallSection } from './mall'
-import { invoicesSection } from './invoices'
-import { applicationsSection } from './applications'
 import { printJobsSection } from './print-jobs'
 import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
@@ -32,16 +29,13 @@ export interface DevSection {
   register(app: FastifyInstance, deps: DevDeps): void
 }
 
-/** Later cards (applications, orders, withdrawals) are appended here. */
+/** The console's cards: simulators only, as every decision is the back office's. */
 export const devSections: DevSection[] = [
   smsSection,
   wechatSection,
   ordersPaySection,
   trackingSection,
-  withdrawalsSection,
   mallSection,
-  invoicesSection,
-  applicationsSection,
   printJobsSection,
   supportSection,
 ]
