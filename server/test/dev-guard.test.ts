@@ -107,6 +107,8 @@ describe('the developer console', () => {
       expect((await app.inject({ method: 'POST', url })).statusCode, url).toBe(404)
     const page = (await app.inject({ url: '/dev' })).body
     for (const card of ['入驻申请审核', '佣金提现审核', '发票开具']) expect(page).not.toContain(card)
+    // and sends whoever looks for them there
+    expect(page).toContain(`href="${app.velomi.settings.adminOrigins[0]}"`)
   })
 
   it('leaves the app’s own routes to everyone', async () => {

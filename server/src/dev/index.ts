@@ -43,7 +43,7 @@ export const devSections: DevSection[] = [
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.
   if (!deps.settings.devConsole) return
-  const page = renderConsole(sections)
+  const page = renderConsole(sections, deps.settings.adminOrigins[0] ?? '')
   const withNonces = (nonces: { script: string; style: string }) =>
     page.replace(/<(script|style)>/g, (_tag, name: 'script' | 'style') => `<${name} nonce="${nonces[name]}">`)
   // Registered as one scope, so the guard covers every console route and nothing else.

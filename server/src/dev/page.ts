@@ -1,7 +1,14 @@
 import type { DevSection } from '.'
 
-export function renderConsole(sections: readonly DevSection[]): string {
+/**
+ * The console's page. `backOffice` is where operators decide what the console only simulates
+ * around: applications, withdrawals, invoices, shipping, support and tracking.
+ */
+export function renderConsole(sections: readonly DevSection[], backOffice = ''): string {
   const nav = sections.map((s) => `<a href="#${s.id}">${escapeHtml(s.title)}</a>`).join('')
+  const link = backOffice
+    ? `<a class="back-office" href="${escapeHtml(backOffice)}" target="_blank" rel="noopener">管理后台 ↗</a>`
+    : ''
   const cards = sections
     .map((s) => `<section class="card" id="${s.id}"><h2>${escapeHtml(s.title)}</h2>${s.body}</section>`)
     .join('\n')
@@ -19,6 +26,7 @@ export function renderConsole(sections: readonly DevSection[]): string {
   header { background: var(--brand); color: #fff; padding: 14px 20px; display: flex; align-items: baseline; gap: 20px; flex-wrap: wrap; }
   header h1 { margin: 0; font-size: 18px; }
   header nav a { color: #fff; opacity: .9; margin-right: 14px; text-decoration: none; }
+  header .back-office { color: #fff; margin-left: auto; font-weight: 600; text-decoration: none; }
   main { max-width: 960px; margin: 0 auto; padding: 16px; }
   .card { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 16px; }
   .card h2 { margin: 0 0 12px; font-size: 16px; }
@@ -30,7 +38,7 @@ export function renderConsole(sections: readonly DevSection[]): string {
 </style>
 </head>
 <body>
-<header><h1>Velomi 开发者控制台</h1><nav>${nav}</nav></header>
+<header><h1>Velomi 开发者控制台</h1><nav>${nav}</nav>${link}</header>
 <main>
 ${cards}
 </main>
