@@ -21,6 +21,7 @@ import { trustProxyOption } from './origin'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { registerInvoiceDownload } from './invoice-download'
+import { registerPayNotifications } from './wechatpay/routes'
 import { sweepInvoiceFiles } from './workflow/invoice-files'
 import { wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
@@ -121,7 +122,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const sweep = setInterval(
     () => {
       void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
-      void sweepInvoiceFiles(db, invoiceFiles).catch((err) => app.log.warn({ err }, 'invoice file sweep failed'))
+      void sweepInvoiceFiles(db, invoiceFiles).catch((err) =>
+        app.log.warn({ err }, 'invoice file sweep failed'),
+      )
       void db.uploads
         .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
         .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
@@ -190,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   registerDevConsole(app, { db, settings, wechat })
   registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
+  registerPayNotifications(app, { db, settings })
   registerStatic(app, settings, attachmentDir)
 
   return app

@@ -107,7 +107,12 @@ describe('a production start', () => {
   const ready = {
     NODE_ENV: 'production',
     DEV_CONSOLE: 'off',
-    PAY_SECRET: 'k'.repeat(32),
+    PAY_PROVIDER: 'wechatpay-v3',
+    WECHAT_MP_APPID: 'wx0000000000000001',
+    WECHATPAY_MCHID: '1900000001',
+    WECHATPAY_SERIAL: 'ABC123',
+    WECHATPAY_PRIVATE_KEY: '/etc/velomi/apiclient_key.pem',
+    WECHATPAY_APIV3_KEY: 'v'.repeat(32),
     PUBLIC_HOST: 'https://velomi.example.com',
     STAFF_SECRET: 'b'.repeat(32),
     ADMIN_ORIGIN: 'https://admin.velomi.example.com',
@@ -116,7 +121,7 @@ describe('a production start', () => {
   it('refuses development defaults, the console and a missing public host', () => {
     expect(productionProblems(loadSettings({ NODE_ENV: 'production' }))).toEqual([
       'DEV_CONSOLE must be off in production',
-      'PAY_SECRET must be set to a secret of your own',
+      'PAY_PROVIDER must be wechatpay-v3 in production: the simulator takes no money',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
       'STAFF_SECRET must be set, at least 32 characters long',
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
@@ -125,9 +130,24 @@ describe('a production start', () => {
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([
       'DEV_CONSOLE must be off in production',
     ])
-    expect(productionProblems(loadSettings({ ...ready, PAY_SECRET: 'k'.repeat(31) }))).toEqual([
-      'PAY_SECRET must be at least 32 characters long',
+    // without PAY_SECRET, which only the simulator signs with
+    expect(
+      productionProblems(
+        loadSettings({
+          ...ready,
+          WECHATPAY_SERIAL: '',
+          WECHATPAY_APIV3_KEY: 'short',
+          WECHATPAY_PUBLIC_KEY: 'k.pem',
+        }),
+      ),
+    ).toEqual([
+      'WECHATPAY_SERIAL must be set for WeChat Pay',
+      'WECHATPAY_APIV3_KEY must be the 32-character API v3 key',
+      'WECHATPAY_PUBLIC_KEY and WECHATPAY_PUBLIC_KEY_ID go together (or neither, for platform certificates)',
     ])
+    expect(
+      productionProblems(loadSettings({ ...ready, PUBLIC_HOST: 'http://velomi.example.com' })),
+    ).toContain('WECHATPAY_NOTIFY_URL (or PUBLIC_HOST) must be an https address WeChat can reach')
     expect(productionProblems(loadSettings({}))).toEqual([])
   })
 

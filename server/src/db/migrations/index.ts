@@ -33,6 +33,7 @@ import { migration as m29 } from './29-courier-application-keeps-password'
 import { migration as m30 } from './30-staff-sign-ins-audit-log'
 import { migration as m31 } from './31-decisions-reasons-invoice-files'
 import { migration as m32 } from './32-exchange-waybill-support-desk'
+import { migration as m36 } from './36-pay-trades'
 
 export type { Migration } from './migration'
 
@@ -74,6 +75,7 @@ export const migrations: readonly Migration[] = [
   m30,
   m31,
   m32,
+  m36,
 ]
 
 /**
