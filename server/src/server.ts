@@ -122,9 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const sweep = setInterval(
     () => {
       void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
-      void sweepInvoiceFiles(db, invoiceFiles).catch((err) =>
-        app.log.warn({ err }, 'invoice file sweep failed'),
-      )
+      void sweepInvoiceFiles(db, invoiceFiles).catch((err) => app.log.warn({ err }, 'invoice file sweep failed'))
       void db.uploads
         .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
         .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
