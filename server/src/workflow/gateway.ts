@@ -7,6 +7,7 @@ import type { Settings } from '../config'
 import type { Data } from '../db'
 import type { AuditActor } from '../db/audit'
 import type { Exchange } from '../db/mall'
+import type { Member } from '../db/members'
 import type { PayChannel, Payment, Refund, Trade } from '../db/payments'
 import type { Recharge } from '../db/wallet'
 import { formatYuan } from '../domain/pricing'
@@ -467,16 +468,24 @@ export async function checkRecentTrade(
   settings: Settings,
   memberId: number,
   now = Date.now(),
-): Promise<void> {
+): Promise<boolean> {
   const trade = await db.payments.newestWaiting(memberId, now - RECENT_WINDOW_MS)
-  if (!trade) return
+  if (!trade) return false
   const gateway = paymentGateway(db, settings)
   let timer: NodeJS.Timeout | undefined
   await Promise.race([
+    // the sweep asks again if the service does not answer now
     settleTrade(db, gateway, trade, now, false).catch(() => undefined),
     new Promise((resolve) => (timer = setTimeout(resolve, RECENT_QUERY_MS))),
   ])
   clearTimeout(timer)
+  return true
+}
+
+/** The member as they are once a recent payment was asked after: a top-up may have landed. */
+export async function memberAfterRecentTrade(db: Data, settings: Settings, member: Member): Promise<Member> {
+  if (!(await checkRecentTrade(db, settings, member.id))) return member
+  return (await db.members.findById(member.id)) ?? member
 }
 
 const SWEEP_AGE_MS = 5 * 60 * 1000
