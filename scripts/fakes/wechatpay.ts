@@ -3,6 +3,7 @@
 // signed, encrypted notifications — right ones and the wrong kinds a real service may deliver.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { webcrypto } from 'node:crypto'
 
 const subtle = globalThis.crypto.subtle
 const enc = new TextEncoder()
@@ -100,7 +101,7 @@ export async function startWechatPayFake(options: FakeOptions): Promise<WechatPa
   const merchantKey = await subtle.importKey('spki', pemBody(options.merchantPublicKeyPem), RSA, false, [
     'verify',
   ])
-  let signingKey: CryptoKey
+  let signingKey: webcrypto.CryptoKey
   let serial: string
   let publicKeyPem = ''
   if (options.certificate) {
