@@ -69,7 +69,7 @@ export interface NoticeFlaws {
   ageSeconds?: number
   /** signed by a key the merchant was never given */
   unknownSerial?: boolean
-  /** the amount the resource tells */
+  /** the amount paid and told, other than the prepay's */
   total?: number
 }
 
@@ -368,7 +368,9 @@ export async function startWechatPayFake(options: FakeOptions): Promise<WechatPa
       trade.transactionId = `42${randomText(13)}`
       trade.successTime = chinaNow(Date.now())
     }
-    return notice(trade.notifyUrl, 'TRANSACTION.SUCCESS', transaction(outTradeNo, trade, flaws.total), flaws)
+    // the service's own record says what its notification says
+    if (flaws.total !== undefined) trade.total = flaws.total
+    return notice(trade.notifyUrl, 'TRANSACTION.SUCCESS', transaction(outTradeNo, trade), flaws)
   }
 
   async function refundDone(outRefundNo: string): Promise<Notice> {

@@ -353,9 +353,9 @@ export async function refundNoticed(
   notice: { outRefundNo: string; refundId: string; status: string },
   now = Date.now(),
 ): Promise<void> {
-  const id = /^TK(\d{12})$/.exec(notice.outRefundNo)
+  const id = /^TK(\d{12})/.exec(notice.outRefundNo)
   const refund = id ? await db.payments.refundById(Number(id[1])) : null
-  if (!refund) throw new NoticeRefused(404, '退款单不存在')
+  if (!refund || refundNumber(refund) !== notice.outRefundNo) throw new NoticeRefused(404, '退款单不存在')
   if (notice.status === 'SUCCESS') await db.payments.markRefunded(refund.id, notice.refundId, now)
 }
 

@@ -74,7 +74,10 @@ export function paymentRequest(prepay: Prepay, secret: string): PaymentRequest {
   return { ...fields, sign: signPayment(fields, secret) }
 }
 
-/** Our refund number: one per refund row, so asking the gateway again is the same refund. */
-export function refundNumber(refund: Pick<Refund, 'id'>): string {
-  return `TK${String(refund.id).padStart(12, '0')}`
+/**
+ * Our refund number: one per refund row, so asking the gateway again is the same refund; the
+ * payment's random prepay id in it keeps it the merchant's only one even across databases.
+ */
+export function refundNumber(refund: Pick<Refund, 'id' | 'prepayId'>): string {
+  return `TK${String(refund.id).padStart(12, '0')}${refund.prepayId.replace(/[^A-Za-z0-9]/g, '').slice(2, 18)}`
 }
