@@ -38,6 +38,13 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./screens/setup/SetupScreen.vue'),
   },
   {
+    path: '/payments/held',
+    title: '待退款支付',
+    area: 'finance',
+    roles: ['finance'],
+    load: () => import('./screens/payments/PaymentsScreen.vue'),
+  },
+  {
     path: '/staff',
     title: '员工',
     area: 'system',
