@@ -15,7 +15,7 @@ const screens: Screen[] = [
 describe('the router', () => {
   it.each<[StaffRole[], string[][]]>([
     [['admin'], [['/staff', '/audit']]],
-    [['finance'], [['/withdrawals', '/invoices']]],
+    [['finance'], [['/payments/held', '/withdrawals', '/invoices']]],
     [
       ['reviewer', 'support'],
       [['/applications'], ['/orders']],
