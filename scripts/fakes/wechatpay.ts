@@ -477,3 +477,49 @@ export async function startWechatPayFake(options: FakeOptions): Promise<WechatPa
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }
 }
+
+/**
+ * Run on its own (`npm run fakes:wechatpay`): the fake on FAKE_WECHATPAY_PORT (8091) for the
+ * merchant the WECHATPAY_* settings name, its platform public key written where
+ * WECHATPAY_PUBLIC_KEY points, so a server started with the same settings trusts it.
+ */
+async function main(): Promise<void> {
+  const { readFileSync, writeFileSync } = await import('node:fs')
+  const need = (name: string) => {
+    const value = process.env[name]?.trim()
+    if (!value) throw new Error(`${name} must be set`)
+    return value
+  }
+  // The merchant's public half, from its private key as the server holds it.
+  const merchant = await subtle.importKey(
+    'pkcs8',
+    pemBody(readFileSync(need('WECHATPAY_PRIVATE_KEY'), 'utf8')),
+    RSA,
+    true,
+    ['sign'],
+  )
+  const { n, e } = await subtle.exportKey('jwk', merchant)
+  const half = await subtle.importKey('jwk', { kty: 'RSA', n, e, alg: 'RS256', ext: true }, RSA, true, [
+    'verify',
+  ])
+  const fake = await startWechatPayFake({
+    mchid: need('WECHATPAY_MCHID'),
+    merchantSerial: need('WECHATPAY_SERIAL'),
+    merchantPublicKeyPem: pem('PUBLIC KEY', await subtle.exportKey('spki', half)),
+    apiV3Key: need('WECHATPAY_APIV3_KEY'),
+    port: Number(process.env.FAKE_WECHATPAY_PORT || 8091),
+  })
+  writeFileSync(need('WECHATPAY_PUBLIC_KEY'), fake.publicKeyPem)
+  console.log(`WeChat Pay fake on ${fake.url}`)
+  console.log(`  WECHATPAY_BASE_URL=${fake.url} WECHATPAY_PUBLIC_KEY_ID=${fake.publicKeyId}`)
+  console.log(
+    `  pay a trade: POST ${fake.url}/fake/pay?out_trade_no=…  (an H5 page opens ${fake.url}/fake/h5)`,
+  )
+}
+
+if (process.argv[1] && import.meta.url === (await import('node:url')).pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}
