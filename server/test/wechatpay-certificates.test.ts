@@ -10,21 +10,25 @@ import { wechatPayBench } from './wechatpay-setup'
 async function platformCertificate({ dir }: { dir: string }): Promise<Partial<Settings>> {
   const key = join(dir, 'platform_key.pem')
   const cert = join(dir, 'platform_cert.pem')
-  execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-    '-days',
-    '30',
-    '-subj',
-    '/CN=Tenpay',
-  ])
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '30',
+      '-subj',
+      '/CN=Tenpay',
+    ],
+    { stdio: 'ignore' },
+  )
   const certificate = {
     serial: '3775B6A45ACD588826D15E583A95F5DD00000001',
     certificatePem: readFileSync(cert, 'utf8'),
