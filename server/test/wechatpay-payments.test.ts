@@ -73,14 +73,22 @@ describe('prepays against the service', () => {
     })
   })
 
-  it('is refused by the service when signed with another key', async () => {
-    const app = await makeServer({ settings: { ...bench.settings, wechatpayPrivateKey: wrongKey() } })
+  it.each([
+    ['signs with another key than the service knows', { wechatpayPrivateKey: 'wrong' }, 401],
+    ['trusts another key than the service signs with', { wechatpayPublicKey: 'wrong' }, 200],
+  ])('opens no prepay when it %s', async (_, swap, status) => {
+    const settings = Object.fromEntries(
+      Object.entries(swap).map(([k, v]) => [k, v === 'wrong' ? wrongKey() : v]),
+    )
+    const app = await makeServer({ settings: { ...bench.settings, ...settings } })
     try {
       const before = bench.fake.requests.length
       const { customer: make } = await import('./order-fixtures')
       const c = await make(app)
       expect((await c.call('pay/recharge', { money: '5' })).code).toBe(0)
-      expect(bench.fake.requests.slice(before)).toEqual([expect.objectContaining({ status: 401 })])
+      expect(bench.fake.requests.slice(before)).toEqual([expect.objectContaining({ status })])
+      const trades = await anyTables(app.velomi.db.engine.q).selectFrom('pay_trades').selectAll().execute()
+      expect(trades.map((t) => t.gateway_prepay_id)).toEqual([null])
     } finally {
       await app.close()
     }
@@ -170,6 +178,13 @@ describe('no payment left hanging', () => {
     await bench.fake.pay(trade.no) // made, never delivered
     await phone.call('order/memberorderlist', { status: '0', page: '1' })
     expect(await orderStatus(order.id)).toBe(2)
+  })
+
+  it('shows a top-up on the balance reply when the service says so before its notification', async () => {
+    const c = await customer()
+    await c.call('pay/recharge', { money: '20' })
+    await bench.fake.pay(newestTrade().no)
+    expect(await c.call('member/get_member_credit1', {})).toMatchObject({ data: { credit2: '20.00' } })
   })
 
   it('asks after trades older than five minutes and closes those past their time', async () => {
