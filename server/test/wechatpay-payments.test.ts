@@ -88,7 +88,7 @@ describe('prepays against the service', () => {
       expect((await c.call('pay/recharge', { money: '5' })).code).toBe(0)
       expect(bench.fake.requests.slice(before)).toEqual([expect.objectContaining({ status })])
       const trades = await anyTables(app.velomi.db.engine.q).selectFrom('pay_trades').selectAll().execute()
-      expect(trades.map((t) => t.gateway_prepay_id)).toEqual([null])
+      expect(trades.map((t) => [t.gateway_prepay_id, t.status])).toEqual([[null, 2]])
     } finally {
       await app.close()
     }

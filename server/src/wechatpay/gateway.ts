@@ -160,7 +160,14 @@ export function v3Gateway(
     },
 
     async query(trade): Promise<TradeState> {
-      const reply = await client.call('GET', `${tradePath(trade.outTradeNo)}?mchid=${client.mchid}`)
+      let reply: unknown
+      try {
+        reply = await client.call('GET', `${tradePath(trade.outTradeNo)}?mchid=${client.mchid}`)
+      } catch (err) {
+        // a prepay the service never took is as good as closed
+        if (err instanceof ApiError && err.code === 'ORDER_NOT_EXIST') return { state: 'CLOSED' }
+        throw err
+      }
       const parsed = transaction.parse(reply)
       const paid = paidReport(parsed)
       return paid ? { state: 'SUCCESS', paid } : { state: parsed.trade_state }

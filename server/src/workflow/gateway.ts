@@ -208,16 +208,23 @@ export async function openTrade(
     },
     now,
   )
-  const prepaid = await way.gateway.prepay({
-    outTradeNo: trade.outTradeNo,
-    description: what.description,
-    totalFen: trade.totalFen,
-    channel: trade.channel,
-    appid: trade.appid,
-    openid: way.openid,
-    clientIp: way.clientIp,
-    expireAt: trade.expireAt,
-  })
+  let prepaid: Prepaid
+  try {
+    prepaid = await way.gateway.prepay({
+      outTradeNo: trade.outTradeNo,
+      description: what.description,
+      totalFen: trade.totalFen,
+      channel: trade.channel,
+      appid: trade.appid,
+      openid: way.openid,
+      clientIp: way.clientIp,
+      expireAt: trade.expireAt,
+    })
+  } catch {
+    // never opened there, so nothing is left to ask after or close
+    await db.payments.markTradeClosed(trade.id)
+    refuse('微信支付暂时不可用，请稍后再试')
+  }
   await db.payments.notePrepaid(trade.id, prepaid.gatewayPrepayId, prepaid.h5Url)
   return way.gateway.clientRequest({ ...trade, ...prepaid }, what.prepay)
 }
