@@ -165,11 +165,10 @@ export async function payWay(
 }
 
 /**
- * The member's openid under `appid`. Until identities are kept per app, the one openid a member
- * has is the one they signed in with; a payer under another app is asked to authorise first.
+ * The member's openid under `appid`, which JSAPI pays by. Members keep one openid today, the one
+ * they signed in with: it stands for every app until identities are kept per app.
  */
-export async function payerOpenid(db: Data, memberId: number, appid: string): Promise<string | null> {
-  void appid
+export async function payerOpenid(db: Data, memberId: number, _appid: string): Promise<string | null> {
   const member = await db.members.findById(memberId)
   return member?.openid || null
 }
@@ -230,12 +229,12 @@ export async function openTrade(
 }
 
 /** What a prepay id of ours was signed for. */
-type Prepaid_ =
+type PaidFor =
   | { kind: 'order'; payment: Payment }
   | { kind: 'exchange'; exchange: Exchange }
   | { kind: 'recharge'; recharge: Recharge }
 
-async function prepaidBy(db: Data, prepayId: string): Promise<Prepaid_ | null> {
+async function prepaidBy(db: Data, prepayId: string): Promise<PaidFor | null> {
   const payment = await db.payments.findByPrepayId(prepayId)
   if (payment) return { kind: 'order', payment }
   const exchange = await db.mall.findExchangeByPrepayId(prepayId)
@@ -512,7 +511,7 @@ export async function sweepTrades(db: Data, gateway: PaymentGateway, now = Date.
   return failed
 }
 
-function signedFor(prepaid: Prepaid_): Omit<PaymentRequest, 'sign'> {
+function signedFor(prepaid: PaidFor): Omit<PaymentRequest, 'sign'> {
   switch (prepaid.kind) {
     case 'order':
       return requestFields(prepaid.payment)
@@ -541,7 +540,7 @@ function sameFields(expected: Omit<PaymentRequest, 'sign'>, request: PaymentRequ
 }
 
 /** What a payment of that prepay id took, as far as it was paid; null for none paid. */
-function paidFen(prepaid: Prepaid_ | null): number | null {
+function paidFen(prepaid: PaidFor | null): number | null {
   switch (prepaid?.kind) {
     case undefined:
       return null
