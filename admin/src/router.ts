@@ -59,6 +59,13 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./screens/invoices/InvoicesScreen.vue'),
   },
   {
+    path: '/payments/held',
+    title: '待退款支付',
+    area: 'finance',
+    roles: ['finance'],
+    load: () => import('./screens/payments/PaymentsScreen.vue'),
+  },
+  {
     path: '/carrier-exceptions',
     title: '物流异常',
     area: 'operations',

@@ -6,6 +6,11 @@ const asTyped = z.string().default('')
 
 /** The app sends every value as text, a field it never filled as "". */
 const text = z.string().trim().default('')
+/**
+ * Ours: how the page pays — the native shell's app payment (as before), WeChat's own browser
+ * (JSAPI), or any other phone browser (H5).
+ */
+const payChannel = z.enum(['app', 'jsapi', 'h5']).default('app')
 
 /**
  * A field the app may send as a number: the number is taken as its decimal text, as a query
@@ -207,7 +212,7 @@ export const paramSchemas = {
   'mall/cartedit': z.object({ id: wire(text), num: wire(text) }),
   'mall/cartdel': z.object({ ids: text }),
   'mall/preview': mallSelection,
-  'mall/exchange': mallSelection.extend({ points: wire(text), cash: text }),
+  'mall/exchange': mallSelection.extend({ points: wire(text), cash: text, channel: payChannel }),
   'mall/exchangelist': z.object({
     status: wire(oneOf(Object.keys(EXCHANGE_TABS) as (keyof typeof EXCHANGE_TABS)[])),
     search,
@@ -313,8 +318,8 @@ export const paramSchemas = {
   'order/store_tixian': z.object({ page, status: withdrawalState }),
   'order/getlocation': z.object({ keyword: z.string().max(120).default('') }),
 
-  'pay/wechatpay': z.object({ number: text, total: wire(text) }),
-  'pay/recharge': z.object({ money: text }),
+  'pay/wechatpay': z.object({ number: text, total: wire(text), channel: payChannel }),
+  'pay/recharge': z.object({ money: text, channel: payChannel }),
   'pay/balancepay': z.object({ number: text, total: wire(text) }),
   'pay/exchangebalance': z.object({ id: wire(text), total: text }),
 

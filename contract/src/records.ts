@@ -338,6 +338,17 @@ export interface WechatPayOrder {
   prepay_id: string
   timestamp: string | number
   sign: string
+  /** ours, for channel h5: the page WeChat pays on, opened with an encoded redirect_url */
+  h5_url?: string
+  /** ours, for channel jsapi: what WeixinJSBridge's getBrandWCPayRequest takes */
+  jsapi?: {
+    appId: string
+    timeStamp: string
+    nonceStr: string
+    package: string
+    signType: 'RSA'
+    paySign: string
+  }
 }
 
 /** The signed-in member's profile. */

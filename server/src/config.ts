@@ -39,8 +39,25 @@ export interface Settings {
   /** NODE_ENV=production, in any case */
   production: boolean
   demoPassword: string
-  /** key of the HMAC-SHA256 signature on WeChat payment parameters */
+  /** key of the HMAC-SHA256 signature on the payment simulator's parameters */
   paySecret: string
+  /** which payment service takes payments: the console's simulator or WeChat Pay API v3 */
+  payProvider: 'simulator' | 'wechatpay-v3'
+  /** the official account JSAPI and H5 prepays carry; the native shell's APP prepays carry wechatAppId */
+  wechatMpAppId: string
+  wechatpayMchid: string
+  /** the serial of the merchant's API certificate, named in every signed request */
+  wechatpaySerial: string
+  /** the merchant's private key file (PEM) */
+  wechatpayPrivateKey: string
+  wechatpayApiV3Key: string
+  /** the platform's public key file and its id; '' fetches platform certificates instead */
+  wechatpayPublicKey: string
+  wechatpayPublicKeyId: string
+  wechatpayNotifyUrl: string
+  wechatpayRefundNotifyUrl: string
+  /** where the API is reached; a local fake stands in for it in tests */
+  wechatpayBaseUrl: string
   appDist: string
   /** origin told to clients in picture `host` fields; empty means "from the request's Host header" */
   publicHost: string
@@ -203,8 +220,6 @@ export function startProblems(settings: Settings): string[] {
 /** Development defaults that must never reach production. */
 const DEV_DEMO_PASSWORD = 'velomi123'
 const DEV_PAY_SECRET = 'velomi-dev-pay-secret'
-/** A signing key short enough to guess is no key. */
-const PAY_SECRET_MIN = 32
 
 /** The passwords a demo account may still have from a development database. */
 export function demoPasswords(settings: Settings): string[] {
@@ -216,9 +231,7 @@ export function productionProblems(settings: Settings): string[] {
   if (!settings.production) return []
   const problems: string[] = []
   if (settings.devConsole) problems.push('DEV_CONSOLE must be off in production')
-  if (settings.paySecret === DEV_PAY_SECRET) problems.push('PAY_SECRET must be set to a secret of your own')
-  else if (settings.paySecret.length < PAY_SECRET_MIN)
-    problems.push(`PAY_SECRET must be at least ${PAY_SECRET_MIN} characters long`)
+  problems.push(...payProblems(settings))
   // Without it picture addresses would follow whatever Host header a client sends.
   if (!settings.publicHost)
     problems.push('PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com')
@@ -266,6 +279,69 @@ function smsProductionProblems(settings: Settings): string[] {
   return problems
 }
 
+/** Production takes real payments only, with every setting WeChat Pay needs. */
+function payProblems(settings: Settings): string[] {
+  if (settings.payProvider === 'simulator')
+    return ['PAY_PROVIDER must be wechatpay-v3 in production: the simulator takes no money']
+  const missing = (
+    [
+      ['WECHATPAY_MCHID', settings.wechatpayMchid],
+      ['WECHATPAY_SERIAL', settings.wechatpaySerial],
+      ['WECHATPAY_PRIVATE_KEY', settings.wechatpayPrivateKey],
+      ['WECHATPAY_APIV3_KEY', settings.wechatpayApiV3Key],
+      ['WECHAT_MP_APPID', settings.wechatMpAppId],
+    ] as const
+  )
+    .filter(([, value]) => !value)
+    .map(([name]) => `${name} must be set for WeChat Pay`)
+  if (settings.wechatpayApiV3Key && Buffer.byteLength(settings.wechatpayApiV3Key) !== 32)
+    missing.push('WECHATPAY_APIV3_KEY must be the 32-character API v3 key')
+  if (Boolean(settings.wechatpayPublicKey) !== Boolean(settings.wechatpayPublicKeyId))
+    missing.push(
+      'WECHATPAY_PUBLIC_KEY and WECHATPAY_PUBLIC_KEY_ID go together (or neither, for platform certificates)',
+    )
+  if (!/^https:\/\//.test(settings.wechatpayNotifyUrl))
+    missing.push('WECHATPAY_NOTIFY_URL (or PUBLIC_HOST) must be an https address WeChat can reach')
+  return missing
+}
+
+function paySettings(
+  env: Env,
+): Pick<
+  Settings,
+  | 'payProvider'
+  | 'wechatMpAppId'
+  | 'wechatpayMchid'
+  | 'wechatpaySerial'
+  | 'wechatpayPrivateKey'
+  | 'wechatpayApiV3Key'
+  | 'wechatpayPublicKey'
+  | 'wechatpayPublicKeyId'
+  | 'wechatpayNotifyUrl'
+  | 'wechatpayRefundNotifyUrl'
+  | 'wechatpayBaseUrl'
+> {
+  const provider = (env.PAY_PROVIDER ?? '').trim() || 'simulator'
+  if (provider !== 'simulator' && provider !== 'wechatpay-v3')
+    throw new Error(`PAY_PROVIDER must be simulator or wechatpay-v3, got "${provider}"`)
+  const publicHost = (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, '')
+  const file = (name: string) => (env[name]?.trim() ? fromRoot(env[name].trim()) : '')
+  return {
+    payProvider: provider,
+    wechatMpAppId: (env.WECHAT_MP_APPID ?? '').trim(),
+    wechatpayMchid: (env.WECHATPAY_MCHID ?? '').trim(),
+    wechatpaySerial: (env.WECHATPAY_SERIAL ?? '').trim(),
+    wechatpayPrivateKey: file('WECHATPAY_PRIVATE_KEY'),
+    wechatpayApiV3Key: (env.WECHATPAY_APIV3_KEY ?? '').trim(),
+    wechatpayPublicKey: file('WECHATPAY_PUBLIC_KEY'),
+    wechatpayPublicKeyId: (env.WECHATPAY_PUBLIC_KEY_ID ?? '').trim(),
+    wechatpayNotifyUrl: (env.WECHATPAY_NOTIFY_URL ?? '').trim() || `${publicHost}/pay/wechat/notify`,
+    wechatpayRefundNotifyUrl:
+      (env.WECHATPAY_REFUND_NOTIFY_URL ?? '').trim() || `${publicHost}/pay/wechat/refund-notify`,
+    wechatpayBaseUrl: (env.WECHATPAY_BASE_URL ?? '').trim() || 'https://api.mch.weixin.qq.com',
+  }
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: parsePort(env.PORT),
@@ -284,6 +360,7 @@ export function loadSettings(env: Env = {}): Settings {
     production: (env.NODE_ENV ?? '').trim().toLowerCase() === 'production',
     demoPassword: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
     paySecret: env.PAY_SECRET || DEV_PAY_SECRET,
+    ...paySettings(env),
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
     publicHost: (env.PUBLIC_HOST ?? '').trim().replace(/\/+$/, ''),
     pictureHost: (env.VELOMI_PICTURE_HOST ?? '').trim(),

@@ -22,6 +22,7 @@ import { trustProxyOption } from './origin'
 import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { registerInvoiceDownload } from './invoice-download'
+import { registerPayNotifications } from './wechatpay/routes'
 import { sweepInvoiceFiles } from './workflow/invoice-files'
 import { wechatAuthFor, type WechatAuth } from './wechat'
 import { smsProviderFor } from './sms'
@@ -201,6 +202,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerCarrierTracking(app, { db, settings })
   registerDevConsole(app, { db, settings, wechat })
   registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
+  registerPayNotifications(app, { db, settings })
   registerStatic(app, settings, attachmentDir)
 
   return app

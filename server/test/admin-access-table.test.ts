@@ -38,6 +38,8 @@ const ACCESS: Record<string, Access> = {
   'POST withdrawals/:id/approve': ['finance'],
   'POST withdrawals/:id/pay': ['finance'],
   'POST withdrawals/:id/reject': ['finance'],
+  'GET payments/held': ['finance'],
+  'POST payments/held/:id/refund': ['finance'],
   'GET invoices': ['finance'],
   'GET invoices/:id': ['finance'],
   'POST invoices/:id/issue': ['finance'],

@@ -1,21 +1,14 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FAKE_CARRIER_ACCOUNTS } from '../../scripts/fakes/carrier'
 import { loadSettings, productionProblems } from '../src/config'
 import { makeServer } from './helpers'
+import { productionWithout } from './production-env'
 
-const production = {
-  NODE_ENV: 'production',
-  DEV_CONSOLE: 'off',
-  PAY_SECRET: 'k'.repeat(32),
-  PUBLIC_HOST: 'https://velomi.example.com',
-  STAFF_SECRET: 'b'.repeat(32),
-  ADMIN_ORIGIN: 'https://admin.velomi.example.com',
-  SMS_PROVIDER: 'aliyun',
-  SMS_ACCESS_KEY_ID: 'LTAI-ours',
-  SMS_ACCESS_KEY_SECRET: 'secret',
-  SMS_SIGN_NAME: '速达寄件',
-  SMS_TEMPLATE_CODE: 'SMS_1',
-}
+const production = productionWithout('CARRIER_')
 
 describe('the carrier settings of a production start', () => {
   it.each([
@@ -68,6 +61,11 @@ describe('the carrier settings of a production start', () => {
       env[`CARRIER_${code}_ACCOUNT`] = account
       env[`CARRIER_${code}_SECRET`] = secret
     }
+    // the merchant key is read as the server is built: a real one, of no merchant
+    const folder = mkdtempSync(join(tmpdir(), 'velomi-merchant-'))
+    env.WECHATPAY_PRIVATE_KEY = join(folder, 'apiclient_key.pem')
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    writeFileSync(env.WECHATPAY_PRIVATE_KEY, privateKey.export({ type: 'pkcs8', format: 'pem' }))
     const settings = loadSettings(env)
     expect(productionProblems(settings)).toEqual([])
     const app = await makeServer({ settings })
@@ -77,6 +75,7 @@ describe('the carrier settings of a production start', () => {
       )
     } finally {
       await app.close().catch(() => undefined)
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -8,6 +8,7 @@ import { loadSettings, productionProblems, type Settings } from '../src/config'
 import { dropSchema } from '../src/db'
 import { buildServer } from '../src/server'
 import { makeServer } from './helpers'
+import { PRODUCTION_READY } from './production-env'
 
 let app: Awaited<ReturnType<typeof makeServer>>
 afterEach(async () => {
@@ -119,28 +120,12 @@ describe('the developer console', () => {
 })
 
 describe('a production start', () => {
-  const ready = {
-    NODE_ENV: 'production',
-    DEV_CONSOLE: 'off',
-    PAY_SECRET: 'k'.repeat(32),
-    PUBLIC_HOST: 'https://velomi.example.com',
-    STAFF_SECRET: 'b'.repeat(32),
-    ADMIN_ORIGIN: 'https://admin.velomi.example.com',
-    SMS_PROVIDER: 'aliyun',
-    SMS_ACCESS_KEY_ID: 'LTAI-ours',
-    SMS_ACCESS_KEY_SECRET: 'secret',
-    SMS_SIGN_NAME: '速达寄件',
-    SMS_TEMPLATE_CODE: 'SMS_1',
-    CARRIER_GATEWAY: 'http',
-    CARRIER_GATEWAY_URL: 'https://carriers.example.com',
-    CARRIER_SF_ACCOUNT: 'velomi-sf',
-    CARRIER_SF_SECRET: 's'.repeat(32),
-  }
+  const ready = PRODUCTION_READY
 
   it('refuses development defaults, the console and a missing public host', () => {
     expect(productionProblems(loadSettings({ NODE_ENV: 'production' }))).toEqual([
       'DEV_CONSOLE must be off in production',
-      'PAY_SECRET must be set to a secret of your own',
+      'PAY_PROVIDER must be wechatpay-v3 in production: the simulator takes no money',
       'PUBLIC_HOST must be set to the public origin, e.g. https://velomi.example.com',
       'STAFF_SECRET must be set, at least 32 characters long',
       "ADMIN_ORIGIN must be the back office's https address, e.g. https://admin.velomi.example.com",
@@ -151,9 +136,24 @@ describe('a production start', () => {
     expect(productionProblems(loadSettings({ ...ready, DEV_CONSOLE: 'on' }))).toEqual([
       'DEV_CONSOLE must be off in production',
     ])
-    expect(productionProblems(loadSettings({ ...ready, PAY_SECRET: 'k'.repeat(31) }))).toEqual([
-      'PAY_SECRET must be at least 32 characters long',
+    // without PAY_SECRET, which only the simulator signs with
+    expect(
+      productionProblems(
+        loadSettings({
+          ...ready,
+          WECHATPAY_SERIAL: '',
+          WECHATPAY_APIV3_KEY: 'short',
+          WECHATPAY_PUBLIC_KEY: 'k.pem',
+        }),
+      ),
+    ).toEqual([
+      'WECHATPAY_SERIAL must be set for WeChat Pay',
+      'WECHATPAY_APIV3_KEY must be the 32-character API v3 key',
+      'WECHATPAY_PUBLIC_KEY and WECHATPAY_PUBLIC_KEY_ID go together (or neither, for platform certificates)',
     ])
+    expect(
+      productionProblems(loadSettings({ ...ready, PUBLIC_HOST: 'http://velomi.example.com' })),
+    ).toContain('WECHATPAY_NOTIFY_URL (or PUBLIC_HOST) must be an https address WeChat can reach')
     expect(productionProblems(loadSettings({}))).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import type { NewGoods } from '../src/db/mall'
 import { migrate, migrations } from '../src/db/migrations'
 import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
-import { confirmPayment, simulatedGateway, type PayGateway } from '../src/workflow/gateway'
+import { confirmPayment, simulatedGateway, type PaymentGateway } from '../src/workflow/gateway'
 import type { PaymentRequest } from '../src/workflow/wechat-pay'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
 import { opUrl, confirmPaymentReply, scratchEngine } from './helpers'
@@ -318,17 +318,20 @@ describe('an exchange with a cash part', () => {
     const db = app.velomi.db
     const simulator = simulatedGateway(db, SECRET)
     let down = true
-    const flaky: PayGateway = {
+    const flaky: PaymentGateway = {
+      ...simulator,
       refund: (r) => (down ? Promise.resolve({ ok: false, msg: '系统繁忙' }) : simulator.refund(r)),
     }
     const body = wechatRequest(reply)
-    expect(await confirmPayment(db, flaky, SECRET, body)).toEqual({
+    const notice = await simulator.verifyNotification({}, JSON.stringify(body))
+    if (notice.kind !== 'payment') throw new Error('not a payment')
+    expect(await confirmPayment(db, flaky, notice.paid)).toEqual({
       ok: true,
       msg: '测试坚果库存不足，兑换未成功，已支付的金额将原路退回',
     })
     expect(await db.payments.findRefund(body.prepayid)).toMatchObject({ status: 0 })
     down = false
-    expect(await confirmPayment(db, flaky, SECRET, body)).toEqual({ ok: true, msg: '该笔支付已完成' })
+    expect(await confirmPayment(db, flaky, notice.paid)).toEqual({ ok: true, msg: '该笔支付已完成' })
     expect(await db.payments.findRefund(body.prepayid)).toMatchObject({ status: 1 })
     expect(await balanceOf(c.id)).toBe(0)
   })

@@ -4,7 +4,7 @@ import { complete } from '../src/workflow/tracking'
 
 const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
 import { simulatedGateway } from '../src/workflow/gateway'
-import { PAY_PACKAGE, refundRequest, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
+import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { anyTables, makeServer } from './helpers'
 import {
   carrier,
@@ -231,16 +231,18 @@ describe('pay/wechatpay and the simulated gateway', () => {
     expect((await orderRow(order.id)).status).toBe(1)
   })
 
-  it('pays an order once when two payment requests were started', async () => {
+  it('pays an order once when two payment requests were started: the second closed the first', async () => {
     const c = await customer(app, 100)
     const order = await unpaidOrder(c)
     await paymentEstimate(c, order, '', '1')
     const first = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '33.00' }))
     const second = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '33.00' }))
     expect(await confirm(second)).toMatchObject({ ok: true })
-    expect(await confirm(first)).toEqual({ ok: false, msg: '订单已支付或不在待付款状态' })
+    expect(await confirm(first)).toEqual({ ok: false, msg: '订单金额已变化，请重新发起支付' })
     expect(await points(c.id)).toBe(0)
     expect(await pointsLog(c.id)).toHaveLength(1)
+    // the first was paid all the same, so it waits for finance to send it back
+    expect(await db().payments.tradeByPrepayId(first.prepayid)).toMatchObject({ status: 1, refundHold: 1 })
   })
 
   it('refuses a payment whose points were spent elsewhere in the meantime, changing nothing', async () => {
@@ -377,38 +379,30 @@ describe('pay/balancepay', () => {
 })
 
 describe('the simulated gateway’s refunds', () => {
-  it('refunds a paid payment for at most its amount, signed, once by refund number', async () => {
+  it('refunds a paid payment for at most its amount, once by refund number', async () => {
     const c = await customer(app)
     const order = await unpaidOrder(c)
     const request = appRequest(await c.call('pay/wechatpay', { number: order.number, total: '34.00' }))
     const gateway = simulatedGateway(db(), SECRET)
-    const refund = (fields: { totalFen?: number; refundFen?: number; id?: number }, secret = SECRET) =>
-      gateway.refund(
-        refundRequest(
-          {
-            id: 1,
-            memberId: c.id,
-            exchangeId: null,
-            prepayId: request.prepayid,
-            totalFen: 3400,
-            refundFen: 3400,
-            reason: '测试',
-            status: 0,
-            gatewayRefundId: null,
-            ...fields,
-          },
-          secret,
-        ),
-      )
+    const refund = (fields: { totalFen?: number; refundFen?: number; outRefundNo?: string }) =>
+      gateway.refund({
+        outTradeNo: '',
+        transactionId: null,
+        prepayId: request.prepayid,
+        outRefundNo: 'TK000000000001',
+        totalFen: 3400,
+        refundFen: 3400,
+        reason: '测试',
+        ...fields,
+      })
     expect(await refund({})).toEqual({ ok: false, msg: '订单未支付，不能退款' })
     await confirm(request)
-    expect(await refund({}, 'guess')).toEqual({ ok: false, msg: '签名错误' })
     expect(await refund({ totalFen: 3300, refundFen: 3300 })).toEqual({ ok: false, msg: '订单金额不符' })
     expect(await refund({ refundFen: 3401 })).toEqual({ ok: false, msg: '退款金额不正确' })
     const first = await refund({})
-    expect(first).toEqual({ ok: true, refundId: expect.stringMatching(/^50\w{26}$/) })
+    expect(first).toEqual({ ok: true, refundId: expect.stringMatching(/^50\w{26}$/), done: true })
     expect(await refund({ refundFen: 100 })).toEqual(first)
-    expect(await refund({ id: 2 })).not.toEqual(first)
+    expect(await refund({ outRefundNo: 'TK000000000002' })).not.toEqual(first)
   })
 })
 

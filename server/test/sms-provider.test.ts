@@ -5,6 +5,7 @@ import { DEMO_MOBILES } from '../src/db/seed'
 import { smsProviderFor } from '../src/sms'
 import { freePort, logCapture, makeServer, opUrl } from './helpers'
 import { call } from './signin-helpers'
+import { productionWithout } from './production-env'
 
 const DEMO = DEMO_MOBILES.customer
 const MASKED_DEMO = '138****0001'
@@ -180,18 +181,7 @@ describe('a code texted through Alibaba Cloud', () => {
 })
 
 describe('the text-message settings', () => {
-  const ready = {
-    NODE_ENV: 'production',
-    DEV_CONSOLE: 'off',
-    PAY_SECRET: 'k'.repeat(32),
-    PUBLIC_HOST: 'https://velomi.example.com',
-    STAFF_SECRET: 'b'.repeat(32),
-    ADMIN_ORIGIN: 'https://admin.velomi.example.com',
-    CARRIER_GATEWAY: 'http',
-    CARRIER_GATEWAY_URL: 'https://carriers.example.com',
-    CARRIER_SF_ACCOUNT: 'velomi-sf',
-    CARRIER_SF_SECRET: 's'.repeat(32),
-  }
+  const ready = productionWithout('SMS_')
   const aliyun = {
     SMS_PROVIDER: 'aliyun',
     SMS_ACCESS_KEY_ID: 'LTAI-ours',

@@ -3,7 +3,7 @@ import type { DevSection } from '.'
 import { CUSTOMER_STATUS_TEXT } from '../domain/order-status'
 import { formatYuan, MAX_WEIGHT_KG, MIN_WEIGHT_KG } from '../domain/pricing'
 import { collectPayment } from '../workflow/collecting'
-import { confirmPayment, prepayInfo, simulatedGateway } from '../workflow/gateway'
+import { confirmPayment, NoticeRefused, paymentGateway, prepayInfo } from '../workflow/gateway'
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).default(30) })
 const collectParams = z.object({ id: z.coerce.number().int().min(1) })
@@ -131,13 +131,21 @@ export const ordersPaySection: DevSection = {
       return await collectPayment(db, id.data.id, parsed.data.weight ?? null)
     })
 
-    // The payment simulator's gateway: it posts the request fields the app handed to WeChat Pay,
-    // and takes the refunds a confirmation asks for.
-    const gateway = simulatedGateway(db, settings.paySecret)
-    app.post(
-      '/dev/api/wxpay/confirm',
-      async (request) => await confirmPayment(db, gateway, settings.paySecret, request.body),
-    )
+    // The payment simulator's page posts the request fields the app handed to WeChat Pay as the
+    // simulated service's notification, which goes through the one confirmation step.
+    const gateway = paymentGateway(db, settings)
+    app.post('/dev/api/wxpay/confirm', async (request) => {
+      if (gateway.provider !== 'simulator') return { ok: false, msg: '真实支付由微信支付通知确认' }
+      try {
+        const notice = await gateway.verifyNotification(request.headers, JSON.stringify(request.body ?? null))
+        return notice.kind === 'payment'
+          ? await confirmPayment(db, gateway, notice.paid)
+          : { ok: false, msg: '支付参数不完整' }
+      } catch (err) {
+        if (err instanceof NoticeRefused) return { ok: false, msg: err.message }
+        throw err
+      }
+    })
 
     app.get('/dev/api/wxpay/prepay', async (request, reply) => {
       const parsed = prepayQuery.safeParse(request.query)

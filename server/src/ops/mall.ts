@@ -20,6 +20,7 @@ import { parseId } from '../workflow/order-input'
 import { refuse } from '../workflow/refusal'
 import { cartRecord, exchangeRecord, goodsDetail, goodsRecord, quoteRecord } from './records/mall'
 import { paymentFields } from './records/payment'
+import { payWay } from '../workflow/gateway'
 import { defineOp } from './registry'
 import { EXCHANGE_TABS, MALL_CATEGORIES, type ParamsOut } from '@velomi/contract/params'
 
@@ -133,13 +134,13 @@ const exchange = defineOp({
   name: 'mall/exchange',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db, settings }) => {
+  handler: async ({ params, actor, db, settings, request }) => {
     const placed = await placeExchange(
       db,
       actor,
       selectionOf(params),
       { points: params.points, cash: params.cash },
-      settings.paySecret,
+      await payWay(db, settings, actor.member.id, params.channel, request.ip),
       Date.now(),
     )
     const data = { id: placed.exchange.id, status: placed.exchange.status }

@@ -14,6 +14,7 @@ import {
   usableCouponCount,
 } from '../workflow/account'
 import { applicationState, applyCourier, applyStore } from '../workflow/applying'
+import { memberAfterRecentTrade } from '../workflow/gateway'
 import { defineOp } from './registry'
 
 const index = defineOp({
@@ -108,8 +109,9 @@ const getMemberCredit1 = defineOp({
   name: 'member/get_member_credit1',
   method: 'GET',
   access: 'member',
-  handler: async ({ member, db }) =>
-    ok({
+  handler: async ({ member: signedIn, db, settings }) => {
+    const member = await memberAfterRecentTrade(db, settings, signedIn)
+    return ok({
       credit2: formatYuan(member.credit2),
       // ours: the balance pays orders and exchanges here (pay/balancepay, pay/exchangebalance)
       balancepay: 1,
@@ -119,7 +121,8 @@ const getMemberCredit1 = defineOp({
         type: entry.delta >= 0 ? 1 : 2,
         money: formatYuan(Math.abs(entry.delta)),
       })),
-    }),
+    })
+  },
 })
 
 /** Where the member's latest courier (1) or service-point (2) application stands, for the forms' notice. */

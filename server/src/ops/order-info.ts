@@ -1,6 +1,7 @@
 import { ok } from '../envelope'
 import { acceptTime } from '../domain/places'
 import { orderFor } from '../workflow/access'
+import { checkRecentTrade } from '../workflow/gateway'
 import { parseId } from '../workflow/order-input'
 import { orderRecord } from './records/order'
 import { orderEvents } from '../workflow/tracking'
@@ -10,7 +11,8 @@ const memberorderinfo = defineOp({
   name: 'order/memberorderinfo',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db }) => {
+  handler: async ({ params, actor, db, settings }) => {
+    await checkRecentTrade(db, settings, actor.member.id)
     const order = await orderFor(db, actor, parseId(params.id), 'read')
     const trace = (await orderEvents(db, order.id)).map((event) => ({
       AcceptStation: event.station,

@@ -4,6 +4,7 @@ import type { ListFilter } from '../db/order-lists'
 import { ORDER_STATUS } from '../domain/order-status'
 import { ok } from '../envelope'
 import { cancelOrder } from '../workflow/cancelling'
+import { checkRecentTrade } from '../workflow/gateway'
 import { listEntry } from './records/list-entry'
 import { memberOrders, removeFromList } from '../workflow/order-lists'
 import { defineOp } from './registry'
@@ -33,7 +34,8 @@ const memberorderlist = defineOp({
   name: 'order/memberorderlist',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, member, db }) => {
+  handler: async ({ params, member, db, settings }) => {
+    await checkRecentTrade(db, settings, member.id)
     const entries = await memberOrders(db, {
       memberId: member.id,
       filter: params.types === '1' ? GROUPS[params.checkstatus] : STATUSES[params.status],

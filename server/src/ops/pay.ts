@@ -1,13 +1,13 @@
 import { ok } from '../envelope'
 import { payExchangeFromBalance } from '../workflow/mall'
 import { parseId } from '../workflow/order-input'
+import { closeOrderTrades, payWay, type ClientRequest } from '../workflow/gateway'
 import { payFromBalance, preparePayment } from '../workflow/paying'
 import { prepareRecharge } from '../workflow/recharging'
 import { paymentFields } from './records/payment'
 import { defineOp } from './registry'
-import type { PaymentRequest } from '../workflow/wechat-pay'
 
-function paymentReply(request: PaymentRequest) {
+function paymentReply(request: ClientRequest) {
   return ok(undefined, { msg: '请完成支付', ...paymentFields(request) })
 }
 
@@ -15,16 +15,10 @@ const wechatpay = defineOp({
   name: 'pay/wechatpay',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db, settings }) => {
-    const request = await preparePayment(
-      db,
-      actor,
-      params.number,
-      params.total,
-      settings.paySecret,
-      Date.now(),
-    )
-    return paymentReply(request)
+  handler: async ({ params, actor, db, settings, request }) => {
+    const way = await payWay(db, settings, actor.member.id, params.channel, request.ip)
+    await closeOrderTrades(db, way.gateway, actor, params.number)
+    return paymentReply(await preparePayment(db, actor, params.number, params.total, way, Date.now()))
   },
 })
 
@@ -32,9 +26,9 @@ const recharge = defineOp({
   name: 'pay/recharge',
   method: 'GET',
   access: 'member',
-  handler: async ({ params, actor, db, settings }) => {
-    const request = await prepareRecharge(db, actor, params.money, settings.paySecret, Date.now())
-    return paymentReply(request)
+  handler: async ({ params, actor, db, settings, request }) => {
+    const way = await payWay(db, settings, actor.member.id, params.channel, request.ip)
+    return paymentReply(await prepareRecharge(db, actor, params.money, way, Date.now()))
   },
 })
 

@@ -20,7 +20,8 @@ import type { Refund } from '../db/payments'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
 import { attempt, refuse } from './refusal'
-import { newPrepay, paymentRequest, type PaymentRequest } from './wechat-pay'
+import { openTrade, type ClientRequest, type PayWay } from './gateway'
+import { newPrepay } from './wechat-pay'
 
 /** The exchange sheet's bounds, kept by the cart and the exchange too. */
 export const MIN_QUANTITY = 1
@@ -126,7 +127,7 @@ const PRICE_CHANGED = '兑换金额已变化，请刷新后重试'
 export interface PlacedExchange {
   exchange: Exchange
   /** the WeChat Pay request for the cash part; null when the exchange asked for points alone */
-  payment: PaymentRequest | null
+  payment: ClientRequest | null
 }
 
 /**
@@ -139,7 +140,7 @@ export async function placeExchange(
   actor: Actor,
   selection: Selection,
   shown: { points: string; cash: string },
-  secret: string,
+  way: PayWay,
   now: number,
 ): Promise<PlacedExchange> {
   const memberId = actor.member.id
@@ -171,7 +172,20 @@ export async function placeExchange(
   }
   const prepay = newPrepay(now)
   const exchange = await db.mall.createExchange({ ...fields, status: 0, ...prepay }, now)
-  return { exchange, payment: paymentRequest(prepay, secret) }
+  const payment = await openTrade(
+    db,
+    way,
+    {
+      kind: 'exchange',
+      prepay,
+      memberId,
+      orderId: null,
+      totalFen: exchange.cashFen,
+      description: `积分兑换${exchange.number}`,
+    },
+    now,
+  )
+  return { exchange, payment }
 }
 
 /** Where a confirmation of its cash part left an exchange; the gateway sends what is to go back. */

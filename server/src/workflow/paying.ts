@@ -1,4 +1,4 @@
-// Paying an unpaid order through (simulated) WeChat Pay or from the balance: the request the app
+// Paying an unpaid order through WeChat Pay or from the balance: the request the app
 // hands to the payment service, the order's side of the gateway's confirmation, and the one paid
 // step both end in.
 import { randomBytes } from 'node:crypto'
@@ -10,9 +10,9 @@ import { ORDER_STATUS } from '../domain/order-status'
 import { parseYuan, type Quote } from '../domain/pricing'
 import { orderByNumberFor } from './access'
 import type { Actor } from './actor'
-import type { GatewayAnswer } from './gateway'
+import { openTrade, type ClientRequest, type GatewayAnswer, type PayWay } from './gateway'
 import { estimateAt, findCoupon, orderQuote } from './pricing'
-import { newPrepay, paymentRequest, type PaymentRequest } from './wechat-pay'
+import { newPrepay } from './wechat-pay'
 import { attempt, refuse } from './refusal'
 
 const AMOUNT_MISMATCH = '支付金额与订单金额不符，请刷新后重试'
@@ -92,9 +92,9 @@ export async function preparePayment(
   actor: Actor,
   number: string,
   total: string,
-  secret: string,
+  way: PayWay,
   now: number,
-): Promise<PaymentRequest> {
+): Promise<ClientRequest> {
   const { order, coupon, quote: q } = await payable(db, actor, number, total, now)
   const payment = await db.payments.create(
     {
@@ -109,7 +109,20 @@ export async function preparePayment(
     },
     now,
   )
-  return paymentRequest(payment, secret)
+  return openTrade(
+    db,
+    way,
+    {
+      kind: 'order',
+      prepay: payment,
+      memberId: order.memberId,
+      orderId: order.id,
+      outTradeNo: payment.outTradeNo,
+      totalFen: payment.totalFen,
+      description: `快递运费-${order.number}`,
+    },
+    now,
+  )
 }
 
 function answer(result: GatewayAnswer | { refused: string }): GatewayAnswer {

@@ -2,9 +2,9 @@ import type { Data } from '../db'
 import type { Recharge } from '../db/wallet'
 import { parseYuan } from '../domain/pricing'
 import type { Actor } from './actor'
-import type { GatewayAnswer } from './gateway'
+import { openTrade, type ClientRequest, type GatewayAnswer, type PayWay } from './gateway'
 import { refuse } from './refusal'
-import { newPrepay, paymentRequest, type PaymentRequest } from './wechat-pay'
+import { newPrepay } from './wechat-pay'
 
 /** A top-up is at least a fen and at most this much; more is a mistake. */
 export const MAX_RECHARGE_FEN = 5_000_000
@@ -14,9 +14,9 @@ export async function prepareRecharge(
   db: Data,
   actor: Actor,
   money: string,
-  secret: string,
+  way: PayWay,
   now: number,
-): Promise<PaymentRequest> {
+): Promise<ClientRequest> {
   const fen = parseYuan(money)
   if (money.trim() === '') refuse('请输入充值金额')
   if (fen === null || fen <= 0) refuse('请输入正确的充值金额')
@@ -25,7 +25,19 @@ export async function prepareRecharge(
     { memberId: actor.member.id, moneyFen: fen, ...newPrepay(now) },
     now,
   )
-  return paymentRequest(recharge, secret)
+  return openTrade(
+    db,
+    way,
+    {
+      kind: 'recharge',
+      prepay: recharge,
+      memberId: actor.member.id,
+      orderId: null,
+      totalFen: fen,
+      description: '余额充值',
+    },
+    now,
+  )
 }
 
 /** A top-up's confirmation: the balance grows once, by what the request was made for. */

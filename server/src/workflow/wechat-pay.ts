@@ -1,5 +1,5 @@
-// WeChat Pay's side of the wire as we meet it: the app-payment request we sign for the app, the
-// refund request we sign for the gateway, and the one signing scheme both use.
+// The payment simulator's side of the wire: the app-payment request we sign for the app with the
+// simulated merchant's key, in WeChat's older scheme.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Refund } from '../db/payments'
 
@@ -46,7 +46,7 @@ function signFields(fields: Record<string, string>, secret: string): string {
 }
 
 /** Whether a signed request of either kind carries the signature of its other fields. */
-export function signatureMatches(request: PaymentRequest | RefundRequest, secret: string): boolean {
+export function signatureMatches(request: PaymentRequest, secret: string): boolean {
   const { sign, ...fields } = request
   const expected = Buffer.from(signFields(fields as Record<string, string>, secret))
   const given = Buffer.from(sign)
@@ -74,34 +74,10 @@ export function paymentRequest(prepay: Prepay, secret: string): PaymentRequest {
   return { ...fields, sign: signPayment(fields, secret) }
 }
 
-/** WeChat's refund request for a payment it took; amounts in fen, as WeChat counts them. */
-export interface RefundRequest {
-  appid: string
-  mch_id: string
-  nonce_str: string
-  prepay_id: string
-  out_refund_no: string
-  total_fee: string
-  refund_fee: string
-  refund_desc: string
-  sign: string
-}
-
-/** Our refund number: one per refund row, so asking the gateway again is the same refund. */
-export function refundNumber(refund: Pick<Refund, 'id'>): string {
-  return `TK${String(refund.id).padStart(12, '0')}`
-}
-
-export function refundRequest(refund: Refund, secret: string): RefundRequest {
-  const fields = {
-    appid: PAY_APPID,
-    mch_id: PAY_MCH_ID,
-    nonce_str: randomBytes(16).toString('hex'),
-    prepay_id: refund.prepayId,
-    out_refund_no: refundNumber(refund),
-    total_fee: String(refund.totalFen),
-    refund_fee: String(refund.refundFen),
-    refund_desc: refund.reason,
-  }
-  return { ...fields, sign: signFields(fields, secret) }
+/**
+ * Our refund number: one per refund row, so asking the gateway again is the same refund; the
+ * payment's random prepay id in it keeps it the merchant's only one even across databases.
+ */
+export function refundNumber(refund: Pick<Refund, 'id' | 'prepayId'>): string {
+  return `TK${String(refund.id).padStart(12, '0')}${refund.prepayId.replace(/[^A-Za-z0-9]/g, '').slice(2, 18)}`
 }

@@ -6,6 +6,7 @@ import { filesRoutes } from './files'
 import { invoicesRoutes } from './invoices'
 import { mallRoutes } from './mall'
 import { ordersRoutes } from './orders'
+import { paymentsRoutes } from './payments'
 import { supportRoutes } from './support'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
@@ -24,4 +25,5 @@ export const ADMIN_ROUTES: readonly AdminRoute[] = [
   ...supportRoutes,
   ...ordersRoutes,
   ...carrierEventsRoutes,
+  ...paymentsRoutes,
 ]

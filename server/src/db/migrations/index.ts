@@ -34,6 +34,7 @@ import { migration as m30 } from './30-staff-sign-ins-audit-log'
 import { migration as m31 } from './31-decisions-reasons-invoice-files'
 import { migration as m32 } from './32-exchange-waybill-support-desk'
 import { migration as m33 } from './33-carrier-events-by-waybill'
+import { migration as m34 } from './34-pay-trades'
 
 export type { Migration } from './migration'
 
@@ -76,6 +77,7 @@ export const migrations: readonly Migration[] = [
   m31,
   m32,
   m33,
+  m34,
 ]
 
 /**

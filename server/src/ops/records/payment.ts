@@ -1,14 +1,20 @@
-import type { PaymentRequest } from '../../workflow/wechat-pay'
+import type { ClientRequest } from '../../workflow/gateway'
 
-/** A signed payment request under the names the app hands on to WeChat Pay, beside `code` and `msg`. */
-export function paymentFields(request: PaymentRequest) {
+/**
+ * A signed payment request under the names the app hands on to WeChat Pay, beside `code` and
+ * `msg`; a web page's own way to pay (`h5_url`, `jsapi`) beside those.
+ */
+export function paymentFields(request: ClientRequest) {
+  const { app } = request
   return {
-    appid: request.appid,
-    nonce_str: request.noncestr,
-    mch_id: request.partnerid,
-    prepay_id: request.prepayid,
-    package: request.package,
-    timestamp: request.timestamp,
-    sign: request.sign,
+    appid: app.appid,
+    nonce_str: app.noncestr,
+    mch_id: app.partnerid,
+    prepay_id: app.prepayid,
+    package: app.package,
+    timestamp: app.timestamp,
+    sign: app.sign,
+    ...(request.h5Url ? { h5_url: request.h5Url } : {}),
+    ...(request.jsapi ? { jsapi: request.jsapi } : {}),
   }
 }
