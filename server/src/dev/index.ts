@@ -6,13 +6,10 @@ import { consoleGuard } from './guard'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
-import { supportSection } from './support'
 import { withdrawalsSection } from './withdrawals'
-import { mallSection } from './mall'
 import { invoicesSection } from './invoices'
 import { applicationsSection } from './applications'
 import { printJobsSection } from './print-jobs'
-import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
 export interface DevDeps {
@@ -37,13 +34,10 @@ export const devSections: DevSection[] = [
   smsSection,
   wechatSection,
   ordersPaySection,
-  trackingSection,
   withdrawalsSection,
-  mallSection,
   invoicesSection,
   applicationsSection,
   printJobsSection,
-  supportSection,
 ]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
