@@ -1,4 +1,6 @@
 import { generate } from 'otplib'
+import type { Page } from 'playwright-core'
+import { seriousFindings, type Finding } from './accessibility'
 import type { StaffRole } from '../server/src/admin/route'
 import { addStaff } from '../server/src/workflow/staff'
 import type { Phone, Stack } from './support'
@@ -62,4 +64,72 @@ export async function enrolOperator(
 /** A new operator with these roles, signed in on the desk. */
 export async function operatorOn(desk: Phone, server: Stack, roles: readonly StaffRole[]): Promise<Operator> {
   return enrolOperator(desk, server, await makeStaff(server, roles))
+}
+
+export interface StaffApi {
+  get<T = Record<string, unknown>>(path: string, query?: Record<string, string | number>): Promise<T>
+  post<T = Record<string, unknown>>(path: string, body?: object): Promise<T>
+}
+
+/**
+ * A new operator with these roles, signed in over HTTP as the back office's screens sign in
+ * (cookie, CSRF token, the back office's Origin): for a journey's step that is not what it checks.
+ * A refusal throws, so a step that went wrong stops the journey where it went wrong.
+ */
+export async function staffApi(server: Stack, roles: readonly StaffRole[]): Promise<StaffApi> {
+  const origin = server.adminUrl
+  let cookie = ''
+  let csrf = ''
+  async function send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json' }
+    if (cookie) headers.cookie = cookie
+    if (method === 'POST') Object.assign(headers, { origin, 'content-type': 'application/json' })
+    if (method === 'POST' && csrf) headers['x-csrf-token'] = csrf
+    const res = await fetch(`${origin}/admin/api/${path}`, {
+      method,
+      headers,
+      ...(method === 'POST' && { body: JSON.stringify(body ?? {}) }),
+    })
+    const reply = (await res.json()) as T
+    if (!res.ok) throw new Error(`${method} ${path} refused (${res.status}): ${JSON.stringify(reply)}`)
+    const set = res.headers.getSetCookie().find((c) => c.startsWith('__Host-'))
+    if (set) cookie = set.split(';')[0]
+    return reply
+  }
+  const account = await makeStaff(server, roles)
+  const first = await send<{ setup: { ticket: string; secret: string } }>('POST', 'signin', account)
+  const me = await send<{ csrf: string }>('POST', 'signin/setup', {
+    ticket: first.setup.ticket,
+    password: `${account.login}-new-password`,
+    code: await codeNow(first.setup.secret),
+  })
+  csrf = me.csrf
+  return {
+    get: (path, query) =>
+      send(
+        'GET',
+        query
+          ? `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`
+          : path,
+      ),
+    post: (path, body) => send('POST', path, body),
+  }
+}
+
+/**
+ * axe's serious findings once the screen has come to rest: a drawer still sliding in shows its
+ * text half transparent, which is no contrast fault of the drawer's.
+ */
+export async function settledFindings(page: Page): Promise<Finding[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  return seriousFindings(page)
+}
+
+/**
+ * The problems a desk has seen, less the sign-in screen's first question of who is signed in,
+ * which answers 401 before anyone is: that is the way in, not a fault.
+ */
+export function forgetSignInAsk(desk: Phone): void {
+  const mine = desk.problems.filter((p) => !/401.*\/admin\/api\/me$|status of 401/.test(p))
+  desk.problems.splice(0, desk.problems.length, ...mine)
 }
