@@ -9,7 +9,7 @@ import { placeLabel } from '../domain/places'
 import { refuse } from './refusal'
 import { creditCommission } from './withdrawing'
 
-export function signedForText(order: OrderView): string {
+function signedForText(order: OrderView): string {
   return `【${placeLabel(order.pickup)}】快件已签收，签收人：${order.pickup.name || '本人'}，感谢使用${order.carrierName || '快递服务'}`
 }
 
