@@ -19,7 +19,10 @@ describe('the router', () => {
       ['reviewer', 'support'],
       [['/applications'], ['/support'], ['/orders']],
     ],
-    [['dispatch', 'support'], [['/support'], ['/mall', '/orders']]],
+    [
+      ['dispatch', 'support'],
+      [['/support'], ['/mall', '/orders']],
+    ],
     [['catalogue'], []],
   ])('gives %j a menu of only what they open, by area', (roles, groups) => {
     expect(menuFor(roles, screens).map((g) => g.screens.map((s) => s.path))).toEqual(groups)
