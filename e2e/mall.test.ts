@@ -71,11 +71,11 @@ describe('the points mall', () => {
       const office = desk.page
       await office.goto(`${journey.server.adminUrl}/mall`)
       await office.getByRole('row').filter({ hasText: '每日坚果礼盒' }).click()
-      const drawer = office.getByRole('dialog').filter({ hasText: '兑换单' })
+      const drawer = office.getByRole('dialog', { name: /^兑换单 / })
       await drawer.getByText('王小明').first().waitFor()
       expect(await settledFindings(office)).toEqual([])
       await drawer.getByRole('button', { name: '发货' }).click()
-      const form = office.getByRole('dialog').filter({ hasText: '确认发货' })
+      const form = office.getByRole('dialog', { name: '发货', exact: true })
       await form.getByLabel('快递公司').click()
       await office.getByRole('option', { name: '顺丰速运' }).click()
       await form.getByLabel('运单号').fill('SF1234567890')

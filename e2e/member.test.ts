@@ -76,7 +76,7 @@ describe('the member page', () => {
       await office.goto(`${journey.server.adminUrl}/support`)
       await office.getByRole('tab', { name: '投诉建议' }).click()
       await office.getByRole('row').filter({ hasText: '快递员服务很好，表扬一下' }).click()
-      const drawer = office.getByRole('dialog').filter({ hasText: '投诉建议 #' })
+      const drawer = office.getByRole('dialog', { name: /^投诉建议 #/ })
       await drawer.getByText('其他', { exact: true }).waitFor()
       await expect.poll(() => drawer.getByRole('img', { name: /投诉图片/ }).count()).toBe(2)
       expect(await desk.brokenPictures()).toEqual([])
