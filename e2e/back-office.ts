@@ -1,4 +1,5 @@
 import { generate } from 'otplib'
+import type { Page } from 'playwright-core'
 import type { StaffRole } from '../server/src/admin/route'
 import { addStaff } from '../server/src/workflow/staff'
 import { seriousFindings, type Finding } from './accessibility'
@@ -71,9 +72,9 @@ export async function operatorOn(desk: Phone, server: Stack, roles: readonly Sta
 
 /** The back office's routes over HTTP as one signed-in operator: the cookie, the CSRF token, the Origin. */
 export interface StaffApi {
-  get<R>(path: string, query?: Record<string, string | number>): Promise<R>
-  post<R>(path: string, body?: object): Promise<R>
-  upload<R>(path: string, form: FormData): Promise<R>
+  get<R = Record<string, unknown>>(path: string, query?: Record<string, string | number>): Promise<R>
+  post<R = Record<string, unknown>>(path: string, body?: object): Promise<R>
+  upload<R = Record<string, unknown>>(path: string, form: FormData): Promise<R>
 }
 
 const apis = new WeakMap<Stack, Map<string, Promise<StaffApi>>>()
@@ -132,4 +133,22 @@ async function signInOverHttp(server: Stack, roles: readonly StaffRole[]): Promi
     upload: async (path, form) =>
       (await send(path, { method: 'POST', headers: changing, body: form })).json(),
   }
+}
+
+/**
+ * axe's serious findings once the screen has come to rest: a drawer still sliding in shows its
+ * text half transparent, which is no contrast fault of the drawer's.
+ */
+export async function settledFindings(page: Page): Promise<Finding[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  return seriousFindings(page)
+}
+
+/**
+ * The problems a desk has seen, less the sign-in screen's first question of who is signed in,
+ * which answers 401 before anyone is: that is the way in, not a fault.
+ */
+export function forgetSignInAsk(desk: Phone): void {
+  const mine = desk.problems.filter((p) => !/401.*\/admin\/api\/me$|status of 401/.test(p))
+  desk.problems.splice(0, desk.problems.length, ...mine)
 }

@@ -13,7 +13,7 @@ import {
   placeOrderByBackend,
   screen,
   signInRecord,
-  signForThroughConsole,
+  signForInBackOffice,
   signInWithPassword,
   toastShown,
   waitForRoute,
@@ -86,7 +86,7 @@ describe('the courier’s road', () => {
     // paid (the payment page is a journey of its own) and signed for in the console
     const courier = await signInRecord(page)
     await payThroughConsole(journey.server, customer, order.number, unpaid.data.totalmoney)
-    await signForThroughConsole(journey.server, order.id)
+    await signForInBackOffice(journey.server, order.id)
 
     // the commission shows in the statistics, and a withdrawal of it goes through the back office to paid
     await page.goto(journey.server.url + '/#/pageb/kdyytj/kdyytj')

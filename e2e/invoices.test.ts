@@ -8,7 +8,7 @@ import {
   paidOrder,
   screen,
   signInRecord,
-  signForThroughConsole,
+  signForInBackOffice,
   signInWithPassword,
   toastShown,
   waitForRoute,
@@ -94,7 +94,7 @@ describe('invoices', () => {
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
 
     // delivered and taken off the parcel list, the order keeps its invoice
-    await signForThroughConsole(server, order.id)
+    await signForInBackOffice(server, order.id)
     await page.goto(`${server.url}/#/pages/ckd/ckd`)
     await waitForRoute(page, 'pages/ckd/ckd')
     await screen(page).locator('.group').filter({ hasText: '已完成' }).click()

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { forgetSignInAsk, operatorOn, settledFindings } from './back-office'
 import {
   callBackend,
   currentRoute,
   expectCleanScreen,
   journeyPerFile,
+  openDesk,
   screen,
   signInRecord,
   waitForRoute,
@@ -29,7 +31,7 @@ async function exchangeFromShelf(shelf: string, goods: string): Promise<void> {
 }
 
 describe('the points mall', () => {
-  it('exchanges goods for points, lists them to ship, and shows them on their way once shipped', async () => {
+  it('exchanges goods for points, which the back office ships, and shows them on their way with the waybill', async () => {
     const { page } = journey.phone
     expect(await points()).toBe(200)
     await page.goto(journey.server.url + '/#/pages/jifx/jifx')
@@ -61,22 +63,41 @@ describe('the points mall', () => {
     await expect(order.locator('.status').innerText()).resolves.toBe('待发货')
     await expectCleanScreen(journey.phone)
 
-    const list = (await fetch(`${journey.server.url}/dev/api/mall/exchanges`).then((r) => r.json())) as {
-      id: number
-      goods: string
-    }[]
-    const shipped = list.find((e) => e.goods.startsWith('每日坚果礼盒'))!
-    const res = await fetch(`${journey.server.url}/dev/api/mall/exchanges/${shipped.id}/ship`, {
-      method: 'POST',
-    })
-    expect(await res.json()).toMatchObject({ ok: true, status: 2 })
+    // an operator (dispatch) ships it from the back office's list of exchanges waiting to go out
+    const desk = await openDesk()
+    try {
+      await operatorOn(desk, journey.server, ['dispatch'])
+      forgetSignInAsk(desk)
+      const office = desk.page
+      await office.goto(`${journey.server.adminUrl}/mall`)
+      await office.getByRole('row').filter({ hasText: '每日坚果礼盒' }).click()
+      const drawer = office.getByRole('dialog', { name: /^兑换单 / })
+      await drawer.getByText('王小明').first().waitFor()
+      expect(await settledFindings(office)).toEqual([])
+      await drawer.getByRole('button', { name: '发货' }).click()
+      const form = office.getByRole('dialog', { name: '发货', exact: true })
+      await form.getByLabel('快递公司').click()
+      await office.getByRole('option', { name: '顺丰速运' }).click()
+      await form.getByLabel('运单号').fill('SF1234567890')
+      await form.getByRole('button', { name: '确认发货' }).click()
+      await office
+        .getByRole('dialog')
+        .filter({ hasText: '运单号 SF1234567890' })
+        .getByRole('button', { name: '确定' })
+        .click()
+      await drawer.getByText('顺丰速运 SF1234567890').waitFor()
+      await drawer.getByRole('button', { name: '标记送达' }).waitFor()
+      expect(desk.problems).toEqual([])
+    } finally {
+      await desk.close()
+    }
 
     await records.locator('.tab').filter({ hasText: '待收货' }).click()
     const onItsWay = records.locator('.order').filter({ hasText: '每日坚果礼盒' })
     await expect.poll(() => onItsWay.locator('.status').innerText()).toBe('待收货')
     await onItsWay.getByRole('button', { name: '确认收货' }).waitFor()
     await onItsWay.getByRole('button', { name: '查看物流' }).click()
-    await page.getByText(/商品已于 .* 发货/).waitFor()
+    await page.getByText(/商品已于 .* 发货.*顺丰速运.*SF1234567890/).waitFor()
     await page.getByRole('button', { name: '知道了' }).click()
 
     // the mall's bar replaced its pages: going back leaves the page the mall was entered from

@@ -1,9 +1,11 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { forgetSignInAsk, operatorOn, settledFindings } from './back-office'
 import {
   expectCleanScreen,
   journeyPerFile,
   latestCode,
+  openDesk,
   screen,
   signInWithPassword,
   toastShown,
@@ -48,7 +50,7 @@ describe('the member page', () => {
     })
   })
 
-  it('sends a complaint with two pictures, which reaches the console', async () => {
+  it('sends a complaint with two pictures, which customer service sees in the back office', async () => {
     const { page } = journey.phone
     await page.goto(journey.server.url + '/#/pages/tous/tous')
     await waitForRoute(page, 'pages/tous/tous')
@@ -64,13 +66,28 @@ describe('the member page', () => {
     await page.locator('.van-toast').filter({ hasText: '图片上传中' }).waitFor({ state: 'hidden' })
     await form.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '反馈成功')
-    const complaints = (await (await fetch(`${journey.server.url}/dev/api/complaints`)).json()) as {
-      topic: string
-      content: string
-      images: string[]
-    }[]
-    expect(complaints[0]).toMatchObject({ topic: '其他', content: '快递员服务很好，表扬一下' })
-    expect(complaints[0].images).toHaveLength(2)
+
+    // customer service finds it among the open complaints, its pictures shown as thumbnails
+    const desk = await openDesk()
+    try {
+      await operatorOn(desk, journey.server, ['support'])
+      forgetSignInAsk(desk)
+      const office = desk.page
+      await office.goto(`${journey.server.adminUrl}/support`)
+      await office.getByRole('tab', { name: '投诉建议' }).click()
+      await office.getByRole('row').filter({ hasText: '快递员服务很好，表扬一下' }).click()
+      const drawer = office.getByRole('dialog', { name: /^投诉建议 #/ })
+      await drawer.getByText('其他', { exact: true }).waitFor()
+      await expect.poll(() => drawer.getByRole('img', { name: /投诉图片/ }).count()).toBe(2)
+      expect(await desk.brokenPictures()).toEqual([])
+      expect(await settledFindings(office)).toEqual([])
+      // a thumbnail opens larger
+      await drawer.getByRole('img', { name: '投诉图片1' }).click()
+      await office.locator('.el-image-viewer__canvas img').waitFor()
+      expect(desk.problems).toEqual([])
+    } finally {
+      await desk.close()
+    }
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { staffApi } from './back-office'
 import {
   callBackend,
   currentRoute,
@@ -18,7 +19,7 @@ import {
   signInRecord,
   signInWithPassword,
   toastShown,
-  trackToSignedFor,
+  trackToSignedForInBackOffice,
   waitForRoute,
   yuan,
   type Phone,
@@ -230,14 +231,13 @@ describe('the road of a door pick-up', () => {
     await toastShown(him, '已打印')
     await expectCleanScreen(courier)
 
-    // the carrier's events, then signed for: the customer sees 已签收 and the waybill on the label
-    const orders = (await (await fetch(`${server.url}/dev/api/tracking`)).json()) as {
-      id: number
-      number: string
-    }[]
-    const tracked = orders.find((o) => o.number === number)
-    expect(tracked).toBeDefined()
-    await trackToSignedFor(server, tracked!.id)
+    // the carrier's steps posted in the back office, then signed for: the customer sees 已签收 and
+    // the waybill on the label
+    const found = await (
+      await staffApi(server, ['dispatch'])
+    ).get<{ items: { id: number; number: string }[] }>('orders', { search: number })
+    expect(found.items.map((o) => o.number)).toEqual([number])
+    await trackToSignedForInBackOffice(server, found.items[0].id)
     await openTab(customer, server, '我的', 'pages/wod/wod')
     await screen(me).locator('.shortcut').filter({ hasText: '已完成' }).click()
     await waitForRoute(me, 'pages/qbdd/qbdd')
@@ -377,7 +377,7 @@ describe('the road of a door pick-up', () => {
     await waitForRoute(me, 'pages/ddxq/ddxq')
 
     // signed for: the courier earns his share (the default tenth) of what the balance paid
-    await trackToSignedFor(server, order.id)
+    await trackToSignedForInBackOffice(server, order.id)
     expect(await earnedSoFar()).toBeCloseTo(earnedBefore + Math.floor(Math.round(due * 100) / 10) / 100, 2)
     await expectCleanScreen(courier)
     await road.expectAllClean()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { staffApi } from './back-office'
 import {
   applyForServicePoint,
   currentRoute,
@@ -12,7 +13,7 @@ import {
   settleWithdrawalInBackOffice,
   signInWithPassword,
   toastShown,
-  trackToSignedFor,
+  trackToSignedForInBackOffice,
   waitForRoute,
   yuan,
   type Phone,
@@ -212,14 +213,12 @@ describe('the road of a drop-off', () => {
     }[]
     expect(jobs.filter((job) => job.printer === PRINTER && job.text.includes('李华'))).toHaveLength(1)
 
-    // the carrier's events and the signing-for in the console: the customer finds it completed
-    const orders = (await (await fetch(`${server.url}/dev/api/tracking`)).json()) as {
-      id: number
-      number: string
-    }[]
-    const tracked = orders.find((o) => o.number === number)
-    expect(tracked).toBeDefined()
-    await trackToSignedFor(server, tracked!.id)
+    // the carrier's steps and the signing-for in the back office: the customer finds it completed
+    const found = await (
+      await staffApi(server, ['dispatch'])
+    ).get<{ items: { id: number; number: string }[] }>('orders', { search: number })
+    expect(found.items.map((o) => o.number)).toEqual([number])
+    await trackToSignedForInBackOffice(server, found.items[0].id)
     await openTab(customer, server, '我的', 'pages/wod/wod')
     await screen(me).locator('.shortcut').filter({ hasText: '已完成' }).click()
     await waitForRoute(me, 'pages/qbdd/qbdd')

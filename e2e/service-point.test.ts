@@ -4,7 +4,7 @@ import {
   expectCleanScreen,
   journeyPerFile,
   payThroughConsole,
-  signForThroughConsole,
+  signForInBackOffice,
   screen,
   signInRecord,
   signInWithPassword,
@@ -75,7 +75,7 @@ async function paidAndSignedFor(server: Stack, customer: SignIn, order: DropOff)
   const { amount } = await orderInfo(server, customer, order.id)
   const total = await order.price(Number(amount))
   await payThroughConsole(server, customer, order.number, total)
-  await signForThroughConsole(server, order.id)
+  await signForInBackOffice(server, order.id)
 }
 
 describe('the service point’s road', () => {

@@ -471,9 +471,9 @@ export async function payThroughConsole(
   })
 }
 
-/** The carrier signs the parcel for, through the console: the order is completed. */
-export async function signForThroughConsole(server: Stack, orderId: number): Promise<void> {
-  await consolePost(server, `/dev/api/tracking/${orderId}/complete`)
+/** An operator (dispatch) signs the parcel for in the back office: the order is completed. */
+export async function signForInBackOffice(server: Stack, orderId: number): Promise<void> {
+  await (await staffApi(server, ['dispatch'])).post(`orders/${orderId}/complete`)
 }
 
 async function consolePost(server: Stack, path: string, body?: object): Promise<void> {
@@ -629,10 +629,25 @@ export async function payOnScreen(
   return yuan(due)
 }
 
-/** The carrier's tracking events in the console, one by one, then signed for: the order is completed. */
-export async function trackToSignedFor(server: Stack, orderId: number, events = 2): Promise<void> {
-  for (let i = 0; i < events; i++) await consolePost(server, `/dev/api/tracking/${orderId}/advance`)
-  await signForThroughConsole(server, orderId)
+/**
+ * An operator (dispatch) posts the carrier's tracking steps in the back office, one by one, each
+ * against the step before it, then signs the parcel for: the order is completed.
+ */
+export async function trackToSignedForInBackOffice(
+  server: Stack,
+  orderId: number,
+  events = 2,
+): Promise<void> {
+  const desk = await staffApi(server, ['dispatch'])
+  let after = 0
+  for (let i = 1; i <= events; i++) {
+    const order = await desk.post<{ tracking: { id: number }[] }>(`orders/${orderId}/track`, {
+      text: `【转运中心】快件已到达第${i}站`,
+      after,
+    })
+    after = order.tracking[0].id
+  }
+  await desk.post(`orders/${orderId}/complete`)
 }
 
 /**

@@ -10,7 +10,9 @@ const screens: Screen[] = [
   { path: '/applications', title: '入驻申请', area: 'review', roles: ['reviewer'], load: none },
   { path: '/withdrawals', title: '提现', area: 'finance', roles: ['finance'], load: none },
   { path: '/invoices', title: '发票', area: 'finance', roles: ['finance'], load: none },
-  { path: '/orders', title: '订单', area: 'operations', roles: ['support', 'dispatch'], load: none },
+  { path: '/support', title: '客服', area: 'service', roles: ['support'], load: none },
+  { path: '/mall', title: '积分商城发货', area: 'operations', roles: ['dispatch'], load: none },
+  { path: '/orders', title: '订单', area: 'operations', roles: ['dispatch', 'support'], load: none },
 ]
 
 describe('the router', () => {
@@ -19,9 +21,12 @@ describe('the router', () => {
     [['finance'], [['/withdrawals', '/invoices']]],
     [
       ['reviewer', 'support'],
-      [['/applications'], ['/orders']],
+      [['/applications'], ['/support'], ['/orders']],
     ],
-    [['dispatch', 'support'], [['/orders']]],
+    [
+      ['dispatch', 'support'],
+      [['/support'], ['/mall', '/orders']],
+    ],
     [['catalogue'], []],
   ])('gives %j a menu of only what they open, by area', (roles, groups) => {
     expect(menuFor(roles, screens).map((g) => g.screens.map((s) => s.path))).toEqual(groups)
@@ -34,7 +39,7 @@ describe('the router', () => {
     ['/setup', ['finance'], { kind: 'screen' }],
     ['/audit', ['admin'], { kind: 'screen' }],
     ['/audit', ['finance', 'support'], { kind: 'denied' }],
-    ['/nowhere', ['support'], { kind: 'redirect', to: '/orders' }],
+    ['/nowhere', ['support'], { kind: 'redirect', to: '/support' }],
     ['/', ['reviewer', 'finance'], { kind: 'redirect', to: '/applications' }],
     ['/', ['catalogue'], { kind: 'denied', screen: null }],
   ])('shows %s to %j as %j', (path, roles, expected) => {

@@ -73,6 +73,27 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./screens/carrier-exceptions/CarrierExceptionsScreen.vue'),
   },
   {
+    path: '/mall',
+    title: '积分商城发货',
+    area: 'operations',
+    roles: ['dispatch'],
+    load: () => import('./screens/mall/MallScreen.vue'),
+  },
+  {
+    path: '/support',
+    title: '客服',
+    area: 'service',
+    roles: ['support'],
+    load: () => import('./screens/support/SupportScreen.vue'),
+  },
+  {
+    path: '/orders',
+    title: '订单',
+    area: 'operations',
+    roles: ['dispatch', 'support'],
+    load: () => import('./screens/orders/OrdersScreen.vue'),
+  },
+  {
     path: '/staff',
     title: '员工',
     area: 'system',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
 
-const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+const OPERATOR = { staffId: null, actor: 'operator', ip: '127.0.0.1' }
 import {
   carrier,
   courier,
@@ -189,8 +189,8 @@ describe('commission and withdrawals', () => {
     const rider = await courier(app)
     const order = await earned(rider)
     const paidFen = Number((await orderRow(order.id)).paid_fen)
-    expect(await complete(app.velomi.db, CONSOLE, order.id, 10)).toMatchObject({ ok: true })
-    expect(await complete(app.velomi.db, CONSOLE, order.id, 10)).toMatchObject({ ok: false })
+    expect(await complete(app.velomi.db, OPERATOR, order.id, 10)).toMatchObject({ ok: true })
+    expect(await complete(app.velomi.db, OPERATOR, order.id, 10)).toMatchObject({ ok: false })
     const { data } = (await rider.call('courier/statistics')) as unknown as { data: Record<string, string> }
     const fen = Math.floor(paidFen / 10)
     expect(data).toEqual({
@@ -211,7 +211,7 @@ describe('commission and withdrawals', () => {
   it('reserves withdrawals at once: twenty side by side never take more than there is', async () => {
     const rider = await courier(app)
     const order = await earned(rider)
-    await complete(app.velomi.db, CONSOLE, order.id, 100)
+    await complete(app.velomi.db, OPERATOR, order.id, 100)
     const withdrawableFen = Number((await orderRow(order.id)).paid_fen)
     const each = (Math.ceil(withdrawableFen / 5) / 100).toFixed(2)
     const replies = await Promise.all(
@@ -226,7 +226,7 @@ describe('commission and withdrawals', () => {
 
   it('checks the amount and the account, and the console settles it to paid or gives it back', async () => {
     const rider = await courier(app)
-    await complete(app.velomi.db, CONSOLE, (await earned(rider)).id, 100)
+    await complete(app.velomi.db, OPERATOR, (await earned(rider)).id, 100)
     const refusals: [Record<string, string>, string][] = [
       [{ money: '', type: '1' }, '请输入提现金额'],
       [{ money: '0.00', type: '1' }, '请输入正确的提现金额'],

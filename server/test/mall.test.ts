@@ -6,6 +6,7 @@ import { SEED_GOODS } from '../src/db/seed-mall'
 import { mallOps } from '../src/ops/mall'
 import { confirmPayment, simulatedGateway, type PaymentGateway } from '../src/workflow/gateway'
 import type { PaymentRequest } from '../src/workflow/wechat-pay'
+import { asStaff } from './desk-client'
 import { customer, serverPerTest, signedIn, type Caller } from './order-fixtures'
 import { opUrl, confirmPaymentReply, scratchEngine } from './helpers'
 
@@ -406,21 +407,23 @@ describe('an exchange paid from the balance', () => {
 })
 
 describe('an exchange on its way', () => {
-  it('is shipped and delivered in the console, or received by the member once shipped', async () => {
+  it('is shipped and delivered from the back office, or received by the member once shipped', async () => {
     const c = await customer(app, 500)
     const g = await goods()
     const first = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
     const second = ((await exchange(c, { goods: String(g.id), num: '1' })).data as { id: number }).id
-    const step = (id: number, s: string) =>
-      app.inject({ method: 'POST', url: `/dev/api/mall/exchanges/${id}/${s}` }).then((r) => r.json())
+    const desk = await asStaff(app, ['dispatch'])
+    const ship = (id: number) =>
+      desk.post(`exchanges/${id}/ship`, { carrier: '顺丰速运', waybill: `SF00${id}` }).then((r) => r.json)
+    const deliver = (id: number) => desk.post(`exchanges/${id}/deliver`).then((r) => r.json)
 
     expect((await c.call('mall/receive', { id: String(first) })).msg).toBe('该订单不在待收货状态')
-    expect(await step(first, 'deliver')).toMatchObject({ ok: false })
-    expect(await step(first, 'ship')).toEqual({ ok: true, status: 2 })
-    expect(await step(second, 'ship')).toEqual({ ok: true, status: 2 })
+    expect(await deliver(first)).toEqual({ error: '只有已发货的兑换可以标记送达' })
+    expect(await ship(first)).toMatchObject({ status: 2, carrier: '顺丰速运', waybill: `SF00${first}` })
+    expect(await ship(second)).toMatchObject({ status: 2 })
     expect((await records(c, '2')).map((e) => e.id)).toEqual([second, first])
     expect(await c.call('mall/receive', { id: String(first) })).toMatchObject({ code: 1 })
-    expect(await step(second, 'deliver')).toEqual({ ok: true, status: 3 })
+    expect(await deliver(second)).toMatchObject({ status: 3 })
     expect((await records(c, '3')).map((e) => e.id)).toEqual([second, first])
     const info = (await c.call('mall/exchangeinfo', { id: String(first) })).data as Record<string, number>
     expect(info.shiptime).toBeGreaterThan(0)

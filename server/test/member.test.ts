@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildChatServer } from '../src/chat/server'
 import { issueToken, revokeToken } from '../src/auth'
 import { chatMember, CHAT_TOKEN_TTL_MS } from '../src/chat/token'
+import { asStaff } from './desk-client'
 import { courier, customer, serverPerTest, signedIn, storeKeeper, type Caller } from './order-fixtures'
 import { opUrl, multipart, TINY_PNG } from './helpers'
 import { textedCode, wechatCode } from './signin-helpers'
@@ -138,12 +139,13 @@ describe('member/get_baseconfig and the support chat', () => {
       payload: { t, text: '我的快递什么时候到？' },
     })
     expect(sent.statusCode).toBe(200)
-    const answered = await app.inject({
-      method: 'POST',
-      url: `/dev/api/support/${c.id}/reply`,
-      payload: { text: '正在为您查询' },
+    const desk = await asStaff(app, ['support'])
+    const seen = (await desk.get(`support/conversations/${c.id}`)).json
+    const answered = await desk.post(`support/conversations/${c.id}/answer`, {
+      text: '正在为您查询',
+      after: seen.conversation.lastId,
     })
-    expect(answered.statusCode).toBe(200)
+    expect(answered.status).toBe(200)
     expect((await chat.inject({ url: `/chat/api/messages?t=${t}` })).json()).toEqual([
       expect.objectContaining({ mine: true, text: '我的快递什么时候到？' }),
       expect.objectContaining({ mine: false, text: '正在为您查询' }),
@@ -239,7 +241,7 @@ describe('member/editpass', () => {
 })
 
 describe('jianyi/addjian_yi', () => {
-  it('stores a complaint with pictures of our own uploads only, which the console lists', async () => {
+  it('stores a complaint with pictures of our own uploads only, which the back office lists', async () => {
     const c = await customer(app)
     const form = multipart({ user: 'test' }, [{ name: 'file', filename: 'a.png', content: TINY_PNG }])
     const upload = (await app.inject({ method: 'POST', url: opUrl('index/upload'), ...form })).json()
@@ -251,8 +253,12 @@ describe('jianyi/addjian_yi', () => {
       tel: '',
     })
     expect(ok).toEqual({ code: 1, msg: '反馈成功' })
-    const listed = (await app.inject({ url: '/dev/api/complaints' })).json()
-    expect(listed[0]).toMatchObject({ topic: '其他', content: '快递员很好', images: [upload.url] })
+    const listed = (await (await asStaff(app, ['support'])).get('complaints')).json
+    expect(listed.items[0]).toMatchObject({
+      topic: '其他',
+      content: '快递员很好',
+      pictures: [`files/${upload.url}`],
+    })
     const refusals: [object, string][] = [
       [{ type: '', content: 'x' }, '请选择建议的功能'],
       [{ type: '其他', content: '  ' }, '请输入反馈内容'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
 
-const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+const OPERATOR = { staffId: null, actor: 'operator', ip: '127.0.0.1' }
 import { simulatedGateway } from '../src/workflow/gateway'
 import { PAY_PACKAGE, signPayment, type PaymentRequest } from '../src/workflow/wechat-pay'
 import { anyTables, makeServer } from './helpers'
@@ -336,7 +336,7 @@ describe('pay/balancepay', () => {
     })
 
     // signed for: the courier's commission on what was paid
-    expect(await complete(db(), CONSOLE, order.id, 10)).toMatchObject({ ok: true })
+    expect(await complete(db(), OPERATOR, order.id, 10)).toMatchObject({ ok: true })
     expect(((await rider.call('courier/statistics')).data as { all: string }).all).toBe('1.50')
   })
 

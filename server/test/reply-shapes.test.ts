@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 import { complete } from '../src/workflow/tracking'
+import { asStaff } from './desk-client'
 import { confirmPaymentReply, multipart, opUrl, TINY_PNG } from './helpers'
 import {
   carrier,
@@ -23,7 +24,8 @@ import {
 } from './order-fixtures'
 import { textedCode, wechatCode } from './signin-helpers'
 
-const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+// signed for as the back office signs an order for, without a sign-in of its own
+const OPERATOR = { staffId: null, actor: 'test:operator', ip: '127.0.0.1' }
 
 // The app's shape tests bend the reply samples every way a screen must bear; here the samples meet
 // this server's real replies, so a field renamed, dropped or turned from number to text on either
@@ -282,8 +284,9 @@ const ASKS: { readonly [O in OpName]: Ask } = {
     const request = await exchange(w.owner, w.cashGoods)
     expect(await confirmPaymentReply(app, request)).toMatchObject({ ok: true })
     const shipped = data<{ id: number }>(request).id
-    const ship = await app.inject({ method: 'POST', url: `/dev/api/mall/exchanges/${shipped}/ship` })
-    expect(ship.json()).toMatchObject({ ok: true })
+    const desk = await asStaff(app, ['dispatch'])
+    const ship = await desk.post(`exchanges/${shipped}/ship`, { carrier: '顺丰速运', waybill: 'SF0001' })
+    expect(ship.json).toMatchObject({ status: 2 })
     return w.owner.call('mall/receive', id(shipped))
   },
 
@@ -540,7 +543,7 @@ serverPerFile(async (server) => {
       handlerStoreId: keeper.store.id,
     }),
   ]
-  for (const order of earned) expect(await complete(db, CONSOLE, order, 100)).toMatchObject({ ok: true })
+  for (const order of earned) expect(await complete(db, OPERATOR, order, 100)).toMatchObject({ ok: true })
   expect(await handler.call('courier/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
   expect(await keeper.call('order/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
 })

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { complete } from '../src/workflow/tracking'
 
-const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+const OPERATOR = { staffId: null, actor: 'operator', ip: '127.0.0.1' }
 import {
   carrier,
   courier,
@@ -55,7 +55,7 @@ describe('the service point’s workspace', () => {
     await sql`UPDATE orders SET status = 2, paid_fen = total_fen WHERE id = ${order.id}`.execute(
       app.velomi.db.engine.q,
     )
-    await complete(app.velomi.db, CONSOLE, order.id, 100)
+    await complete(app.velomi.db, OPERATOR, order.id, 100)
 
     const info = (await keeper.call('order/store_commission')).info as Record<string, string>
     expect(info.all).toBe(info.commission)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderStatus } from '../src/domain/order-status'
-import { makeServer } from './helpers'
+import { TAKEN_ALREADY } from '../src/admin/route'
+import { asStaff } from './desk-client'
 import { at, customer, orderWriter, serverPerTest, type Customer } from './order-fixtures'
 
 let app: FastifyInstance
@@ -32,10 +33,6 @@ async function trace(id: number) {
   }
 }
 
-function post(url: string, payload: unknown = {}) {
-  return app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
-}
-
 describe('tracking events', () => {
   it('reach the order detail newest first, whatever order they were recorded in', async () => {
     const id = await order(2)
@@ -58,86 +55,40 @@ describe('tracking events', () => {
   })
 })
 
-describe('developer console: tracking', () => {
-  it('moves a paid order along the carrier’s stations and signs it for', async () => {
+describe('tracking steps from the back office', () => {
+  it('reach the member’s order detail newest first, and signing for ends the trace', async () => {
     const id = await order(2)
-    const steps: string[] = []
-    for (let i = 0; i < 5; i++) {
-      vi.setSystemTime(at(9, 9 + i, 0))
-      const answer = (await post(`/dev/api/tracking/${id}/advance`)).json()
-      expect(answer.ok).toBe(true)
-      steps.unshift(answer.msg)
+    const desk = await asStaff(app, ['dispatch'])
+    let after = 0
+    for (const [minute, text] of [
+      [5, '【杭州市】快递员已揽收'],
+      [10, '  【上海市】快件已到达徐汇营业部  '],
+    ] as const) {
+      vi.setSystemTime(at(9, 8, minute))
+      const posted = await desk.post(`orders/${id}/track`, { text, after })
+      expect(posted.status).toBe(200)
+      after = posted.json.tracking[0].id
     }
-    expect(steps[4]).toBe('【杭州市】顺丰速运快递员已揽收')
-    expect(steps[0]).toBe('【上海市】快递员正在派送，请保持电话畅通')
-    expect((await post(`/dev/api/tracking/${id}/advance`)).json()).toEqual({
-      ok: false,
-      msg: '快件已在派送，请点“签收完成”',
-    })
+    vi.setSystemTime(at(9, 8, 20))
+    expect((await desk.post(`orders/${id}/complete`)).status).toBe(200)
 
-    vi.setSystemTime(at(9, 15, 0))
-    expect(
-      (
-        await post(`/dev/api/tracking/${id}/events`, { station: '  【上海市】快件已到达徐汇营业部  ' })
-      ).json(),
-    ).toEqual({
-      ok: true,
-      msg: '已添加物流信息',
+    expect(await trace(id)).toEqual({
+      status: 3,
+      trace: [
+        {
+          AcceptStation: '【上海市】快件已签收，签收人：李四，感谢使用顺丰速运',
+          AcceptTime: '2024-05-09 08:20:00',
+        },
+        { AcceptStation: '【上海市】快件已到达徐汇营业部', AcceptTime: '2024-05-09 08:10:00' },
+        { AcceptStation: '【杭州市】快递员已揽收', AcceptTime: '2024-05-09 08:05:00' },
+      ],
     })
-    vi.setSystemTime(at(9, 16, 30))
-    expect((await post(`/dev/api/tracking/${id}/complete`)).json()).toEqual({
-      ok: true,
-      msg: '订单已签收完成',
-    })
-
-    const detail = await trace(id)
-    expect(detail.status).toBe(3)
-    expect(detail.trace.map((event) => (event as { AcceptStation: string }).AcceptStation)).toEqual([
-      '【上海市】快件已签收，签收人：李四，感谢使用顺丰速运',
-      '【上海市】快件已到达徐汇营业部',
-      ...steps,
-    ])
-    expect((await app.velomi.db.orders.findById(id))?.completedAt).toBe(at(9, 16, 30).getTime())
-
-    // finished: nothing more can be added, and the console says so
-    for (const path of ['advance', 'complete']) {
-      expect((await post(`/dev/api/tracking/${id}/${path}`)).json()).toEqual({
-        ok: false,
-        msg: '只有配送中的订单可以更新物流',
+    expect((await app.velomi.db.orders.findById(id))?.completedAt).toBe(at(9, 8, 20).getTime())
+    // signed for by someone else meanwhile: the race's words, and nothing added
+    for (const step of ['track', 'complete'])
+      expect((await desk.post(`orders/${id}/${step}`, { text: '再来一条', after: 999 })).json).toEqual({
+        error: TAKEN_ALREADY,
       })
-    }
-    const events = (await app.inject({ url: `/dev/api/tracking/${id}/events` })).json()
-    expect(events).toMatchObject({ ok: true, status: 3 })
-    expect(events.events[0]).toEqual({
-      station: '【上海市】快件已签收，签收人：李四，感谢使用顺丰速运',
-      time: '2024-05-09 16:30:00',
-    })
-  })
-
-  it('lists the paid orders to pick from, and refuses what it cannot do', async () => {
-    await order(0)
-    const paid = await order(2)
-    const done = await order(3)
-    const list = (await app.inject({ url: '/dev/api/tracking' })).json()
-    expect(list.map((o: { id: number }) => o.id)).toEqual([done, paid])
-    expect(list[1]).toMatchObject({
-      route: '杭州市 → 上海市',
-      carrier: '顺丰速运',
-      statusText: '配送中',
-      events: 0,
-    })
-
-    expect((await post(`/dev/api/tracking/${paid}/events`, { station: '   ' })).statusCode).toBe(400)
-    expect((await post(`/dev/api/tracking/${paid}/events`, { station: '字'.repeat(201) })).statusCode).toBe(
-      400,
-    )
-    expect((await post('/dev/api/tracking/999999/advance')).json()).toEqual({ ok: false, msg: '订单不存在' })
-    expect((await app.inject({ url: '/dev/api/tracking/999999/events' })).statusCode).toBe(404)
-  })
-
-  it('is not there when the console is switched off', async () => {
-    const off = await makeServer({ settings: { devConsole: false } })
-    expect((await off.inject({ url: '/dev/api/tracking' })).statusCode).toBe(404)
-    await off.close()
+    expect((await trace(id)).trace).toHaveLength(3)
   })
 })

@@ -9,7 +9,7 @@ import { SERVER_ROOT } from '../src/config'
 import { dropSchema, openData, type Data } from '../src/db'
 import { complete } from '../src/workflow/tracking'
 
-const CONSOLE = { staffId: null, actor: 'dev-console', ip: '127.0.0.1' }
+const OPERATOR = { staffId: null, actor: 'operator', ip: '127.0.0.1' }
 import { GUANGZHOU_RECIPIENT, HANGZHOU_SENDER, formTime } from './order-fixtures'
 import { anyTables, freePort, opUrl } from './helpers'
 
@@ -240,7 +240,7 @@ describe('the same spend in two processes at once', () => {
       .set((eb) => ({ status: 2, paid_fen: eb.ref('total_fen'), paid_at: Date.now() }))
       .where('id', '=', id)
       .execute()
-    expect(await complete(data, CONSOLE, id, 100)).toMatchObject({ ok: true })
+    expect(await complete(data, OPERATOR, id, 100)).toMatchObject({ ok: true })
     const stats = (await rider.call(0, 'courier/statistics')).data as { commission: string }
     const withdrawable = Math.round(Number(stats.commission) * 100)
     const each = Math.floor(withdrawable / 5)

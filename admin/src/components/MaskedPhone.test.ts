@@ -4,11 +4,11 @@ import type { StaffRole } from '@/api/types'
 import { session, signedIn } from '@/session'
 import MaskedPhone from './MaskedPhone.vue'
 
-const asked: { url: string; method?: string }[] = []
+const asked: { url: string; method?: string; body?: unknown }[] = []
 beforeEach(() => {
   asked.length = 0
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    asked.push({ url, method: init.method })
+    asked.push({ url, method: init.method, body: JSON.parse(String(init.body)) })
     return Promise.resolve(new Response(JSON.stringify({ phone: '13800000001' }), { status: 200 }))
   })
 })
@@ -27,7 +27,7 @@ describe('a masked phone', () => {
     [['admin'], false],
   ])('offers 显示 to %j: %s', (roles, offered) => {
     as(roles)
-    const phone = mount(MaskedPhone, { props: { phone: '138****0001', reveal: 'orders/7/reveal/sender' } })
+    const phone = mount(MaskedPhone, { props: { phone: '138****0001', reveal: 'exchanges/7/reveal' } })
     expect(phone.text()).toContain('138****0001')
     expect(phone.text().includes('显示')).toBe(offered)
   })
@@ -37,12 +37,14 @@ describe('a masked phone', () => {
     expect(mount(MaskedPhone, { props: { phone: '138****0001' } }).text()).not.toContain('显示')
   })
 
-  it('asks the reveal route once and shows the full number', async () => {
+  it('asks the reveal route once, naming the party, and shows the full number', async () => {
     as(['support'])
-    const phone = mount(MaskedPhone, { props: { phone: '138****0001', reveal: 'orders/7/reveal/sender' } })
+    const phone = mount(MaskedPhone, {
+      props: { phone: '138****0001', reveal: 'orders/7/reveal', body: { party: 'sender' } },
+    })
     await phone.find('a').trigger('click')
     await flushPromises()
-    expect(asked).toEqual([{ url: '/admin/api/orders/7/reveal/sender', method: 'POST' }])
+    expect(asked).toEqual([{ url: '/admin/api/orders/7/reveal', method: 'POST', body: { party: 'sender' } }])
     expect(phone.text()).toContain('13800000001')
     expect(phone.text()).not.toContain('显示')
   })

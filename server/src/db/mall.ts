@@ -401,17 +401,6 @@ export function mallRepo(db: Db) {
         .execute()
       return withLines(rows)
     },
-    async recentExchanges(limit: number): Promise<Exchange[]> {
-      const rows = await db.q
-        .selectFrom('mall_exchanges')
-        .selectAll()
-        .where('status', '<>', 0)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .$castTo<ExchangeRow>()
-        .execute()
-      return withLines(rows)
-    },
     /** One step on, once: false when the exchange was not in `from`. */
     async moveExchange(
       id: number,

@@ -29,16 +29,6 @@ export interface SupportMessage {
   createdAt: number
 }
 
-export interface Conversation {
-  memberId: number
-  mobile: string | null
-  nickname: string
-  last: string
-  lastAt: number
-  /** the newest message is the member's: customer service owes an answer */
-  waiting: boolean
-}
-
 /** A member's conversation as the support desk lists it. */
 export interface DeskConversationRow {
   memberId: number
@@ -151,13 +141,6 @@ export function supportRepo(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow()
       return Number(row.id)
-    },
-    async recentComplaints(limit: number): Promise<Complaint[]> {
-      // Served by complaints_newest.
-      const { rows } = await sql<ComplaintRow>`
-        SELECT c.*, m.mobile AS member_mobile FROM complaints c LEFT JOIN members m ON m.id = c.member_id
-        ORDER BY c.id DESC LIMIT ${limit}`.execute(db.q)
-      return rows.map(toComplaint)
     },
     /** One page of complaints, newest first, and how many match in all. */
     async complaintsPage(filter: ComplaintFilter): Promise<{ items: Complaint[]; total: number }> {
@@ -297,27 +280,6 @@ export function supportRepo(db: Db) {
         fromMember: row.from_member === 1,
         text: row.text,
         createdAt: row.created_at,
-      }))
-    },
-    async conversations(limit = 50): Promise<Conversation[]> {
-      const { rows } = await sql<
-        Pick<Row<'support_messages'>, 'member_id' | 'text' | 'created_at' | 'from_member'> & {
-          mobile: string | null
-          nickname: string | null
-        }
-      >`
-        SELECT s.member_id, m.mobile, m.nickname, s.text, s.created_at, s.from_member
-        FROM support_messages s
-        JOIN (SELECT member_id, MAX(id) AS last_id FROM support_messages GROUP BY member_id) t ON t.last_id = s.id
-        LEFT JOIN members m ON m.id = s.member_id
-        ORDER BY s.id DESC LIMIT ${limit}`.execute(db.q)
-      return rows.map((row) => ({
-        memberId: row.member_id,
-        mobile: row.mobile ?? null,
-        nickname: row.nickname ?? '',
-        last: row.text,
-        lastAt: row.created_at,
-        waiting: row.from_member === 1,
       }))
     },
   }

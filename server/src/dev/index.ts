@@ -6,10 +6,7 @@ import { consoleGuard } from './guard'
 import { ordersPaySection } from './orders-pay'
 import { renderConsole } from './page'
 import { smsSection } from './sms'
-import { supportSection } from './support'
-import { mallSection } from './mall'
 import { printJobsSection } from './print-jobs'
-import { trackingSection } from './tracking'
 import { wechatSection } from './wechat'
 
 export interface DevDeps {
@@ -30,15 +27,7 @@ export interface DevSection {
 }
 
 /** The console's cards: simulators only, as every decision is the back office's. */
-export const devSections: DevSection[] = [
-  smsSection,
-  wechatSection,
-  ordersPaySection,
-  trackingSection,
-  mallSection,
-  printJobsSection,
-  supportSection,
-]
+export const devSections: DevSection[] = [smsSection, wechatSection, ordersPaySection, printJobsSection]
 
 export function registerDevConsole(app: FastifyInstance, deps: DevDeps, sections = devSections): void {
   // Switched off, /dev simply does not exist.

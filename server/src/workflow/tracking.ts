@@ -1,4 +1,4 @@
-// The carrier's side of a paid order: tracking events along the way, then signed for, which
+// A paid order on its way: tracking steps the back office posts, then signed for, which
 // completes it.
 import { TAKEN_ALREADY } from '../admin/route'
 import type { Data } from '../db'
@@ -9,21 +9,7 @@ import { placeLabel } from '../domain/places'
 import { refuse } from './refusal'
 import { creditCommission } from './withdrawing'
 
-/** What a carrier reports along the way, from the sender's place to the recipient's. */
-export function carrierSteps(order: OrderView): string[] {
-  const from = placeLabel(order.send)
-  const to = placeLabel(order.pickup)
-  const carrier = order.carrierName || '快递公司'
-  return [
-    `【${from}】${carrier}快递员已揽收`,
-    `【${from}】快件已到达${from}转运中心`,
-    `【${from}】快件已从${from}转运中心发出，发往${to}`,
-    `【${to}】快件已到达${to}转运中心`,
-    `【${to}】快递员正在派送，请保持电话畅通`,
-  ]
-}
-
-export function signedForText(order: OrderView): string {
+function signedForText(order: OrderView): string {
   return `【${placeLabel(order.pickup)}】快件已签收，签收人：${order.pickup.name || '本人'}，感谢使用${order.carrierName || '快递服务'}`
 }
 
@@ -34,28 +20,6 @@ async function inDelivery(db: Data, id: number): Promise<OrderView | Answer> {
   if (!order) return { ok: false, msg: '订单不存在' }
   if (order.status !== ORDER_STATUS.inDelivery) return { ok: false, msg: '只有配送中的订单可以更新物流' }
   return order
-}
-
-/** Adds the carrier's next step; once every step is out, the order waits to be signed for. */
-export async function advance(db: Data, id: number, now = Date.now()): Promise<Answer> {
-  // Two presses at once must not both count the same steps and add the same one twice.
-  return db.transaction(async (): Promise<Answer> => {
-    await db.lock('orders', id)
-    const order = await inDelivery(db, id)
-    if ('ok' in order) return order
-    const steps = carrierSteps(order)
-    const done = await db.tracking.count(id)
-    if (done >= steps.length) return { ok: false, msg: '快件已在派送，请点“签收完成”' }
-    if (!(await db.tracking.add(id, steps[done], now))) return { ok: false, msg: '订单状态已变化，请刷新' }
-    return { ok: true, msg: steps[done] }
-  })
-}
-
-export async function addEvent(db: Data, id: number, station: string, now = Date.now()): Promise<Answer> {
-  const order = await inDelivery(db, id)
-  if ('ok' in order) return order
-  if (!(await db.tracking.add(id, station, now))) return { ok: false, msg: '订单状态已变化，请刷新' }
-  return { ok: true, msg: '已添加物流信息' }
 }
 
 /**
