@@ -90,6 +90,18 @@ const wechatProfile = z.object({
   unionId: asTyped,
 })
 
+/** Where WeChat's authorisation page sends the member back to: a page address of the app. */
+const webAuthorizationBack = z.object({ back: z.string().trim().max(512).default('') })
+
+/** What WeChat's authorisation page came back with, in the query of that address. */
+const webAuthorizationReturn = z.object({
+  code: z.string().trim().max(256).default(''),
+  state: z.string().trim().max(128).default(''),
+})
+
+/** Which WeChat Pay the phone pays with: in WeChat's browser, in another phone browser, in a native shell. */
+const payChannel = oneOf(['', 'jsapi', 'h5', 'app'])
+
 /** What registration and password recovery both take: the phone, its texted code, a new password. */
 const codeAndPassword = z.object({ mobile: text, code: asTyped, password: asTyped })
 
@@ -177,6 +189,8 @@ export const paramSchemas = {
   'login/thirdlogin': wechatProfile,
   'login/reg': codeAndPassword,
   'login/editpass': codeAndPassword,
+  'login/mpauthorize': webAuthorizationBack,
+  'login/mplogin': webAuthorizationReturn,
 
   'mail/calculation': z.object({
     /** the order's id; "" for a new order */
@@ -254,7 +268,11 @@ export const paramSchemas = {
   'member/bindwechat': wechatProfile,
   /** `oldpass` is "" for a member who has no password yet */
   'member/editpass': z.object({ oldpass: asTyped, newpassw: asTyped, code: text }),
-  'member/checkbind': none,
+  /** `wechat` 0: this phone cannot bind WeChat, so the binding is not asked for; "" as 1 */
+  'member/checkbind': z.object({ wechat: wire(oneOf(['', '0', '1'])) }),
+  /** `purpose` bind: WeChat binding; pay: the silent authorisation that learns the openid to pay with */
+  'member/mpauthorize': webAuthorizationBack.extend({ purpose: oneOf(['bind', 'pay']) }),
+  'member/mpreturn': webAuthorizationReturn,
   'member/get_baseconfig': none,
   'member/index': none,
   'member/member_has_store': none,
@@ -313,8 +331,8 @@ export const paramSchemas = {
   'order/store_tixian': z.object({ page, status: withdrawalState }),
   'order/getlocation': z.object({ keyword: z.string().max(120).default('') }),
 
-  'pay/wechatpay': z.object({ number: text, total: wire(text) }),
-  'pay/recharge': z.object({ money: text }),
+  'pay/wechatpay': z.object({ number: text, total: wire(text), channel: payChannel }),
+  'pay/recharge': z.object({ money: text, channel: payChannel }),
   'pay/balancepay': z.object({ number: text, total: wire(text) }),
   'pay/exchangebalance': z.object({ id: wire(text), total: text }),
 

@@ -22,7 +22,7 @@ import { registerSecurity } from './security'
 import { sweepUploads } from './uploads'
 import { registerInvoiceDownload } from './invoice-download'
 import { sweepInvoiceFiles } from './workflow/invoice-files'
-import { wechatAuthFor, type WechatAuth } from './wechat'
+import { officialAccountFor, registerWechatVerifyFile, wechatAuthFor, type WechatAuth } from './wechat'
 import { logSerializers } from './logging'
 import { noteCode, noteFailure, registerMetrics } from './metrics'
 import { allOps } from './ops/all'
@@ -121,7 +121,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const sweep = setInterval(
     () => {
       void sweepUploads(db.uploads, files).catch((err) => app.log.warn({ err }, 'upload sweep failed'))
-      void sweepInvoiceFiles(db, invoiceFiles).catch((err) => app.log.warn({ err }, 'invoice file sweep failed'))
+      void sweepInvoiceFiles(db, invoiceFiles).catch((err) =>
+        app.log.warn({ err }, 'invoice file sweep failed'),
+      )
       void db.uploads
         .forgetBefore(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10))
         .catch((err) => app.log.warn({ err }, 'upload count cleanup failed'))
@@ -180,6 +182,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       files,
       attachmentDir,
       wechat,
+      officialAccount: officialAccountFor(settings),
     }),
   )
   registerHealth(app, { database, redis: limits.redis })
@@ -190,6 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   registerDevConsole(app, { db, settings, wechat })
   registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
+  registerWechatVerifyFile(app, settings)
   registerStatic(app, settings, attachmentDir)
 
   return app

@@ -10,7 +10,7 @@ import { LIMITED_MSG, type LimitCheck } from '../limits'
 import { redactParams } from '../logging'
 import { noteCode, noteLimited, noteOperation, noteRefusal, type RefusalReason } from '../metrics'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
-import type { WechatAuth } from '../wechat'
+import type { OfficialAccount, WechatAuth } from '../wechat'
 import { Refusal } from '../workflow/refusal'
 import { cleanParams } from './params'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
@@ -30,6 +30,7 @@ interface DispatchDeps {
   files: FileStore
   attachmentDir: string
   wechat: WechatAuth
+  officialAccount: OfficialAccount | null
 }
 
 export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
@@ -44,7 +45,7 @@ export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void
 
 async function dispatch(
   request: FastifyRequest,
-  { db, settings, ops, limited, files, attachmentDir, wechat }: DispatchDeps,
+  { db, settings, ops, limited, files, attachmentDir, wechat, officialAccount }: DispatchDeps,
 ): Promise<Envelope> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const opt = typeof query.opt === 'string' ? query.opt : ''
@@ -96,6 +97,7 @@ async function dispatch(
       files,
       attachmentDir,
       wechat,
+      officialAccount,
       request,
       file,
     }

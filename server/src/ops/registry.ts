@@ -7,7 +7,7 @@ import type { Data } from '../db'
 import type { Member } from '../db/members'
 import type { Envelope } from '../envelope'
 import type { FileStore } from '../files/store'
-import type { WechatAuth } from '../wechat'
+import type { OfficialAccount, WechatAuth } from '../wechat'
 import type { Actor, Role } from '../workflow/actor'
 
 /**
@@ -50,6 +50,8 @@ export interface OpContext<P, A extends Access> {
   attachmentDir: string
   /** who a WeChat login code names */
   wechat: WechatAuth
+  /** the official account's web authorisation inside WeChat's browser; null where none is set */
+  officialAccount: OfficialAccount | null
   request: FastifyRequest
   /** the part named "file" of a multipart operation, if there was one */
   file?: UploadedFile
