@@ -14,15 +14,16 @@ export const SIGN_IN_FAILED = '登录失败，请重试'
 export const HOME_DELAY_MS = 1400
 
 /**
- * How every successful sign-in ends: keep the record, then greet and relaunch home. The record is
- * written before anything else, so the home page's guard always finds it. `later` is the signing-in
- * page's own, so the relaunch goes with that page.
+ * How every successful sign-in ends: keep the record, then greet and relaunch home (`onward`). The
+ * record is written before anything else, so the home page's guard always finds it. `later` is the
+ * signing-in page's own, so the relaunch goes with that page.
  */
 export async function finishSignIn(
   ctx: Pick<PageContext, 'storage' | 'ui' | 'nav'>,
   later: Later,
   data: SignInRecord | undefined,
   title: string,
+  onward: () => Promise<unknown> = () => ctx.nav.reLaunch(HOME_PAGE),
 ): Promise<boolean> {
   // A success without a credential would only bounce back from the home page's guard; say so
   // and stay, as when the record cannot be kept.
@@ -37,7 +38,7 @@ export async function finishSignIn(
     return failed()
   }
   ctx.ui.toast({ title, icon: 'success', duration: 1500 })
-  later(HOME_DELAY_MS, () => ctx.nav.reLaunch(HOME_PAGE))
+  later(HOME_DELAY_MS, onward)
   return true
 }
 
