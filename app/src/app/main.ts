@@ -16,7 +16,6 @@ import { routeMap, routes, SIGN_IN_PAGE, START_PAGE } from './routes'
 import { readSignIn } from '@/backend/signin'
 import { askHomeAhead, keepHome, readHome } from '@/components/home/last-home'
 import { vTap } from '@/components/tap/tap'
-import { keepPayerReturned } from '@/components/signin/wechat-web'
 import { appSettings } from '@/screen/settings'
 import App from './App.vue'
 // Vant's page-wide rules (its variables, inherited fonts in fields) from the start and before
@@ -123,7 +122,10 @@ void (
 )
   .then((first) => stack.reLaunch(first))
   // the silent trip that learnt the openid to pay with inside WeChat came back home
-  .then(() => (wechatReturn?.state.startsWith('P') ? keepPayerReturned(ctx) : undefined))
+  .then(async () => {
+    if (wechatReturn?.state.startsWith('P'))
+      await (await import('@/components/signin/signin-flow')).keepPayerReturned(ctx)
+  })
   // Gone once the first screen is rendered, in the same frame that paints it: a frame later
   // would lay the screen out once under the splash and only show it on the next.
   .finally(() => nextTick())

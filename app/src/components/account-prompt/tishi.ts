@@ -1,7 +1,7 @@
 import type { PageContext } from '@/screen/page'
 import { readSignIn, removeSignIn } from '@/backend/signin'
 import type { SignInRecord } from '@velomi/contract/records'
-import { wechatHere } from '@/components/signin/wechat-web'
+import { wechatHere } from '@/components/signin/wechat-here'
 
 const BLOCKING = new Set([99, 98, 2])
 

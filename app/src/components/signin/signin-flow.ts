@@ -8,6 +8,9 @@ import type { Later } from '@/runtime/page'
 /** What a WeChat sign-in and a WeChat binding both send. */
 export type WechatProfileParams = Params<'login/thirdlogin'>
 
+// WeChat's web steps come with the rest of signing in, in one piece of code the screens share.
+export * from './wechat-web'
+
 export const HOME_PAGE = 'pages/index/index'
 export const SIGN_IN_FAILED = '登录失败，请重试'
 /** how long the success toast is up before the home page replaces everything */

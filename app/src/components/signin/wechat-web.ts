@@ -1,6 +1,8 @@
 import type { WeChatReturn } from '@/platform/types'
 import type { PageContext } from '@/screen/page'
 
+export { wechatHere } from './wechat-here'
+
 /** The state the backend makes starts with the step it is for: sign-in, binding or the payer's openid. */
 export type ReturnMark = 'S' | 'B' | 'P'
 
@@ -9,15 +11,6 @@ export const ACCOUNT_ROUTE = 'pages/shezzh/shezzh'
 export const HOME_ROUTE = 'pages/index/index'
 
 type Ctx = Pick<PageContext, 'wechat' | 'api' | 'ui'>
-
-/** Whether this phone can sign in or bind with WeChat at all: outside WeChat's browser a web page cannot. */
-export async function wechatHere(ctx: Pick<PageContext, 'wechat'>): Promise<boolean> {
-  try {
-    return (await ctx.wechat.kind()) !== 'none'
-  } catch {
-    return false
-  }
-}
 
 /** Whether WeChat sign-in goes through the official account's page (WeChat's own browser). */
 export async function wechatOnTheWeb(ctx: Pick<PageContext, 'wechat'>): Promise<boolean> {

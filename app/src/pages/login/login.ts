@@ -1,13 +1,14 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
 import {
+  askWechatProfile,
+  finishSignIn,
   homeLearningPayer,
   leaveForWechat,
   SIGN_IN_ROUTE,
   wechatHere,
   wechatOnTheWeb,
   wechatReturnFor,
-} from '@/components/signin/wechat-web'
+} from '@/components/signin/signin-flow'
 import { codeProblem, phoneProblem } from '@/components/countdown/countdown'
 import { CodeFormPage } from '@/components/countdown/code-form-page'
 

@@ -1,13 +1,14 @@
 import type { Member, SignInRecord } from '@velomi/contract/records'
 import { maskedPhone, memberOf } from '@/components/member/member'
-import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
 import {
   ACCOUNT_ROUTE,
+  askWechatProfile,
+  finishSignIn,
   leaveForWechat,
   wechatHere,
   wechatOnTheWeb,
   wechatReturnFor,
-} from '@/components/signin/wechat-web'
+} from '@/components/signin/signin-flow'
 import { AppPage } from '@/screen/page'
 
 /** Account and security: what is bound to the account, WeChat binding, and the door to the password change. */
