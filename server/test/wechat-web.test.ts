@@ -128,6 +128,15 @@ describe('signing in inside WeChat’s browser', () => {
     )
   })
 
+  it('makes states and takes codes from one address at the sign-in pace', async () => {
+    await server({ signInPerMinute: 2 })
+    const asks = []
+    for (let i = 0; i < 3; i++) asks.push((await call(app, 'login/mpauthorize', { back: back() })).code)
+    expect(asks).toEqual([1, 1, 0])
+    const states = await app.velomi.db.engine.q.selectFrom('wechat_states').select('state_hash').execute()
+    expect(states).toHaveLength(2)
+  })
+
   it('is off without the official account', async () => {
     app = await makeServer()
     expect(await call(app, 'login/mpauthorize', { back: back() })).toEqual({
