@@ -113,16 +113,20 @@ export interface Phone {
   close(): Promise<void>
 }
 
+export const PHONE_BROWSER =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+/** The same phone's WeChat, whose own browser names itself so */
+export const WECHAT_BROWSER = `${PHONE_BROWSER} MicroMessenger/8.0.47.2560(0x28002F51) WeChat/arm64 Weixin`
+
 /** A phone-sized browser window that notes everything that goes wrong in it. */
-export function openPhone(): Promise<Phone> {
+export function openPhone(userAgent = PHONE_BROWSER): Promise<Phone> {
   return openWindow({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent,
   })
 }
 

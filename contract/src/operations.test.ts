@@ -97,6 +97,11 @@ const catalogue = [
   'pay/exchangebalance',
   // ours, beside the backend's: the printer connected last
   'courier/use_printer',
+  // ours, beside the backend's: WeChat's web authorisation inside its own browser
+  'login/mpauthorize',
+  'login/mplogin',
+  'member/mpauthorize',
+  'member/mpreturn',
 ] as const satisfies readonly OpName[]
 
 const secondsHeader: OpName[] = [
@@ -116,6 +121,8 @@ const noHeader: OpName[] = [
   'login/thirdlogin',
   'login/reg',
   'login/editpass',
+  'login/mpauthorize',
+  'login/mplogin',
   'store/storelist',
   'order/getlocation',
   'config/configbase',

@@ -116,6 +116,10 @@ export interface OperationReplies {
   'login/reg': Reply<SignInRecord>
   /** Sets a forgotten password, proved by a texted code. */
   'login/editpass': Reply
+  /** Ours: WeChat's authorisation page (`url`) for signing in inside WeChat's browser, coming back to `back`. */
+  'login/mpauthorize': Reply<{ url: string }>
+  /** Ours: signs in with the code and state WeChat's authorisation page came back with. */
+  'login/mplogin': Reply<SignInRecord>
 
   /** Prices an order, new or existing, and lists the coupons usable on it. */
   'mail/calculation': Reply<undefined, Estimate>
@@ -173,6 +177,13 @@ export interface OperationReplies {
   'member/editpass': Reply
   /** Whether the account needs a phone or WeChat bound (code 98, 99) or a new sign-in (code 2). */
   'member/checkbind': Reply
+  /**
+   * Ours: WeChat's authorisation page for a signed-in member (`url`): binding (bind), or the silent
+   * one that learns the openid WeChat's browser pays with (pay; `url` "" when it is known already).
+   */
+  'member/mpauthorize': Reply<{ url: string }>
+  /** Ours: the member's return from that page; binding answers a new Sign-in record. */
+  'member/mpreturn': Reply<SignInRecord | undefined>
   /** Customer-service phone and web page. */
   'member/get_baseconfig': Reply<CustomerServiceSettings>
   /** The signed-in member's profile. */
@@ -299,6 +310,8 @@ export const operations = {
   'login/thirdlogin': { method: 'GET', header: 'none' },
   'login/reg': { method: 'GET', header: 'none' },
   'login/editpass': { method: 'GET', header: 'none' },
+  'login/mpauthorize': { method: 'GET', header: 'none' },
+  'login/mplogin': { method: 'GET', header: 'none' },
 
   'mail/calculation': { method: 'GET', header: 'ms' },
   'mail/createorder': { method: 'GET', header: 'ms' },
@@ -327,6 +340,8 @@ export const operations = {
   'member/bindwechat': { method: 'GET', header: 'ms' },
   'member/editpass': { method: 'GET', header: 'ms' },
   'member/checkbind': { method: 'GET', header: 'ms' },
+  'member/mpauthorize': { method: 'GET', header: 'ms' },
+  'member/mpreturn': { method: 'GET', header: 'ms' },
   'member/get_baseconfig': { method: 'GET', header: 'ms' },
   'member/index': { method: 'GET', header: 'ms' },
   'member/member_has_store': { method: 'GET', header: 'ms' },

@@ -7,10 +7,13 @@ const asTyped = z.string().default('')
 /** The app sends every value as text, a field it never filled as "". */
 const text = z.string().trim().default('')
 /**
- * Ours: how the page pays — the native shell's app payment (as before), WeChat's own browser
- * (JSAPI), or any other phone browser (H5).
+ * Ours: how the page pays — the native shell's app payment (as before, also for "" or none),
+ * WeChat's own browser (JSAPI), or any other phone browser (H5).
  */
-const payChannel = z.enum(['app', 'jsapi', 'h5']).default('app')
+const payChannel = z
+  .enum(['', 'app', 'jsapi', 'h5'])
+  .default('app')
+  .transform((channel) => (channel === '' ? 'app' : channel))
 
 /**
  * A field the app may send as a number: the number is taken as its decimal text, as a query
@@ -94,6 +97,16 @@ const wechatProfile = z.object({
   avatarUrl: asTyped,
   unionId: asTyped,
 })
+
+/** Where WeChat's authorisation page sends the member back to: a page address of the app. */
+const webAuthorizationBack = z.object({ back: z.string().trim().max(512).default('') })
+
+/** What WeChat's authorisation page came back with, in the query of that address. */
+const webAuthorizationReturn = z.object({
+  code: z.string().trim().max(256).default(''),
+  state: z.string().trim().max(128).default(''),
+})
+
 
 /** What registration and password recovery both take: the phone, its texted code, a new password. */
 const codeAndPassword = z.object({ mobile: text, code: asTyped, password: asTyped })
@@ -182,6 +195,8 @@ export const paramSchemas = {
   'login/thirdlogin': wechatProfile,
   'login/reg': codeAndPassword,
   'login/editpass': codeAndPassword,
+  'login/mpauthorize': webAuthorizationBack,
+  'login/mplogin': webAuthorizationReturn,
 
   'mail/calculation': z.object({
     /** the order's id; "" for a new order */
@@ -259,7 +274,11 @@ export const paramSchemas = {
   'member/bindwechat': wechatProfile,
   /** `oldpass` is "" for a member who has no password yet */
   'member/editpass': z.object({ oldpass: asTyped, newpassw: asTyped, code: text }),
-  'member/checkbind': none,
+  /** `wechat` 0: this phone cannot bind WeChat, so the binding is not asked for; "" as 1 */
+  'member/checkbind': z.object({ wechat: wire(oneOf(['', '0', '1'])) }),
+  /** `purpose` bind: WeChat binding; pay: the silent authorisation that learns the openid to pay with */
+  'member/mpauthorize': webAuthorizationBack.extend({ purpose: oneOf(['bind', 'pay']) }),
+  'member/mpreturn': webAuthorizationReturn,
   'member/get_baseconfig': none,
   'member/index': none,
   'member/member_has_store': none,

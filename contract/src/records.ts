@@ -338,17 +338,21 @@ export interface WechatPayOrder {
   prepay_id: string
   timestamp: string | number
   sign: string
-  /** ours, for channel h5: the page WeChat pays on, opened with an encoded redirect_url */
+  /** ours, for channel h5: WeChat's payment page, opened in the phone's browser */
   h5_url?: string
-  /** ours, for channel jsapi: what WeixinJSBridge's getBrandWCPayRequest takes */
-  jsapi?: {
-    appId: string
-    timeStamp: string
-    nonceStr: string
-    package: string
-    signType: 'RSA'
-    paySign: string
-  }
+  /** ours, for channel jsapi: what WeChat's browser pays with, signed by the backend */
+  jsapi?: WechatJsapiRequest
+}
+
+/** The fields of WeChat's in-browser payment (`getBrandWCPayRequest`), as the backend signed them. */
+export interface WechatJsapiRequest {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  /** "prepay_id=…" */
+  package: string
+  signType: string
+  paySign: string
 }
 
 /** The signed-in member's profile. */

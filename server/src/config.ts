@@ -43,8 +43,6 @@ export interface Settings {
   paySecret: string
   /** which payment service takes payments: the console's simulator or WeChat Pay API v3 */
   payProvider: 'simulator' | 'wechatpay-v3'
-  /** the official account JSAPI and H5 prepays carry; the native shell's APP prepays carry wechatAppId */
-  wechatMpAppId: string
   wechatpayMchid: string
   /** the serial of the merchant's API certificate, named in every signed request */
   wechatpaySerial: string
@@ -72,6 +70,16 @@ export interface Settings {
   /** WeChat open-platform app id and secret; without them WeChat sign-in is simulated (development) or off */
   wechatAppId: string
   wechatSecret: string
+  /**
+   * The official (service) account whose web authorisation signs members in inside WeChat's own
+   * browser and gives JSAPI payment its payer; '' for none. Its openids are its own, not the app's.
+   */
+  wechatMpAppId: string
+  wechatMpSecret: string
+  /** where WeChat's sns API answers; a local fake's address in tests */
+  wechatApiBase: string
+  /** the check file WeChat asks for before it accepts the authorisation domain, served at the root; '' for none */
+  wechatMpVerifyFile: string
   /** a sign-in unused for this many days ends */
   tokenIdleDays: number
   /** the share of a completed order's paid amount its handler earns */
@@ -191,6 +199,18 @@ function adminSettings(
   }
 }
 
+function officialAccountSettings(
+  env: Env,
+): Pick<Settings, 'wechatMpAppId' | 'wechatMpSecret' | 'wechatApiBase' | 'wechatMpVerifyFile'> {
+  const verifyFile = (env.WECHAT_MP_VERIFY_FILE ?? '').trim()
+  return {
+    wechatMpAppId: (env.WECHAT_MP_APPID ?? '').trim(),
+    wechatMpSecret: (env.WECHAT_MP_SECRET ?? '').trim(),
+    wechatApiBase: (env.WECHAT_API_BASE ?? '').trim().replace(/\/+$/, '') || 'https://api.weixin.qq.com',
+    wechatMpVerifyFile: verifyFile ? fromRoot(verifyFile) : '',
+  }
+}
+
 /** A key shorter than this is guessable: the staff secret guards every authenticator. */
 export const STAFF_SECRET_MIN = 32
 
@@ -243,6 +263,10 @@ export function productionProblems(settings: Settings): string[] {
     )
   problems.push(...smsProductionProblems(settings))
   problems.push(...carrierProblems(settings))
+  if (Boolean(settings.wechatMpAppId) !== Boolean(settings.wechatMpSecret))
+    problems.push('WECHAT_MP_APPID and WECHAT_MP_SECRET must be set together')
+  if (!/^https:\/\//i.test(settings.wechatApiBase))
+    problems.push("WECHAT_API_BASE must be WeChat's https address (https://api.weixin.qq.com)")
   return problems
 }
 
@@ -310,7 +334,6 @@ function paySettings(
 ): Pick<
   Settings,
   | 'payProvider'
-  | 'wechatMpAppId'
   | 'wechatpayMchid'
   | 'wechatpaySerial'
   | 'wechatpayPrivateKey'
@@ -328,7 +351,6 @@ function paySettings(
   const file = (name: string) => (env[name]?.trim() ? fromRoot(env[name].trim()) : '')
   return {
     payProvider: provider,
-    wechatMpAppId: (env.WECHAT_MP_APPID ?? '').trim(),
     wechatpayMchid: (env.WECHATPAY_MCHID ?? '').trim(),
     wechatpaySerial: (env.WECHATPAY_SERIAL ?? '').trim(),
     wechatpayPrivateKey: file('WECHATPAY_PRIVATE_KEY'),
@@ -373,6 +395,7 @@ export function loadSettings(env: Env = {}): Settings {
     requireWechatBind: parseSwitch(env.REQUIRE_WECHAT_BIND, false),
     wechatAppId: (env.WECHAT_APPID ?? '').trim(),
     wechatSecret: (env.WECHAT_SECRET ?? '').trim(),
+    ...officialAccountSettings(env),
     tokenIdleDays: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30),
     commissionPercent: parsePositive('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10),
     mapKey: (env.MAP_KEY ?? '').trim(),

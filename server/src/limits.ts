@@ -28,6 +28,9 @@ export function limitTable(settings: Settings): Record<string, Limit[]> {
     'login/thirdlogin': signIn,
     'login/reg': signIn,
     'login/editpass': signIn,
+    // each one keeps a state until it expires
+    'login/mpauthorize': signIn,
+    'login/mplogin': signIn,
     'index/upload': [perAddress(settings.uploadsPerMinute)],
     // It names an address book entry without a header, so guessing ids is kept slow.
     'store/storelist': [perAddress(settings.storeListPerMinute)],

@@ -24,7 +24,7 @@ import { sweepUploads } from './uploads'
 import { registerInvoiceDownload } from './invoice-download'
 import { registerPayNotifications } from './wechatpay/routes'
 import { sweepInvoiceFiles } from './workflow/invoice-files'
-import { wechatAuthFor, type WechatAuth } from './wechat'
+import { officialAccountFor, registerWechatVerifyFile, wechatAuthFor, type WechatAuth } from './wechat'
 import { smsProviderFor } from './sms'
 import type { SmsProvider } from './sms/provider'
 import { logSerializers } from './logging'
@@ -191,6 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       attachmentDir,
       wechat,
       sms,
+      officialAccount: officialAccountFor(settings),
     }),
   )
   registerHealth(app, { database, redis: limits.redis })
@@ -203,6 +204,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerDevConsole(app, { db, settings, wechat })
   registerInvoiceDownload(app, { db, settings, files: invoiceFiles })
   registerPayNotifications(app, { db, settings })
+  registerWechatVerifyFile(app, settings)
   registerStatic(app, settings, attachmentDir)
 
   return app

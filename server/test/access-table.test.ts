@@ -85,6 +85,8 @@ const ROWS: Record<string, Row> = {
   'login/thirdlogin': 'public',
   'login/reg': 'public',
   'login/editpass': 'public',
+  'login/mpauthorize': 'public',
+  'login/mplogin': 'public',
   'order/getlocation': 'public',
   // without a header by the peer contract; it answers service points only, never the address
   'store/storelist': 'public',
@@ -97,6 +99,9 @@ const ROWS: Record<string, Row> = {
   'member/applystate': 'own',
   'member/bindmobile': 'own',
   'member/bindwechat': 'own',
+  // a state is refused unless its own member brings it back (wechat-web.test.ts)
+  'member/mpauthorize': 'own',
+  'member/mpreturn': 'own',
   'member/editpass': 'own',
   'member/applycourier': 'own',
   'member/store_add': 'own',

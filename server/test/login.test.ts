@@ -20,6 +20,8 @@ afterEach(async () => {
 })
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+const openidsOf = async (server: typeof app, memberId: number) =>
+  (await server.velomi.db.wechatIdentities.ofMember(memberId)).map((identity) => identity.openid)
 
 describe('index/getCode', () => {
   it('puts a six-digit code into the outbox only: not into the reply, not into the log', async () => {
@@ -245,8 +247,8 @@ describe('login/thirdlogin', () => {
       data: { memberid: expect.any(Number), token: expect.any(String) },
     })
     const member = (await app.velomi.db.members.findById(first.data.memberid))!
+    expect(await openidsOf(app, member.id)).toEqual(['sim-openid-lin'])
     expect(member).toMatchObject({
-      openid: 'sim-openid-lin',
       nickname: '林小溪',
       avatar: '/velomi/wl/avatar.png',
       mobile: null,
@@ -267,8 +269,8 @@ describe('login/thirdlogin', () => {
         'o"pen',
       ),
     )
+    expect(await openidsOf(app, reply.data.memberid)).toEqual(['o"pen'])
     expect(await app.velomi.db.members.findById(reply.data.memberid)).toMatchObject({
-      openid: 'o"pen',
       nickname: '<b>小"溪</b>',
       avatar: '',
     })
@@ -303,7 +305,7 @@ describe('login/thirdlogin', () => {
   it('signs in only the WeChat user the code was issued to, whatever openId comes along', async () => {
     app = await makeServer()
     const real = await call(app, 'login/thirdlogin', await withCode(profile, 'sim-openid-zhou'))
-    expect((await app.velomi.db.members.findById(real.data.memberid))!.openid).toBe('sim-openid-zhou')
+    expect(await openidsOf(app, real.data.memberid)).toEqual(['sim-openid-zhou'])
     const refusals: [string, Record<string, string>][] = [
       ['no code', profile],
       ['a made-up code', { ...profile, code: 'a'.repeat(48) }],
@@ -348,7 +350,7 @@ describe('login/thirdlogin', () => {
     })
     app = await makeServer({ wechat: api })
     const reply = await call(app, 'login/thirdlogin', { ...profile, code: 'good' })
-    expect((await app.velomi.db.members.findById(reply.data.memberid))!.openid).toBe('real-openid')
+    expect(await openidsOf(app, reply.data.memberid)).toEqual(['real-openid'])
     expect((await call(app, 'login/thirdlogin', { ...profile, code: 'bad' })).code).toBe(0)
     expect(new URL(asked[0]).searchParams.get('appid')).toBe('wxappid')
   })

@@ -165,7 +165,7 @@ describe('member/bindwechat', () => {
     const c = await customer(app)
     const reply = await c.call('member/bindwechat', await wechatParams('wx-bind-1'))
     expect(reply).toMatchObject({ code: 1, data: { memberid: c.id, token: expect.any(String) } })
-    expect((await app.velomi.db.members.findById(c.id))!.openid).toBe('wx-bind-1')
+    expect((await app.velomi.db.wechatIdentities.ofMember(c.id)).map((i) => i.openid)).toEqual(['wx-bind-1'])
     // the old sign-in was replaced
     expect((await c.call('member/index')).code).toBe(2)
 

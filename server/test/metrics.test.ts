@@ -111,7 +111,7 @@ describe('/metrics', () => {
       if (!answer) throw new Error('connection reset')
       return { json: async () => answer }
     })
-    expect(await api.exchange('code-1')).toEqual({ openid: 'o-1' })
+    expect(await api.exchange('code-1')).toEqual({ appid: 'wxappid', openid: 'o-1', unionid: null })
     expect(await api.exchange('code-2')).toHaveProperty('refused')
     const after = await scrape(app)
     const grew = (labels: Record<string, string>) =>

@@ -77,3 +77,36 @@ describe('a data folder from before the handlers’ search', () => {
     ])
   })
 })
+
+describe('a data folder whose members carry the native shell’s openids', () => {
+  let db: Db
+  let drop: () => Promise<void>
+  beforeEach(async () => ({ db, drop } = await scratchEngine()))
+  afterEach(() => drop())
+
+  it('keeps each as an identity of the app WECHAT_APPID names, and no longer on the member', async () => {
+    await migrate(
+      db,
+      migrations.filter((m) => m.id < 37),
+    )
+    await sql`INSERT INTO members (mobile, openid, created_at) VALUES ('13800000001', 'o-shell-1', 5), (NULL, 'o-shell-2', 6), ('13800000003', NULL, 7)`.execute(
+      db.q,
+    )
+    await migrate(db, migrations, { wechatAppId: 'wx-shell-app' })
+    const identities = await sql<{
+      appid: string
+      openid: string
+      member_id: number
+      unionid: string | null
+    }>`
+      SELECT appid, openid, member_id, unionid FROM wechat_identities ORDER BY member_id`.execute(db.q)
+    expect(identities.rows.map((row) => ({ ...row, member_id: Number(row.member_id) }))).toEqual([
+      { appid: 'wx-shell-app', openid: 'o-shell-1', member_id: 1, unionid: null },
+      { appid: 'wx-shell-app', openid: 'o-shell-2', member_id: 2, unionid: null },
+    ])
+    const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM members WHERE openid IS NOT NULL`.execute(
+      db.q,
+    )
+    expect(Number(left.rows[0].n)).toBe(0)
+  })
+})

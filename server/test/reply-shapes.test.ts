@@ -1,7 +1,7 @@
 import { REPLY_SAMPLES } from '@velomi/app/reply-shapes.samples'
 import type { OpName } from '@velomi/contract/operations'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allOps } from '../src/ops/all'
 import { complete } from '../src/workflow/tracking'
 import { asStaff } from './desk-client'
@@ -23,6 +23,7 @@ import {
   type Customer,
 } from './order-fixtures'
 import { textedCode, wechatCode } from './signin-helpers'
+import { startWechatSns, type WechatSnsFake } from './fakes/wechat-sns'
 
 // signed for as the back office signs an order for, without a sign-in of its own
 const OPERATOR = { staffId: null, actor: 'test:operator', ip: '127.0.0.1' }
@@ -236,6 +237,14 @@ const ASKS: { readonly [O in OpName]: Ask } = {
   },
   'login/thirdlogin': async () =>
     (await app.inject({ url: opUrl('login/thirdlogin', await wechatProfile('wx-shapes-login')) })).json(),
+  'login/mpauthorize': anyone('login/mpauthorize', () => ({ back: appPage() })),
+  'login/mplogin': async () => {
+    const { url } = data<{ url: string }>(
+      await (await app.inject({ url: opUrl('login/mpauthorize', { back: appPage() }) })).json(),
+    )
+    const code = sns.issue({ openid: 'mp-shapes-login', nickname: '林小溪' }, 'snsapi_userinfo')
+    return (await app.inject({ url: opUrl('login/mplogin', { code, state: stateOf(url) }) })).json()
+  },
   'login/reg': async () =>
     (await app.inject({ url: opUrl('login/reg', { ...(await newMobile()), password: 'secret123' }) })).json(),
   'login/editpass': async () => {
@@ -326,6 +335,15 @@ const ASKS: { readonly [O in OpName]: Ask } = {
     return member.call('member/editpass', { newpassw: 'secret123', code })
   },
   'member/checkbind': as('owner', 'member/checkbind'),
+  'member/mpauthorize': as('owner', 'member/mpauthorize', () => ({ back: appPage(), purpose: 'bind' })),
+  'member/mpreturn': async () => {
+    const member = await signedIn(app)
+    const { url } = data<{ url: string }>(
+      await member.call('member/mpauthorize', { back: appPage(), purpose: 'pay' }),
+    )
+    const code = sns.issue({ openid: 'mp-shapes-payer' }, 'snsapi_base')
+    return member.call('member/mpreturn', { code, state: stateOf(url) })
+  },
   'member/get_baseconfig': as('owner', 'member/get_baseconfig'),
   'member/member_has_store': as('owner', 'member/member_has_store'),
   'member/get_member_credit1': as('owner', 'member/get_member_credit1'),
@@ -476,77 +494,91 @@ describe('comparing shapes', () => {
   })
 })
 
-serverPerFile(async (server) => {
-  app = server
-  const db = app.velomi.db
-  sf = (await carrier(app)).id
-  const owner = await customer(app, 5000)
-  const keeper = await storeKeeper(app)
-  const handler = await courier(app, undefined, [keeper.store.id])
-  const { door, paid, dropOff } = await handledOrders(app, owner, handler, keeper)
-  await hangzhouStore(app)
-  const goods = data<{ id: number; money: string }[]>(
-    await owner.call('mall/goodslist', { category: '0', ...page }),
-  )
-  const orders = orderWriter(db.engine)
-  const tracked = await orders.insert({
-    memberId: owner.id,
-    carrierId: sf,
-    status: 2,
-    storeId: keeper.store.id,
-    expressNumber: 'SF0000000001',
-  })
-  expect(await db.tracking.add(tracked, '【杭州市】快件已揽收')).toBe(true)
-  world = {
-    owner,
-    handler,
-    keeper,
-    door: { id: door, number: (await db.orders.findById(door))!.number, code: '246810' },
-    paid: { id: paid },
-    dropOff: { id: dropOff },
-    tracked,
-    exchange: 0,
-    invoice: 0,
-    goods: goods.map((g) => g.id),
-    cashGoods: goods.find((g) => g.money !== '0.00')!.id,
-  }
-  // the owner's records, made as the owner would make them: an exchange waiting for its cash, a
-  // cart, an invoice, a coupon held and a top-up confirmed by the payment simulator
-  const waiting = await exchange(owner, goods[0].id)
-  expect(waiting).toMatchObject({ code: 1 })
-  world.exchange = data<{ id: number }>(waiting).id
-  expect(await owner.call('mall/cartadd', { goods: String(goods[1].id), num: '2' })).toMatchObject({
-    code: 1,
-  })
-  const invoice = await owner.call('invoice/apply', {
-    id: String(paid),
-    head_type: '0',
-    name: '王小明',
-    tel: '13800000001',
-    title: '',
-    tax_number: '',
-  })
-  expect(invoice).toMatchObject({ code: 1 })
-  world.invoice = data<{ id: number }>(invoice).id
-  await owner.coupon({ name: '满20减5', type: 1, moneyFen: 500, fullFen: 2000 })
-  expect(await confirmPaymentReply(app, await owner.call('pay/recharge', { money: '50' }))).toMatchObject({
-    ok: true,
-  })
-  // the handler and the point each earn on a signed-for order and ask for part of it
-  const earned = [
-    await orders.insert({ memberId: owner.id, status: 2, paid: true, courierId: handler.id }),
-    await orders.insert({
-      memberId: owner.id,
-      status: 2,
-      paid: true,
-      storeId: keeper.store.id,
-      handlerStoreId: keeper.store.id,
-    }),
-  ]
-  for (const order of earned) expect(await complete(db, OPERATOR, order, 100)).toMatchObject({ ok: true })
-  expect(await handler.call('courier/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
-  expect(await keeper.call('order/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
+// the official account's web authorisation, against a stand-in for WeChat's sns API
+const officialAccount = { wechatMpAppId: 'wx-mp-fake', wechatMpSecret: 'mp-secret-fake', wechatApiBase: '' }
+let sns: WechatSnsFake
+beforeAll(async () => {
+  sns = await startWechatSns(officialAccount.wechatMpAppId, officialAccount.wechatMpSecret)
+  officialAccount.wechatApiBase = sns.base
 })
+afterAll(() => sns.close())
+const appPage = () => `${app.velomi.settings.appOrigins[0]}/`
+const stateOf = (url: string) => new URL(url).searchParams.get('state') ?? ''
+
+serverPerFile(
+  async (server) => {
+    app = server
+    const db = app.velomi.db
+    sf = (await carrier(app)).id
+    const owner = await customer(app, 5000)
+    const keeper = await storeKeeper(app)
+    const handler = await courier(app, undefined, [keeper.store.id])
+    const { door, paid, dropOff } = await handledOrders(app, owner, handler, keeper)
+    await hangzhouStore(app)
+    const goods = data<{ id: number; money: string }[]>(
+      await owner.call('mall/goodslist', { category: '0', ...page }),
+    )
+    const orders = orderWriter(db.engine)
+    const tracked = await orders.insert({
+      memberId: owner.id,
+      carrierId: sf,
+      status: 2,
+      storeId: keeper.store.id,
+      expressNumber: 'SF0000000001',
+    })
+    expect(await db.tracking.add(tracked, '【杭州市】快件已揽收')).toBe(true)
+    world = {
+      owner,
+      handler,
+      keeper,
+      door: { id: door, number: (await db.orders.findById(door))!.number, code: '246810' },
+      paid: { id: paid },
+      dropOff: { id: dropOff },
+      tracked,
+      exchange: 0,
+      invoice: 0,
+      goods: goods.map((g) => g.id),
+      cashGoods: goods.find((g) => g.money !== '0.00')!.id,
+    }
+    // the owner's records, made as the owner would make them: an exchange waiting for its cash, a
+    // cart, an invoice, a coupon held and a top-up confirmed by the payment simulator
+    const waiting = await exchange(owner, goods[0].id)
+    expect(waiting).toMatchObject({ code: 1 })
+    world.exchange = data<{ id: number }>(waiting).id
+    expect(await owner.call('mall/cartadd', { goods: String(goods[1].id), num: '2' })).toMatchObject({
+      code: 1,
+    })
+    const invoice = await owner.call('invoice/apply', {
+      id: String(paid),
+      head_type: '0',
+      name: '王小明',
+      tel: '13800000001',
+      title: '',
+      tax_number: '',
+    })
+    expect(invoice).toMatchObject({ code: 1 })
+    world.invoice = data<{ id: number }>(invoice).id
+    await owner.coupon({ name: '满20减5', type: 1, moneyFen: 500, fullFen: 2000 })
+    expect(await confirmPaymentReply(app, await owner.call('pay/recharge', { money: '50' }))).toMatchObject({
+      ok: true,
+    })
+    // the handler and the point each earn on a signed-for order and ask for part of it
+    const earned = [
+      await orders.insert({ memberId: owner.id, status: 2, paid: true, courierId: handler.id }),
+      await orders.insert({
+        memberId: owner.id,
+        status: 2,
+        paid: true,
+        storeId: keeper.store.id,
+        handlerStoreId: keeper.store.id,
+      }),
+    ]
+    for (const order of earned) expect(await complete(db, OPERATOR, order, 100)).toMatchObject({ ok: true })
+    expect(await handler.call('courier/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
+    expect(await keeper.call('order/tixian', bankWithdrawal)).toMatchObject({ code: 1 })
+  },
+  { settings: officialAccount },
+)
 
 describe('the reply samples against the server’s real replies', () => {
   const served: string[] = allOps.map((op) => op.name)

@@ -5,6 +5,7 @@ import { VantUi } from '@/platform/web/ui'
 import { WebDevice } from '@/platform/web/device'
 import { BLE_METHODS, cameraStandIn, onFirstCall, PAY_METHODS, WECHAT_METHODS } from '@/platform/adapters'
 import { browserDialogOpen } from '@/platform/browser-dialog'
+import { takeWechatReturn } from '@/platform/web/wechat-return'
 import { HashHistory } from '@/runtime/history'
 import { followVisibility } from '@/runtime/visibility'
 import type { PageStack } from '@/runtime/stack'
@@ -50,6 +51,8 @@ function warmCustomerScreens() {
   })
 }
 
+// Before anything writes the address: WeChat's authorisation page came back with these.
+const wechatReturn = takeWechatReturn(window)
 const storage = new LocalStore()
 const ui = new VantUi()
 let consoleAnswer: Promise<boolean> | null = null
@@ -71,8 +74,15 @@ const { stack, ctx } = createCore({
     device: new WebDevice(
       cameraStandIn(consoleOn, async () => (await import('@/platform/sim/scanner')).simulatedScan(), ui),
     ),
-    wechat: onFirstCall(async () => new (await import('@/platform/sim/wechat')).SimWeChat(), WECHAT_METHODS),
-    pay: onFirstCall(async () => new (await import('@/platform/sim/pay')).SimPay(), PAY_METHODS),
+    // the desk's simulators only while the backend says its console is on; else this phone's own
+    wechat: onFirstCall(async () => {
+      if (await consoleOn()) return new (await import('@/platform/sim/wechat')).SimWeChat()
+      return (await import('@/platform/web/wechat')).realWeChat(window, wechatReturn)
+    }, WECHAT_METHODS),
+    pay: onFirstCall(async () => {
+      if (await consoleOn()) return new (await import('@/platform/sim/pay')).SimPay()
+      return (await import('@/platform/web/wechat')).realPay(window)
+    }, PAY_METHODS),
     ble: onFirstCall(async () => {
       const { chooseBle } = await import('@/platform/web/ble')
       return chooseBle(async () => new (await import('@/platform/sim/ble')).SimBle(), consoleOn)
@@ -111,6 +121,11 @@ void (
       })
 )
   .then((first) => stack.reLaunch(first))
+  // the silent trip that learnt the openid to pay with inside WeChat came back home
+  .then(async () => {
+    if (wechatReturn?.state.startsWith('P'))
+      await (await import('@/components/signin/signin-flow')).keepPayerReturned(ctx)
+  })
   // Gone once the first screen is rendered, in the same frame that paints it: a frame later
   // would lay the screen out once under the splash and only show it on the next.
   .finally(() => nextTick())

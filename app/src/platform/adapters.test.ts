@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { cameraStandIn, onFirstCall, PAY_METHODS } from './adapters'
-import type { Pay, PaymentRequest } from './types'
+import type { Pay, PaymentOrder, PaymentRequest } from './types'
 
-const request = { prepayid: 'wx1' } as PaymentRequest
+const request: PaymentOrder = {
+  request: { prepayid: 'wx1' } as PaymentRequest,
+  returnRoute: 'pages/qbdd/qbdd',
+}
 
 describe('an adapter made on its first call', () => {
   it('is made once, on the first call, and answers as the adapter it stands for', async () => {
@@ -10,8 +13,11 @@ describe('an adapter made on its first call', () => {
     const seen: string[] = []
     class Recording implements Pay {
       constructor(private readonly tag: string) {}
-      async requestPayment(req: PaymentRequest) {
-        seen.push(`${this.tag}:${req.prepayid}`)
+      async channel() {
+        return 'app' as const
+      }
+      async requestPayment(order: PaymentOrder) {
+        seen.push(`${this.tag}:${order.request.prepayid}`)
         return 'success' as const
       }
     }
@@ -29,7 +35,7 @@ describe('an adapter made on its first call', () => {
     let attempts = 0
     const pay = onFirstCall<Pay>(async () => {
       if (++attempts === 1) throw new Error('offline')
-      return { requestPayment: async () => 'cancel' }
+      return { channel: async () => 'app', requestPayment: async () => 'cancel' }
     }, PAY_METHODS)
     await expect(pay.requestPayment(request)).rejects.toThrow('offline')
     expect(await pay.requestPayment(request)).toBe('cancel')

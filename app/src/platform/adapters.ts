@@ -42,9 +42,15 @@ export const BLE_METHODS: Record<keyof Ble, true> = {
   write: true,
 }
 
-export const WECHAT_METHODS: Record<keyof WeChat, true> = { login: true }
+export const WECHAT_METHODS: Record<keyof WeChat, true> = {
+  kind: true,
+  login: true,
+  returnAddress: true,
+  leaveFor: true,
+  takeReturn: true,
+}
 
-export const PAY_METHODS: Record<keyof Pay, true> = { requestPayment: true }
+export const PAY_METHODS: Record<keyof Pay, true> = { channel: true, requestPayment: true }
 
 /** What the scanner says where the camera cannot be used and nothing stands in for it. */
 export const NO_CAMERA = '无法使用相机扫码'

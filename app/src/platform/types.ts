@@ -90,9 +90,54 @@ export interface WeChatLogin {
   profile: WeChatProfile
 }
 
+/**
+ * How this phone signs in with WeChat: `app` answers `login()` where it is (a native shell, the
+ * desk's simulator); `web` leaves for the official account's authorisation page in WeChat's own
+ * browser and comes back with a code; `none` has no WeChat.
+ */
+export type WeChatKind = 'app' | 'web' | 'none'
+
+/** What WeChat's authorisation page came back with, in the query before the `#`. */
+export interface WeChatReturn {
+  code: string
+  state: string
+}
+
 export interface WeChat {
-  /** Resolves null when the user refuses or cancels. */
+  kind(): Promise<WeChatKind>
+  /** Resolves null when the user refuses or cancels, or where WeChat is not `app`. */
   login(): Promise<WeChatLogin | null>
+  /** `web`: the app's own address of `route`, for WeChat's page to come back to */
+  returnAddress(route: string): Promise<string>
+  /** `web`: leaves the app for WeChat's page */
+  leaveFor(url: string): Promise<void>
+  /** `web`: the code and state the app was opened with, once; null when there were none */
+  takeReturn(): Promise<WeChatReturn | null>
+}
+
+/** WeChat's in-browser payment, as the backend signed it for `getBrandWCPayRequest`. */
+export interface JsapiRequest {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/**
+ * Which WeChat Pay this phone pays with: `jsapi` inside WeChat's browser, `h5` in another phone
+ * browser (WeChat's payment page), `app` in a native shell or on the desk's simulator.
+ */
+export type PayChannel = 'jsapi' | 'h5' | 'app'
+
+/** One payment as the backend prepared it; each channel reads its own part. */
+export interface PaymentOrder {
+  request: PaymentRequest
+  jsapi?: JsapiRequest
+  h5Url?: string
+  /** the page WeChat's payment page comes back to, which asks the backend how the payment went */
+  returnRoute: string
 }
 
 export interface PaymentRequest {
@@ -105,10 +150,12 @@ export interface PaymentRequest {
   sign: string
 }
 
-export type PaymentResult = 'success' | 'fail' | 'cancel'
+/** `left`: the phone went to WeChat's payment page; its return page tells how it went. */
+export type PaymentResult = 'success' | 'fail' | 'cancel' | 'left'
 
 export interface Pay {
-  requestPayment(request: PaymentRequest): Promise<PaymentResult>
+  channel(): Promise<PayChannel>
+  requestPayment(order: PaymentOrder): Promise<PaymentResult>
 }
 
 export interface BleDevice {

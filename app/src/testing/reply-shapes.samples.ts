@@ -365,6 +365,13 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'login/thirdlogin': { ...ok, data: signIn },
   'login/reg': { ...ok, data: signIn },
   'login/editpass': done,
+  'login/mpauthorize': {
+    ...ok,
+    data: {
+      url: 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx0123456789abcdef&redirect_uri=https%3A%2F%2Fvelomi.example.com%2F&response_type=code&scope=snsapi_userinfo&state=S0123#wechat_redirect',
+    },
+  },
+  'login/mplogin': { ...ok, data: signIn },
 
   'mail/calculation': { ...done, ...estimate },
   'mail/createorder': { ...done, ordernum: 'VL202405080001' },
@@ -415,6 +422,13 @@ export const REPLY_SAMPLES: { readonly [O in OpName]: ReplyOf<O> } = {
   'member/bindwechat': { ...ok, data: signIn },
   'member/editpass': done,
   'member/checkbind': done,
+  'member/mpauthorize': {
+    ...ok,
+    data: {
+      url: 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx0123456789abcdef&redirect_uri=https%3A%2F%2Fvelomi.example.com%2F&response_type=code&scope=snsapi_base&state=P0123#wechat_redirect',
+    },
+  },
+  'member/mpreturn': { ...done, msg: '已授权' },
   'member/get_baseconfig': {
     ...ok,
     data: { baseic: { hotline: '400-800-8888' }, kefu: { url: 'https://kefu.velomi.test/chat' } },

@@ -17,6 +17,7 @@ import type { settingsRepo } from './settings'
 import type { smsRepo } from './sms'
 import type { uploadsRepo } from './uploads'
 import type { wechatCodesRepo } from './wechat-codes'
+import type { wechatIdentitiesRepo } from './wechat-identities'
 import type { supportRepo } from './support'
 import type { workspaceRepo } from './workspace'
 import type { payoutsRepo } from './payouts'
@@ -53,6 +54,7 @@ export interface Data {
   payments: ReturnType<typeof paymentsRepo>
   uploads: ReturnType<typeof uploadsRepo>
   wechatCodes: ReturnType<typeof wechatCodesRepo>
+  wechatIdentities: ReturnType<typeof wechatIdentitiesRepo>
   support: ReturnType<typeof supportRepo>
   workspace: ReturnType<typeof workspaceRepo>
   payouts: ReturnType<typeof payoutsRepo>

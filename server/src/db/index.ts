@@ -13,6 +13,7 @@ import { loginFailuresRepo } from './login-failures'
 import { memberMobileRepo } from './member-mobile'
 import { membersRepo } from './members'
 import { migrate } from './migrations'
+import { SIMULATED_WECHAT_APPID } from './migrations/migration'
 import { lockRow, openEngine, type Db } from './engine'
 import type { Data } from './data'
 import { trackingRepo } from './order-events'
@@ -24,6 +25,7 @@ import { settingsRepo } from './settings'
 import { smsRepo } from './sms'
 import { uploadsRepo } from './uploads'
 import { wechatCodesRepo } from './wechat-codes'
+import { wechatIdentitiesRepo } from './wechat-identities'
 import { supportRepo } from './support'
 import { workspaceRepo } from './workspace'
 import { payoutsRepo } from './payouts'
@@ -52,13 +54,17 @@ export interface OpenOptions {
   databaseUrl?: string
   /** PostgreSQL schema to keep the tables in, made when missing (a throw-away server's own) */
   databaseSchema?: string
+  /** the native shell's WeChat app id (WECHAT_APPID), which the openids of earlier versions belong to */
+  wechatAppId?: string
 }
 
 export async function openData(options: OpenOptions): Promise<Data> {
   const engine = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
     : openSqlite(options.dataDir)
-  const appliedBefore = await migrate(engine)
+  const appliedBefore = await migrate(engine, undefined, {
+    wechatAppId: options.wechatAppId || SIMULATED_WECHAT_APPID,
+  })
   const data: Data = {
     engine,
     members: membersRepo(engine),
@@ -74,6 +80,7 @@ export async function openData(options: OpenOptions): Promise<Data> {
     payments: paymentsRepo(engine),
     uploads: uploadsRepo(engine),
     wechatCodes: wechatCodesRepo(engine),
+    wechatIdentities: wechatIdentitiesRepo(engine),
     support: supportRepo(engine),
     workspace: workspaceRepo(engine),
     payouts: payoutsRepo(engine),
@@ -144,8 +151,10 @@ export function dataOptions(settings: {
   production: boolean
   databaseUrl: string
   databaseSchema: string
+  wechatAppId: string
 }): OpenOptions {
   return {
+    wechatAppId: settings.wechatAppId,
     dataDir: settings.dataDir,
     demoPassword: settings.demoPassword,
     production: settings.production,

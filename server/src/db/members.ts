@@ -12,7 +12,6 @@ export interface Member {
   passwordHash: string | null
   nickname: string
   avatar: string
-  openid: string | null
   courierStatus: CourierStatus
   /** points */
   credit1: number
@@ -31,7 +30,6 @@ export interface NewMember {
   passwordHash?: string | null
   nickname?: string
   avatar?: string
-  openid?: string | null
   courierStatus?: CourierStatus
   credit1?: number
   credit2?: number
@@ -47,7 +45,6 @@ function toMember(row: MemberRow | undefined): Member | null {
     passwordHash: row.password_hash,
     nickname: row.nickname,
     avatar: row.avatar,
-    openid: row.openid,
     courierStatus: row.courier_status,
     credit1: row.credit1,
     credit2: row.credit2,
@@ -65,7 +62,6 @@ const COLUMNS = [
   'password_hash',
   'nickname',
   'avatar',
-  'openid',
   'courier_status',
   'credit1',
   'credit2',
@@ -81,11 +77,10 @@ const COLUMNS = [
 const FIND_BY = {
   id: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE id = `),
   mobile: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE mobile = `),
-  openid: sql.raw(`SELECT ${COLUMNS.join(', ')} FROM members WHERE openid = `),
 }
 
 export function membersRepo(db: Db) {
-  const findBy = async (column: 'id' | 'mobile' | 'openid', value: number | string): Promise<Member | null> =>
+  const findBy = async (column: 'id' | 'mobile', value: number | string): Promise<Member | null> =>
     toMember((await sql<MemberRow>`${FIND_BY[column]}${value}`.execute(db.q)).rows[0])
 
   return {
@@ -95,9 +90,6 @@ export function membersRepo(db: Db) {
     async findByMobile(mobile: string): Promise<Member | null> {
       return findBy('mobile', mobile)
     },
-    async findByOpenid(openid: string): Promise<Member | null> {
-      return findBy('openid', openid)
-    },
     async create(member: NewMember, now = Date.now()): Promise<Member> {
       const row = await db.q
         .insertInto('members')
@@ -106,7 +98,6 @@ export function membersRepo(db: Db) {
           password_hash: member.passwordHash ?? null,
           nickname: member.nickname ?? '',
           avatar: member.avatar ?? '',
-          openid: member.openid ?? null,
           courier_status: member.courierStatus ?? 1,
           credit1: member.credit1 ?? 0,
           credit2: member.credit2 ?? 0,
@@ -146,16 +137,6 @@ export function membersRepo(db: Db) {
         .set({ password_hash: passwordHash })
         .where('id', '=', id)
         .where((eb) => eb.or([eb('password_hash', 'is', null), eb('password_hash', '=', '')]))
-        .executeTakeFirst()
-      return changed(result) === 1
-    },
-    /** Binds the WeChat user to the member; false when the member is bound to another one already. */
-    async bindWechat(id: number, openid: string): Promise<boolean> {
-      const result = await db.q
-        .updateTable('members')
-        .set({ openid })
-        .where('id', '=', id)
-        .where((eb) => eb.or([eb('openid', 'is', null), eb('openid', '=', openid)]))
         .executeTakeFirst()
       return changed(result) === 1
     },

@@ -82,8 +82,8 @@ export function rewardsRepo(db: Db) {
       const ordersCompleted = await countOrders(memberId, sql`status = 3`)
       const { rows } = await sql<{
         bound: number
-      }>`SELECT CASE WHEN openid IS NOT NULL THEN 1 ELSE 0 END AS bound
-        FROM members WHERE id = ${memberId}`.execute(db.q)
+      }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM wechat_identities WHERE member_id = ${memberId})
+        THEN 1 ELSE 0 END AS bound`.execute(db.q)
       return {
         ordersPaid,
         ordersCompleted,

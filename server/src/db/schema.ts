@@ -258,6 +258,7 @@ export const SCHEMA = {
     password_hash: col('text', { nullable: true }),
     nickname: col('text', { made: true }),
     avatar: col('text', { made: true }),
+    /** emptied: WeChat identities live in wechat_identities, one per app */
     openid: col('text', { nullable: true }),
     courier_status: col('integer', { made: true }),
     credit1: col('integer', { made: true }),
@@ -512,6 +513,25 @@ export const SCHEMA = {
   wechat_codes: {
     code_hash: col('text'),
     openid: col('text'),
+    expires_at: col('integer'),
+  },
+  wechat_identities: {
+    appid: col('text'),
+    openid: col('text'),
+    unionid: col('text', { nullable: true }),
+    member_id: col('integer'),
+    created_at: col('integer'),
+  },
+  wechat_payers: {
+    member_id: col('integer'),
+    appid: col('text'),
+    openid: col('text'),
+    created_at: col('integer'),
+  },
+  wechat_states: {
+    state_hash: col('text'),
+    purpose: col('text'),
+    member_id: col('integer', { nullable: true }),
     expires_at: col('integer'),
   },
   withdrawals: {

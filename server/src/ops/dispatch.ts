@@ -11,7 +11,7 @@ import { redactParams } from '../logging'
 import { noteCode, noteLimited, noteOperation, noteRefusal, type RefusalReason } from '../metrics'
 import { actorOf, hasRole, ROLE_REFUSAL } from '../workflow/actor'
 import type { SmsProvider } from '../sms/provider'
-import type { WechatAuth } from '../wechat'
+import type { OfficialAccount, WechatAuth } from '../wechat'
 import { Refusal } from '../workflow/refusal'
 import { cleanParams } from './params'
 import type { Operation, OpRegistry, UploadedFile } from './registry'
@@ -32,6 +32,7 @@ interface DispatchDeps {
   attachmentDir: string
   wechat: WechatAuth
   sms: SmsProvider
+  officialAccount: OfficialAccount | null
 }
 
 export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void {
@@ -46,7 +47,7 @@ export function registerDispatch(app: FastifyInstance, deps: DispatchDeps): void
 
 async function dispatch(
   request: FastifyRequest,
-  { db, settings, ops, limited, files, attachmentDir, wechat, sms }: DispatchDeps,
+  { db, settings, ops, limited, files, attachmentDir, wechat, sms, officialAccount }: DispatchDeps,
 ): Promise<Envelope> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const opt = typeof query.opt === 'string' ? query.opt : ''
@@ -99,6 +100,7 @@ async function dispatch(
       attachmentDir,
       wechat,
       sms,
+      officialAccount,
       request,
       file,
     }

@@ -3,11 +3,14 @@ import { fail, ok } from '../envelope'
 import { newPasswordProblem } from '../domain/passwords'
 import { mobileAndCodeProblem, mobileProblem } from '../domain/texted-codes'
 import {
+  backProblem,
   register,
   resetPassword,
+  signInOnTheWeb,
   signInWithCode,
   signInWithPassword,
   signInWithWechat,
+  webAuthorization,
 } from '../workflow/signing-in'
 import { defineOp } from './registry'
 import { signedIn } from './records/sign-in'
@@ -41,6 +44,28 @@ const thirdlogin = defineOp({
   },
 })
 
+/** Inside WeChat's browser the app leaves for this page to sign in, and comes back to `back` with a code. */
+const mpauthorize = defineOp({
+  name: 'login/mpauthorize',
+  method: 'GET',
+  access: 'public',
+  handler: async ({ params, db, settings, officialAccount }) => {
+    const problem = backProblem(params.back, settings.appOrigins)
+    if (problem) return fail(problem)
+    return ok({ url: await webAuthorization(db, officialAccount, 'sign-in', null, params.back) })
+  },
+})
+
+const mplogin = defineOp({
+  name: 'login/mplogin',
+  method: 'GET',
+  access: 'public',
+  handler: async ({ params, db, officialAccount }) => {
+    if (params.code === '' || params.state === '') return fail('缺少微信授权码，请重新授权')
+    return signedIn(await signInOnTheWeb(db, officialAccount, params.code, params.state), '登录成功')
+  },
+})
+
 /** Registration and password recovery both take the phone, its texted code and a new password. */
 function codeAndPasswordProblem(params: ParamsOut<'login/reg'>): string | null {
   return mobileAndCodeProblem(params.mobile, params.code) ?? newPasswordProblem(params.password)
@@ -69,4 +94,4 @@ const editpass = defineOp({
   },
 })
 
-export const loginOps = [login, thirdlogin, reg, editpass]
+export const loginOps = [login, thirdlogin, reg, editpass, mpauthorize, mplogin]

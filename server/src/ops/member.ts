@@ -9,6 +9,7 @@ import {
   balanceLog,
   bindWechat,
   changePassword,
+  hasWechat,
   hotline,
   storeRole,
   usableCouponCount,
@@ -32,7 +33,7 @@ const index = defineOp({
       courier_status: member.courierStatus,
       password: member.passwordHash ? '1' : '0',
       // Whether WeChat is bound, whatever the binding prompt's setting: the account page shows the truth.
-      wechat: member.openid ? 1 : 0,
+      wechat: (await hasWechat(db, member.id)) ? 1 : 0,
     }),
 })
 

@@ -8,7 +8,7 @@ import type { Member } from '../db/members'
 import type { Envelope } from '../envelope'
 import type { FileStore } from '../files/store'
 import type { SmsProvider } from '../sms/provider'
-import type { WechatAuth } from '../wechat'
+import type { OfficialAccount, WechatAuth } from '../wechat'
 import type { Actor, Role } from '../workflow/actor'
 
 /**
@@ -53,6 +53,8 @@ export interface OpContext<P, A extends Access> {
   wechat: WechatAuth
   /** the text-message service SMS_PROVIDER chose */
   sms: SmsProvider
+  /** the official account's web authorisation inside WeChat's browser; null where none is set */
+  officialAccount: OfficialAccount | null
   request: FastifyRequest
   /** the part named "file" of a multipart operation, if there was one */
   file?: UploadedFile

@@ -7,7 +7,9 @@ import type { BalanceEntry } from '../db/wallet'
 import { codeRefusal } from '../domain/texted-codes'
 import type { WechatAuth } from '../wechat'
 import { refuse, settled, type Kept } from './refusal'
-import { sessionFor, type Session, type WechatFace } from './signing-in'
+import { bindWechatUser, type Session, type WechatFace } from './signing-in'
+
+export { hasWechat, payerOpenid } from './wechat-identities'
 
 /** The service-point role as the member page reads it: not applied, under review, approved. */
 export const STORE_ROLE = { none: 99, reviewing: 98, approved: 97 } as const
@@ -39,13 +41,7 @@ export async function bindWechat(
 ): Promise<Session> {
   const proof = await wechat.exchange(code)
   if ('refused' in proof) refuse(proof.refused)
-  return db.transaction(async () => {
-    const holder = await db.members.findByOpenid(proof.openid)
-    if (holder && holder.id !== member.id) refuse('该微信已绑定其他账号')
-    if (!(await db.members.bindWechat(member.id, proof.openid))) refuse('当前账号已绑定其他微信')
-    await db.members.updateProfile(member.id, face)
-    return sessionFor(db, member.id)
-  })
+  return bindWechatUser(db, member, proof, face)
 }
 
 /**

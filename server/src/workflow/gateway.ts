@@ -19,6 +19,7 @@ import { confirmExchangePayment, type ExchangePaid } from './mall'
 import { confirmOrderPayment } from './paying'
 import { confirmRecharge } from './recharging'
 import { refuse } from './refusal'
+import { payerOpenid } from './wechat-identities'
 import {
   PAY_APPID,
   PAY_MCH_ID,
@@ -162,15 +163,6 @@ export async function payWay(
   const appid = channel === 'app' ? settings.wechatAppId : settings.wechatMpAppId
   const openid = channel === 'jsapi' ? await payerOpenid(db, memberId, appid) : null
   return { gateway, channel, clientIp, appid, openid }
-}
-
-/**
- * The member's openid under `appid`, which JSAPI pays by. Members keep one openid today, the one
- * they signed in with: it stands for every app until identities are kept per app.
- */
-export async function payerOpenid(db: Data, memberId: number, _appid: string): Promise<string | null> {
-  const member = await db.members.findById(memberId)
-  return member?.openid || null
 }
 
 /**

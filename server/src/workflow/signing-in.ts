@@ -2,8 +2,10 @@
 import { hashPassword, issueToken, verifyPassword } from '../auth'
 import type { Data } from '../db'
 import { codeRefusal } from '../domain/texted-codes'
-import type { WechatAuth } from '../wechat'
+import type { Member } from '../db/members'
+import type { AuthorizeScope, OfficialAccount, WechatAuth, WechatFace, WechatUser } from '../wechat'
 import { refuse, settled, type Kept } from './refusal'
+import { keepIdentity, keepPayer, makeState, memberOfWechat, useState } from './wechat-identities'
 
 export const NOT_REGISTERED = '该手机号尚未注册，请先注册'
 const TAKEN = '该手机号已注册，请直接登录'
@@ -14,11 +16,10 @@ export interface Session {
   token: string
 }
 
-/** What a WeChat sign-in or binding takes over from the app: the name and picture only. */
-export interface WechatFace {
-  nickname: string
-  avatar: string
-}
+export type { WechatFace }
+
+const STATE_REFUSED = '微信授权已失效，请重新授权'
+const NO_OFFICIAL_ACCOUNT = '微信登录暂未开放，请使用手机号登录'
 
 export async function sessionFor(db: Data, memberId: number, now = Date.now()): Promise<Session> {
   return { memberId, token: await issueToken(db, memberId, now) }
@@ -82,14 +83,119 @@ export async function signInWithWechat(
   const proof = await wechat.exchange(code)
   if ('refused' in proof) refuse(proof.refused)
   // The name and picture are the app's to tell; who it is, only the exchange tells.
-  const openid = proof.openid
+  return signInAs(db, proof, face)
+}
+
+/** The member this WeChat user is, or a new one; the identity is kept for the app that named him. */
+async function signInAs(db: Data, user: WechatUser, face: WechatFace): Promise<Session> {
   return db.transaction(async () => {
-    const known = await db.members.findByOpenid(openid)
-    // A name or picture changed in WeChat since the last sign-in is taken over.
-    if (known) await db.members.updateProfile(known.id, face)
-    const member =
-      known ??
-      (await db.members.create({ openid, nickname: face.nickname || '微信用户', avatar: face.avatar }))
+    const known = await memberOfWechat(db, user)
+    if (known !== null) {
+      // A name or picture changed in WeChat since the last sign-in is taken over.
+      await db.members.updateProfile(known, face)
+      // Found by unionid through another app: this app's openid joins the same member.
+      await keepIdentity(db, known, user)
+      return sessionFor(db, known)
+    }
+    const member = await db.members.create({ nickname: face.nickname || '微信用户', avatar: face.avatar })
+    await keepIdentity(db, member.id, user)
+    return sessionFor(db, member.id)
+  })
+}
+
+/** Where WeChat may send a visitor back to: a page of the app on one of its own origins. */
+export function backProblem(back: string, appOrigins: readonly string[]): string | null {
+  let url: URL
+  try {
+    url = new URL(back)
+  } catch {
+    return '返回地址无效'
+  }
+  const allowed = appOrigins.some((origin) => {
+    try {
+      return new URL(origin).origin === url.origin
+    } catch {
+      return false
+    }
+  })
+  return allowed && back.length <= 512 ? null : '返回地址无效'
+}
+
+const SCOPE: Record<'sign-in' | 'bind' | 'pay', AuthorizeScope> = {
+  'sign-in': 'snsapi_userinfo',
+  bind: 'snsapi_userinfo',
+  // only an openid to pay with: WeChat asks the member nothing
+  pay: 'snsapi_base',
+}
+
+/**
+ * WeChat's authorisation page for the official account, with a state made for this purpose (and
+ * member, for binding and paying) that only this backend can check on the way back.
+ */
+export async function webAuthorization(
+  db: Data,
+  account: OfficialAccount | null,
+  purpose: 'sign-in' | 'bind' | 'pay',
+  memberId: number | null,
+  back: string,
+): Promise<string> {
+  if (!account) refuse(NO_OFFICIAL_ACCOUNT)
+  const state = await makeState(db, purpose, memberId)
+  return account.authorizeUrl(back, SCOPE[purpose], state)
+}
+
+/** The return of a web sign-in: the state checked once, the code exchanged, the profile read. */
+export async function signInOnTheWeb(
+  db: Data,
+  account: OfficialAccount | null,
+  code: string,
+  state: string,
+): Promise<Session> {
+  if (!account) refuse(NO_OFFICIAL_ACCOUNT)
+  const made = await useState(db, state)
+  if (!made || made.purpose !== 'sign-in') refuse(STATE_REFUSED)
+  const user = await account.exchange(code, true)
+  if ('refused' in user) refuse(user.refused)
+  return signInAs(db, user, user.face ?? { nickname: '', avatar: '' })
+}
+
+/**
+ * The return of a signed-in member's web authorisation: binding (a new sign-in) or the silent one
+ * that only learns the openid to pay with (null). The state must be this member's own.
+ */
+export async function finishWebAuthorization(
+  db: Data,
+  account: OfficialAccount | null,
+  member: Member,
+  code: string,
+  state: string,
+): Promise<Session | null> {
+  if (!account) refuse(NO_OFFICIAL_ACCOUNT)
+  const made = await useState(db, state)
+  if (!made || made.memberId !== member.id || made.purpose === 'sign-in') refuse(STATE_REFUSED)
+  const user = await account.exchange(code, made.purpose === 'bind')
+  if ('refused' in user) refuse(user.refused)
+  if (made.purpose === 'pay') {
+    await keepPayer(db, member.id, user)
+    return null
+  }
+  return bindWechatUser(db, member, user, user.face ?? { nickname: '', avatar: '' })
+}
+
+/** Binds the WeChat user to the member and signs the member in afresh. */
+export async function bindWechatUser(
+  db: Data,
+  member: Member,
+  user: WechatUser,
+  face: WechatFace,
+): Promise<Session> {
+  return db.transaction(async () => {
+    const holder = await memberOfWechat(db, user)
+    if (holder !== null && holder !== member.id) refuse('该微信已绑定其他账号')
+    const kept = await keepIdentity(db, member.id, user)
+    if (kept === 'taken') refuse('该微信已绑定其他账号')
+    if (kept === 'other') refuse('当前账号已绑定其他微信')
+    await db.members.updateProfile(member.id, face)
     return sessionFor(db, member.id)
   })
 }

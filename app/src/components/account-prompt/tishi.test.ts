@@ -24,6 +24,21 @@ describe('account-state prompt', () => {
     expect(app.backend.last('member/checkbind')!.header).toBe('ms')
   })
 
+  it.each([
+    ['can bind WeChat', 'app', 99, true, 1],
+    ['cannot bind WeChat', 'none', 1, false, 2],
+  ] as const)('a phone that %s: asked for WeChat %s', async (_case, where, code, shown, asks) => {
+    const app = createTestApp()
+    app.wechat.where = where
+    app.backend
+      .replyOnce('member/checkbind', { code: 99, msg: '请先绑定微信' })
+      .reply('member/checkbind', { code: 1, msg: '账号状态正常' })
+    await app.open('pageb/kdyzx/kdyzx')
+    expect([promptOf(app).code, promptOf(app).shown]).toEqual([code, shown])
+    const calls = app.backend.callsOf('member/checkbind')
+    expect(calls.map((call) => call.params)).toEqual([{}, { wechat: '0' }].slice(0, asks))
+  })
+
   it('"去绑定" relaunches the account settings page', async () => {
     const app = createTestApp()
     app.backend.reply('member/checkbind', { code: 99, msg: '请绑定微信' })

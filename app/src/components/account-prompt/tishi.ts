@@ -1,6 +1,7 @@
 import type { PageContext } from '@/screen/page'
 import { readSignIn, removeSignIn } from '@/backend/signin'
 import type { SignInRecord } from '@velomi/contract/records'
+import { wechatHere } from '@/components/signin/wechat-here'
 
 const BLOCKING = new Set([99, 98, 2])
 
@@ -23,7 +24,11 @@ export class AccountPrompt {
   async check(): Promise<void> {
     this.tokenid = await readSignIn(this.ctx.storage)
     if (!this.tokenid) return
-    const reply = await this.ctx.api.call('member/checkbind', {})
+    let reply = await this.ctx.api.call('member/checkbind', {})
+    // Asked again, saying so, where WeChat cannot be bound: a phone that cannot bind it is not
+    // asked to. Only then, so that most screens need not find out first.
+    if (reply && Number(reply.code) === 99 && !(await wechatHere(this.ctx)))
+      reply = await this.ctx.api.call('member/checkbind', { wechat: 0 })
     if (!reply) return
     this.msg = reply.msg
     this.code = reply.code

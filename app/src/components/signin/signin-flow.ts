@@ -8,21 +8,25 @@ import type { Later } from '@/runtime/page'
 /** What a WeChat sign-in and a WeChat binding both send. */
 export type WechatProfileParams = Params<'login/thirdlogin'>
 
+// WeChat's web steps come with the rest of signing in, in one piece of code the screens share.
+export * from './wechat-web'
+
 export const HOME_PAGE = 'pages/index/index'
 export const SIGN_IN_FAILED = '登录失败，请重试'
 /** how long the success toast is up before the home page replaces everything */
 export const HOME_DELAY_MS = 1400
 
 /**
- * How every successful sign-in ends: keep the record, then greet and relaunch home. The record is
- * written before anything else, so the home page's guard always finds it. `later` is the signing-in
- * page's own, so the relaunch goes with that page.
+ * How every successful sign-in ends: keep the record, then greet and relaunch home (`onward`). The
+ * record is written before anything else, so the home page's guard always finds it. `later` is the
+ * signing-in page's own, so the relaunch goes with that page.
  */
 export async function finishSignIn(
   ctx: Pick<PageContext, 'storage' | 'ui' | 'nav'>,
   later: Later,
   data: SignInRecord | undefined,
   title: string,
+  onward: () => Promise<unknown> = () => ctx.nav.reLaunch(HOME_PAGE),
 ): Promise<boolean> {
   // A success without a credential would only bounce back from the home page's guard; say so
   // and stay, as when the record cannot be kept.
@@ -37,7 +41,7 @@ export async function finishSignIn(
     return failed()
   }
   ctx.ui.toast({ title, icon: 'success', duration: 1500 })
-  later(HOME_DELAY_MS, () => ctx.nav.reLaunch(HOME_PAGE))
+  later(HOME_DELAY_MS, onward)
   return true
 }
 

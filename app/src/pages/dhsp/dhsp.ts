@@ -3,7 +3,7 @@ import type { Params } from '@velomi/contract/operations'
 import type { ExchangePreview, WechatPayOrder } from '@velomi/contract/records'
 import { goodsPicture } from '@/components/mall/mall'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
-import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
+import { paymentOrder } from '@/components/wechat-pay/wechat-pay'
 import type { Query } from '@/runtime'
 
 /**
@@ -69,21 +69,29 @@ export default class DhspPage extends AppPage {
         return false
       }
       const id = reply.data.id
+      const confirmation = `pages/dhspc/dhspc?id=${id}&from=${encodeURIComponent(this.from)}`
       // the cash part: the exchange goes through once it is paid
       if (reply.data.status === 0) {
         const paid = this.payFrom.fromBalance(shown.total)
           ? await this.payFromBalance(id, shown.total)
-          : await this.payWithWechat(reply)
+          : await this.payWithWechat(reply, confirmation)
+        if (paid === 'left') return true
         if (!paid) return false
       }
       // replaced, so going back never lands on a confirmation already spent
-      await this.ctx.nav.redirectTo(`pages/dhspc/dhspc?id=${id}&from=${encodeURIComponent(this.from)}`)
+      await this.ctx.nav.redirectTo(confirmation)
       return true
     })
   }
 
-  private async payWithWechat(order: Partial<WechatPayOrder>): Promise<boolean> {
-    if ((await this.ctx.pay.requestPayment(wechatPayRequest(order))) === 'success') return true
+  /** 'left': gone to WeChat's payment page, which comes back to the confirmation; it asks the backend */
+  private async payWithWechat(
+    order: Partial<WechatPayOrder>,
+    confirmation: string,
+  ): Promise<boolean | 'left'> {
+    const result = await this.ctx.pay.requestPayment(paymentOrder(order, confirmation))
+    if (result === 'left') return result
+    if (result === 'success') return true
     this.ctx.ui.toast({ title: '已取消' })
     return false
   }

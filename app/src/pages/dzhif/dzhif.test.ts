@@ -184,7 +184,7 @@ describe('payment page: paying', () => {
     app.backend.reply('pay/wechatpay', PAY)
     await page.pay()
     const call = app.backend.last('pay/wechatpay')!
-    expect(call.params).toEqual({ number: 'VM2024030500001', total: '15.00' })
+    expect(call.params).toEqual({ number: 'VM2024030500001', total: '15.00', channel: 'app' })
     expect(call.header).toBe('s')
     expect(app.pay.requests).toEqual([
       {
@@ -204,6 +204,21 @@ describe('payment page: paying', () => {
     vi.advanceTimersByTime(1)
     await app.settle()
     expect(app.routes).toEqual(['pages/qbdd/qbdd'])
+  })
+
+  it('in another phone browser opens WeChat’s payment page, which comes back to all orders; nothing assumed paid', async () => {
+    const { app, page } = await open()
+    app.pay.payWith = 'h5'
+    app.pay.result = 'left'
+    app.backend.reply('pay/wechatpay', { ...PAY, h5_url: 'https://wx.tenpay.com/pay?prepay_id=wx9' })
+    await page.pay()
+    expect(app.backend.last('pay/wechatpay')!.params).toMatchObject({ channel: 'h5' })
+    expect(app.pay.orders[0]).toMatchObject({
+      h5Url: 'https://wx.tenpay.com/pay?prepay_id=wx9',
+      returnRoute: 'pages/qbdd/qbdd',
+    })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([app.ui.toasts, app.routes]).toEqual([[], ['pages/dzhif/dzhif']])
   })
 
   it('a member who leaves before the 1500 ms is not redirected from the page they went back to', async () => {

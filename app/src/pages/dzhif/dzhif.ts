@@ -3,7 +3,7 @@ import type { Coupon, CustomerOrder, OrderAddress, PointsOffer } from '@velomi/c
 import { copyText } from '@/components/clipboard/clipboard'
 import { formatAddtime, isStatus, OrderStatus, placeLabel } from '@/components/order/order'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
-import { wechatPayRequest } from '@/components/wechat-pay/wechat-pay'
+import { paymentOrder, payChannel } from '@/components/wechat-pay/wechat-pay'
 import { AppPage } from '@/screen/page'
 import type { Sheet } from '@/components/sheet/sheet'
 import type { Query } from '@/runtime'
@@ -17,6 +17,9 @@ function sameAmount(a: Id | undefined, b: Id | undefined): boolean {
   const y = Number(b)
   return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y
 }
+
+/** where a payment ends, paid or not: the list asks the backend how each order stands */
+const ORDER_LIST = 'pages/qbdd/qbdd'
 
 export default class DzhifPage extends AppPage {
   id = ''
@@ -162,9 +165,12 @@ export default class DzhifPage extends AppPage {
     return this.submitOnce(async () => {
       const total = this.estimate.total ?? ''
       if (this.payFrom.fromBalance(total)) return this.payFromBalance(total)
-      const reply = await this.ctx.api.call('pay/wechatpay', { number: this.number, total })
+      const channel = await payChannel(this.ctx)
+      const reply = await this.ctx.api.call('pay/wechatpay', { number: this.number, total, channel })
       if (!reply) return false
-      const result = await this.ctx.pay.requestPayment(wechatPayRequest(reply))
+      // WeChat's payment page comes back to the order list, which asks the backend how it went
+      const result = await this.ctx.pay.requestPayment(paymentOrder(reply, ORDER_LIST))
+      if (result === 'left') return true
       if (result === 'success') return this.paidNow()
       this.ctx.ui.toast({ title: '已取消' })
       return false
@@ -188,7 +194,7 @@ export default class DzhifPage extends AppPage {
 
   private paidNow(): true {
     this.ctx.ui.toast({ title: '支付成功', icon: 'success', duration: 1500 })
-    this.later(1500, () => this.ctx.nav.redirectTo('pages/qbdd/qbdd'))
+    this.later(1500, () => this.ctx.nav.redirectTo(ORDER_LIST))
     return true
   }
 }

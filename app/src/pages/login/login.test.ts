@@ -232,3 +232,90 @@ describe('sign-in page', () => {
     expect(app.routes).toEqual(['pages/index/index'])
   })
 })
+
+describe('sign-in page inside and outside WeChat’s browser', () => {
+  const AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wxmp&state=S1#wechat_redirect'
+
+  it.each([
+    ['WeChat’s browser', 'web', true],
+    ['a native shell or the desk’s simulator', 'app', true],
+    ['another browser', 'none', false],
+  ] as const)('in %s the WeChat block is offered: %s', async (_case, where, shown) => {
+    const app = createTestApp({ signedIn: false })
+    app.wechat.where = where
+    const page = await openLogin(app)
+    expect(page.wechatHere).toBe(shown)
+  })
+
+  it('in WeChat’s browser the icon leaves for the official account’s page, coming back here', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.wechat.where = 'web'
+    app.backend.reply('login/mpauthorize', { code: 1, msg: '', data: { url: AUTHORIZE } })
+    const page = await openLogin(app)
+    await page.weixin()
+    expect(app.backend.last('login/mpauthorize')!.params).toEqual({
+      back: 'https://velomi.test/app/#/pages/login/login',
+    })
+    expect(app.wechat.left).toEqual([AUTHORIZE])
+    expect([app.wechat.logins, app.backend.callsOf('login/thirdlogin').length]).toEqual([0, 0])
+
+    app.backend.reply('login/mpauthorize', { code: 0, msg: '微信登录暂未开放，请使用手机号登录' })
+    const again = await app.open<LoginPage>('pages/login/login')
+    await again.weixin()
+    expect(app.ui.lastToast).toEqual({
+      title: '微信登录暂未开放，请使用手机号登录',
+      icon: 'none',
+      duration: 1500,
+    })
+  })
+
+  it('opened with the code WeChat’s page gave, signs in with it and goes home', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.wechat.where = 'web'
+    app.wechat.returned = { code: 'wx-code', state: `S${'a'.repeat(40)}` }
+    app.backend.reply('login/mplogin', SIGNED)
+    await openLogin(app)
+    expect(app.backend.last('login/mplogin')!.params).toEqual({
+      code: 'wx-code',
+      state: `S${'a'.repeat(40)}`,
+    })
+    expect(app.storage.values.get('tokenid')).toBe(JSON.stringify({ memberid: 12, token: 'new-token' }))
+    await vi.advanceTimersByTimeAsync(1400)
+    await app.settle()
+    expect(app.routes).toEqual(['pages/index/index'])
+  })
+
+  it('does nothing with a code that was for another step', async () => {
+    const app = createTestApp({ signedIn: false })
+    app.wechat.where = 'web'
+    app.wechat.returned = { code: 'wx-code', state: `B${'a'.repeat(40)}` }
+    await openLogin(app)
+    expect(app.backend.callsOf('login/mplogin')).toHaveLength(0)
+  })
+
+  it.each([
+    [
+      'learns the openid to pay with on a silent trip to WeChat',
+      'https://open.weixin.qq.com/x?state=P1',
+      ['pages/login/login'],
+    ],
+    ['goes straight home when the backend knows it', '', ['pages/index/index']],
+  ])('signed in by code inside WeChat, %s', async (_case, url, routes) => {
+    const app = createTestApp({ signedIn: false })
+    app.wechat.where = 'web'
+    app.backend.reply('login/login', SIGNED)
+    app.backend.reply('member/mpauthorize', { code: 1, msg: '', data: { url } })
+    const page = await openLogin(app)
+    fill(page, {})
+    await page.yz_login()
+    expect(app.backend.callsOf('member/mpauthorize')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1400)
+    await app.settle()
+    expect(app.backend.last('member/mpauthorize')).toMatchObject({
+      params: { back: 'https://velomi.test/app/#/pages/index/index', purpose: 'pay' },
+      header: 'ms',
+    })
+    expect(app.wechat.left).toEqual(url ? [url] : [])
+    expect(app.routes).toEqual(routes)
+  })
+})

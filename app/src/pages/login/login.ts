@@ -1,5 +1,14 @@
 import { agreementProblem } from '@/components/account-form/agreement'
-import { askWechatProfile, finishSignIn } from '@/components/signin/signin-flow'
+import {
+  askWechatProfile,
+  finishSignIn,
+  homeLearningPayer,
+  leaveForWechat,
+  SIGN_IN_ROUTE,
+  wechatHere,
+  wechatOnTheWeb,
+  wechatReturnFor,
+} from '@/components/signin/signin-flow'
 import { codeProblem, phoneProblem } from '@/components/countdown/countdown'
 import { CodeFormPage } from '@/components/countdown/code-form-page'
 
@@ -15,8 +24,18 @@ export default class LoginPage extends CodeFormPage {
   value = '0'
   /** `check_status`: 0 offers WeChat sign-in */
   kongz = 0
+  /** this phone can sign in with WeChat: a native shell, WeChat's own browser, the desk's simulator */
+  wechatHere = false
 
   readonly code = this.countdown({ seconds: 5, label: 'A' })
+
+  /** Coming back from WeChat's authorisation page, the code it gave signs the member in. */
+  async onLoad() {
+    const [returned, here] = await Promise.all([wechatReturnFor(this.ctx, 'S'), wechatHere(this.ctx)])
+    this.wechatHere = here
+    if (returned)
+      await this.submitOnce(async () => this.signedIn(await this.ctx.api.call('login/mplogin', returned)))
+  }
 
   async onShow() {
     const reply = await this.ctx.api.call('config/configbase', {})
@@ -44,7 +63,7 @@ export default class LoginPage extends CodeFormPage {
       const problem = codeProblem(this.tel, this.yanzm) ?? agreementProblem(this.checked)
       if (problem) return this.say(problem)
       const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 1, code: this.yanzm })
-      return this.signedIn(reply)
+      return this.signedIn(reply, () => homeLearningPayer(this.ctx))
     })
   }
 
@@ -55,13 +74,15 @@ export default class LoginPage extends CodeFormPage {
       if (problem) return this.say(problem)
       const reply = await this.ctx.api.call('login/login', { mobile: this.tel, type: 2, password: this.mim })
       // The record is stored before the relaunch, or the home page's guard may find none.
-      return this.signedIn(reply)
+      return this.signedIn(reply, () => homeLearningPayer(this.ctx))
     })
   }
 
   /** The agreement box plays no part in WeChat sign-in. */
   weixin() {
     return this.submitOnce(async () => {
+      // in WeChat's own browser the official account's page signs in, and comes back here
+      if (await wechatOnTheWeb(this.ctx)) return leaveForWechat(this.ctx, SIGN_IN_ROUTE, 'sign-in')
       const params = await askWechatProfile(this.ctx)
       if (!params) return false
       const reply = await this.ctx.api.call('login/thirdlogin', params)
@@ -75,10 +96,11 @@ export default class LoginPage extends CodeFormPage {
 
   private async signedIn(
     reply: { code: number; msg: string; data?: { memberid: string | number; token: string } } | null,
+    onward?: () => Promise<unknown>,
   ): Promise<boolean> {
     if (!reply) return false
     if (reply.code === 1)
-      return finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '登录成功')
+      return finishSignIn(this.ctx, (ms, fn) => this.later(ms, fn), reply.data, '登录成功', onward)
     return this.say(reply.msg)
   }
 

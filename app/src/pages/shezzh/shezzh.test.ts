@@ -110,3 +110,59 @@ describe('WeChat binding', () => {
     expect([app.backend.callsOf('member/bindwechat'), app.ui.toasts]).toEqual([[], []])
   })
 })
+
+describe('WeChat binding inside and outside WeChat’s browser', () => {
+  it.each([
+    ['WeChat’s browser', 'web', 99, '1', 'bind'],
+    ['another browser', 'none', 1, '0', null],
+  ] as const)(
+    'in %s tells checkbind whether WeChat can be bound, and offers it so',
+    async (_c, where, bind, told, row) => {
+      const app = createTestApp()
+      app.wechat.where = where
+      accountBackend(app, bind)
+      const page = await app.open<ShezzhPage>('pages/shezzh/shezzh')
+      expect(app.backend.last('member/checkbind')!.params).toEqual({ wechat: told })
+      expect(page.wechatRow).toBe(row)
+    },
+  )
+
+  it('shows a bound WeChat anywhere', async () => {
+    const app = createTestApp()
+    app.wechat.where = 'none'
+    app.backend
+      .reply('member/index', { ...MEMBER, wechat: 1 })
+      .reply('member/checkbind', { code: 1, msg: '' })
+    const page = await app.open<ShezzhPage>('pages/shezzh/shezzh')
+    expect(page.wechatRow).toBe('bound')
+  })
+
+  it('in WeChat’s browser leaves for the official account’s page, and its code binds on the way back', async () => {
+    const app = createTestApp()
+    app.wechat.where = 'web'
+    accountBackend(app)
+    const url = 'https://open.weixin.qq.com/connect/oauth2/authorize?state=B1#wechat_redirect'
+    app.backend.reply('member/mpauthorize', { code: 1, msg: '', data: { url } })
+    const page = await app.open<ShezzhPage>('pages/shezzh/shezzh')
+    await page.weixin()
+    expect(app.backend.last('member/mpauthorize')!.params).toEqual({
+      back: 'https://velomi.test/app/#/pages/shezzh/shezzh',
+      purpose: 'bind',
+    })
+    expect([app.wechat.left, app.backend.callsOf('member/bindwechat').length]).toEqual([[url], 0])
+
+    const back = createTestApp()
+    back.wechat.where = 'web'
+    back.wechat.returned = { code: 'wx-code', state: `B${'b'.repeat(40)}` }
+    accountBackend(back)
+    back.backend.reply('member/mpreturn', { code: 1, msg: '绑定成功', data: { memberid: 7, token: 'new' } })
+    await back.open<ShezzhPage>('pages/shezzh/shezzh')
+    expect(back.backend.last('member/mpreturn')!.params).toEqual({
+      code: 'wx-code',
+      state: `B${'b'.repeat(40)}`,
+    })
+    expect(JSON.parse(back.storage.values.get('tokenid')!)).toEqual({ memberid: 7, token: 'new' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(back.routes).toEqual(['pages/index/index'])
+  })
+})

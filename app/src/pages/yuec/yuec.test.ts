@@ -36,7 +36,7 @@ describe('recharge page', () => {
     page.number = '10.005'
     await page.pay()
     const call = app.backend.last('pay/recharge')!
-    expect(call.params).toEqual({ money: '10.005' })
+    expect(call.params).toEqual({ money: '10.005', channel: 'app' })
     expect(call.header).toBe('s')
     expect(app.pay.requests).toEqual([
       {
@@ -86,7 +86,7 @@ describe('recharge page', () => {
     app.backend.reply('pay/recharge', { code: 0, msg: '请输入充值金额' })
     app.pay.result = 'fail'
     await page.pay()
-    expect(app.backend.last('pay/recharge')!.params).toEqual({ money: '' })
+    expect(app.backend.last('pay/recharge')!.params).toEqual({ money: '', channel: 'app' })
     expect(app.pay.requests[0]).toMatchObject({ appid: '', prepayid: '', sign: '', package: 'Sign=WXPay' })
     expect(app.ui.toasts.map((t) => t.title)).toEqual(['已取消'])
   })
@@ -109,5 +109,47 @@ describe('recharge page', () => {
     await first
     expect(app.backend.callsOf('pay/recharge')).toHaveLength(1)
     expect(app.pay.requests).toHaveLength(1)
+  })
+
+  const JSAPI = {
+    appId: 'wxmp1',
+    timeStamp: '1709600000',
+    nonceStr: 'n2',
+    package: 'prepay_id=wx2',
+    signType: 'RSA',
+    paySign: 'sig2',
+  }
+
+  it.each([
+    ['jsapi', { jsapi: JSAPI }, 'success', { jsapi: JSAPI }],
+    [
+      'h5',
+      { h5_url: 'https://wx.tenpay.com/pay?prepay_id=wx3' },
+      'left',
+      { h5Url: 'https://wx.tenpay.com/pay?prepay_id=wx3' },
+    ],
+  ] as const)(
+    'pays by %s with the fields the backend adds for it',
+    async (channel, extra, result, handed) => {
+      const { app, page } = await open()
+      app.pay.payWith = channel
+      app.pay.result = result
+      app.backend.reply('pay/recharge', { ...PREPAY, ...extra })
+      page.number = '20'
+      await page.pay()
+      expect(app.backend.last('pay/recharge')!.params).toEqual({ money: '20', channel })
+      expect(app.pay.orders[0]).toMatchObject({ ...handed, returnRoute: 'pages/yuex/yuex' })
+    },
+  )
+
+  it('gone to WeChat’s payment page: says nothing and stays, as the balance page it comes back to asks', async () => {
+    const { app, page } = await open()
+    app.pay.payWith = 'h5'
+    app.pay.result = 'left'
+    page.number = '20'
+    await page.pay()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.routes).toEqual(['pages/yuex/yuex', 'pages/yuec/yuec'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PaymentRequest } from '../types'
+import type { PaymentOrder, PaymentRequest } from '../types'
 import { SimPay } from './pay'
 import { paySheet } from './state'
 
@@ -12,6 +12,7 @@ const REQUEST: PaymentRequest = {
   timestamp: '1709600000',
   sign: 'ABC',
 }
+const ORDER: PaymentOrder = { request: REQUEST, returnRoute: 'pages/qbdd/qbdd' }
 
 interface Sent {
   url: string
@@ -53,7 +54,7 @@ afterEach(() => {
 describe('WeChat Pay simulator', () => {
   it('shows the amount the gateway holds and confirms exactly the request it was handed', async () => {
     const { sent, pay } = gateway({ status: 200, body: { ok: true, msg: '支付成功' } })
-    const result = pay.requestPayment(REQUEST)
+    const result = pay.requestPayment(ORDER)
     const sheet = await shown()
     expect([sheet.phase, sheet.total, sheet.number]).toEqual(['ready', '15.00', 'VM1'])
     expect(sent[0].url).toBe('/dev/api/wxpay/prepay?prepayid=wxprepay1')
@@ -65,7 +66,7 @@ describe('WeChat Pay simulator', () => {
 
   it('cancelling posts nothing and reports cancel', async () => {
     const { sent, pay } = gateway({ status: 200, body: { ok: true } })
-    const result = pay.requestPayment(REQUEST)
+    const result = pay.requestPayment(ORDER)
     ;(await shown()).cancel()
     expect(await result).toBe('cancel')
     expect(sent.map((s) => s.method)).toEqual(['GET'])
@@ -73,7 +74,7 @@ describe('WeChat Pay simulator', () => {
 
   it('a refused confirmation shows its message and reports fail', async () => {
     const { pay } = gateway({ status: 200, body: { ok: false, msg: '签名错误' } })
-    const result = pay.requestPayment(REQUEST)
+    const result = pay.requestPayment(ORDER)
     const sheet = await shown()
     sheet.pay()
     for (let i = 0; i < 20 && sheet.phase !== 'failed'; i++) await new Promise((r) => setTimeout(r, 0))
@@ -87,7 +88,7 @@ describe('WeChat Pay simulator', () => {
       { status: 200, body: { ok: true } },
       { status: 404, body: { ok: false, msg: '预支付订单不存在' } },
     )
-    const result = pay.requestPayment(REQUEST)
+    const result = pay.requestPayment(ORDER)
     const sheet = await shown()
     expect([sheet.phase, sheet.message]).toEqual(['failed', '预支付订单不存在'])
     sheet.pay()
@@ -98,7 +99,9 @@ describe('WeChat Pay simulator', () => {
 
   it('an incomplete request fails at once without a sheet', async () => {
     const { sent, pay } = gateway({ status: 200, body: { ok: true } })
-    expect(await pay.requestPayment({ ...REQUEST, prepayid: '', sign: '' })).toBe('fail')
+    expect(await pay.requestPayment({ ...ORDER, request: { ...REQUEST, prepayid: '', sign: '' } })).toBe(
+      'fail',
+    )
     expect(paySheet.current).toBeNull()
     expect(sent).toHaveLength(0)
   })

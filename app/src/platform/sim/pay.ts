@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { paySheet, type PaySheetState } from './state'
-import type { Pay, PaymentRequest, PaymentResult } from '../types'
+import type { Pay, PayChannel, PaymentOrder, PaymentResult } from '../types'
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 
@@ -22,7 +22,12 @@ export class SimPay implements Pay {
     private readonly fetcher: Fetch = (url, init) => fetch(url, init),
   ) {}
 
-  async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+  /** the desk stands in for WeChat's app payment, as a native shell makes it */
+  async channel(): Promise<PayChannel> {
+    return 'app'
+  }
+
+  async requestPayment({ request }: PaymentOrder): Promise<PaymentResult> {
     // As the real service does, a request with a missing field is refused before anything is shown.
     if (Object.values(request).some((value) => value === '')) return 'fail'
     return new Promise<PaymentResult>((resolve) => {

@@ -1,4 +1,5 @@
-import type { WeChat, WeChatLogin, WeChatProfile } from '../types'
+import type { WeChat, WeChatKind, WeChatLogin, WeChatProfile, WeChatReturn } from '../types'
+import { appAddress } from '../web/wechat-return'
 import { ask, type WeChatChoice } from './state'
 
 const AVATAR = '/velomi/wl/avatar.png'
@@ -47,6 +48,23 @@ export class SimWeChat implements WeChat {
     private readonly authorize = '/dev/api/wechat/authorize',
     private readonly fetcher: Fetch = (url, init) => fetch(url, init),
   ) {}
+
+  async kind(): Promise<WeChatKind> {
+    return 'app'
+  }
+
+  async returnAddress(route: string): Promise<string> {
+    return appAddress(location, route)
+  }
+
+  async leaveFor(): Promise<void> {
+    throw new Error('the simulator signs in on the desk, not on WeChat’s page')
+  }
+
+  /** the desk never goes to WeChat's page, so nothing comes back from it */
+  async takeReturn(): Promise<WeChatReturn | null> {
+    return null
+  }
 
   async login(): Promise<WeChatLogin | null> {
     const profile = await ask<WeChatProfile | null>((answer) => ({

@@ -5,6 +5,8 @@ import type {
   ModalOptions,
   OsName,
   Pay,
+  PayChannel,
+  PaymentOrder,
   PaymentRequest,
   PaymentResult,
   PickedImage,
@@ -12,8 +14,10 @@ import type {
   ToastOptions,
   Ui,
   WeChat,
+  WeChatKind,
   WeChatLogin,
   WeChatProfile,
+  WeChatReturn,
 } from '../types'
 
 export class MemoryStore implements KeyValueStore {
@@ -143,6 +147,30 @@ export class FakeWeChat implements WeChat {
 
   /** the login code WeChat hands out with the profile */
   code = 'test-login-code'
+  /** `web` stands for WeChat's own browser */
+  where: WeChatKind = 'app'
+  /** what WeChat's authorisation page came back with when the app opened */
+  returned: WeChatReturn | null = null
+  /** the pages of WeChat the app left for */
+  readonly left: string[] = []
+
+  async kind(): Promise<WeChatKind> {
+    return this.where
+  }
+
+  async returnAddress(route: string): Promise<string> {
+    return `https://velomi.test/app/#/${route}`
+  }
+
+  async leaveFor(url: string): Promise<void> {
+    this.left.push(url)
+  }
+
+  async takeReturn(): Promise<WeChatReturn | null> {
+    const returned = this.returned
+    this.returned = null
+    return returned
+  }
 
   async login(): Promise<WeChatLogin | null> {
     this.logins++
@@ -151,11 +179,19 @@ export class FakeWeChat implements WeChat {
 }
 
 export class FakePay implements Pay {
+  /** the app-payment requests, as the payment service received them */
   readonly requests: PaymentRequest[] = []
+  readonly orders: PaymentOrder[] = []
   result: PaymentResult = 'success'
+  payWith: PayChannel = 'app'
 
-  async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
-    this.requests.push(request)
+  async channel(): Promise<PayChannel> {
+    return this.payWith
+  }
+
+  async requestPayment(order: PaymentOrder): Promise<PaymentResult> {
+    this.requests.push(order.request)
+    this.orders.push(order)
     return this.result
   }
 }

@@ -1,6 +1,11 @@
 import { sql } from 'kysely'
 import type { Db } from '../engine'
-import type { Migration, MigrationStep } from './migration'
+import {
+  SIMULATED_WECHAT_APPID,
+  type Migration,
+  type MigrationContext,
+  type MigrationStep,
+} from './migration'
 import { migration as m01 } from './01-members-settings-text-message'
 import { migration as m02 } from './02-carriers-banners-sign-throttle'
 import { migration as m03 } from './03-wrong-guesses-texted-code'
@@ -35,6 +40,7 @@ import { migration as m31 } from './31-decisions-reasons-invoice-files'
 import { migration as m32 } from './32-exchange-waybill-support-desk'
 import { migration as m33 } from './33-carrier-events-by-waybill'
 import { migration as m34 } from './34-pay-trades'
+import { migration as m35 } from './35-wechat-identities-per-app'
 
 export type { Migration } from './migration'
 
@@ -78,6 +84,7 @@ export const migrations: readonly Migration[] = [
   m32,
   m33,
   m34,
+  m35,
 ]
 
 /**
@@ -97,9 +104,10 @@ function script(db: Db, text: string): Promise<void> {
   return db.script(db.dialect === 'postgres' ? postgresDdl(text) : text)
 }
 
-function stepOn(db: Db): MigrationStep {
+function stepOn(db: Db, context: MigrationContext): MigrationStep {
   return {
     dialect: db.dialect,
+    wechatAppId: context.wechatAppId,
     script: (text) => script(db, text),
     run: async (statement) => (await statement.execute(db.q)).rows,
   }
@@ -110,7 +118,11 @@ function stepOn(db: Db): MigrationStep {
  * had been applied before (0 = new database). The `migrations` table is the one data folders have
  * carried from the start, so they go on from the last id they ran.
  */
-export async function migrate(db: Db, list: readonly Migration[] = migrations): Promise<number> {
+export async function migrate(
+  db: Db,
+  list: readonly Migration[] = migrations,
+  context: MigrationContext = { wechatAppId: SIMULATED_WECHAT_APPID },
+): Promise<number> {
   await script(
     db,
     `CREATE TABLE IF NOT EXISTS migrations (
@@ -135,7 +147,7 @@ export async function migrate(db: Db, list: readonly Migration[] = migrations): 
         .executeTakeFirst()
       if (done) return
       const up = migration.up
-      if (typeof up === 'function') await up(stepOn(db))
+      if (typeof up === 'function') await up(stepOn(db, context))
       else if (typeof up === 'string') await script(db, up)
       else await script(db, up[db.dialect])
       await db.q

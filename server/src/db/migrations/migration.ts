@@ -15,8 +15,17 @@ export interface Migration {
   up: string | { sqlite: string; postgres: string } | ((step: MigrationStep) => Promise<void>)
 }
 
+/** The app id WeChat sign-ins carry while the native shell's own (WECHAT_APPID) is not set. */
+export const SIMULATED_WECHAT_APPID = 'simulator'
+
+/** What a data move needs of the settings it runs under. */
+export interface MigrationContext {
+  /** the native shell's WeChat app, whose openids the members table held */
+  wechatAppId: string
+}
+
 /** What a migration that moves data may do, inside its transaction. */
-export interface MigrationStep {
+export interface MigrationStep extends MigrationContext {
   readonly dialect: 'sqlite' | 'postgres'
   /** DDL as SQLite takes it, carried over to PostgreSQL as a string migration is */
   script(text: string): Promise<void>
