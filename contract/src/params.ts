@@ -107,7 +107,6 @@ const webAuthorizationReturn = z.object({
   state: z.string().trim().max(128).default(''),
 })
 
-
 /** What registration and password recovery both take: the phone, its texted code, a new password. */
 const codeAndPassword = z.object({ mobile: text, code: asTyped, password: asTyped })
 

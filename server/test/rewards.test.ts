@@ -174,7 +174,12 @@ describe('tasks', () => {
 
   it('reads progress from the member’s own orders, WeChat and sign-in days', async () => {
     const m = await signedIn(app)
-    await app.velomi.db.wechatIdentities.add({ appid: 'wx-app', openid: 'wx-open-1', unionid: null, memberId: m.id })
+    await app.velomi.db.wechatIdentities.add({
+      appid: 'wx-app',
+      openid: 'wx-open-1',
+      unionid: null,
+      memberId: m.id,
+    })
     const orders = orderWriter(app.velomi.db.engine)
     await orders.insert({ memberId: m.id, status: -1 })
     await orders.insert({ memberId: m.id, status: 3 })
