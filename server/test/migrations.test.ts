@@ -87,7 +87,7 @@ describe('a data folder whose members carry the native shell’s openids', () =>
   it('keeps each as an identity of the app WECHAT_APPID names, and no longer on the member', async () => {
     await migrate(
       db,
-      migrations.filter((m) => m.id < 37),
+      migrations.filter((m) => m.id < 35),
     )
     await sql`INSERT INTO members (mobile, openid, created_at) VALUES ('13800000001', 'o-shell-1', 5), (NULL, 'o-shell-2', 6), ('13800000003', NULL, 7)`.execute(
       db.q,

@@ -4,6 +4,7 @@ export const PRODUCTION_READY: Readonly<Record<string, string>> = {
   DEV_CONSOLE: 'off',
   PAY_PROVIDER: 'wechatpay-v3',
   WECHAT_MP_APPID: 'wx0000000000000001',
+  WECHAT_MP_SECRET: 'mp-secret',
   WECHATPAY_MCHID: '1900000001',
   WECHATPAY_SERIAL: 'ABC123',
   WECHATPAY_PRIVATE_KEY: '/etc/velomi/apiclient_key.pem',

@@ -43,7 +43,8 @@ describe('prepays against the service', () => {
 
   it('hands a JSAPI request signed with the merchant key over the prepay id the service gave', async () => {
     const c = await customer()
-    await db().engine.q.updateTable('members').set({ openid: 'o-payer-1' }).where('id', '=', c.id).execute()
+    // the openid a silent authorisation inside WeChat's browser learnt, for paying under the account
+    await db().wechatIdentities.keepPayer(c.id, MP_APPID, 'o-payer-1')
     const reply = await c.call('pay/recharge', { money: '50', channel: 'jsapi' })
     const trade = newestTrade()
     expect(trade.body).toMatchObject({
