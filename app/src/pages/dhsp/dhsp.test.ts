@@ -58,6 +58,7 @@ describe('exchange confirmation', () => {
       cart: '',
       points: '120',
       cash: '0.00',
+      channel: 'app',
     })
     expect(app.pay.requests).toEqual([])
     expect(app.routes).toEqual(['pages/dhspc/dhspc'])
@@ -76,6 +77,31 @@ describe('exchange confirmation', () => {
     await app.settle()
     expect(app.pay.requests.at(-1)).toMatchObject({ prepayid: 'p', partnerid: 'm', package: 'Sign=WXPay' })
     expect(app.routes).toEqual(['pages/dhspc/dhspc'])
+  })
+
+  it('asks for the cash part the WeChat Pay this phone pays with: in WeChat’s browser, JSAPI', async () => {
+    const { app, page } = await open(preview(ADDRESS, '19.80'))
+    app.pay.payWith = 'jsapi'
+    const jsapi = {
+      appId: 'wxmp',
+      timeStamp: '1',
+      nonceStr: 'n',
+      package: 'prepay_id=wx7',
+      signType: 'RSA',
+      paySign: 's',
+    }
+    app.backend.reply('mall/exchange', {
+      code: 1,
+      msg: '请完成支付',
+      data: { id: 6, status: 0 },
+      ...PAY,
+      jsapi,
+    })
+    app.pay.result = 'success'
+    await page.duihuan()
+    await app.settle()
+    expect(app.backend.last('mall/exchange')!.params).toMatchObject({ channel: 'jsapi' })
+    expect(app.pay.orders.at(-1)).toMatchObject({ jsapi })
   })
 
   it('without a default address says so and exchanges nothing; a refusal shows its message', async () => {

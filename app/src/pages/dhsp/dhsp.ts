@@ -3,7 +3,7 @@ import type { Params } from '@velomi/contract/operations'
 import type { ExchangePreview, WechatPayOrder } from '@velomi/contract/records'
 import { goodsPicture } from '@/components/mall/mall'
 import { PayChoice } from '@/components/wechat-pay/pay-choice'
-import { paymentOrder } from '@/components/wechat-pay/wechat-pay'
+import { payChannel, paymentOrder } from '@/components/wechat-pay/wechat-pay'
 import type { Query } from '@/runtime'
 
 /**
@@ -62,6 +62,8 @@ export default class DhspPage extends AppPage {
         ...this.selection,
         points: shown.points,
         cash: shown.total,
+        // the cash part is prepared for the WeChat Pay this phone pays with
+        channel: await payChannel(this.ctx),
       })
       if (!reply) return false
       if (reply.code !== 1 || !reply.data) {
